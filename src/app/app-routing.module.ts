@@ -1,0 +1,58 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+
+export const routes: Routes = [
+  {
+    path: 'start-screen',
+    loadChildren: () => import('./pages/start-screen/start-screen.module').then((m) => m.StartScreenPageModule),
+  },
+  { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
+  {
+    path: 'forgot-password',
+    loadChildren: () =>
+      import('./pages/forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
+  },
+  { path: 'sign-up', loadChildren: () => import('./pages/sign-up/sign-up.module').then((m) => m.SignUpPageModule) },
+  {
+    path: 'tutorial',
+    loadChildren: () => import('./pages/tutorial/tutorial.module').then((m) => m.TutorialPageModule),
+  },
+  {
+    path: 'student-id-tutorial',
+    loadChildren: () =>
+      import('./pages/student-id-tutorial/student-id-tutorial.module').then((m) => m.StudentIdTutorialPageModule),
+  },
+  {
+    path: 'avatar-crop',
+    loadChildren: () => import('./pages/avatar-crop/avatar-crop.module').then((m) => m.AvatarCropPageModule),
+  },
+  {
+    path: 'avatar-accept',
+    loadChildren: () => import('./pages/avatar-accept/avatar-accept.module').then((m) => m.AvatarAcceptPageModule),
+  },
+  { path: 'error', loadChildren: () => import('./pages/error/error.module').then((m) => m.ErrorPageModule) },
+  { path: 'bars', loadChildren: () => import('./pages/bars/bars.module').then((m) => m.BarsPageModule) },
+  {
+    path: 'bars/:id/bar-products',
+    loadChildren: () => import('./pages/bar-products/bar-products.module').then((m) => m.BarProductsPageModule),
+  },
+  {
+    path: 'bars/orders/:id',
+    loadChildren: () => import('./pages/bar-order/bar-order.module').then((m) => m.BarOrderPageModule),
+  },
+  { path: 'scanner', loadChildren: () => import('./pages/scanner/scanner.module').then((m) => m.ScannerPageModule) },
+  { path: 'wallet', loadChildren: () => import('./pages/wallet/wallet.module').then((m) => m.WalletPageModule) },
+  { path: 'tabs', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule) },
+  { path: '', redirectTo: 'tabs/student-discounts', pathMatch: 'full' },
+];
+
+@NgModule({
+  imports: [
+    RouterModule.forRoot(routes, {
+      // The root lands by network, session and role once they are known.
+      initialNavigation: 'disabled',
+    }),
+  ],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

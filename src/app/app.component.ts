@@ -1,0 +1,91 @@
+import { Component, inject, OnInit } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { NavController, Platform } from '@ionic/angular';
+import { filter } from 'rxjs';
+import { ANALYTICS } from './platform/analytics';
+import { DEEP_LINKS } from './platform/deep-links';
+import { NETWORK_INFO } from './platform/network';
+import { SPLASH_SCREEN } from './platform/splash-screen';
+import { STATUS_BAR } from './platform/status-bar';
+import { log } from './shared/logger';
+import { AlertService } from './services/alert.service';
+import { LanguageService } from './services/language.service';
+import { NavigationHistoryService } from './services/navigation-history.service';
+import { ROLES, UserRecord } from './services/records';
+import { UserService } from './services/user.service';
+
+/** Where a start lands, first rule that applies. */
+export type Landing =
+  | { path: '/tabs/student-id'; offline: true }
+  | { path: '/scanner' | '/bars' | 'start-screen' }
+  | { path: 'tabs'; replace: true };
+
+export function chooseLanding(offline: boolean, token: string | null | undefined, role: string | undefined): Landing {
+  if (offline) return { path: '/tabs/student-id', offline: true };
+  if (token && role === ROLES.ticketScanner) return { path: '/scanner' };
+  if (token && role === ROLES.bartender) return { path: '/bars' };
+  if (token) return { path: 'tabs', replace: true };
+  return { path: 'start-screen' };
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  standalone: false,
+})
+export class AppRootComponent implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly deepLinks = inject(DEEP_LINKS);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly network = inject(NETWORK_INFO);
+  private readonly userService = inject(UserService);
+  private readonly language = inject(LanguageService);
+  private readonly alerts = inject(AlertService);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+
+  /** Nothing is shown until the session and the language are loaded. */
+  readyForRouting = false;
+
+  constructor() {
+    // Created now so it sees the landing navigation.
+    inject(NavigationHistoryService);
+  }
+
+  ngOnInit(): void {
+    this.startUp().catch((error) => log.error('Start-up failed', error));
+  }
+
+  async startUp(): Promise<void> {
+    await this.platform.ready();
+    await this.statusBar.styleDefault().catch((error) => log.warn('Status bar style not set', error));
+    await this.splashScreen.hide().catch((error) => log.warn('Splash screen not hidden', error));
+    this.deepLinks.initialize();
+    await this.analytics.init().catch((error) => log.warn('Analytics did not start', error));
+    this.router.events
+      .pipe(filter((event) => event instanceof NavigationEnd))
+      .subscribe((event) => this.analytics.trackScreen(event.urlAfterRedirects));
+
+    const user = await this.userService.getUserAndProfile();
+    await this.language.checkLanguage();
+    this.readyForRouting = true;
+    this.language.watchLangChange();
+    await this.land(user);
+  }
+
+  private async land(user: UserRecord | undefined): Promise<void> {
+    const status = await this.network.getStatus().catch((error) => {
+      log.warn('Network status unknown', error);
+      return null;
+    });
+    const landing = chooseLanding(
+      status?.connectionType === 'none',
+      user?.auth_token,
+      this.userService.profile?.role_type,
+    );
+    if ('offline' in landing) void this.alerts.missingNetworkAlert(true);
+    await this.nav.navigateForward(landing.path, { replaceUrl: 'replace' in landing, animated: false });
+  }
+}

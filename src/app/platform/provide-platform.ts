@@ -1,0 +1,64 @@
+import { EnvironmentProviders, makeEnvironmentProviders, NgZone } from '@angular/core';
+import { Router } from '@angular/router';
+import { environment } from '../../environments/environment';
+import { ANALYTICS } from './analytics';
+import { LocalAnalyticsService } from './analytics.web';
+import { APP_VERSION } from './app-version';
+import { CapacitorAppVersion } from './app-version.capacitor';
+import { CRASH_REPORTS } from './crash-reports';
+import { LocalCrashReportService } from './crash-reports.web';
+import { DEEP_LINKS } from './deep-links';
+import { CapacitorDeeplinkService } from './deep-links.capacitor';
+import { DEVICE_INFO } from './device';
+import { CapacitorDeviceInfo } from './device.capacitor';
+import { APP_FILES } from './files';
+import { CapacitorAppFiles } from './files.capacitor';
+import { GLOBALIZATION } from './globalization';
+import { CapacitorGlobalization } from './globalization.capacitor';
+import { NETWORK_INFO } from './network';
+import { CapacitorNetworkInfo } from './network.capacitor';
+import { SPLASH_SCREEN } from './splash-screen';
+import { CapacitorSplashScreen } from './splash-screen.capacitor';
+import { STATUS_BAR } from './status-bar';
+import { CapacitorStatusBar } from './status-bar.capacitor';
+import { KEY_VALUE_STORAGE } from './storage';
+import { IonicKeyValueStorage } from './storage.web';
+import { SYSTEM_ALERT } from './system-alert';
+import { CapacitorSystemAlert } from './system-alert.capacitor';
+import { SYSTEM_SETTINGS } from './system-settings';
+import { WebSystemSettings } from './system-settings.web';
+
+function linkHosts(): string[] {
+  try {
+    return [new URL(environment.nfc_web_address).host];
+  } catch {
+    return [];
+  }
+}
+
+/** The platform implementations the app ships with. */
+export function providePlatform(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: KEY_VALUE_STORAGE, useFactory: () => new IonicKeyValueStorage() },
+    { provide: APP_FILES, useFactory: () => new CapacitorAppFiles() },
+    { provide: NETWORK_INFO, useFactory: (zone: NgZone) => new CapacitorNetworkInfo(zone), deps: [NgZone] },
+    { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo() },
+    { provide: GLOBALIZATION, useFactory: () => new CapacitorGlobalization() },
+    {
+      provide: APP_VERSION,
+      useFactory: () =>
+        new CapacitorAppVersion({ version: environment.app_version, build: environment.app_build }),
+    },
+    { provide: STATUS_BAR, useFactory: () => new CapacitorStatusBar() },
+    { provide: SPLASH_SCREEN, useFactory: () => new CapacitorSplashScreen() },
+    { provide: SYSTEM_SETTINGS, useFactory: () => new WebSystemSettings() },
+    { provide: SYSTEM_ALERT, useFactory: () => new CapacitorSystemAlert() },
+    { provide: ANALYTICS, useFactory: () => new LocalAnalyticsService() },
+    { provide: CRASH_REPORTS, useFactory: () => new LocalCrashReportService() },
+    {
+      provide: DEEP_LINKS,
+      useFactory: (zone: NgZone, router: Router) => new CapacitorDeeplinkService(zone, router, linkHosts()),
+      deps: [NgZone, Router],
+    },
+  ]);
+}

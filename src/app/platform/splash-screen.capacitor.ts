@@ -1,0 +1,8 @@
+import { SplashScreen as NativeSplashScreen } from '@capacitor/splash-screen';
+import { SplashScreen } from './splash-screen';
+
+export class CapacitorSplashScreen implements SplashScreen {
+  hide(): Promise<void> {
+    return NativeSplashScreen.hide();
+  }
+}

@@ -1,0 +1,210 @@
+import { inject, Injectable } from '@angular/core';
+import { CRASH_REPORTS } from '../platform/crash-reports';
+import { KEY_VALUE_STORAGE } from '../platform/storage';
+import { log } from '../shared/logger';
+import {
+  AccountObject,
+  OfflineImagesRecord,
+  profileRecordOf,
+  ProfileRecord,
+  PushRecord,
+  RECORD_KEYS,
+  SettingsRecord,
+  UserRecord,
+} from './records';
+
+export interface PushRegistration {
+  registrationId?: string;
+}
+
+export interface PushPermission {
+  isEnabled: boolean;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Owns the records kept on the device between runs, and their in-memory copies
+ * that screens read directly. Never reports a failure to its callers.
+ */
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly crashReports = inject(CRASH_REPORTS);
+
+  user?: UserRecord | null;
+  auth_token?: string | null;
+  profile?: ProfileRecord | null;
+  preferred_language?: string;
+  offline_images?: OfflineImagesRecord | null;
+  push?: PushRecord;
+
+  /** Reads a record; anything but a JSON object counts as absent. */
+  private async read<T>(key: string): Promise<T | null> {
+    return (await this.readResult<T>(key)).record;
+  }
+
+  /** Like `read`, but tells a failed read apart from an absent record. */
+  private async readResult<T>(key: string): Promise<{ record: T | null; failed: boolean }> {
+    let value: unknown;
+    try {
+      value = await this.storage.get(key);
+    } catch (error) {
+      log.error(`Could not read stored record "${key}"`, error);
+      return { record: null, failed: true };
+    }
+    return { record: this.asRecord<T>(key, value), failed: false };
+  }
+
+  private asRecord<T>(key: string, value: unknown): T | null {
+    if (value === null || value === undefined) return null;
+    if (typeof value === 'string') {
+      try {
+        value = JSON.parse(value);
+      } catch {
+        // handled below
+      }
+    }
+    if (!isPlainObject(value)) {
+      log.warn(`Ignoring stored record "${key}": not a JSON object`, { type: typeof value });
+      return null;
+    }
+    return value as T;
+  }
+
+  private async write(key: string, value: unknown): Promise<boolean> {
+    try {
+      await this.storage.set(key, value);
+      return true;
+    } catch (error) {
+      log.error(`Could not write stored record "${key}"`, error);
+      return false;
+    }
+  }
+
+  private async remove(key: string): Promise<boolean> {
+    try {
+      await this.storage.remove(key);
+      return true;
+    } catch (error) {
+      log.error(`Could not remove stored record "${key}"`, error);
+      return false;
+    }
+  }
+
+  async getUserAndProfile(): Promise<UserRecord | undefined> {
+    const userRead = this.read<UserRecord>(RECORD_KEYS.user).then((user) => {
+      if (user) {
+        this.user = user;
+        this.auth_token = user.auth_token;
+        this.crashReports.initUser(user.email ?? null);
+      }
+      return user;
+    });
+
+    const restRead = this.read<ProfileRecord>(RECORD_KEYS.profile)
+      .then((profile) => {
+        if (profile) this.profile = profile;
+        return this.read<SettingsRecord>(RECORD_KEYS.settings).then((settings) => {
+          const language = settings?.preferred_language ?? profile?.preferred_language;
+          if (language) this.preferred_language = language;
+        });
+      })
+      .then(() =>
+        Promise.all([
+          this.read<OfflineImagesRecord>(RECORD_KEYS.offlineImages).then((images) => {
+            if (images) this.offline_images = images;
+          }),
+          this.read<PushRecord>(RECORD_KEYS.push).then((push) => {
+            if (push) this.push = push;
+          }),
+        ]),
+      );
+
+    const [user] = await Promise.all([userRead, restRead]);
+    return user ?? undefined;
+  }
+
+  async storeProfile(account: AccountObject): Promise<void> {
+    const user: UserRecord = { email: account.email, auth_token: account.authentication_token };
+    const profile = profileRecordOf(account);
+    const [, profileStored] = await Promise.all([
+      this.write(RECORD_KEYS.user, user),
+      this.write(RECORD_KEYS.profile, profile),
+    ]);
+    if (profileStored) await this.getUserAndProfile();
+  }
+
+  async updateAuthToken(token: string): Promise<string> {
+    if (await this.write(RECORD_KEYS.user, { auth_token: token })) this.auth_token = token;
+    return token;
+  }
+
+  async storeImages(images: Partial<OfflineImagesRecord>): Promise<void> {
+    const record: OfflineImagesRecord = {
+      downloaded_avatar: images.downloaded_avatar ?? null,
+      downloaded_institution_logo: images.downloaded_institution_logo ?? null,
+    };
+    if (await this.write(RECORD_KEYS.offlineImages, record)) this.offline_images = record;
+  }
+
+  async storePush(
+    registration?: PushRegistration | null,
+    osName?: string | null,
+    permission?: PushPermission | null,
+    appVersion?: string | null,
+  ): Promise<void> {
+    const current = this.push;
+    const record: PushRecord = {
+      mobile_token: registration?.registrationId ?? current?.mobile_token ?? '',
+      mobile_os: osName ?? current?.mobile_os ?? '',
+      app_version: appVersion ?? current?.app_version ?? '',
+      will_recieve_push: permission ? String(!!permission.isEnabled) : (current?.will_recieve_push ?? ''),
+    };
+    if (await this.write(RECORD_KEYS.push, record)) this.push = record;
+  }
+
+  async removeUser(): Promise<void> {
+    if (await this.remove(RECORD_KEYS.user)) {
+      this.user = null;
+      this.auth_token = null;
+    }
+  }
+
+  async removeProfile(): Promise<void> {
+    if (await this.remove(RECORD_KEYS.profile)) this.profile = null;
+    if (await this.remove(RECORD_KEYS.offlineImages)) this.offline_images = null;
+  }
+
+  async updateLanguage(code: string): Promise<void> {
+    const { record: settings, failed } = await this.readResult<SettingsRecord>(RECORD_KEYS.settings);
+    // Rewriting after a failed read would drop the other settings.
+    if (failed) return;
+    const record: SettingsRecord = settings
+      ? {
+          version: settings.version ?? null,
+          firstVisit: settings.firstVisit ?? null,
+          studentIDfirstVisit: settings.studentIDfirstVisit ?? null,
+          preferred_language: code,
+        }
+      : { preferred_language: code };
+    await this.write(RECORD_KEYS.settings, record);
+  }
+
+  /** Reads the settings record (absent gives null). */
+  getSettings(): Promise<SettingsRecord | null> {
+    return this.read<SettingsRecord>(RECORD_KEYS.settings);
+  }
+
+  /** Rewrites the settings record whole; reports whether it was written. */
+  storeSettings(record: SettingsRecord): Promise<boolean> {
+    return this.write(RECORD_KEYS.settings, record);
+  }
+
+  /** Stores the institution chosen at sign-up exactly as received. */
+  storeInstitution(institution: unknown): Promise<boolean> {
+    return this.write(RECORD_KEYS.institution, institution);
+  }
+}

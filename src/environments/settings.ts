@@ -1,0 +1,17 @@
+/** Build-time settings of the app. */
+export interface AppSettings {
+  production: boolean;
+  /** Backend base address; empty means the origin that served the app. */
+  api_url: string;
+  app_version: string;
+  app_build: string;
+  /** Public web address put into the NFC message. */
+  nfc_web_address: string;
+  /** Origin (scheme and host) of the ticket service trusted with the session token; empty for none. */
+  ticket_host: string;
+  customer_service_mail: string;
+  store: { ios: string; android: string };
+  map_tiles: string;
+  /** Exposes the test bridge on window; only the e2e build sets it. */
+  test_bridge: boolean;
+}

@@ -1,0 +1,62 @@
+import { Provider } from '@angular/core';
+import { ANALYTICS } from '../app/platform/analytics';
+import { APP_VERSION } from '../app/platform/app-version';
+import { CRASH_REPORTS } from '../app/platform/crash-reports';
+import { DEEP_LINKS } from '../app/platform/deep-links';
+import { DEVICE_INFO } from '../app/platform/device';
+import { APP_FILES } from '../app/platform/files';
+import { GLOBALIZATION } from '../app/platform/globalization';
+import { NETWORK_INFO } from '../app/platform/network';
+import { SPLASH_SCREEN } from '../app/platform/splash-screen';
+import { STATUS_BAR } from '../app/platform/status-bar';
+import { KEY_VALUE_STORAGE } from '../app/platform/storage';
+import { SYSTEM_ALERT } from '../app/platform/system-alert';
+import { SYSTEM_SETTINGS } from '../app/platform/system-settings';
+import { FakeAnalytics } from './analytics.fake';
+import { FakeAppVersion } from './app-version.fake';
+import { FakeCrashReports } from './crash-reports.fake';
+import { FakeDeepLinks } from './deep-links.fake';
+import { FakeDeviceInfo } from './device.fake';
+import { FakeAppFiles } from './files.fake';
+import { FakeGlobalization } from './globalization.fake';
+import { FakeNetworkInfo } from './network.fake';
+import { FakeSplashScreen } from './splash-screen.fake';
+import { FakeStatusBar } from './status-bar.fake';
+import { FakeKeyValueStorage } from './storage.fake';
+import { FakeSystemAlert } from './system-alert.fake';
+import { FakeSystemSettings } from './system-settings.fake';
+
+/** One fake of every platform kind, for a test to drive. */
+export class FakePlatform {
+  readonly storage = new FakeKeyValueStorage();
+  readonly files = new FakeAppFiles();
+  readonly network = new FakeNetworkInfo();
+  readonly device = new FakeDeviceInfo();
+  readonly globalization = new FakeGlobalization();
+  readonly appVersion = new FakeAppVersion();
+  readonly statusBar = new FakeStatusBar();
+  readonly splashScreen = new FakeSplashScreen();
+  readonly systemSettings = new FakeSystemSettings();
+  readonly systemAlert = new FakeSystemAlert();
+  readonly analytics = new FakeAnalytics();
+  readonly crashReports = new FakeCrashReports();
+  readonly deepLinks = new FakeDeepLinks();
+
+  providers(): Provider[] {
+    return [
+      { provide: KEY_VALUE_STORAGE, useValue: this.storage },
+      { provide: APP_FILES, useValue: this.files },
+      { provide: NETWORK_INFO, useValue: this.network },
+      { provide: DEVICE_INFO, useValue: this.device },
+      { provide: GLOBALIZATION, useValue: this.globalization },
+      { provide: APP_VERSION, useValue: this.appVersion },
+      { provide: STATUS_BAR, useValue: this.statusBar },
+      { provide: SPLASH_SCREEN, useValue: this.splashScreen },
+      { provide: SYSTEM_SETTINGS, useValue: this.systemSettings },
+      { provide: SYSTEM_ALERT, useValue: this.systemAlert },
+      { provide: ANALYTICS, useValue: this.analytics },
+      { provide: CRASH_REPORTS, useValue: this.crashReports },
+      { provide: DEEP_LINKS, useValue: this.deepLinks },
+    ];
+  }
+}
