@@ -1,0 +1,101 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController, Platform } from '@ionic/angular';
+import { provideRouter } from '@angular/router';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { FakePlatform } from '../testing/platform.fake';
+import { AppRootComponent, chooseLanding } from './app.component';
+import { AlertService } from './services/alert.service';
+
+describe('chooseLanding', () => {
+  it.each([
+    ['offline beats everything', true, 'tok', 'Bars::Tender', { path: '/tabs/student-id', offline: true }],
+    ['offline without a session', true, undefined, undefined, { path: '/tabs/student-id', offline: true }],
+    ['ticket scanner', false, 'tok', 'Events::TicketScanner', { path: '/scanner' }],
+    ['bartender', false, 'tok', 'Bars::Tender', { path: '/bars' }],
+    ['student', false, 'tok', 'Student', { path: 'tabs', replace: true }],
+    ['signed in without a stored profile', false, 'tok', undefined, { path: 'tabs', replace: true }],
+    ['a role without a token', false, undefined, 'Bars::Tender', { path: 'start-screen' }],
+    ['fresh install', false, null, undefined, { path: 'start-screen' }],
+  ])('%s', (_case, offline, token, role, expected) => {
+    expect(chooseLanding(offline, token, role)).toEqual(expected);
+  });
+});
+
+describe('AppRootComponent start-up', () => {
+  let platform: FakePlatform;
+  let steps: string[];
+  let navigations: { path: string; options: unknown }[];
+  let alerts: { missingNetworkAlert: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    platform = new FakePlatform();
+    steps = [];
+    navigations = [];
+    alerts = { missingNetworkAlert: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      declarations: [AppRootComponent],
+      providers: [
+        ...platform.providers(),
+        provideRouter([]),
+        provideTranslateService(),
+        { provide: Platform, useValue: { ready: async () => (steps.push('ready'), 'dom') } },
+        {
+          provide: NavController,
+          useValue: { navigateForward: async (path: string, options: unknown) => void navigations.push({ path, options }) },
+        },
+        { provide: AlertService, useValue: alerts },
+      ],
+    });
+    const storage = platform.storage;
+    const get = storage.get.bind(storage);
+    storage.get = (key: string) => (steps.push(`read:${key}`), get(key));
+    const deepLinks = platform.deepLinks;
+    deepLinks.initialize = () => void steps.push('deep links');
+  });
+
+  async function start(): Promise<AppRootComponent> {
+    const root = TestBed.createComponent(AppRootComponent).componentInstance;
+    await root.startUp();
+    return root;
+  }
+
+  it('waits for analytics before loading the session, then sets the language and lands', async () => {
+    platform.analytics.holdInit();
+    const root = TestBed.createComponent(AppRootComponent).componentInstance;
+    const running = root.startUp();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(steps).toEqual(['ready', 'deep links']);
+    expect(platform.splashScreen.visible).toBe(false);
+    expect(platform.statusBar.style).toBe('default');
+    expect(root.readyForRouting).toBe(false);
+
+    platform.analytics.finishInit();
+    await running;
+    expect(steps.slice(2, 4).sort()).toEqual(['read:profile', 'read:user']);
+    expect(root.readyForRouting).toBe(true);
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
+    expect(navigations).toEqual([{ path: 'start-screen', options: { replaceUrl: false, animated: false } }]);
+  });
+
+  it('lands a stored bartender on the bars list in the stored language', async () => {
+    platform.storage.data.set('user', { email: 'bar@kivora.dk', auth_token: 'tok' });
+    platform.storage.data.set('profile', { role_type: 'Bars::Tender', preferred_language: 'da' });
+    await start();
+    expect(navigations.map((n) => n.path)).toEqual(['/bars']);
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('da');
+  });
+
+  it('without a network shows the staying dialog and opens the ID card', async () => {
+    platform.network.setOnline(false);
+    platform.storage.data.set('user', { auth_token: 'tok' });
+    await start();
+    expect(alerts.missingNetworkAlert).toHaveBeenCalledWith(true);
+    expect(navigations.map((n) => n.path)).toEqual(['/tabs/student-id']);
+  });
+
+  it('still lands when storage is broken', async () => {
+    for (const key of ['user', 'profile', 'settings', 'offline_images', 'push']) platform.storage.failOn('get', key);
+    await start();
+    expect(navigations.map((n) => n.path)).toEqual(['start-screen']);
+  });
+});
