@@ -24,7 +24,7 @@ import { providePlatform } from './platform/provide-platform';
     providePlatform(),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
+      registrationStrategy: 'registerWhenStable:5000',
     }),
   ],
   bootstrap: [AppRootComponent],

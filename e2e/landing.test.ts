@@ -1,0 +1,94 @@
+import { expect, test } from '@playwright/test';
+import { AccountKind, recordsFor, signIn, startWithRecords, text, waitForOfflineShell } from './support';
+
+test.describe('landing', () => {
+  test('a fresh install lands on the start screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/start-screen$/);
+    await expect(page.getByText(text('en', 'start_screen.welcome'))).toBeVisible();
+  });
+
+  const roles: [AccountKind, RegExp][] = [
+    ['student', /\/tabs\/student-discounts$/],
+    ['employee', /\/tabs\/student-discounts$/],
+    ['guest', /\/tabs\//],
+    ['ticket_scanner', /\/scanner$/],
+    ['bartender', /\/bars$/],
+  ];
+  for (const [kind, landing] of roles) {
+    test(`a stored ${kind} session lands on ${landing.source}`, async ({ page, request }) => {
+      await startWithRecords(page, recordsFor(await signIn(request, kind)));
+      await expect(page).toHaveURL(landing);
+    });
+  }
+
+  test('a signed-in user without a stored profile lands in the tabs', async ({ page, request }) => {
+    const account = await signIn(request, 'student');
+    await startWithRecords(page, { user: { email: account['email'], auth_token: account['authentication_token'] } });
+    await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+    await expect(page.getByRole('tab', { name: text('en', 'nav.student_discounts') })).toBeVisible();
+  });
+
+  test('corrupt stored records count as absent and the app still starts', async ({ page }) => {
+    await startWithRecords(page, { user: '{"auth_token": "tru', profile: 17, settings: ['x'] });
+    await expect(page).toHaveURL(/\/start-screen$/);
+  });
+
+  for (const signedIn of [true, false]) {
+    test(`with no network ${signedIn ? 'a signed-in user' : 'anyone'} gets the staying dialog and the ID card`, async ({
+      page,
+      request,
+      context,
+    }) => {
+      const account = signedIn ? await signIn(request, 'student') : null;
+      // The seeded student prefers Danish; without a session the browser's English applies.
+      const language = account ? (account['profile']['preferred_language'] as 'da' | 'en') : 'en';
+      await startWithRecords(page, account ? recordsFor(account) : {});
+      await waitForOfflineShell(page);
+
+      await context.setOffline(true);
+      await page.reload();
+      const dialog = page.locator('ion-alert');
+      await expect(dialog).toContainText(text(language, 'alert_box.missing_network.header'));
+      await expect(page).toHaveURL(/\/tabs\/student-id$/);
+
+      await dialog.getByRole('button', { name: text(language, 'alert_box.missing_network.continue') }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(page).toHaveURL(/\/tabs\/student-id$/);
+    });
+  }
+});
+
+test.describe('start language', () => {
+  for (const [locale, language] of [
+    ['da-DK', 'da'],
+    ['sv-SE', 'en'],
+  ] as const) {
+    test.describe(`browser locale ${locale}`, () => {
+      test.use({ locale });
+      test(`starts in ${language}`, async ({ page }) => {
+        await page.goto('/');
+        await expect(page.getByText(text(language, 'start_screen.welcome'))).toBeVisible();
+      });
+    });
+  }
+
+  test.describe('stored choice', () => {
+    test.use({ locale: 'da-DK' });
+    test('the stored choice wins over the profile language and the device', async ({ page, request }) => {
+      const account = await signIn(request, 'student');
+      const records = recordsFor(account);
+      (records['profile'] as Record<string, unknown>)['preferred_language'] = 'da';
+      await startWithRecords(page, { ...records, settings: { preferred_language: 'en' } });
+      await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+      await expect(page.getByRole('tab', { name: text('en', 'nav.student_discounts') })).toBeVisible();
+    });
+
+    test('without a stored choice the profile language is used', async ({ page, request }) => {
+      const records = recordsFor(await signIn(request, 'student'));
+      (records['profile'] as Record<string, unknown>)['preferred_language'] = 'en';
+      await startWithRecords(page, records);
+      await expect(page.getByRole('tab', { name: text('en', 'nav.student_discounts') })).toBeVisible();
+    });
+  });
+});

@@ -1,0 +1,61 @@
+import { APIRequestContext, expect, Page } from '@playwright/test';
+import da from '../src/assets/translations/da.json';
+import en from '../src/assets/translations/en.json';
+import settings from '../server/settings.json';
+
+export const catalogues = { da, en } as const;
+export type AccountKind = keyof typeof settings.dev_accounts;
+export const devAccounts = settings.dev_accounts;
+
+/** A text of the catalogue by its dotted key. */
+export function text(language: 'da' | 'en', key: string): string {
+  const value = key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)?.[part], catalogues[language]);
+  if (typeof value !== 'string') throw new Error(`no text ${key}`);
+  return value;
+}
+
+/** Signs in through the backend and gives the account object. */
+export async function signIn(request: APIRequestContext, kind: AccountKind): Promise<Record<string, any>> {
+  const response = await request.post('/api/v3/users/sign_in', { data: devAccounts[kind] });
+  expect(response.status()).toBe(200);
+  return response.json();
+}
+
+/** The records the app keeps for a signed-in account, as the app itself writes them. */
+export function recordsFor(account: Record<string, any>): Record<string, unknown> {
+  return {
+    user: { email: account['email'], auth_token: account['authentication_token'] },
+    profile: { role_type: account['role_type'], ...account['profile'] },
+  };
+}
+
+/** Opens the app once (a fresh install), writes records into its storage and restarts it. */
+export async function startWithRecords(page: Page, records: Record<string, unknown>): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/start-screen/);
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('kivora');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('_ionickv', 'readwrite');
+      for (const [key, value] of Object.entries(entries)) tx.objectStore('_ionickv').put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, records);
+  await page.reload();
+}
+
+/** Waits until the service worker controls the page, so the app opens with no network. */
+export async function waitForOfflineShell(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  });
+}

@@ -1,0 +1,96 @@
+// Prints the production build's initial JavaScript (raw and gzip) and the
+// median time from navigation to the landed start screen in Chromium
+// (412x823, 4x CPU throttling, no network throttling) over 5 runs.
+// Run: npm run bench   (builds first unless --no-build is given)
+import { chromium } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
+import { npx, run } from '../lib/run.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const www = join(root, 'www');
+const port = 8177;
+const runs = 5;
+
+if (!process.argv.includes('--no-build')) {
+  const code = await run(npx, ['ng', 'build'], { cwd: root, env: { NG_CLI_ANALYTICS: 'false' } });
+  if (code !== 0) process.exit(code);
+}
+
+// Initial JavaScript: the scripts index.html loads and the chunks it preloads.
+const index = readFileSync(join(www, 'index.html'), 'utf8');
+const initial = [...index.matchAll(/(?:<script[^>]+src|<link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map(
+  (m) => m[1],
+);
+let raw = 0;
+let gzip = 0;
+for (const file of new Set(initial)) {
+  const bytes = readFileSync(join(www, file));
+  raw += bytes.length;
+  gzip += gzipSync(bytes, { level: 9 }).length;
+}
+const kb = (n) => (n / 1000).toFixed(1);
+
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  cwd: root,
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    KIVORA_WWW: www,
+    KIVORA_DB: join(mkdtempSync(join(tmpdir(), 'kivora-bench-')), 'bench.db'),
+  },
+  stdio: 'ignore',
+});
+
+async function waitForServer() {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api/settings`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('server did not start');
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+let browser;
+try {
+  await waitForServer();
+  browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(() => {
+      const check = () => {
+        const title = document.querySelector('app-start-screen ion-title');
+        if (title && title.textContent?.trim() && title.getBoundingClientRect().height > 0) {
+          window.__landed = performance.now();
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => window.__landed !== undefined, null, { timeout: 30000 });
+    times.push(await page.evaluate(() => window.__landed));
+    await context.close();
+  }
+  console.log(`initial JavaScript: ${kb(raw)} kB raw, ${kb(gzip)} kB gzip (${new Set(initial).size} files)`);
+  console.log(`landing (4x CPU, 412x823): median ${Math.round(median(times))} ms over ${runs} runs [${times.map(Math.round).join(', ')}]`);
+} finally {
+  await browser?.close();
+  server.kill();
+}
