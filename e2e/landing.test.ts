@@ -24,7 +24,9 @@ test.describe('landing', () => {
 
   test('a signed-in user without a stored profile lands in the tabs', async ({ page, request }) => {
     const account = await signIn(request, 'student');
-    await startWithRecords(page, { user: { email: account['email'], auth_token: account['authentication_token'] } });
+    await startWithRecords(page, {
+      user: { email: account['email'], auth_token: account['authentication_token'] },
+    });
     await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
     await expect(page.getByRole('tab', { name: text('en', 'nav.student_discounts') })).toBeVisible();
   });
@@ -52,7 +54,9 @@ test.describe('landing', () => {
       await expect(dialog).toContainText(text(language, 'alert_box.missing_network.header'));
       await expect(page).toHaveURL(/\/tabs\/student-id$/);
 
-      await dialog.getByRole('button', { name: text(language, 'alert_box.missing_network.continue') }).click();
+      await dialog
+        .getByRole('button', { name: text(language, 'alert_box.missing_network.continue') })
+        .click();
       await expect(dialog).toHaveCount(0);
       await expect(page).toHaveURL(/\/tabs\/student-id$/);
     });

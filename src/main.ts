@@ -1,6 +1,7 @@
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
+import { log } from './app/shared/logger';
 
 platformBrowser()
   .bootstrapModule(AppModule)
-  .catch((error) => console.error(error));
+  .catch((error) => log.error('The app could not start', error));

@@ -42,7 +42,9 @@ try {
   const page = await browser.newPage();
   for (const [file, size, options] of outputs) {
     await page.setViewportSize({ width: size, height: size });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svgFor(size, options)}</body></html>`);
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${svgFor(size, options)}</body></html>`,
+    );
     const png = await page.locator('svg').screenshot({ omitBackground: true });
     mkdirSync(dirname(join(root, file)), { recursive: true });
     writeFileSync(join(root, file), png);

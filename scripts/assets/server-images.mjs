@@ -92,9 +92,27 @@ function avatar({ skin, hair, top, background, longHair }) {
 }
 
 const AVATARS = {
-  freja: { skin: '#f1c7a5', hair: '#8a5a3b', top: '#2f6f5e', background: ['#e6eef2', '#c8d7e1'], longHair: true },
-  mads: { skin: '#e0ac86', hair: '#3b2f2a', top: '#34495e', background: ['#eceae4', '#d5d1c6'], longHair: false },
-  default: { skin: '#c98f6b', hair: '#4a3a2e', top: '#6b7a8f', background: ['#e9ecef', '#cfd6dd'], longHair: false },
+  freja: {
+    skin: '#f1c7a5',
+    hair: '#8a5a3b',
+    top: '#2f6f5e',
+    background: ['#e6eef2', '#c8d7e1'],
+    longHair: true,
+  },
+  mads: {
+    skin: '#e0ac86',
+    hair: '#3b2f2a',
+    top: '#34495e',
+    background: ['#eceae4', '#d5d1c6'],
+    longHair: false,
+  },
+  default: {
+    skin: '#c98f6b',
+    hair: '#4a3a2e',
+    top: '#6b7a8f',
+    background: ['#e9ecef', '#cfd6dd'],
+    longHair: false,
+  },
 };
 
 async function render(page, html, file) {

@@ -24,9 +24,9 @@ if (!process.argv.includes('--no-build')) {
 
 // Initial JavaScript: the scripts index.html loads and the chunks it preloads.
 const index = readFileSync(join(www, 'index.html'), 'utf8');
-const initial = [...index.matchAll(/(?:<script[^>]+src|<link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map(
-  (m) => m[1],
-);
+const initial = [
+  ...index.matchAll(/(?:<script[^>]+src|<link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g),
+].map((m) => m[1]);
 let raw = 0;
 let gzip = 0;
 for (const file of new Set(initial)) {
@@ -68,7 +68,10 @@ try {
   browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
   const times = [];
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 823 },
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -89,7 +92,9 @@ try {
     await context.close();
   }
   console.log(`initial JavaScript: ${kb(raw)} kB raw, ${kb(gzip)} kB gzip (${new Set(initial).size} files)`);
-  console.log(`landing (4x CPU, 412x823): median ${Math.round(median(times))} ms over ${runs} runs [${times.map(Math.round).join(', ')}]`);
+  console.log(
+    `landing (4x CPU, 412x823): median ${Math.round(median(times))} ms over ${runs} runs [${times.map(Math.round).join(', ')}]`,
+  );
 } finally {
   await browser?.close();
   server.kill();

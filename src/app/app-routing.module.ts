@@ -4,7 +4,8 @@ import { RouterModule, Routes } from '@angular/router';
 export const routes: Routes = [
   {
     path: 'start-screen',
-    loadChildren: () => import('./pages/start-screen/start-screen.module').then((m) => m.StartScreenPageModule),
+    loadChildren: () =>
+      import('./pages/start-screen/start-screen.module').then((m) => m.StartScreenPageModule),
   },
   { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
   {
@@ -12,7 +13,10 @@ export const routes: Routes = [
     loadChildren: () =>
       import('./pages/forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
   },
-  { path: 'sign-up', loadChildren: () => import('./pages/sign-up/sign-up.module').then((m) => m.SignUpPageModule) },
+  {
+    path: 'sign-up',
+    loadChildren: () => import('./pages/sign-up/sign-up.module').then((m) => m.SignUpPageModule),
+  },
   {
     path: 'tutorial',
     loadChildren: () => import('./pages/tutorial/tutorial.module').then((m) => m.TutorialPageModule),
@@ -20,7 +24,9 @@ export const routes: Routes = [
   {
     path: 'student-id-tutorial',
     loadChildren: () =>
-      import('./pages/student-id-tutorial/student-id-tutorial.module').then((m) => m.StudentIdTutorialPageModule),
+      import('./pages/student-id-tutorial/student-id-tutorial.module').then(
+        (m) => m.StudentIdTutorialPageModule,
+      ),
   },
   {
     path: 'avatar-crop',
@@ -28,20 +34,28 @@ export const routes: Routes = [
   },
   {
     path: 'avatar-accept',
-    loadChildren: () => import('./pages/avatar-accept/avatar-accept.module').then((m) => m.AvatarAcceptPageModule),
+    loadChildren: () =>
+      import('./pages/avatar-accept/avatar-accept.module').then((m) => m.AvatarAcceptPageModule),
   },
   { path: 'error', loadChildren: () => import('./pages/error/error.module').then((m) => m.ErrorPageModule) },
   { path: 'bars', loadChildren: () => import('./pages/bars/bars.module').then((m) => m.BarsPageModule) },
   {
     path: 'bars/:id/bar-products',
-    loadChildren: () => import('./pages/bar-products/bar-products.module').then((m) => m.BarProductsPageModule),
+    loadChildren: () =>
+      import('./pages/bar-products/bar-products.module').then((m) => m.BarProductsPageModule),
   },
   {
     path: 'bars/orders/:id',
     loadChildren: () => import('./pages/bar-order/bar-order.module').then((m) => m.BarOrderPageModule),
   },
-  { path: 'scanner', loadChildren: () => import('./pages/scanner/scanner.module').then((m) => m.ScannerPageModule) },
-  { path: 'wallet', loadChildren: () => import('./pages/wallet/wallet.module').then((m) => m.WalletPageModule) },
+  {
+    path: 'scanner',
+    loadChildren: () => import('./pages/scanner/scanner.module').then((m) => m.ScannerPageModule),
+  },
+  {
+    path: 'wallet',
+    loadChildren: () => import('./pages/wallet/wallet.module').then((m) => m.WalletPageModule),
+  },
   { path: 'tabs', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule) },
   { path: '', redirectTo: 'tabs/student-discounts', pathMatch: 'full' },
 ];

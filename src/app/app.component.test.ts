@@ -41,7 +41,10 @@ describe('AppRootComponent start-up', () => {
         { provide: Platform, useValue: { ready: async () => (steps.push('ready'), 'dom') } },
         {
           provide: NavController,
-          useValue: { navigateForward: async (path: string, options: unknown) => void navigations.push({ path, options }) },
+          useValue: {
+            navigateForward: async (path: string, options: unknown) =>
+              void navigations.push({ path, options }),
+          },
         },
         { provide: AlertService, useValue: alerts },
       ],
@@ -94,7 +97,8 @@ describe('AppRootComponent start-up', () => {
   });
 
   it('still lands when storage is broken', async () => {
-    for (const key of ['user', 'profile', 'settings', 'offline_images', 'push']) platform.storage.failOn('get', key);
+    for (const key of ['user', 'profile', 'settings', 'offline_images', 'push'])
+      platform.storage.failOn('get', key);
     await start();
     expect(navigations.map((n) => n.path)).toEqual(['start-screen']);
   });

@@ -20,7 +20,11 @@ export type Landing =
   | { path: '/scanner' | '/bars' | 'start-screen' }
   | { path: 'tabs'; replace: true };
 
-export function chooseLanding(offline: boolean, token: string | null | undefined, role: string | undefined): Landing {
+export function chooseLanding(
+  offline: boolean,
+  token: string | null | undefined,
+  role: string | undefined,
+): Landing {
   if (offline) return { path: '/tabs/student-id', offline: true };
   if (token && role === ROLES.ticketScanner) return { path: '/scanner' };
   if (token && role === ROLES.bartender) return { path: '/bars' };

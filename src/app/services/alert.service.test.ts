@@ -6,12 +6,19 @@ import { FakePlatform } from '../../testing/platform.fake';
 import { AlertService } from './alert.service';
 import { NavigationHistoryService } from './navigation-history.service';
 
-const serverError = (message: string, status = 401) => ({ status, error: JSON.stringify({ error: { message } }) });
+const serverError = (message: string, status = 401) => ({
+  status,
+  error: JSON.stringify({ error: { message } }),
+});
 
 describe('AlertService', () => {
   let platform: FakePlatform;
   let shown: AlertOptions[];
-  let nav: { back: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
+  let nav: {
+    back: ReturnType<typeof vi.fn>;
+    navigateForward: ReturnType<typeof vi.fn>;
+    navigateRoot: ReturnType<typeof vi.fn>;
+  };
   let history: { hasHistory: boolean };
   let lookups: unknown[];
   let service: AlertService;
@@ -30,7 +37,12 @@ describe('AlertService', () => {
         { provide: NavigationHistoryService, useValue: history },
         {
           provide: AlertController,
-          useValue: { create: async (options: AlertOptions) => (shown.push(options), { present: async () => undefined }) },
+          useValue: {
+            create: async (options: AlertOptions) => (
+              shown.push(options),
+              { present: async () => undefined }
+            ),
+          },
         },
         { provide: ModalController, useValue: { create: vi.fn() } },
       ],
@@ -52,7 +64,11 @@ describe('AlertService', () => {
   it('missing login: server message, cancel goes back or to the discounts, login is a root navigation', async () => {
     await service.showMissingLoginModal(serverError('Please log in'));
     const dialog = shown[0];
-    expect(dialog).toMatchObject({ subHeader: 'Please log in', backdropDismiss: true, cssClass: 'styled-alert' });
+    expect(dialog).toMatchObject({
+      subHeader: 'Please log in',
+      backdropDismiss: true,
+      cssClass: 'styled-alert',
+    });
     expect(lookups).toHaveLength(1);
 
     press(0);

@@ -64,7 +64,11 @@ export class AlertService {
   async showMissingLoginModal(error: Partial<ApiError>): Promise<void> {
     const server = readServerText(error);
     if (!server.ok || server.message === undefined) return;
-    const t = await this.texts(['alert_box.no_user.title', 'alert_box.no_user.continue', 'alert_box.no_user.login']);
+    const t = await this.texts([
+      'alert_box.no_user.title',
+      'alert_box.no_user.continue',
+      'alert_box.no_user.login',
+    ]);
     await this.show({
       cssClass: STYLED_ALERT,
       header: t['alert_box.no_user.title'] || undefined,
@@ -114,7 +118,8 @@ export class AlertService {
       await this.updateError(error);
       return;
     }
-    const raw = typeof error?.error === 'string' && error.error !== '' ? error.error : String(error?.status ?? '');
+    const raw =
+      typeof error?.error === 'string' && error.error !== '' ? error.error : String(error?.status ?? '');
     await this.systemAlert.alert(raw).catch((failure) => log.error('Could not show a system alert', failure));
   }
 
@@ -146,14 +151,20 @@ export class AlertService {
   }
 
   async forgotPasswordSuccess(body: { message?: string }): Promise<void> {
-    const t = await this.texts(['alert_box.reset_password.success.header', 'alert_box.reset_password.success.ok']);
+    const t = await this.texts([
+      'alert_box.reset_password.success.header',
+      'alert_box.reset_password.success.ok',
+    ]);
     await this.show({
       cssClass: STYLED_ALERT,
       header: t['alert_box.reset_password.success.header'],
       subHeader: body?.message ?? '',
       backdropDismiss: true,
       buttons: [
-        { text: t['alert_box.reset_password.success.ok'], handler: () => void this.nav.navigateForward('/login') },
+        {
+          text: t['alert_box.reset_password.success.ok'],
+          handler: () => void this.nav.navigateForward('/login'),
+        },
       ],
     });
   }
@@ -231,7 +242,10 @@ export class AlertService {
       backdropDismiss: true,
       buttons: [
         { text: t['alert_box.email_exists.ok'] },
-        { text: t['alert_box.email_exists.go_to_login'], handler: () => void this.nav.navigateForward('/login') },
+        {
+          text: t['alert_box.email_exists.go_to_login'],
+          handler: () => void this.nav.navigateForward('/login'),
+        },
       ],
     });
   }
@@ -276,12 +290,10 @@ export class AlertService {
       header: content?.header,
       subHeader: content?.message,
       backdropDismiss: true,
-      buttons: (buttons ?? []).map(
-        (button): AlertButton => ({
-          text: button.text,
-          handler: button.action === 'login' ? () => void this.nav.navigateForward('/login') : undefined,
-        }),
-      ),
+      buttons: (buttons ?? []).map((button): AlertButton => ({
+        text: button.text,
+        handler: button.action === 'login' ? () => void this.nav.navigateForward('/login') : undefined,
+      })),
     });
   }
 

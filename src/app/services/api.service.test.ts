@@ -14,7 +14,12 @@ describe('ApiService', () => {
   beforeEach(() => {
     platform = new FakePlatform();
     TestBed.configureTestingModule({
-      providers: [...platform.providers(), provideHttpClient(), provideHttpClientTesting(), provideTranslateService()],
+      providers: [
+        ...platform.providers(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService(),
+      ],
     });
     api = TestBed.inject(ApiService);
     http = TestBed.inject(HttpTestingController);
@@ -100,7 +105,9 @@ describe('ApiService', () => {
     const ok = api.call('download', url, null, null, false, false, 'downloaded_avatar.png');
     http.expectOne(url).flush(new Blob([new Uint8Array([137, 80, 78, 71])]));
     expect(await ok).toBe('file:///data/downloaded_avatar.png');
-    expect(await platform.files.readAsDataUrl('downloaded_avatar.png')).toBe('data:image/png;base64,iVBORw==');
+    expect(await platform.files.readAsDataUrl('downloaded_avatar.png')).toBe(
+      'data:image/png;base64,iVBORw==',
+    );
 
     const missing = api.call('download', url, null, null, false, false, 'downloaded_avatar.png');
     http.expectOne(url).flush(new Blob(['no']), { status: 404, statusText: 'Not Found' });
@@ -108,8 +115,14 @@ describe('ApiService', () => {
   });
 
   it.each([
-    [{ status: 401, error: '{"error":{"message":"Du er ikke logget ind"}}' }, { ok: true, message: 'Du er ikke logget ind' }],
-    [{ status: 500, error: '{"status":500}' }, { ok: true, message: undefined }],
+    [
+      { status: 401, error: '{"error":{"message":"Du er ikke logget ind"}}' },
+      { ok: true, message: 'Du er ikke logget ind' },
+    ],
+    [
+      { status: 500, error: '{"status":500}' },
+      { ok: true, message: undefined },
+    ],
     [{ status: 502, error: '<html>' }, { ok: false }],
     [{ status: 500 }, { ok: false }],
   ])('reads the server message from %j', (error, expected) => {

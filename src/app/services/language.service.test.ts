@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService, TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
+import {
+  provideTranslateService,
+  TranslateLoader,
+  TranslateService,
+  TranslationObject,
+} from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 import { FakePlatform } from '../../testing/platform.fake';
 import { getSuitableLanguage, LanguageService } from './language.service';
@@ -34,7 +39,10 @@ describe('LanguageService', () => {
     platform = new FakePlatform();
     loader = new CountingLoader();
     TestBed.configureTestingModule({
-      providers: [...platform.providers(), provideTranslateService({ loader: { provide: TranslateLoader, useValue: loader } })],
+      providers: [
+        ...platform.providers(),
+        provideTranslateService({ loader: { provide: TranslateLoader, useValue: loader } }),
+      ],
     });
     language = TestBed.inject(LanguageService);
     translate = TestBed.inject(TranslateService);

@@ -8,11 +8,7 @@ export interface AccountObject {
 }
 
 export type RoleType =
-  | 'Student'
-  | 'Institutions::Employee'
-  | 'Events::Guest'
-  | 'Events::TicketScanner'
-  | 'Bars::Tender';
+  'Student' | 'Institutions::Employee' | 'Events::Guest' | 'Events::TicketScanner' | 'Bars::Tender';
 
 export const ROLES = {
   student: 'Student',

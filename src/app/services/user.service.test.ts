@@ -53,7 +53,14 @@ describe('UserService', () => {
     await service.storeProfile(account());
     expect(platform.storage.data.get('user')).toEqual({ email: 'anna@stud.ku.dk', auth_token: 'token-1' });
     const profile = platform.storage.data.get('profile') as Record<string, unknown>;
-    expect(Object.keys(profile)).toEqual(['role_type', 'first_name', 'last_name', 'preferred_language', 'verified', 'avatar']);
+    expect(Object.keys(profile)).toEqual([
+      'role_type',
+      'first_name',
+      'last_name',
+      'preferred_language',
+      'verified',
+      'avatar',
+    ]);
     expect(profile).not.toHaveProperty('birthday_validated');
     expect(service.auth_token).toBe('token-1');
     expect(service.profile?.first_name).toBe('Anna');
@@ -108,7 +115,10 @@ describe('UserService', () => {
   it('signs out: user, profile and offline images go; settings and push stay', async () => {
     platform.storage.data.set('settings', { version: '1', firstVisit: true, studentIDfirstVisit: null });
     await service.storeProfile(account());
-    await service.storeImages({ downloaded_avatar: 'data:image/png;base64,AAA', downloaded_institution_logo: 'error' });
+    await service.storeImages({
+      downloaded_avatar: 'data:image/png;base64,AAA',
+      downloaded_institution_logo: 'error',
+    });
     await service.storePush({ registrationId: 'reg-1' });
 
     await service.removeUser();

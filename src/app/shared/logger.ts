@@ -1,5 +1,6 @@
 /** Keys whose values never reach the console or a report. */
-const SECRET_KEYS = /^(auth_token|authentication_token|x-auth-token|token|password|password_confirmation|new_password|current_password|authToken)$/i;
+const SECRET_KEYS =
+  /^(auth_token|authentication_token|x-auth-token|token|password|password_confirmation|new_password|current_password|authToken)$/i;
 const DATA_URL = /^data:[^,]{0,100},/i;
 const MAX_DEPTH = 6;
 

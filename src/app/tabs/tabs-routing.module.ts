@@ -10,7 +10,9 @@ const routes: Routes = [
       {
         path: 'student-discounts',
         loadChildren: () =>
-          import('../pages/student-discounts/student-discounts.module').then((m) => m.StudentDiscountsPageModule),
+          import('../pages/student-discounts/student-discounts.module').then(
+            (m) => m.StudentDiscountsPageModule,
+          ),
       },
       {
         path: 'student-discounts/search_list',
@@ -26,7 +28,8 @@ const routes: Routes = [
       },
       {
         path: 'study-deals',
-        loadChildren: () => import('../pages/study-deals/study-deals.module').then((m) => m.StudyDealsPageModule),
+        loadChildren: () =>
+          import('../pages/study-deals/study-deals.module').then((m) => m.StudyDealsPageModule),
       },
       {
         path: 'study-deals/provider',
@@ -34,7 +37,8 @@ const routes: Routes = [
       },
       {
         path: 'student-id',
-        loadChildren: () => import('../pages/student-id/student-id.module').then((m) => m.StudentIdPageModule),
+        loadChildren: () =>
+          import('../pages/student-id/student-id.module').then((m) => m.StudentIdPageModule),
       },
       {
         path: 'student-id/upload-avatar',
@@ -56,10 +60,14 @@ const routes: Routes = [
       {
         path: 'event',
         children: [
-          { path: '', loadChildren: () => import('../pages/event/event.module').then((m) => m.EventPageModule) },
+          {
+            path: '',
+            loadChildren: () => import('../pages/event/event.module').then((m) => m.EventPageModule),
+          },
           {
             path: 'bar-order',
-            loadChildren: () => import('../pages/bar-order/bar-order.module').then((m) => m.BarOrderPageModule),
+            loadChildren: () =>
+              import('../pages/bar-order/bar-order.module').then((m) => m.BarOrderPageModule),
           },
           {
             path: 'wallet',

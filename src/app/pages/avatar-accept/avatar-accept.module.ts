@@ -5,7 +5,16 @@ import { AvatarAcceptPageRoutingModule } from './avatar-accept-routing.module';
 import { AvatarAcceptPage } from './avatar-accept.page';
 
 @NgModule({
-  imports: [AvatarAcceptPageRoutingModule, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    AvatarAcceptPageRoutingModule,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   declarations: [AvatarAcceptPage],
 })
 export class AvatarAcceptPageModule {}

@@ -5,7 +5,16 @@ import { AvatarCropPageRoutingModule } from './avatar-crop-routing.module';
 import { AvatarCropPage } from './avatar-crop.page';
 
 @NgModule({
-  imports: [AvatarCropPageRoutingModule, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    AvatarCropPageRoutingModule,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   declarations: [AvatarCropPage],
 })
 export class AvatarCropPageModule {}

@@ -5,7 +5,16 @@ import { BarOrderPageRoutingModule } from './bar-order-routing.module';
 import { BarOrderPage } from './bar-order.page';
 
 @NgModule({
-  imports: [BarOrderPageRoutingModule, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    BarOrderPageRoutingModule,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   declarations: [BarOrderPage],
 })
 export class BarOrderPageModule {}

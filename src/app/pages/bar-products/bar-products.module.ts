@@ -5,7 +5,16 @@ import { BarProductsPageRoutingModule } from './bar-products-routing.module';
 import { BarProductsPage } from './bar-products.page';
 
 @NgModule({
-  imports: [BarProductsPageRoutingModule, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    BarProductsPageRoutingModule,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   declarations: [BarProductsPage],
 })
 export class BarProductsPageModule {}

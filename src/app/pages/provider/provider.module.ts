@@ -5,7 +5,16 @@ import { ProviderPageRoutingModule } from './provider-routing.module';
 import { ProviderPage } from './provider.page';
 
 @NgModule({
-  imports: [ProviderPageRoutingModule, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    ProviderPageRoutingModule,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   declarations: [ProviderPage],
 })
 export class ProviderPageModule {}

@@ -5,7 +5,16 @@ import { UploadAvatarPageRoutingModule } from './upload-avatar-routing.module';
 import { UploadAvatarPage } from './upload-avatar.page';
 
 @NgModule({
-  imports: [UploadAvatarPageRoutingModule, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    UploadAvatarPageRoutingModule,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   declarations: [UploadAvatarPage],
 })
 export class UploadAvatarPageModule {}

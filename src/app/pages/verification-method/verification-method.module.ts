@@ -5,7 +5,16 @@ import { VerificationMethodPageRoutingModule } from './verification-method-routi
 import { VerificationMethodPage } from './verification-method.page';
 
 @NgModule({
-  imports: [VerificationMethodPageRoutingModule, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    VerificationMethodPageRoutingModule,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   declarations: [VerificationMethodPage],
 })
 export class VerificationMethodPageModule {}
