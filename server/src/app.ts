@@ -1,0 +1,92 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { join } from 'node:path';
+import type { Db } from './db/index';
+import { registerErrorHandling } from './errors';
+import { sessionRoutes } from './routes/session';
+import { settingsRoutes } from './routes/settings';
+import { testingRoutes } from './routes/testing';
+import { webRoutes } from './routes/web';
+import { SERVER_DIR, type Settings, type Switches } from './settings';
+import { SignInLimiter } from './sign-in-limit';
+
+export interface ServerOptions {
+  db: Db;
+  settings: Settings;
+  /** The built app to serve at "/"; null or a missing directory serves a hint to build it. */
+  wwwDir?: string | null;
+  /** Directory with the server's own images/; defaults to server/public. */
+  publicDir?: string;
+  /** Adds the /__test routes. */
+  testMode?: boolean;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** What the routes share for the life of one server. */
+export interface AppContext {
+  db: Db;
+  settings: Settings;
+  /** Switches of /api/settings; test mode may change them while running. */
+  switches: Switches;
+  limiter: SignInLimiter;
+}
+
+const SECRET_QUERY = /([?&](?:auth_token|authentication_token|token|password)=)[^&#]*/gi;
+
+/** Request log lines without tokens or passwords that may travel in a query. */
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.replace(SECRET_QUERY, '$1[hidden]'),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { db, settings } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: settings.body_limit_bytes,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+  });
+
+  const ctx: AppContext = {
+    db,
+    settings,
+    switches: { ...settings.switches },
+    limiter: new SignInLimiter(settings.sign_in_limit),
+  };
+
+  registerErrorHandling(app);
+
+  const origins = new Set(settings.cors_origins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    reply.header('vary', 'Origin');
+    reply.header('x-content-type-options', 'nosniff');
+    const allowed = origin !== undefined && origins.has(origin);
+    if (allowed) reply.header('access-control-allow-origin', origin);
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      if (allowed) {
+        reply.header('access-control-allow-methods', 'GET, POST, PATCH, PUT, DELETE');
+        reply.header('access-control-allow-headers', 'X-AUTH-TOKEN, Content-Type, Accept-Language');
+        reply.header('access-control-max-age', '600');
+      }
+      return reply.code(204).send();
+    }
+  });
+
+  settingsRoutes(app, ctx);
+  sessionRoutes(app, ctx);
+  if (options.testMode) testingRoutes(app, ctx);
+  await webRoutes(app, {
+    wwwDir: options.wwwDir ?? null,
+    publicDir: options.publicDir ?? join(SERVER_DIR, 'public'),
+  });
+
+  return app;
+}

@@ -1,0 +1,114 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export type Lang = 'da' | 'en';
+
+const MESSAGES = {
+  not_found: { en: 'Not found', da: 'Ikke fundet' },
+  login_required: { en: 'You need to log in to continue', da: 'Du skal logge ind for at fortsætte' },
+  wrong_credentials: { en: 'Wrong e-mail or password', da: 'Forkert e-mail eller adgangskode' },
+  account_blocked: {
+    en: 'Your account has been blocked. Please contact customer service.',
+    da: 'Din konto er blokeret. Kontakt venligst kundeservice.',
+  },
+  too_many_attempts: {
+    en: 'Too many failed login attempts. Please wait a while and try again.',
+    da: 'For mange mislykkede loginforsøg. Vent lidt, og prøv igen.',
+  },
+  id_card_not_available: {
+    en: 'The digital ID card is not available for your account.',
+    da: 'Det digitale ID-kort er ikke tilgængeligt for din konto.',
+  },
+  verification_missing: {
+    en: 'You need to confirm your student status before you can use your student ID.',
+    da: 'Du skal bekræfte din studiestatus, før du kan bruge dit studie-ID.',
+  },
+  unknown_institution: {
+    en: 'The chosen institution does not exist.',
+    da: 'Den valgte uddannelsesinstitution findes ikke.',
+  },
+  unknown_speciality: {
+    en: 'The chosen field of study does not belong to the institution.',
+    da: 'Den valgte uddannelse hører ikke til uddannelsesinstitutionen.',
+  },
+  signed_out: { en: 'You are logged out', da: 'Du er logget ud' },
+  invalid_request: { en: 'The request is not valid', da: 'Forespørgslen er ugyldig' },
+  body_too_large: { en: 'The request is too large', da: 'Forespørgslen er for stor' },
+  unsupported_media_type: {
+    en: 'The request must be sent as JSON',
+    da: 'Forespørgslen skal sendes som JSON',
+  },
+  server_error: {
+    en: 'Something went wrong. Please try again later.',
+    da: 'Noget gik galt. Prøv igen senere.',
+  },
+} satisfies Record<string, Record<Lang, string>>;
+
+export type MessageKey = keyof typeof MESSAGES;
+
+/** Danish when the first tag of Accept-Language is Danish, English otherwise. */
+export function requestLanguage(request: FastifyRequest): Lang {
+  const header = request.headers['accept-language'];
+  const first = (Array.isArray(header) ? header[0] : header)?.split(',')[0]?.trim().toLowerCase() ?? '';
+  return first.startsWith('da') ? 'da' : 'en';
+}
+
+export function message(key: MessageKey, lang: Lang): string {
+  return MESSAGES[key][lang];
+}
+
+/** A refusal with a status and a message for the user. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly key: MessageKey,
+    readonly detail?: string,
+  ) {
+    super(key);
+  }
+}
+
+export function errorBody(text: string) {
+  return { error: { message: text } };
+}
+
+export function sendError(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  key: MessageKey,
+  detail?: string,
+) {
+  const text = message(key, requestLanguage(request));
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(errorBody(detail ? `${text}: ${detail}` : text));
+}
+
+const FASTIFY_CODES: Record<string, [number, MessageKey]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'body_too_large'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported_media_type'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'invalid_request'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'invalid_request'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'invalid_request'],
+};
+
+/** Maps every failure to a real status with the JSON error body. */
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return sendError(request, reply, error.status, error.key, error.detail);
+    }
+    if (error.validation) {
+      return sendError(request, reply, 400, 'invalid_request', error.message);
+    }
+    const known = error.code ? FASTIFY_CODES[error.code] : undefined;
+    if (known) return sendError(request, reply, known[0], known[1]);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return sendError(request, reply, status, status === 404 ? 'not_found' : 'invalid_request');
+    }
+    request.log.error({ err: error }, 'request failed');
+    return sendError(request, reply, 500, 'server_error');
+  });
+}

@@ -1,0 +1,59 @@
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { buildServer, loggerOptions } from './app';
+import { isSeeded, openDatabase } from './db/index';
+import { seedDatabase } from './db/seed';
+import { describeDevAccounts, loadSettings, REPO_DIR, SERVER_DIR } from './settings';
+
+const env = process.env;
+const port = Number(env.PORT ?? 8100);
+const host = env.HOST ?? '127.0.0.1';
+const dbFile = resolve(env.KIVORA_DB ?? join(SERVER_DIR, 'data', 'kivora.db'));
+const wwwDir = resolve(env.KIVORA_WWW ?? join(REPO_DIR, 'www'));
+const testMode = env.KIVORA_TEST === '1';
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${env.PORT}"`);
+  process.exit(1);
+}
+
+const settings = loadSettings(env.KIVORA_SETTINGS);
+const db = openDatabase(dbFile);
+if (!isSeeded(db)) {
+  await seedDatabase(db, settings);
+  console.log(`Seeded a new database at ${dbFile}`);
+}
+
+const app = await buildServer({
+  db,
+  settings,
+  wwwDir,
+  testMode,
+  logger: loggerOptions(env.KIVORA_LOG_LEVEL ?? 'warn'),
+});
+
+let closing = false;
+async function shutdown() {
+  if (closing) return;
+  closing = true;
+  await app.close();
+  db.close();
+  process.exit(0);
+}
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  console.error(`Cannot listen on ${host}:${port}: ${(err as Error).message}`);
+  db.close();
+  process.exit(1);
+}
+
+const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+const shownPort = (app.server.address() as AddressInfo).port;
+console.log(`Kivora server listening at http://${shownHost}:${shownPort}${testMode ? ' (test mode)' : ''}`);
+console.log(`Database ${dbFile}; app from ${wwwDir}`);
+console.log('Development accounts:');
+for (const line of describeDevAccounts(settings)) console.log(`  ${line}`);

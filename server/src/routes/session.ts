@@ -1,0 +1,209 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { buildAccount, buildIdScreenAccount, requestOrigin } from '../account';
+import {
+  createSession,
+  deleteSession,
+  presentedToken,
+  requireSession,
+  verifyAgainstNothing,
+  verifyPassword,
+} from '../auth';
+import {
+  findProfile,
+  findUserByEmail,
+  institutionExists,
+  specialityBelongsTo,
+  updateUser,
+  type ProfileChanges,
+} from '../db/users';
+import { ApiError, message, requestLanguage } from '../errors';
+import type { AppContext } from '../app';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+
+const signInSchema = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', minLength: 1, maxLength: 320 },
+    password: { type: 'string', minLength: 1, maxLength: 1024 },
+    os: nullableText(64),
+    token: nullableText(4096),
+    app_version: nullableText(64),
+  },
+} as const;
+
+interface SignInBody {
+  email: string;
+  password: string;
+  os?: string | null;
+  token?: string | null;
+  app_version?: string | null;
+}
+
+const TOGGLES = [
+  'subscribed',
+  'institution_mails',
+  'instutition_push_notifications',
+  'kivora_push_notifications',
+] as const;
+
+const updateSchema = {
+  type: 'object',
+  properties: {
+    user_attributes: {
+      type: 'object',
+      properties: {
+        mobile_token: nullableText(4096),
+        mobile_os: nullableText(64),
+        app_version: nullableText(64),
+      },
+    },
+    ...Object.fromEntries(TOGGLES.map((name) => [name, { type: 'boolean' }])),
+    preferred_language: { type: 'string', enum: ['da', 'en'] },
+    change_institution: { type: 'boolean' },
+    institution_id: { type: 'integer', minimum: 1 },
+    speciality_id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }, text(0)] },
+    student_number: nullableText(64),
+    phone: { anyOf: [text(32), { type: 'integer', minimum: 0 }, { type: 'null' }] },
+    study_start_year: { type: 'integer', minimum: 1950, maximum: 2100 },
+  },
+} as const;
+
+interface UpdateBody {
+  user_attributes?: { mobile_token?: string | null; mobile_os?: string | null; app_version?: string | null };
+  subscribed?: boolean;
+  institution_mails?: boolean;
+  instutition_push_notifications?: boolean;
+  kivora_push_notifications?: boolean;
+  preferred_language?: 'da' | 'en';
+  change_institution?: boolean;
+  institution_id?: number;
+  speciality_id?: number | null | '';
+  student_number?: string | null;
+  phone?: string | number | null;
+  study_start_year?: number;
+}
+
+/** Empty texts count as no value. */
+const orNull = (value: string | number | null | undefined) =>
+  value === null || value === undefined || value === '' ? null : String(value);
+
+/** Mobile data kept only when the app actually sends some. */
+function mobileChanges(os?: string | null, token?: string | null, version?: string | null): ProfileChanges {
+  const changes: ProfileChanges = {};
+  if (os) changes.mobile_os = os;
+  if (token) changes.mobile_token = token;
+  if (version) changes.app_version = version;
+  return changes;
+}
+
+export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, limiter } = ctx;
+
+  const accountOf = (request: FastifyRequest, userId: number, token: string) => {
+    const row = findProfile(db, userId);
+    if (!row) throw new ApiError(401, 'login_required');
+    return buildAccount(row, token, requestOrigin(request));
+  };
+
+  app.post('/api/v3/users/sign_in', { schema: { body: signInSchema } }, async (request, reply) => {
+    const body = request.body as SignInBody;
+    const email = body.email.trim().toLowerCase();
+    const address = request.ip;
+
+    const wait = limiter.retryAfter(address, email);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      throw new ApiError(429, 'too_many_attempts');
+    }
+
+    const user = findUserByEmail(db, email);
+    const valid = user
+      ? await verifyPassword(body.password, user.password_hash)
+      : await verifyAgainstNothing(body.password);
+    if (!user || !valid) {
+      limiter.recordFailure(address, email);
+      throw new ApiError(401, 'wrong_credentials');
+    }
+    limiter.recordSuccess(address, email);
+    if (user.blocked) throw new ApiError(403, 'account_blocked');
+
+    updateUser(db, user.id, mobileChanges(body.os, body.token, body.app_version));
+    const token = createSession(db, user.id);
+    return accountOf(request, user.id, token);
+  });
+
+  app.get('/api/v3/users/sign_out', async (request) => {
+    const token = presentedToken(request);
+    const userId = token ? deleteSession(db, token) : null;
+    // The device no longer belongs to the account, so it gets no more of its push notices.
+    if (userId !== null) updateUser(db, userId, { mobile_token: null });
+    return { status: 200, message: message('signed_out', requestLanguage(request)) };
+  });
+
+  app.get('/api/v3/user', async (request) => {
+    const session = requireSession(db, request);
+    return accountOf(request, session.userId, session.token);
+  });
+
+  app.patch('/api/v3/user', { schema: { body: updateSchema } }, async (request) => {
+    const session = requireSession(db, request);
+    const current = findProfile(db, session.userId);
+    if (!current) throw new ApiError(401, 'login_required');
+    const body = request.body as UpdateBody;
+
+    const changes: ProfileChanges = {};
+    for (const name of TOGGLES) {
+      if (body[name] !== undefined) changes[name] = body[name] ? 1 : 0;
+    }
+    if (body.preferred_language) changes.preferred_language = body.preferred_language;
+
+    const attrs = body.user_attributes;
+    if (attrs) {
+      if (attrs.mobile_token !== undefined) changes.mobile_token = orNull(attrs.mobile_token);
+      if (attrs.mobile_os !== undefined) changes.mobile_os = orNull(attrs.mobile_os);
+      if (attrs.app_version !== undefined) changes.app_version = orNull(attrs.app_version);
+    }
+
+    let institutionId = current.institution_id;
+    if (body.institution_id !== undefined && body.institution_id !== current.institution_id) {
+      if (!institutionExists(db, body.institution_id)) throw new ApiError(400, 'unknown_institution');
+      institutionId = body.institution_id;
+      // Student status is proven per institution: a new one must be verified again.
+      Object.assign(changes, {
+        institution_id: institutionId,
+        speciality_id: null,
+        verified: 0,
+        verified_until: null,
+      });
+    }
+    if (body.speciality_id !== undefined) {
+      const speciality = body.speciality_id === '' ? null : body.speciality_id;
+      if (
+        speciality !== null &&
+        (institutionId === null || !specialityBelongsTo(db, speciality, institutionId))
+      ) {
+        throw new ApiError(400, 'unknown_speciality');
+      }
+      changes.speciality_id = speciality;
+    }
+    if (body.student_number !== undefined) changes.student_number = orNull(body.student_number);
+    if (body.phone !== undefined) changes.phone = orNull(body.phone);
+    if (body.study_start_year !== undefined) changes.study_start_year = body.study_start_year;
+
+    updateUser(db, session.userId, changes);
+    return accountOf(request, session.userId, session.token);
+  });
+
+  app.get('/api/v3/user/id_screen', async (request) => {
+    const session = requireSession(db, request);
+    const row = findProfile(db, session.userId);
+    if (!row) throw new ApiError(401, 'login_required');
+    const cardless = row.role_type === 'Events::TicketScanner' || row.role_type === 'Bars::Tender';
+    if (cardless || row.id_card_available === 0) throw new ApiError(405, 'id_card_not_available');
+    if (row.role_type === 'Student' && row.verified === 0) throw new ApiError(423, 'verification_missing');
+    return buildIdScreenAccount(row, session.token, requestOrigin(request));
+  });
+}

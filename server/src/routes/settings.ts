@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app';
+
+export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/settings', async () => {
+    const { commercial, deals, event, canteens, version } = ctx.switches;
+    return { commercial, deals, event, canteens, version };
+  });
+}

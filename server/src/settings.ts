@@ -1,0 +1,162 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_DIR = resolve(SERVER_DIR, '..');
+export const DEFAULT_SETTINGS_FILE = join(SERVER_DIR, 'settings.json');
+
+export interface Switches {
+  commercial: boolean;
+  deals: boolean;
+  event: boolean;
+  canteens: boolean;
+  version: string;
+}
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+/** The seeded accounts; the profiles behind each kind live in the seed. */
+export const ACCOUNT_KINDS = {
+  student: { role: 'Student', note: 'verified student' },
+  employee: { role: 'Institutions::Employee', note: 'employee' },
+  guest: { role: 'Events::Guest', note: 'member / event guest' },
+  ticket_scanner: { role: 'Events::TicketScanner', note: 'ticket scanner' },
+  bartender: { role: 'Bars::Tender', note: 'bartender' },
+  unverified_student: { role: 'Student', note: 'not verified (ID card 423)' },
+  no_id_card: { role: 'Student', note: 'ID card not available (405)' },
+  blocked: { role: 'Student', note: 'blocked, sign-in refused (403)' },
+} as const satisfies Record<string, { role: RoleType; note: string }>;
+
+export type AccountKind = keyof typeof ACCOUNT_KINDS;
+export type RoleType =
+  'Student' | 'Institutions::Employee' | 'Events::Guest' | 'Events::TicketScanner' | 'Bars::Tender';
+
+export interface SignInLimit {
+  window_seconds: number;
+  max_failures_per_account: number;
+  max_failures_per_address: number;
+}
+
+export interface Settings {
+  switches: Switches;
+  cors_origins: string[];
+  body_limit_bytes: number;
+  sign_in_limit: SignInLimit;
+  dev_accounts: Record<AccountKind, Credentials>;
+}
+
+class SettingsError extends Error {
+  constructor(file: string, problem: string) {
+    super(`Settings file ${file}: ${problem}`);
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function positiveInteger(file: string, value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) {
+    throw new SettingsError(file, `${name} must be a positive integer`);
+  }
+  return value;
+}
+
+/** Checks the shape of parsed settings; throws with the first problem found. */
+export function parseSettings(raw: unknown, file = '(inline)'): Settings {
+  if (!isRecord(raw)) throw new SettingsError(file, 'must hold a JSON object');
+
+  const sw = raw.switches;
+  if (!isRecord(sw)) throw new SettingsError(file, 'switches missing');
+  for (const key of ['commercial', 'deals', 'event', 'canteens'] as const) {
+    if (typeof sw[key] !== 'boolean') throw new SettingsError(file, `switches.${key} must be true or false`);
+  }
+  if (typeof sw.version !== 'string') throw new SettingsError(file, 'switches.version must be a text');
+
+  const origins = raw.cors_origins;
+  if (!Array.isArray(origins) || !origins.every((o) => typeof o === 'string')) {
+    throw new SettingsError(file, 'cors_origins must be a list of texts');
+  }
+
+  const limit = raw.sign_in_limit;
+  if (!isRecord(limit)) throw new SettingsError(file, 'sign_in_limit missing');
+
+  const accounts = raw.dev_accounts;
+  if (!isRecord(accounts)) throw new SettingsError(file, 'dev_accounts missing');
+  const devAccounts = {} as Record<AccountKind, Credentials>;
+  const seen = new Set<string>();
+  for (const kind of Object.keys(ACCOUNT_KINDS) as AccountKind[]) {
+    const entry = accounts[kind];
+    if (!isRecord(entry) || typeof entry.email !== 'string' || typeof entry.password !== 'string') {
+      throw new SettingsError(file, `dev_accounts.${kind} needs an email and a password`);
+    }
+    const email = entry.email.trim().toLowerCase();
+    if (!email.includes('@') || entry.password.length < 8) {
+      throw new SettingsError(
+        file,
+        `dev_accounts.${kind} needs an e-mail address and a password of 8 or more characters`,
+      );
+    }
+    if (seen.has(email)) throw new SettingsError(file, `dev_accounts.${kind} repeats the e-mail ${email}`);
+    seen.add(email);
+    devAccounts[kind] = { email, password: entry.password };
+  }
+
+  return {
+    switches: {
+      commercial: sw.commercial as boolean,
+      deals: sw.deals as boolean,
+      event: sw.event as boolean,
+      canteens: sw.canteens as boolean,
+      version: sw.version,
+    },
+    cors_origins: origins as string[],
+    body_limit_bytes: positiveInteger(file, raw.body_limit_bytes, 'body_limit_bytes'),
+    sign_in_limit: {
+      window_seconds: positiveInteger(file, limit.window_seconds, 'sign_in_limit.window_seconds'),
+      max_failures_per_account: positiveInteger(
+        file,
+        limit.max_failures_per_account,
+        'sign_in_limit.max_failures_per_account',
+      ),
+      max_failures_per_address: positiveInteger(
+        file,
+        limit.max_failures_per_address,
+        'sign_in_limit.max_failures_per_address',
+      ),
+    },
+    dev_accounts: devAccounts,
+  };
+}
+
+export function loadSettings(file: string = DEFAULT_SETTINGS_FILE): Settings {
+  const path = resolve(file);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (err) {
+    throw new SettingsError(path, `cannot be read (${(err as Error).message})`);
+  }
+  return parseSettings(raw, path);
+}
+
+/** Printable lines with role, e-mail and password of every development account. */
+export function describeDevAccounts(settings: Settings): string[] {
+  const rows = (Object.keys(ACCOUNT_KINDS) as AccountKind[]).map((kind) => {
+    const { role, note } = ACCOUNT_KINDS[kind];
+    const { email, password } = settings.dev_accounts[kind];
+    return [role, email, password, note];
+  });
+  const header = ['Role', 'E-mail', 'Password', ''];
+  const widths = header.map((_, i) => Math.max(...[header, ...rows].map((r) => r[i].length)));
+  const line = (r: string[]) =>
+    r
+      .map((cell, i) => cell.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  return [line(header), ...rows.map(line)];
+}

@@ -1,0 +1,225 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { SignInLimiter } from '../src/sign-in-limit';
+import { accounts, errorMessage, freshServer, settings, type TestServer } from './helpers';
+
+const PROFILE_FIELDS = [
+  'role_type',
+  'first_name',
+  'last_name',
+  'preferred_language',
+  'institution_id',
+  'speciality',
+  'study_start_year',
+  'verified_until',
+  'student_number',
+  'phone',
+  'verified',
+  'institution',
+  'birthday',
+  'group',
+  'student_organisations',
+  'speciality_text',
+  'student_number_text',
+  'study_start_year_text',
+  'avatar',
+  'institution_logo',
+  'student_id_text',
+  'subscribed',
+  'institution_mails',
+  'instutition_push_notifications',
+  'kivora_push_notifications',
+  'show_scanner',
+  'bartender',
+  'kivora_credits',
+];
+
+let server: TestServer;
+before(async () => {
+  server = await freshServer();
+});
+after(() => server.close());
+
+function signIn(payload: unknown, headers: Record<string, string> = {}, remoteAddress = '10.0.0.1') {
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/v3/users/sign_in',
+    payload: payload as object,
+    headers,
+    remoteAddress,
+  });
+}
+
+describe('sign-in', () => {
+  beforeEach(() => server.db.prepare('DELETE FROM sessions').run());
+
+  test('answers the account object with every profile field and a working token', async () => {
+    const res = await signIn({
+      ...accounts.student,
+      os: 'android',
+      token: 'push-reg-1',
+      app_version: '1.2.3',
+    });
+    assert.equal(res.statusCode, 200);
+    const account = res.json();
+    assert.equal(account.email, accounts.student.email);
+    assert.equal(account.role_type, 'Student');
+    assert.match(account.authentication_token, /^[A-Za-z0-9_-]{40,}$/);
+    for (const field of PROFILE_FIELDS) assert.ok(field in account.profile, `profile.${field} missing`);
+
+    const p = account.profile;
+    assert.equal(p.role_type, 'Student');
+    assert.equal(p.verified, true);
+    assert.match(p.verified_until, /^\d{2}-\d{2}-\d{4}$/);
+    assert.match(p.birthday, /^\d{2}-\d{2}-\d{4}$/);
+    assert.deepEqual(Object.keys(p.speciality).sort(), ['id', 'name']);
+    assert.equal(p.institution, 'Københavns Universitet');
+    for (const image of [p.avatar, p.institution_logo, p.student_organisations]) {
+      assert.match(image, /^http:\/\/localhost(:\d+)?\/images\/.+\.png$/);
+    }
+    // Ready-made lines in the student's own language (Danish), built from the data.
+    assert.equal(p.speciality_text, `Uddannelse: ${p.speciality.name}`);
+    assert.equal(p.student_number_text, `Studienummer: ${p.student_number}`);
+    assert.equal(p.study_start_year_text, `Studiestart: ${p.study_start_year}`);
+    assert.equal(typeof p.kivora_credits, 'number');
+
+    const me = await server.app.inject({
+      url: '/api/v3/user',
+      headers: { 'x-auth-token': account.authentication_token },
+    });
+    assert.equal(me.statusCode, 200);
+
+    const mobile = server.db
+      .prepare('SELECT mobile_os, mobile_token, app_version FROM users WHERE email = ?')
+      .get(accounts.student.email);
+    assert.deepEqual(
+      { ...(mobile as object) },
+      { mobile_os: 'android', mobile_token: 'push-reg-1', app_version: '1.2.3' },
+    );
+  });
+
+  test('empty push fields leave the stored mobile data alone', async () => {
+    await signIn({ ...accounts.employee, os: 'ios', token: 'reg-ios', app_version: '2.0.0' });
+    await signIn({ ...accounts.employee, os: '', token: '', app_version: '' });
+    const row = server.db
+      .prepare('SELECT mobile_os, mobile_token FROM users WHERE email = ?')
+      .get(accounts.employee.email);
+    assert.deepEqual({ ...(row as object) }, { mobile_os: 'ios', mobile_token: 'reg-ios' });
+  });
+
+  test('compares the e-mail trimmed and case-insensitively', async () => {
+    const res = await signIn({
+      email: `  ${accounts.guest.email.toUpperCase()} `,
+      password: accounts.guest.password,
+    });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().email, accounts.guest.email);
+  });
+
+  test('each role signs in with its own role_type', async () => {
+    const expected = {
+      student: 'Student',
+      employee: 'Institutions::Employee',
+      guest: 'Events::Guest',
+      ticket_scanner: 'Events::TicketScanner',
+      bartender: 'Bars::Tender',
+    } as const;
+    for (const [kind, role] of Object.entries(expected)) {
+      const res = await signIn(accounts[kind as keyof typeof expected]);
+      assert.equal(res.statusCode, 200, kind);
+      assert.equal(res.json().role_type, role);
+      assert.equal(res.json().profile.role_type, role);
+    }
+  });
+
+  test('refusals answer their status with a message in the asked language', async () => {
+    const cases = [
+      { name: 'wrong password', body: { ...accounts.student, password: 'not-the-password' }, status: 401 },
+      { name: 'unknown e-mail', body: { email: 'nobody@kivora.dk', password: 'whatever-123' }, status: 401 },
+      { name: 'blocked account', body: accounts.blocked, status: 403 },
+    ];
+    for (const c of cases) {
+      const en = await signIn(c.body, { 'accept-language': 'en-GB,en;q=0.9' }, '10.0.1.1');
+      const da = await signIn(c.body, { 'accept-language': 'da-DK,da;q=0.9,en;q=0.8' }, '10.0.1.2');
+      assert.equal(en.statusCode, c.status, c.name);
+      assert.equal(da.statusCode, c.status, c.name);
+      assert.notEqual(errorMessage(en.body), errorMessage(da.body), `${c.name}: same text in both languages`);
+    }
+    const wrong = await signIn({ ...accounts.student, password: 'nope-nope' }, {}, '10.0.1.3');
+    assert.equal(errorMessage(wrong.body), 'Wrong e-mail or password');
+    const unknown = await signIn({ email: 'nobody@kivora.dk', password: 'nope-nope' }, {}, '10.0.1.3');
+    assert.equal(
+      errorMessage(unknown.body),
+      errorMessage(wrong.body),
+      'an unknown e-mail must look like a wrong password',
+    );
+    const sessions = server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number };
+    assert.equal(sessions.n, 0, 'no session for refusals');
+  });
+
+  test('bad bodies answer 400 with the error body', async () => {
+    const cases: [string, unknown][] = [
+      ['password missing', { email: accounts.student.email }],
+      ['e-mail missing', { password: 'x' }],
+      ['e-mail not a text', { email: 42, password: 'x' }],
+      ['os not a text', { ...accounts.student, os: 7 }],
+      ['empty e-mail', { email: '', password: 'x' }],
+      ['not an object', ['a', 'b']],
+    ];
+    for (const [name, payload] of cases) {
+      const res = await signIn(payload, {}, '10.0.2.1');
+      assert.equal(res.statusCode, 400, name);
+      errorMessage(res.body);
+    }
+    const broken = await server.app.inject({
+      method: 'POST',
+      url: '/api/v3/users/sign_in',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email": ',
+    });
+    assert.equal(broken.statusCode, 400);
+    errorMessage(broken.body);
+  });
+});
+
+describe('sign-in rate limit', () => {
+  const { max_failures_per_account: perAccount } = settings.sign_in_limit;
+
+  test('refuses an address and e-mail with 429 after repeated failures, even with the right password', async () => {
+    const address = '10.9.0.1';
+    for (let i = 0; i < perAccount; i++) {
+      const res = await signIn({ ...accounts.employee, password: `wrong-${i}` }, {}, address);
+      assert.equal(res.statusCode, 401);
+    }
+    const limited = await signIn(accounts.employee, {}, address);
+    assert.equal(limited.statusCode, 429);
+    errorMessage(limited.body);
+    assert.ok(Number(limited.headers['retry-after']) > 0);
+
+    // Other addresses and other e-mails from the same address are not held up.
+    assert.equal((await signIn(accounts.employee, {}, '10.9.0.2')).statusCode, 200);
+    assert.equal((await signIn(accounts.guest, {}, address)).statusCode, 200);
+  });
+
+  test('a success clears the count for that address and e-mail', async () => {
+    const address = '10.9.1.1';
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < perAccount - 1; i++)
+        await signIn({ ...accounts.student, password: 'wrong-pw' }, {}, address);
+      assert.equal((await signIn(accounts.student, {}, address)).statusCode, 200, `round ${round}`);
+    }
+  });
+
+  test('one address trying many e-mails is stopped too', async () => {
+    let clock = 0;
+    const limiter = new SignInLimiter(
+      { window_seconds: 60, max_failures_per_account: 3, max_failures_per_address: 5 },
+      () => clock,
+    );
+    for (let i = 0; i < 5; i++) limiter.recordFailure('1.2.3.4', `user${i}@example.dk`);
+    assert.ok(limiter.retryAfter('1.2.3.4', 'fresh@example.dk') > 0);
+    assert.equal(limiter.retryAfter('5.6.7.8', 'fresh@example.dk'), 0);
+    clock = 60_000;
+    assert.equal(limiter.retryAfter('1.2.3.4', 'fresh@example.dk'), 0, 'the window has passed');
+  });
+});

@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { specialityId } from '../src/db/seed';
+import { accounts, errorMessage, freshServer, signIn, type TestServer } from './helpers';
+
+let server: TestServer;
+before(async () => {
+  server = await freshServer();
+});
+after(() => server.close());
+
+const getUser = (token?: string) =>
+  server.app.inject({ url: '/api/v3/user', headers: token === undefined ? {} : { 'x-auth-token': token } });
+
+const patchUser = (token: string, payload: unknown) =>
+  server.app.inject({
+    method: 'PATCH',
+    url: '/api/v3/user',
+    headers: { 'x-auth-token': token },
+    payload: payload as object,
+  });
+
+describe('session token', () => {
+  test('GET user needs a valid token', async () => {
+    for (const [name, token] of [
+      ['no token', undefined],
+      ['empty token', ''],
+      ['unknown token', 'b'.repeat(43)],
+    ] as const) {
+      const res = await getUser(token);
+      assert.equal(res.statusCode, 401, name);
+      assert.equal(errorMessage(res.body), 'You need to log in to continue');
+    }
+    const token = await signIn(server.app, 'employee');
+    const res = await getUser(token);
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().email, accounts.employee.email);
+    assert.equal(res.json().authentication_token, token);
+  });
+
+  test('the database keeps only a hash of the token', async () => {
+    const token = await signIn(server.app, 'guest');
+    const rows = server.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    assert.ok(rows.every((r) => !r.token_hash.includes(token)));
+    assert.ok(rows.some((r) => r.token_hash === createHash('sha256').update(token).digest('hex')));
+  });
+
+  test('sign-out ends only the presented session', async () => {
+    const first = await signIn(server.app, 'student');
+    const second = await signIn(server.app, 'student');
+    const out = await server.app.inject({
+      url: '/api/v3/users/sign_out',
+      headers: { 'x-auth-token': first },
+    });
+    assert.equal(out.statusCode, 200);
+    assert.equal(out.json().status, 200);
+    assert.equal((await getUser(first)).statusCode, 401);
+    assert.equal((await getUser(second)).statusCode, 200);
+  });
+
+  test('sign-out without a token still answers 200', async () => {
+    const res = await server.app.inject({ url: '/api/v3/users/sign_out' });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().status, 200);
+  });
+
+  test('a blocked account loses its open sessions', async () => {
+    const token = await signIn(server.app, 'bartender');
+    server.db.prepare('UPDATE users SET blocked = 1 WHERE email = ?').run(accounts.bartender.email);
+    try {
+      assert.equal((await getUser(token)).statusCode, 401);
+    } finally {
+      server.db.prepare('UPDATE users SET blocked = 0 WHERE email = ?').run(accounts.bartender.email);
+    }
+  });
+});
+
+describe('PATCH user', () => {
+  test('updates the settings toggles, keeps them, and ignores unknown fields', async () => {
+    const token = await signIn(server.app, 'student');
+    const before = (await getUser(token)).json();
+    const res = await patchUser(token, {
+      subscribed: false,
+      kivora_push_notifications: false,
+      email: 'hacker@example.com',
+      role_type: 'Bars::Tender',
+      verified_until: '2099-01-01',
+      something_new: { nested: true },
+      avatar: 'data:image/png;base64,AAAA',
+    });
+    assert.equal(res.statusCode, 200);
+    const account = res.json();
+    assert.equal(account.authentication_token, token);
+    assert.equal(account.profile.subscribed, false);
+    assert.equal(account.profile.kivora_push_notifications, false);
+    assert.equal(account.profile.institution_mails, before.profile.institution_mails);
+    assert.equal(account.email, accounts.student.email);
+    assert.equal(account.role_type, 'Student');
+    assert.equal(account.profile.verified_until, before.profile.verified_until);
+    assert.equal(account.profile.avatar, before.profile.avatar);
+
+    assert.equal((await getUser(token)).json().profile.subscribed, false, 'stored, not only echoed');
+  });
+
+  test('stores the mobile data of user_attributes', async () => {
+    const token = await signIn(server.app, 'guest');
+    const res = await patchUser(token, {
+      user_attributes: { mobile_token: 'fcm-123', mobile_os: 'android', app_version: '1.4.0' },
+    });
+    assert.equal(res.statusCode, 200);
+    const row = server.db
+      .prepare('SELECT mobile_token, mobile_os, app_version FROM users WHERE email = ?')
+      .get(accounts.guest.email);
+    assert.deepEqual(
+      { ...(row as object) },
+      { mobile_token: 'fcm-123', mobile_os: 'android', app_version: '1.4.0' },
+    );
+  });
+
+  test('a new language rewrites the ready-made card lines', async () => {
+    const token = await signIn(server.app, 'student');
+    const en = (await patchUser(token, { preferred_language: 'en' })).json().profile;
+    assert.equal(en.preferred_language, 'en');
+    assert.match(en.student_number_text, /^Student number: /);
+    assert.match(en.student_id_text, /^Student at /);
+    const da = (await patchUser(token, { preferred_language: 'da' })).json().profile;
+    assert.match(da.student_number_text, /^Studienummer: /);
+    assert.notEqual(en.speciality.name, da.speciality.name);
+  });
+
+  test('a new institution needs a new verification; its field of study must belong to it', async () => {
+    const token = await signIn(server.app, 'no_id_card');
+    const dtu = 5;
+    const wrong = await patchUser(token, { institution_id: dtu, speciality_id: specialityId(1, 0) });
+    assert.equal(wrong.statusCode, 400);
+    errorMessage(wrong.body);
+
+    const res = await patchUser(token, {
+      institution_id: dtu,
+      speciality_id: specialityId(dtu, 1),
+      study_start_year: 2024,
+      student_number: 's241234',
+      phone: 28149307,
+    });
+    assert.equal(res.statusCode, 200);
+    const p = res.json().profile;
+    assert.equal(p.institution_id, dtu);
+    assert.equal(p.speciality.id, specialityId(dtu, 1));
+    assert.equal(p.verified, false);
+    assert.equal(p.verified_until, null);
+    assert.equal(p.phone, '28149307');
+    assert.match(p.institution_logo, /\/images\/institutions\/dtu\.png$/);
+
+    const unknown = await patchUser(token, { institution_id: 999 });
+    assert.equal(unknown.statusCode, 400);
+  });
+
+  test('wrong types answer 400 and change nothing', async () => {
+    const token = await signIn(server.app, 'employee');
+    const before = (await getUser(token)).json();
+    const cases: [string, unknown][] = [
+      ['toggle as text', { subscribed: 'yes' }],
+      ['toggle as number', { institution_mails: 1 }],
+      ['unknown language', { preferred_language: 'de' }],
+      ['user_attributes not an object', { user_attributes: 'fcm-123' }],
+      ['mobile token not a text', { user_attributes: { mobile_token: 5 } }],
+      ['year as text', { study_start_year: '2024' }],
+      ['body not an object', [1, 2]],
+    ];
+    for (const [name, payload] of cases) {
+      const res = await patchUser(token, payload);
+      assert.equal(res.statusCode, 400, name);
+      errorMessage(res.body);
+    }
+    assert.deepEqual((await getUser(token)).json(), before);
+  });
+
+  test('needs a valid token', async () => {
+    const res = await patchUser('c'.repeat(43), { subscribed: true });
+    assert.equal(res.statusCode, 401);
+    errorMessage(res.body);
+  });
+});
