@@ -1,10 +1,16 @@
 // npm test: lint, type check, unit tests, server tests and browser tests, in
 // that order; stops at the first failing step.
+import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { npx, run } from './lib/run.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+// Node 20's test runner takes files, not globs.
+const serverTests = readdirSync(join(root, 'server/test'))
+  .filter((name) => name.endsWith('.test.ts'))
+  .map((name) => join('server/test', name));
+
 const env = { NG_CLI_ANALYTICS: 'false', NO_COLOR: '1', FORCE_COLOR: '0' };
 
 const steps = [
@@ -12,7 +18,7 @@ const steps = [
   ['format', npx, ['prettier', '--check', '.']],
   ['type check', 'npm', ['run', '--silent', 'typecheck']],
   ['unit tests', npx, ['ng', 'test', '--watch=false']],
-  ['server tests', process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', 'server/test/']],
+  ['server tests', process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...serverTests]],
   ['browser tests', process.execPath, ['scripts/e2e.mjs']],
 ];
 

@@ -1,6 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertButton, AlertOptions } from '@ionic/angular';
-import { AlertController, ModalController, NavController } from '@ionic/angular';
+import type { AlertButton, AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { TransactionResultComponent } from '../components/transaction-result/transaction-result.component';
