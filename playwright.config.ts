@@ -44,7 +44,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       KIVORA_DB: database,
-      KIVORA_WWW: join(root, 'dist/e2e'),
+      // The CLI puts the browser build under browser/ when given an output path.
+      KIVORA_WWW: join(resolve(root, process.env['E2E_OUT'] ?? 'dist/e2e'), 'browser'),
       KIVORA_TEST: '1',
     },
   },
