@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { join } from 'node:path';
 import type { Db } from './db/index';
 import { registerErrorHandling } from './errors';
+import { AREA_ROUTES } from './routes/index';
 import { sessionRoutes } from './routes/session';
 import { settingsRoutes } from './routes/settings';
 import { testingRoutes } from './routes/testing';
@@ -82,6 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   settingsRoutes(app, ctx);
   sessionRoutes(app, ctx);
+  for (const register of AREA_ROUTES) await register(app, ctx);
   if (options.testMode) testingRoutes(app, ctx);
   await webRoutes(app, {
     wwwDir: options.wwwDir ?? null,

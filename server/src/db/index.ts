@@ -1,20 +1,21 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
 
-const SCHEMA = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
+const DB_DIR = dirname(fileURLToPath(import.meta.url));
 
-/** Tables in the order rows can be removed without breaking references. */
-const TABLES_CHILD_FIRST = [
-  'sessions',
-  'users',
-  'specialities',
-  'student_organisations',
-  'institutions',
-  'meta',
-];
+/** schema.sql first, then each area's schema-<area>.sql in name order. */
+const SCHEMA = [
+  'schema.sql',
+  ...readdirSync(DB_DIR)
+    .filter((name) => /^schema-.+\.sql$/.test(name))
+    .sort(),
+]
+  .map((name) => readFileSync(`${DB_DIR}/${name}`, 'utf8'))
+  .join('\n');
 
 /** Opens (creating when needed) the database file, or ":memory:", and applies the schema. */
 export function openDatabase(file: string): Db {
@@ -31,7 +32,13 @@ export function isSeeded(db: Db): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
 }
 
-/** Removes every row; the caller runs it inside its own transaction. */
+/** Removes every row of every table; the caller runs it inside its own transaction. */
 export function wipe(db: Db): void {
-  for (const table of TABLES_CHILD_FIRST) db.prepare(`DELETE FROM ${table}`).run();
+  // References are checked at commit, when every table is empty.
+  db.pragma('defer_foreign_keys = ON');
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  for (const table of tables) db.prepare(`DELETE FROM "${table.replaceAll('"', '""')}"`).run();
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { hashPassword } from '../auth';
 import { ACCOUNT_KINDS, type AccountKind, type Settings } from '../settings';
 import { wipe, type Db } from './index';
+import { AREA_SEEDS } from './seeds/index';
 
 interface CatalogueInstitution {
   id: number;
@@ -281,6 +282,7 @@ export async function seedDatabase(db: Db, settings: Settings): Promise<void> {
         kivora_credits: u.kivora_credits ?? null,
       });
     });
+    for (const seedArea of AREA_SEEDS) seedArea(db, settings);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(new Date().toISOString());
   })();
 }

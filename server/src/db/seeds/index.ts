@@ -1,0 +1,8 @@
+import type { Settings } from '../../settings';
+import type { Db } from '../index';
+
+/** Seeds data of one area; runs inside the seeding transaction, after institutions and users. */
+export type AreaSeed = (db: Db, settings: Settings) => void;
+
+/** Each area adds its seeder here. */
+export const AREA_SEEDS: AreaSeed[] = [];

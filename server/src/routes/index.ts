@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app';
+
+export type AreaRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
+
+/** Each area adds its routes here; registered after the session routes. */
+export const AREA_ROUTES: AreaRoutes[] = [];
