@@ -10,7 +10,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = process.env.E2E_OUT ?? 'dist/e2e';
 const env = { NG_CLI_ANALYTICS: 'false', CHROME_PATH: ensureChromium(), E2E_OUT: out };
 
-const built = await run(npx, ['ng', 'build', '--configuration', 'e2e', '--output-path', out], { cwd: root, env });
+const built = await run(npx, ['ng', 'build', '--configuration', 'e2e', '--output-path', out], {
+  cwd: root,
+  env,
+});
 if (built !== 0) process.exit(built);
 
 process.exit(await run(npx, ['playwright', 'test', ...process.argv.slice(2)], { cwd: root, env }));
