@@ -1,29 +1,37 @@
 import { Provider } from '@angular/core';
 import { ANALYTICS } from '../app/platform/analytics';
+import { SCREEN_BRIGHTNESS } from '../app/platform/brightness';
+import { CAMERA } from '../app/platform/camera';
 import { APP_VERSION } from '../app/platform/app-version';
 import { CRASH_REPORTS } from '../app/platform/crash-reports';
 import { DEEP_LINKS } from '../app/platform/deep-links';
 import { DEVICE_INFO } from '../app/platform/device';
 import { APP_FILES } from '../app/platform/files';
 import { GLOBALIZATION } from '../app/platform/globalization';
+import { IN_APP_BROWSER } from '../app/platform/in-app-browser';
 import { NETWORK_INFO } from '../app/platform/network';
 import { SPLASH_SCREEN } from '../app/platform/splash-screen';
 import { STATUS_BAR } from '../app/platform/status-bar';
 import { KEY_VALUE_STORAGE } from '../app/platform/storage';
 import { SYSTEM_ALERT } from '../app/platform/system-alert';
+import { SYSTEM_BROWSER } from '../app/platform/system-browser';
 import { SYSTEM_SETTINGS } from '../app/platform/system-settings';
 import { FakeAnalytics } from './analytics.fake';
+import { FakeScreenBrightness } from './brightness.fake';
+import { FakeCamera } from './camera.fake';
 import { FakeAppVersion } from './app-version.fake';
 import { FakeCrashReports } from './crash-reports.fake';
 import { FakeDeepLinks } from './deep-links.fake';
 import { FakeDeviceInfo } from './device.fake';
 import { FakeAppFiles } from './files.fake';
 import { FakeGlobalization } from './globalization.fake';
+import { FakeInAppBrowser } from './in-app-browser.fake';
 import { FakeNetworkInfo } from './network.fake';
 import { FakeSplashScreen } from './splash-screen.fake';
 import { FakeStatusBar } from './status-bar.fake';
 import { FakeKeyValueStorage } from './storage.fake';
 import { FakeSystemAlert } from './system-alert.fake';
+import { FakeSystemBrowser } from './system-browser.fake';
 import { FakeSystemSettings } from './system-settings.fake';
 
 /** One fake of every platform kind, for a test to drive. */
@@ -38,9 +46,13 @@ export class FakePlatform {
   readonly splashScreen = new FakeSplashScreen();
   readonly systemSettings = new FakeSystemSettings();
   readonly systemAlert = new FakeSystemAlert();
+  readonly brightness = new FakeScreenBrightness();
+  readonly camera = new FakeCamera();
   readonly analytics = new FakeAnalytics();
   readonly crashReports = new FakeCrashReports();
   readonly deepLinks = new FakeDeepLinks();
+  readonly inAppBrowser = new FakeInAppBrowser();
+  readonly systemBrowser = new FakeSystemBrowser();
 
   providers(): Provider[] {
     return [
@@ -54,9 +66,13 @@ export class FakePlatform {
       { provide: SPLASH_SCREEN, useValue: this.splashScreen },
       { provide: SYSTEM_SETTINGS, useValue: this.systemSettings },
       { provide: SYSTEM_ALERT, useValue: this.systemAlert },
+      { provide: SCREEN_BRIGHTNESS, useValue: this.brightness },
+      { provide: CAMERA, useValue: this.camera },
       { provide: ANALYTICS, useValue: this.analytics },
       { provide: CRASH_REPORTS, useValue: this.crashReports },
       { provide: DEEP_LINKS, useValue: this.deepLinks },
+      { provide: IN_APP_BROWSER, useValue: this.inAppBrowser },
+      { provide: SYSTEM_BROWSER, useValue: this.systemBrowser },
     ];
   }
 }

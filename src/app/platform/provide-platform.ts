@@ -1,7 +1,12 @@
 import { EnvironmentProviders, makeEnvironmentProviders, NgZone } from '@angular/core';
 import { Router } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { ANALYTICS } from './analytics';
+import { SCREEN_BRIGHTNESS } from './brightness';
+import { CapacitorScreenBrightness } from './brightness.capacitor';
+import { CAMERA } from './camera';
+import { CapacitorCamera } from './camera.capacitor';
 import { LocalAnalyticsService } from './analytics.web';
 import { APP_VERSION } from './app-version';
 import { CapacitorAppVersion } from './app-version.capacitor';
@@ -15,6 +20,9 @@ import { APP_FILES } from './files';
 import { CapacitorAppFiles } from './files.capacitor';
 import { GLOBALIZATION } from './globalization';
 import { CapacitorGlobalization } from './globalization.capacitor';
+import { IN_APP_BROWSER } from './in-app-browser';
+import { CordovaInAppBrowser } from './in-app-browser.cordova';
+import { FrameInAppBrowser } from './in-app-browser.web';
 import { NETWORK_INFO } from './network';
 import { CapacitorNetworkInfo } from './network.capacitor';
 import { SPLASH_SCREEN } from './splash-screen';
@@ -25,6 +33,8 @@ import { KEY_VALUE_STORAGE } from './storage';
 import { IonicKeyValueStorage } from './storage.web';
 import { SYSTEM_ALERT } from './system-alert';
 import { CapacitorSystemAlert } from './system-alert.capacitor';
+import { SYSTEM_BROWSER } from './system-browser';
+import { CapacitorSystemBrowser } from './system-browser.capacitor';
 import { SYSTEM_SETTINGS } from './system-settings';
 import { WebSystemSettings } from './system-settings.web';
 
@@ -53,8 +63,17 @@ export function providePlatform(): EnvironmentProviders {
     { provide: SPLASH_SCREEN, useFactory: () => new CapacitorSplashScreen() },
     { provide: SYSTEM_SETTINGS, useFactory: () => new WebSystemSettings() },
     { provide: SYSTEM_ALERT, useFactory: () => new CapacitorSystemAlert() },
+    { provide: SCREEN_BRIGHTNESS, useFactory: () => new CapacitorScreenBrightness() },
+    { provide: CAMERA, useFactory: () => new CapacitorCamera() },
     { provide: ANALYTICS, useFactory: () => new LocalAnalyticsService() },
     { provide: CRASH_REPORTS, useFactory: () => new LocalCrashReportService() },
+    {
+      provide: IN_APP_BROWSER,
+      useFactory: (zone: NgZone) =>
+        Capacitor.isNativePlatform() ? new CordovaInAppBrowser(zone) : new FrameInAppBrowser(zone),
+      deps: [NgZone],
+    },
+    { provide: SYSTEM_BROWSER, useFactory: () => new CapacitorSystemBrowser() },
     {
       provide: DEEP_LINKS,
       useFactory: (zone: NgZone, router: Router) => new CapacitorDeeplinkService(zone, router, linkHosts()),
