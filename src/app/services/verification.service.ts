@@ -1,0 +1,210 @@
+import { inject, Injectable } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IN_APP_BROWSER, InAppBrowserWindow } from '../platform/in-app-browser';
+import { log } from '../shared/logger';
+import { ApiService } from './api.service';
+import { AccountWithImages, ImageService } from './image.service';
+import { UserService } from './user.service';
+
+/** What an identity page reports for a person without an account. */
+export const SIGN_UP_IN_APP = 'redirect_to_sign_up_in_app';
+export const SIGN_IN_POLL_MS = 300;
+export const VERIFICATION_POLL_MS = 400;
+
+const HIDDEN_ADDRESS_BAR = 'hidespinner=yes,location=no';
+const WITH_ADDRESS_BAR = 'hidespinner=yes';
+
+interface Flow {
+  url: string;
+  options: string;
+  /** Address parts of the page that ends the flow. */
+  endPages: string[];
+  interval: number;
+  /** Script failures while polling are logged rather than ignored. */
+  logScriptErrors: boolean;
+  /** Handles a non-empty page value; the poll has stopped by then. */
+  onValue: (value: string, window: InAppBrowserWindow) => void;
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address, globalThis.location?.href).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Runs the browser flows that hand a session token back through the page value
+ * `authToken`: UNI-Login sign-in, and the UNI-Login, WAYF and nordplaner
+ * verifications.
+ */
+@Injectable({ providedIn: 'root' })
+export class VerificationService {
+  private readonly browser = inject(IN_APP_BROWSER);
+  private readonly api = inject(ApiService);
+  private readonly user = inject(UserService);
+  private readonly images = inject(ImageService);
+  private readonly nav = inject(NavController);
+
+  /** The last value read from the browser. */
+  auth_token = '';
+  private poll: ReturnType<typeof setInterval> | null = null;
+  private window: InAppBrowserWindow | null = null;
+
+  get polling(): boolean {
+    return this.poll !== null;
+  }
+
+  /** Signs in through UNI-Login; an unknown person goes on to sign-up. */
+  uniLoginSignIn(): void {
+    this.run({
+      url: `${this.api.base_url}/single_sign_on/unic/login?verification_from_app=true`,
+      options: HIDDEN_ADDRESS_BAR,
+      endPages: ['callback', 'already_verified'],
+      interval: SIGN_IN_POLL_MS,
+      logScriptErrors: true,
+      onValue: (value, window) => {
+        window.close();
+        if (value === SIGN_UP_IN_APP) {
+          void this.nav.navigateForward('/sign-up');
+          return;
+        }
+        void this.finishSignIn(value);
+        void this.nav.navigateRoot('/tabs');
+      },
+    });
+  }
+
+  uniLoginVerification(startAddress: string, token?: string | null, suffix = ''): void {
+    this.verify(startAddress, token, suffix, HIDDEN_ADDRESS_BAR, ['callback', 'already_verified'], true);
+  }
+
+  wayfVerification(startAddress: string, token?: string | null, suffix = ''): void {
+    this.verify(startAddress, token, suffix, HIDDEN_ADDRESS_BAR, ['consume', 'already_verified'], false);
+  }
+
+  nordplanerVerification(startAddress: string, token?: string | null, suffix = ''): void {
+    this.verify(startAddress, token, suffix, WITH_ADDRESS_BAR, ['consume', 'already_verified'], false);
+  }
+
+  /**
+   * The address a verification flow opens. The session token is only appended
+   * for a start address on the backend's own origin.
+   */
+  flowAddress(startAddress: string, token: string | null | undefined, suffix: string): string {
+    const backend = originOf(this.api.base_url || globalThis.location?.origin || '');
+    const start = /^[a-z][a-z0-9+.-]*:/i.test(startAddress)
+      ? startAddress
+      : `${this.api.base_url}${startAddress.startsWith('/') ? '' : '/'}${startAddress}`;
+    const language = encodeURIComponent(this.user.preferred_language ?? '');
+    const sessionToken = token || this.user.auth_token || '';
+    if (originOf(start) !== backend) {
+      log.warn('Verification start address is not on the backend; opening it without the session', {
+        origin: originOf(start),
+      });
+      return `${start}?locale=${language}${suffix}`;
+    }
+    return `${start}?auth_token=${encodeURIComponent(sessionToken)}&locale=${language}${suffix}`;
+  }
+
+  private verify(
+    startAddress: string,
+    token: string | null | undefined,
+    suffix: string,
+    options: string,
+    endPages: string[],
+    logScriptErrors: boolean,
+  ): void {
+    this.run({
+      url: this.flowAddress(startAddress, token, suffix),
+      options,
+      endPages,
+      interval: VERIFICATION_POLL_MS,
+      logScriptErrors,
+      onValue: (value, window) => {
+        void this.user.updateAuthToken(value).then(() => {
+          window.close();
+          void this.nav.navigateForward('/tabs/student-id', { replaceUrl: true });
+        });
+      },
+    });
+  }
+
+  private run(flow: Flow): void {
+    this.stopPolling();
+    let window: InAppBrowserWindow;
+    try {
+      window = this.browser.open(flow.url, '_blank', flow.options);
+    } catch (error) {
+      log.error('Could not open the in-app browser', error);
+      return;
+    }
+    this.window = window;
+    const stopLoaded = window.onPageLoaded((url) => {
+      if (flow.endPages.some((part) => url.includes(part))) this.startPolling(window, flow);
+    });
+    const stopExit = window.onExit(() => {
+      stopLoaded();
+      stopExit();
+      // A window closed before the end page delivered a token ends the flow.
+      if (this.window === window) {
+        this.stopPolling();
+        this.window = null;
+      }
+    });
+  }
+
+  private startPolling(window: InAppBrowserWindow, flow: Flow): void {
+    if (this.poll !== null) return;
+    let asking = false;
+    this.poll = setInterval(() => {
+      if (asking || this.window !== window) return;
+      asking = true;
+      window
+        .executeScript('authToken')
+        .then((results) => {
+          if (this.window !== window || this.poll === null) return;
+          const value = results?.[0];
+          this.auth_token = typeof value === 'string' ? value : '';
+          if (this.auth_token === '') return;
+          this.stopPolling();
+          this.window = null;
+          flow.onValue(this.auth_token, window);
+        })
+        .catch((error) => {
+          if (flow.logScriptErrors) log.warn('Could not read the page value while polling', error);
+        })
+        .finally(() => (asking = false));
+    }, flow.interval);
+  }
+
+  private stopPolling(): void {
+    if (this.poll !== null) clearInterval(this.poll);
+    this.poll = null;
+  }
+
+  /** Stores the token, sends the push data and stores the account it answers with. */
+  private async finishSignIn(token: string): Promise<void> {
+    await this.user.updateAuthToken(token);
+    const push = this.user.push;
+    let account: AccountWithImages | undefined;
+    try {
+      account = await this.api.call('patch', '/api/v3/user', {
+        user_attributes: push
+          ? { mobile_token: push.mobile_token, mobile_os: push.mobile_os, app_version: push.app_version }
+          : {},
+      });
+    } catch (error) {
+      log.warn('Profile update after UNI-Login sign-in got no answer', error);
+      return;
+    }
+    if (!account?.email) {
+      log.warn('Profile update after UNI-Login sign-in was refused', account);
+      return;
+    }
+    await this.images.downloadImages(account);
+    await this.user.storeProfile(account);
+    await this.user.storeImages(account);
+  }
+}
