@@ -1,5 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { AvatarStore } from './avatars';
 import type { Db } from './db/index';
 import { registerErrorHandling } from './errors';
 import { AREA_ROUTES } from './routes/index';
@@ -17,6 +20,8 @@ export interface ServerOptions {
   wwwDir?: string | null;
   /** Directory with the server's own images/; defaults to server/public. */
   publicDir?: string;
+  /** Where uploaded photos are kept; a fresh temporary folder when left out. */
+  uploadsDir?: string;
   /** Adds the /__test routes. */
   testMode?: boolean;
   logger?: FastifyServerOptions['logger'];
@@ -29,6 +34,7 @@ export interface AppContext {
   /** Switches of /api/settings; test mode may change them while running. */
   switches: Switches;
   limiter: SignInLimiter;
+  avatars: AvatarStore;
 }
 
 const SECRET_QUERY = /([?&](?:auth_token|authentication_token|token|password)=)[^&#]*/gi;
@@ -55,11 +61,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
 
+  const uploadsDir = options.uploadsDir ?? mkdtempSync(join(tmpdir(), 'kivora-uploads-'));
+  mkdirSync(join(uploadsDir, 'avatars'), { recursive: true });
+
   const ctx: AppContext = {
     db,
     settings,
     switches: { ...settings.switches },
     limiter: new SignInLimiter(settings.sign_in_limit),
+    avatars: new AvatarStore(join(uploadsDir, 'avatars')),
   };
 
   registerErrorHandling(app);
@@ -88,6 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await webRoutes(app, {
     wwwDir: options.wwwDir ?? null,
     publicDir: options.publicDir ?? join(SERVER_DIR, 'public'),
+    uploadsDir,
   });
 
   return app;

@@ -31,6 +31,15 @@ const MESSAGES = {
     da: 'Den valgte uddannelse hører ikke til uddannelsesinstitutionen.',
   },
   signed_out: { en: 'You are logged out', da: 'Du er logget ud' },
+  avatar_invalid: {
+    en: 'The photo could not be read. Please choose a JPEG or PNG picture.',
+    da: 'Billedet kunne ikke læses. Vælg et JPEG- eller PNG-billede.',
+  },
+  avatar_too_large: { en: 'The photo is too large.', da: 'Billedet er for stort.' },
+  avatar_locked: {
+    en: 'Your photo is locked and cannot be changed.',
+    da: 'Dit billede er låst og kan ikke ændres.',
+  },
   invalid_request: { en: 'The request is not valid', da: 'Forespørgslen er ugyldig' },
   body_too_large: { en: 'The request is too large', da: 'Forespørgslen er for stor' },
   unsupported_media_type: {

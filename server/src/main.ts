@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { buildServer, loggerOptions } from './app';
 import { isSeeded, openDatabase } from './db/index';
 import { seedDatabase } from './db/seed';
@@ -28,6 +28,7 @@ const app = await buildServer({
   db,
   settings,
   wwwDir,
+  uploadsDir: join(dirname(dbFile), 'uploads'),
   testMode,
   logger: loggerOptions(env.KIVORA_LOG_LEVEL ?? 'warn'),
 });

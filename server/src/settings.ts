@@ -29,6 +29,8 @@ export const ACCOUNT_KINDS = {
   unverified_student: { role: 'Student', note: 'not verified (ID card 423)' },
   no_id_card: { role: 'Student', note: 'ID card not available (405)' },
   blocked: { role: 'Student', note: 'blocked, sign-in refused (403)' },
+  photo_student: { role: 'Student', note: 'verified student without a photo yet' },
+  new_employee: { role: 'Institutions::Employee', note: 'employee without a photo yet' },
 } as const satisfies Record<string, { role: RoleType; note: string }>;
 
 export type AccountKind = keyof typeof ACCOUNT_KINDS;

@@ -87,7 +87,6 @@ describe('PATCH user', () => {
       role_type: 'Bars::Tender',
       verified_until: '2099-01-01',
       something_new: { nested: true },
-      avatar: 'data:image/png;base64,AAAA',
     });
     assert.equal(res.statusCode, 200);
     const account = res.json();
@@ -98,7 +97,6 @@ describe('PATCH user', () => {
     assert.equal(account.email, accounts.student.email);
     assert.equal(account.role_type, 'Student');
     assert.equal(account.profile.verified_until, before.profile.verified_until);
-    assert.equal(account.profile.avatar, before.profile.avatar);
 
     assert.equal((await getUser(token)).json().profile.subscribed, false, 'stored, not only echoed');
   });

@@ -179,6 +179,30 @@ const SEED_USERS: Record<AccountKind, SeedUser> = {
     birthday: '2000-01-30',
     blocked: true,
   },
+  photo_student: {
+    first_name: 'Sofie',
+    last_name: 'Dahl Rasmussen',
+    preferred_language: 'en',
+    institution_id: AU,
+    speciality_id: specialityId(AU, 1),
+    study_start_year: 2024,
+    verified: true,
+    verified_until: '2027-07-31',
+    student_number: '202405512',
+    birthday: '2004-02-11',
+    birthday_validated: false,
+  },
+  new_employee: {
+    first_name: 'Jonas',
+    last_name: 'Bech',
+    preferred_language: 'en',
+    institution_id: KU,
+    verified: true,
+    verified_until: '2027-06-30',
+    student_number: '77120',
+    birthday: '1988-04-19',
+    employee_group: 'Teaching staff',
+  },
 };
 
 const hashes = new Map<string, Promise<string>>();

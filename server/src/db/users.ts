@@ -78,6 +78,7 @@ export type ProfileChanges = Partial<{
   mobile_os: string | null;
   mobile_token: string | null;
   app_version: string | null;
+  avatar_path: string | null;
 }>;
 
 const UPDATABLE = new Set<string>([
@@ -96,6 +97,7 @@ const UPDATABLE = new Set<string>([
   'mobile_os',
   'mobile_token',
   'app_version',
+  'avatar_path',
 ]);
 
 export function updateUser(db: Db, userId: number, changes: ProfileChanges): void {

@@ -16,6 +16,7 @@ import {
   updateUser,
   type ProfileChanges,
 } from '../db/users';
+import { decodeAvatar } from '../avatars';
 import { ApiError, message, requestLanguage } from '../errors';
 import type { AppContext } from '../app';
 
@@ -68,6 +69,7 @@ const updateSchema = {
     student_number: nullableText(64),
     phone: { anyOf: [text(32), { type: 'integer', minimum: 0 }, { type: 'null' }] },
     study_start_year: { type: 'integer', minimum: 1950, maximum: 2100 },
+    avatar: { type: 'string', maxLength: 8 * 1024 * 1024 },
   },
 } as const;
 
@@ -84,7 +86,11 @@ interface UpdateBody {
   student_number?: string | null;
   phone?: string | number | null;
   study_start_year?: number;
+  avatar?: string;
 }
+
+/** Students' and members' photos are locked once uploaded; staff may replace theirs. */
+const LOCKED_PHOTO_ROLES = new Set(['Student', 'Events::Guest']);
 
 /** Empty texts count as no value. */
 const orNull = (value: string | number | null | undefined) =>
@@ -193,7 +199,26 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (body.phone !== undefined) changes.phone = orNull(body.phone);
     if (body.study_start_year !== undefined) changes.study_start_year = body.study_start_year;
 
+    let replacedAvatar: string | null = null;
+    if (body.avatar !== undefined) {
+      if (current.avatar_path && LOCKED_PHOTO_ROLES.has(current.role_type))
+        throw new ApiError(409, 'avatar_locked');
+      const { bytes, extension } = decodeAvatar(body.avatar);
+      replacedAvatar = current.avatar_path;
+      changes.avatar_path = ctx.avatars.save(session.userId, bytes, extension);
+    }
+
     updateUser(db, session.userId, changes);
+    ctx.avatars.remove(replacedAvatar);
+    return accountOf(request, session.userId, session.token);
+  });
+
+  app.delete('/api/v3/user/delete_avatar', async (request) => {
+    const session = requireSession(db, request);
+    const current = findProfile(db, session.userId);
+    if (!current) throw new ApiError(401, 'login_required');
+    updateUser(db, session.userId, { avatar_path: null });
+    ctx.avatars.remove(current.avatar_path);
     return accountOf(request, session.userId, session.token);
   });
 

@@ -59,6 +59,8 @@ export interface WebOptions {
   wwwDir: string | null;
   /** Holds images/ with the server's own pictures. */
   publicDir: string;
+  /** Holds uploaded files, served under /uploads/. */
+  uploadsDir: string;
 }
 
 export async function webRoutes(app: FastifyInstance, options: WebOptions): Promise<void> {
@@ -67,6 +69,12 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions): Prom
   await app.register(fastifyStatic, {
     root: join(options.publicDir, 'images'),
     prefix: '/images/',
+    decorateReply: false,
+    index: false,
+  });
+  await app.register(fastifyStatic, {
+    root: options.uploadsDir,
+    prefix: '/uploads/',
     decorateReply: false,
     index: false,
   });
