@@ -1,8 +1,9 @@
 import type { Settings } from '../../settings';
 import type { Db } from '../index';
+import { seedDiscounts } from './discounts';
 
 /** Seeds data of one area; runs inside the seeding transaction, after institutions and users. */
 export type AreaSeed = (db: Db, settings: Settings) => void;
 
 /** Each area adds its seeder here. */
-export const AREA_SEEDS: AreaSeed[] = [];
+export const AREA_SEEDS: AreaSeed[] = [seedDiscounts];
