@@ -114,13 +114,16 @@ describe('AlertService', () => {
     expect(shown).toHaveLength(2);
   });
 
-  it('no network: continue stays with the flag and goes back without it', async () => {
+  it('no network: continue stays with the flag and goes back without it, never out of the app', async () => {
     await service.missingNetworkAlert(true);
     expect(shown[0].backdropDismiss).toBe(false);
     press(0);
     expect(nav.back).not.toHaveBeenCalled();
 
     await service.missingNetworkAlert();
+    press(0);
+    expect(nav.back).not.toHaveBeenCalled();
+    history.hasHistory = true;
     press(0);
     expect(nav.back).toHaveBeenCalledTimes(1);
     press(1);

@@ -141,7 +141,7 @@ export class AlertService {
         {
           text: t['alert_box.missing_network.continue'],
           handler: () => {
-            if (!stay) this.nav.back();
+            if (!stay && this.history.hasHistory) this.nav.back();
           },
         },
         {

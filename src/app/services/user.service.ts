@@ -198,6 +198,11 @@ export class UserService {
     return this.read<SettingsRecord>(RECORD_KEYS.settings);
   }
 
+  /** Reads the settings record, telling a failed read apart from an absent record. */
+  readSettings(): Promise<{ record: SettingsRecord | null; failed: boolean }> {
+    return this.readResult<SettingsRecord>(RECORD_KEYS.settings);
+  }
+
   /** Rewrites the settings record whole; reports whether it was written. */
   storeSettings(record: SettingsRecord): Promise<boolean> {
     return this.write(RECORD_KEYS.settings, record);

@@ -1,25 +1,19 @@
 import { NgModule } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline } from 'ionicons/icons';
 import { AvatarAcceptPageRoutingModule } from './avatar-accept-routing.module';
 import { AvatarAcceptPage } from './avatar-accept.page';
 
 @NgModule({
-  imports: [
-    AvatarAcceptPageRoutingModule,
-    IonBackButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonTitle,
-    IonToolbar,
-    TranslatePipe,
-  ],
+  imports: [AvatarAcceptPageRoutingModule, IonContent, IonButton, IonIcon, TranslatePipe],
   declarations: [AvatarAcceptPage],
 })
-export class AvatarAcceptPageModule {}
+export class AvatarAcceptPageModule {
+  constructor() {
+    addIcons({ lockClosedOutline });
+  }
+}

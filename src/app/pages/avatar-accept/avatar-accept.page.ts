@@ -1,8 +1,107 @@
-import { Component } from '@angular/core';
+import { Component, inject, OnInit } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { log } from '../../shared/logger';
+import { STYLED_ALERT } from '../../services/alert.service';
+import { ApiError, ApiService, readServerText } from '../../services/api.service';
+import { ImageService } from '../../services/image.service';
+import { AccountObject, ROLES } from '../../services/records';
+import { UserService } from '../../services/user.service';
+
+const UPLOAD = '/tabs/student-id/upload-avatar';
+
+/** Title and accept-button keys by role, and whether the photo is locked after upload. */
+export function acceptTexts(role: string | undefined): { title: string; accept: string; warning: boolean } {
+  if (role === ROLES.employee) {
+    return { title: 'upload_avatar.employee.title', accept: 'upload_avatar.employee.accept', warning: false };
+  }
+  if (role === ROLES.guest) {
+    return { title: 'upload_avatar.guest.title', accept: 'upload_avatar.guest.accept', warning: true };
+  }
+  return { title: 'upload_avatar.student.title', accept: 'upload_avatar.student.accept', warning: true };
+}
 
 @Component({
   selector: 'app-avatar-accept',
   templateUrl: './avatar-accept.page.html',
+  styleUrl: './avatar-accept.page.scss',
   standalone: false,
 })
-export class AvatarAcceptPage {}
+export class AvatarAcceptPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly user = inject(UserService);
+  private readonly loading = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  readonly images = inject(ImageService);
+
+  get texts() {
+    return acceptTexts(this.user.profile?.role_type);
+  }
+
+  ngOnInit(): void {
+    if (!this.images.croppedImageB64) void this.nav.navigateForward(UPLOAD);
+  }
+
+  async accept(): Promise<void> {
+    if (!this.user.auth_token) {
+      void this.nav.navigateForward('/login');
+      return;
+    }
+    const photo = this.images.croppedImageB64;
+    const indicator = await this.loading.create();
+    await indicator.present();
+    let answer: AccountObject & { status?: unknown };
+    try {
+      answer = await this.api.call('patch', '/api/v3/user', { avatar: photo });
+    } catch (failure) {
+      // No answer: stay so the user can try again.
+      log.warn('Photo upload got no answer', failure);
+      await indicator.dismiss();
+      return;
+    }
+    if (answer && typeof answer === 'object' && answer.profile) {
+      void this.user.storeProfile(answer);
+      void this.nav.navigateForward('/tabs/student-id', { replaceUrl: true });
+      void this.user.storeImages({
+        downloaded_avatar: photo,
+        downloaded_institution_logo: this.user.offline_images?.downloaded_institution_logo ?? null,
+      });
+      this.images.imageB64 = null;
+    } else if (answer?.status === 1) {
+      log.error('Server error with patch for user (uploading avatar)', answer);
+    } else {
+      await this.showError(answer as unknown as ApiError);
+    }
+    await indicator.dismiss();
+  }
+
+  dismiss(): void {
+    this.images.imageB64 = null;
+    void this.nav.navigateForward(UPLOAD);
+  }
+
+  async showError(error: Partial<ApiError>): Promise<void> {
+    const server = readServerText(error);
+    const t = await firstValueFrom(this.translate.get(['alert_box.error.header', 'alert_box.error.ok']));
+    const alert = await this.alerts.create({
+      cssClass: STYLED_ALERT,
+      header: t['alert_box.error.header'],
+      subHeader: (server.ok && server.message) || '',
+      buttons: [
+        {
+          text: t['alert_box.error.ok'],
+          handler: () => {
+            this.images.imageB64 = null;
+            void this.nav.navigateForward('/tabs/student-id');
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+}

@@ -1,25 +1,33 @@
 import { NgModule } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkOutline, closeOutline, refreshOutline } from 'ionicons/icons';
+import { ImageCropperComponent } from 'ngx-image-cropper';
 import { AvatarCropPageRoutingModule } from './avatar-crop-routing.module';
 import { AvatarCropPage } from './avatar-crop.page';
 
 @NgModule({
   imports: [
     AvatarCropPageRoutingModule,
-    IonBackButton,
-    IonButtons,
-    IonContent,
     IonHeader,
-    IonTitle,
     IonToolbar,
-    TranslatePipe,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    ImageCropperComponent,
   ],
   declarations: [AvatarCropPage],
 })
-export class AvatarCropPageModule {}
+export class AvatarCropPageModule {
+  constructor() {
+    addIcons({ refreshOutline, closeOutline, checkmarkOutline });
+  }
+}

@@ -1,8 +1,52 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ImageCroppedEvent } from 'ngx-image-cropper';
+import { log } from '../../shared/logger';
+import { ImageService } from '../../services/image.service';
+
+const UPLOAD = '/tabs/student-id/upload-avatar';
 
 @Component({
   selector: 'app-avatar-crop',
   templateUrl: './avatar-crop.page.html',
+  styleUrl: './avatar-crop.page.scss',
   standalone: false,
 })
-export class AvatarCropPage {}
+export class AvatarCropPage {
+  private readonly nav = inject(NavController);
+  readonly images = inject(ImageService);
+
+  /** Quarter turns applied to the picture. */
+  canvasRotation = 0;
+
+  ionViewWillEnter(): void {
+    if (!this.images.imageB64) void this.nav.navigateForward(UPLOAD);
+  }
+
+  imageCropped(event: ImageCroppedEvent): void {
+    if (event.base64) this.images.croppedImageB64 = event.base64;
+  }
+
+  imageLoaded(): void {
+    // Nothing to do: the first crop follows on its own.
+  }
+
+  loadImageFailed(): void {
+    log.warn('The picture could not be loaded into the cropper');
+    this.images.imageB64 = null;
+    void this.nav.navigateForward(UPLOAD);
+  }
+
+  imageRotate(): void {
+    this.canvasRotation++;
+  }
+
+  cancel(): void {
+    this.images.imageB64 = null;
+    void this.nav.navigateForward(UPLOAD);
+  }
+
+  cropDone(): void {
+    void this.nav.navigateForward('avatar-accept');
+  }
+}

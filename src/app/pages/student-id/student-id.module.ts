@@ -1,14 +1,21 @@
 import { NgModule } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline } from 'ionicons/icons';
 import { StudentIdPageRoutingModule } from './student-id-routing.module';
 import { StudentIdPage } from './student-id.page';
 
 @NgModule({
-  imports: [StudentIdPageRoutingModule, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [StudentIdPageRoutingModule, IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, TranslatePipe],
   declarations: [StudentIdPage],
 })
-export class StudentIdPageModule {}
+export class StudentIdPageModule {
+  constructor() {
+    addIcons({ informationCircleOutline });
+  }
+}

@@ -1,8 +1,176 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { TranslateService } from '@ngx-translate/core';
+import { SCREEN_BRIGHTNESS } from '../../platform/brightness';
+import { NETWORK_INFO } from '../../platform/network';
+import { SYSTEM_ALERT } from '../../platform/system-alert';
+import { log } from '../../shared/logger';
+import { AlertService } from '../../services/alert.service';
+import { ApiService, ApiError, isApiError, readServerText } from '../../services/api.service';
+import { NavigationHistoryService } from '../../services/navigation-history.service';
+import { AccountObject, ROLES } from '../../services/records';
+import { UserService } from '../../services/user.service';
+
+/** The tab label of the card by role. */
+export function cardTitleKey(role: string | undefined): string {
+  if (role === ROLES.employee) return 'nav.employee_id';
+  if (role === ROLES.guest) return 'nav.student_organisation_id';
+  return 'nav.student_id';
+}
+
+/** An answer of the card request that is an account object to store. */
+function isAccount(answer: unknown): answer is AccountObject & { profile: Record<string, unknown> } {
+  return (
+    typeof answer === 'object' &&
+    answer !== null &&
+    !('error' in answer) &&
+    typeof (answer as AccountObject).profile === 'object' &&
+    (answer as AccountObject).profile !== null
+  );
+}
 
 @Component({
   selector: 'app-student-id',
   templateUrl: './student-id.page.html',
+  styleUrl: './student-id.page.scss',
   standalone: false,
 })
-export class StudentIdPage {}
+export class StudentIdPage {
+  private readonly platform = inject(Platform);
+  private readonly network = inject(NETWORK_INFO);
+  private readonly api = inject(ApiService);
+  private readonly alerts = inject(AlertService);
+  private readonly systemAlert = inject(SYSTEM_ALERT);
+  private readonly nav = inject(NavController);
+  private readonly brightness = inject(SCREEN_BRIGHTNESS);
+  private readonly history = inject(NavigationHistoryService);
+  readonly userService = inject(UserService);
+  readonly translate = inject(TranslateService);
+  readonly roles = ROLES;
+
+  offline?: boolean;
+  profile_image?: string;
+  institution_logo?: string;
+  birthdayValidated = true;
+  userBrightness?: number;
+  photoEnlarged = false;
+
+  constructor() {
+    this.brightness
+      .getBrightness()
+      .then((value) => (this.userBrightness = value))
+      .catch((error) => log.info('Screen brightness unknown', error));
+  }
+
+  get profile() {
+    return this.userService.profile;
+  }
+
+  get titleKey(): string {
+    return cardTitleKey(this.profile?.role_type);
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.viewWillEnter();
+  }
+
+  /** Refreshes the card from the backend, or shows it from the stored records without a network. */
+  async viewWillEnter(): Promise<void> {
+    await this.platform.ready();
+    const status = await this.network.getStatus().catch(() => null);
+    if (status?.connectionType === 'none') {
+      this.showOffline();
+      return;
+    }
+    this.offline = false;
+    let answer: unknown;
+    try {
+      answer = await this.api.call('get', '/api/v3/user/id_screen');
+    } catch (failure) {
+      await this.plainAlert(failure instanceof Error ? failure.message : String(failure));
+      return;
+    }
+    if (isAccount(answer)) await this.onAccount(answer);
+    else if (isApiError(answer)) await this.onError(answer);
+    else await this.plainAlert(typeof answer === 'string' && answer ? answer : 'Loading error');
+  }
+
+  private async onAccount(account: AccountObject & { profile: Record<string, unknown> }): Promise<void> {
+    // The card redraws when the stored profile has been reloaded.
+    void this.userService.storeProfile(account);
+    if (account.role_type === ROLES.guest) return;
+    if (account.profile['avatar'] == null) {
+      this.uploadAvatarRedirect();
+      return;
+    }
+    if (account.role_type === ROLES.student) {
+      const validated = account.profile['birthday_validated'];
+      if (validated != null) this.birthdayValidated = !!validated;
+      await this.checkFirstVisit();
+    }
+  }
+
+  private async onError(error: ApiError): Promise<void> {
+    switch (error.status) {
+      case 405:
+        await this.alerts.studentIdNotAccessibleForUser(error);
+        break;
+      case 423:
+        await this.alerts.missingVerfication(error);
+        break;
+      case 401:
+        await this.userService.removeUser();
+        await this.userService.removeProfile();
+        await this.alerts.showMissingLoginModal(error);
+        break;
+      default: {
+        const server = readServerText(error);
+        await this.plainAlert((server.ok && server.message) || error.error || `HTTP ${error.status}`);
+      }
+    }
+  }
+
+  private showOffline(): void {
+    this.offline = true;
+    const images = this.userService.offline_images;
+    if (this.profile && images?.downloaded_avatar && images.downloaded_institution_logo) {
+      this.profile_image = images.downloaded_avatar;
+      this.institution_logo = images.downloaded_institution_logo;
+      return;
+    }
+    void this.alerts.missingNetworkAlert();
+    // Back, unless this is the first screen of the run (back would leave the app).
+    if (this.history.hasHistory) this.nav.back();
+  }
+
+  private plainAlert(message: string): Promise<void> {
+    return this.systemAlert
+      .alert(message)
+      .catch((error) => log.error('Could not show a system alert', error));
+  }
+
+  uploadAvatarRedirect(): void {
+    void this.nav.navigateForward('/tabs/student-id/upload-avatar', { replaceUrl: true });
+  }
+
+  async checkFirstVisit(): Promise<void> {
+    const settings = await this.userService.getSettings();
+    if (settings && settings.studentIDfirstVisit == null)
+      void this.nav.navigateForward('/student-id-tutorial');
+  }
+
+  enlargePhoto(event?: Event): void {
+    event?.stopPropagation();
+    this.photoEnlarged = !this.photoEnlarged;
+  }
+
+  validUntilInfo(): void {
+    void this.alerts.validUntilInfo();
+  }
+
+  birthdayInfo(event?: Event): void {
+    event?.stopPropagation();
+    void this.alerts.birthdayValidationInfo();
+  }
+}

@@ -1,14 +1,11 @@
 import { NgModule } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TutorialSlidesComponent } from '../../components/tutorial-slides/tutorial-slides.component';
 import { TutorialPageRoutingModule } from './tutorial-routing.module';
 import { TutorialPage } from './tutorial.page';
 
 @NgModule({
-  imports: [TutorialPageRoutingModule, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [TutorialPageRoutingModule, IonContent, TutorialSlidesComponent],
   declarations: [TutorialPage],
 })
 export class TutorialPageModule {}
