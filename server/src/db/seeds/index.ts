@@ -1,9 +1,10 @@
 import type { Settings } from '../../settings';
 import type { Db } from '../index';
+import { seedAccount } from './account';
 import { seedDiscounts } from './discounts';
 
 /** Seeds data of one area; runs inside the seeding transaction, after institutions and users. */
 export type AreaSeed = (db: Db, settings: Settings) => void;
 
 /** Each area adds its seeder here. */
-export const AREA_SEEDS: AreaSeed[] = [seedDiscounts];
+export const AREA_SEEDS: AreaSeed[] = [seedAccount, seedDiscounts];

@@ -1,0 +1,172 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { buildAccount, requestOrigin } from '../account';
+import type { AppContext } from '../app';
+import { findSession, hashPassword, presentedToken, requireSession, tokenHash } from '../auth';
+import { TERMS } from '../content/terms';
+import { findProfile, findUserByEmail } from '../db/users';
+import { ApiError, errorBody, requestLanguage, type Lang } from '../errors';
+
+type Texts = Record<Lang, string>;
+
+const TEXTS = {
+  reset_sent: {
+    en: 'We have sent you an e-mail with a link to choose a new password.',
+    da: 'Vi har sendt dig en e-mail med et link, hvor du kan vælge en ny adgangskode.',
+  },
+  reset_unknown: {
+    en: 'We could not find a user with this e-mail.',
+    da: 'Vi kunne ikke finde en bruger med denne e-mail.',
+  },
+  reset_too_often: {
+    en: 'We have just sent you an e-mail. Please check your inbox or try again later.',
+    da: 'Vi har netop sendt dig en e-mail. Tjek din indbakke, eller prøv igen senere.',
+  },
+  invalid_email: { en: 'Please provide a valid e-mail address.', da: 'Angiv en gyldig e-mailadresse.' },
+  email_in_use: {
+    en: 'This e-mail is already in use by another user.',
+    da: 'Denne e-mail bruges allerede af en anden bruger.',
+  },
+  email_mismatch: { en: 'The e-mails do not match.', da: 'E-mailadresserne er ikke ens.' },
+  password_short: {
+    en: 'The password must have at least 8 characters.',
+    da: 'Adgangskoden skal have mindst 8 tegn.',
+  },
+  password_mismatch: { en: 'The passwords do not match.', da: 'Adgangskoderne er ikke ens.' },
+} satisfies Record<string, Texts>;
+
+/** The same pattern the app checks e-mail addresses with. */
+const EMAIL =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+const MIN_PASSWORD = 8;
+const RESETS_PER_HOUR = 3;
+
+const normalised = (email: string) => email.trim().toLowerCase();
+
+function refuse(request: FastifyRequest, reply: FastifyReply, status: number, texts: Texts) {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(errorBody(texts[requestLanguage(request)]));
+}
+
+const emailBody = {
+  type: 'object',
+  required: ['email'],
+  properties: { email: { type: 'string', maxLength: 320 } },
+} as const;
+
+const credentialsBody = {
+  type: 'object',
+  required: ['user_attributes'],
+  properties: {
+    user_attributes: {
+      type: 'object',
+      required: ['email'],
+      properties: {
+        email: { type: 'string', maxLength: 320 },
+        email_confirmation: { type: ['string', 'null'], maxLength: 320 },
+        password: { type: ['string', 'null'], maxLength: 1024 },
+        password_confirmation: { type: ['string', 'null'], maxLength: 1024 },
+      },
+    },
+  },
+} as const;
+
+interface CredentialsBody {
+  user_attributes: {
+    email: string;
+    email_confirmation?: string | null;
+    password?: string | null;
+    password_confirmation?: string | null;
+  };
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.get('/api/v3/static_pages/terms-and-conditions', async (request) => {
+    const page = TERMS[requestLanguage(request)];
+    return { slug: 'terms-and-conditions', title: page.title, body: page.body };
+  });
+
+  app.post('/api/v3/reset_password', { schema: { body: emailBody } }, async (request, reply) => {
+    const email = normalised((request.body as { email: string }).email);
+    if (!EMAIL.test(email)) return refuse(request, reply, 422, TEXTS.invalid_email);
+    const user = findUserByEmail(db, email);
+    if (!user || user.blocked) return refuse(request, reply, 404, TEXTS.reset_unknown);
+    const recent = db
+      .prepare(
+        `SELECT COUNT(*) FROM password_reset_requests
+         WHERE user_id = ? AND requested_at > strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-1 hour')`,
+      )
+      .pluck()
+      .get(user.id) as number;
+    if (recent >= RESETS_PER_HOUR) return refuse(request, reply, 429, TEXTS.reset_too_often);
+    // The reference server sends no mail; it records the request.
+    db.prepare('INSERT INTO password_reset_requests (user_id) VALUES (?)').run(user.id);
+    return { status: 'ok', message: TEXTS.reset_sent[requestLanguage(request)] };
+  });
+
+  app.post('/emails/check', { schema: { body: emailBody } }, async (request) => {
+    const email = normalised((request.body as { email: string }).email);
+    const owner = EMAIL.test(email) ? findUserByEmail(db, email) : undefined;
+    if (!owner) return {};
+    // A signed-in user's own address is not "in use" for that user.
+    const session = findSession(db, presentedToken(request));
+    if (session?.userId === owner.id) return {};
+    return { email: owner.email };
+  });
+
+  app.patch(
+    '/api/v3/user/update_credentials',
+    { schema: { body: credentialsBody } },
+    async (request, reply) => {
+      const session = requireSession(db, request);
+      const current = findProfile(db, session.userId);
+      if (!current) throw new ApiError(401, 'login_required');
+      const attrs = (request.body as CredentialsBody).user_attributes;
+
+      const email = normalised(attrs.email);
+      if (!EMAIL.test(email)) return refuse(request, reply, 409, TEXTS.invalid_email);
+      const changesEmail = email !== current.email;
+      if (changesEmail) {
+        if (normalised(attrs.email_confirmation ?? '') !== email) {
+          return refuse(request, reply, 409, TEXTS.email_mismatch);
+        }
+        const owner = findUserByEmail(db, email);
+        if (owner && owner.id !== current.id) return refuse(request, reply, 409, TEXTS.email_in_use);
+      }
+
+      const password = attrs.password ?? '';
+      const changesPassword = password !== '' || (attrs.password_confirmation ?? '') !== '';
+      if (changesPassword) {
+        if (password.length < MIN_PASSWORD) return refuse(request, reply, 409, TEXTS.password_short);
+        if (password !== attrs.password_confirmation)
+          return refuse(request, reply, 409, TEXTS.password_mismatch);
+      }
+      const hash = changesPassword ? await hashPassword(password) : null;
+
+      db.transaction(() => {
+        if (changesEmail) {
+          db.prepare(
+            "UPDATE users SET email = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
+          ).run(email, current.id);
+        }
+        if (hash) {
+          db.prepare(
+            "UPDATE users SET password_hash = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
+          ).run(hash, current.id);
+          // Other devices signed in with the old password are signed out.
+          db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
+            current.id,
+            tokenHash(session.token),
+          );
+        }
+      })();
+
+      const row = findProfile(db, current.id);
+      if (!row) throw new ApiError(401, 'login_required');
+      return buildAccount(row, session.token, requestOrigin(request));
+    },
+  );
+}
