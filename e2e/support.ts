@@ -63,3 +63,34 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
     }
   });
 }
+
+/** The records in the app's storage, by key. */
+export async function storedRecords(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('kivora');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const entries = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      const result: Record<string, unknown> = {};
+      const cursor = db.transaction('_ionickv').objectStore('_ionickv').openCursor();
+      cursor.onsuccess = () => {
+        const current = cursor.result;
+        if (!current) return resolve(result);
+        result[String(current.key)] = current.value;
+        current.continue();
+      };
+      cursor.onerror = () => reject(cursor.error);
+    });
+    db.close();
+    return entries;
+  });
+}
+
+/** An image of the server as a data URL, the way the app keeps it for offline use. */
+export async function imageAsDataUrl(request: APIRequestContext, url: string): Promise<string> {
+  const response = await request.get(url);
+  expect(response.ok()).toBe(true);
+  return `data:image/png;base64,${(await response.body()).toString('base64')}`;
+}
