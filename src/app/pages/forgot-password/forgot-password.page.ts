@@ -1,8 +1,49 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { AlertService } from '../../services/alert.service';
+import { ApiService } from '../../services/api.service';
+import { LanguageService } from '../../services/language.service';
+import { emailValidator } from '../../shared/email';
+import { log } from '../../shared/logger';
+import { logoFor } from '../../shared/logo';
 
 @Component({
   selector: 'app-forgot-password',
   templateUrl: './forgot-password.page.html',
+  styleUrl: './forgot-password.page.scss',
   standalone: false,
 })
-export class ForgotPasswordPage {}
+export class ForgotPasswordPage {
+  private readonly api = inject(ApiService);
+  private readonly alerts = inject(AlertService);
+  private readonly loading = inject(LoadingController);
+  private readonly language = inject(LanguageService);
+
+  readonly form = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailValidator] }),
+  });
+
+  get logo(): string {
+    return logoFor(this.language.current);
+  }
+
+  async resetPassword(): Promise<void> {
+    if (this.form.invalid) return;
+    const indicator = await this.loading.create({});
+    await indicator.present();
+    let answer: { status?: unknown; message?: string; error?: string };
+    try {
+      answer = await this.api.call('post', '/api/v3/reset_password', {
+        email: this.form.getRawValue().email,
+      });
+    } catch (error) {
+      log.warn('Password reset got no answer', error);
+      await indicator.dismiss();
+      return;
+    }
+    await indicator.dismiss();
+    if (answer?.status === 'ok') void this.alerts.forgotPasswordSuccess(answer);
+    else void this.alerts.forgotPasswordError(answer as never);
+  }
+}

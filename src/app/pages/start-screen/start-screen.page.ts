@@ -1,8 +1,87 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AUTH_HEADER, ApiService } from '../../services/api.service';
+import { LanguageService } from '../../services/language.service';
+import { UserService } from '../../services/user.service';
+import { log } from '../../shared/logger';
+import { logoFor } from '../../shared/logo';
+
+export interface StaticPage {
+  title?: string;
+  body?: string;
+}
+
+/** Shown while the terms cannot be fetched. */
+export const LOADING_ERROR = 'Loading error';
+const CLEAR_AFTER_CLOSE_MS = 500;
 
 @Component({
   selector: 'app-start-screen',
   templateUrl: './start-screen.page.html',
+  styleUrl: './start-screen.page.scss',
   standalone: false,
 })
-export class StartScreenPage {}
+export class StartScreenPage {
+  private readonly nav = inject(NavController);
+  private readonly api = inject(ApiService);
+  private readonly user = inject(UserService);
+  readonly language = inject(LanguageService);
+
+  /** The terms page as received. */
+  content?: StaticPage;
+  termsOpen = false;
+  private clearTimer: ReturnType<typeof setTimeout> | null = null;
+
+  get logo(): string {
+    return logoFor(this.language.current);
+  }
+
+  ionViewWillEnter(): void {
+    if (this.user.profile) void this.nav.navigateRoot('/tabs');
+  }
+
+  ionViewDidLeave(): void {
+    this.cancelClear();
+    this.termsOpen = false;
+    this.content = undefined;
+  }
+
+  login(): void {
+    void this.nav.navigateForward('login');
+  }
+
+  async continueWithoutLogin(): Promise<void> {
+    // The session is ended on the server with the token the records held.
+    const token = this.user.auth_token;
+    await this.user.removeUser();
+    await this.user.removeProfile();
+    this.api
+      .call('get', '/api/v3/users/sign_out', null, token ? { [AUTH_HEADER]: token } : null)
+      .catch((error) => log.info('Sign-out got no answer', error));
+    void this.nav.navigateForward('tabs/student-discounts');
+  }
+
+  async openTerms(): Promise<void> {
+    this.cancelClear();
+    try {
+      this.content = (await this.api.call('get', '/api/v3/static_pages/terms-and-conditions')) as StaticPage;
+    } catch {
+      this.content = { body: LOADING_ERROR };
+    }
+    this.termsOpen = true;
+  }
+
+  closeTerms(): void {
+    this.termsOpen = false;
+    this.cancelClear();
+    this.clearTimer = setTimeout(() => {
+      this.clearTimer = null;
+      this.content = undefined;
+    }, CLEAR_AFTER_CLOSE_MS);
+  }
+
+  private cancelClear(): void {
+    if (this.clearTimer !== null) clearTimeout(this.clearTimer);
+    this.clearTimer = null;
+  }
+}

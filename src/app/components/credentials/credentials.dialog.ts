@@ -1,0 +1,130 @@
+import { Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import { AlertService } from '../../services/alert.service';
+import { ApiService, isApiError } from '../../services/api.service';
+import { UserService } from '../../services/user.service';
+import { emailValidator, isEmail } from '../../shared/email';
+import { log } from '../../shared/logger';
+
+/** Changes the signed-in user's e-mail and password; opened as a modal from settings. */
+@Component({
+  selector: 'app-credentials',
+  templateUrl: './credentials.dialog.html',
+  styleUrl: './credentials.dialog.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInput,
+    TranslatePipe,
+  ],
+})
+export class CredentialsDialog {
+  private readonly api = inject(ApiService);
+  private readonly alerts = inject(AlertService);
+  private readonly loading = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+  private readonly user = inject(UserService);
+
+  readonly form = new FormGroup({
+    user_attributes: new FormGroup({
+      email: new FormControl(this.user.user?.email ?? '', {
+        nonNullable: true,
+        validators: [Validators.required, emailValidator],
+      }),
+      email_confirmation: new FormControl('', { nonNullable: true, validators: [emailValidator] }),
+      password: new FormControl('', { nonNullable: true }),
+      password_confirmation: new FormControl('', { nonNullable: true }),
+    }),
+  });
+
+  email_in_use_error = false;
+  email_error = false;
+  email_confirmation_error = false;
+  /** The address most recently tested. */
+  email = '';
+
+  private get fields() {
+    return this.form.controls.user_attributes.controls;
+  }
+
+  get canUpdate(): boolean {
+    return this.form.valid && !this.email_in_use_error && !this.email_error && !this.email_confirmation_error;
+  }
+
+  constructor() {
+    addIcons({ closeOutline });
+    const destroyRef = inject(DestroyRef);
+    this.fields.email.valueChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe((value) => {
+      this.email_check(value);
+      this.confirmEmail();
+    });
+    this.fields.email_confirmation.valueChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => {
+      this.confirmEmail();
+      this.email_check(this.fields.email.value);
+    });
+  }
+
+  /** Tests the address; an answer counts only while the address is still the field's value. */
+  email_check(value: string): void {
+    this.email = value;
+    if (!isEmail(value)) {
+      this.email_error = true;
+      return;
+    }
+    this.email_error = false;
+    this.confirmEmail();
+    this.api
+      .call('post', '/emails/check', { email: value })
+      .then((answer: { email?: string } | null) => {
+        if (this.fields.email.value !== value) return;
+        this.email_in_use_error = !!answer?.email;
+      })
+      .catch((error) => log.info('E-mail check got no answer', error));
+  }
+
+  confirmEmail(): void {
+    this.email_confirmation_error = this.fields.email_confirmation.value !== this.fields.email.value;
+  }
+
+  async onSubmit(): Promise<void> {
+    if (!this.canUpdate) return;
+    const indicator = await this.loading.create({});
+    await indicator.present();
+    let answer: unknown;
+    try {
+      answer = await this.api.call('patch', '/api/v3/user/update_credentials', this.form.getRawValue());
+    } catch (error) {
+      log.warn('Credentials update got no answer', error);
+      await indicator.dismiss();
+      return;
+    }
+    await indicator.dismiss();
+    if (isApiError(answer) && answer.status === 409) void this.alerts.updateError(answer);
+    else if (isApiError(answer) && answer.status === 401) void this.alerts.showMissingLoginModal(answer);
+    else void this.modals.dismiss(answer, 'updated');
+  }
+
+  close(): void {
+    void this.modals.dismiss(null, 'cancel');
+  }
+}
