@@ -6,9 +6,12 @@ import { APP_VERSION } from '../app/platform/app-version';
 import { CRASH_REPORTS } from '../app/platform/crash-reports';
 import { DEEP_LINKS } from '../app/platform/deep-links';
 import { DEVICE_INFO } from '../app/platform/device';
+import { EXTERNAL_HANDLER } from '../app/platform/external-handler';
 import { APP_FILES } from '../app/platform/files';
 import { GLOBALIZATION } from '../app/platform/globalization';
 import { IN_APP_BROWSER } from '../app/platform/in-app-browser';
+import { KEYBOARD } from '../app/platform/keyboard';
+import { LOCATION } from '../app/platform/location';
 import { NETWORK_INFO } from '../app/platform/network';
 import { SPLASH_SCREEN } from '../app/platform/splash-screen';
 import { STATUS_BAR } from '../app/platform/status-bar';
@@ -23,9 +26,12 @@ import { FakeAppVersion } from './app-version.fake';
 import { FakeCrashReports } from './crash-reports.fake';
 import { FakeDeepLinks } from './deep-links.fake';
 import { FakeDeviceInfo } from './device.fake';
+import { FakeExternalHandler } from './external-handler.fake';
 import { FakeAppFiles } from './files.fake';
 import { FakeGlobalization } from './globalization.fake';
 import { FakeInAppBrowser } from './in-app-browser.fake';
+import { FakeKeyboard } from './keyboard.fake';
+import { FakeLocation } from './location.fake';
 import { FakeNetworkInfo } from './network.fake';
 import { FakeSplashScreen } from './splash-screen.fake';
 import { FakeStatusBar } from './status-bar.fake';
@@ -53,6 +59,9 @@ export class FakePlatform {
   readonly deepLinks = new FakeDeepLinks();
   readonly inAppBrowser = new FakeInAppBrowser();
   readonly systemBrowser = new FakeSystemBrowser();
+  readonly location = new FakeLocation();
+  readonly keyboard = new FakeKeyboard();
+  readonly externalHandler = new FakeExternalHandler();
 
   providers(): Provider[] {
     return [
@@ -73,6 +82,9 @@ export class FakePlatform {
       { provide: DEEP_LINKS, useValue: this.deepLinks },
       { provide: IN_APP_BROWSER, useValue: this.inAppBrowser },
       { provide: SYSTEM_BROWSER, useValue: this.systemBrowser },
+      { provide: LOCATION, useValue: this.location },
+      { provide: KEYBOARD, useValue: this.keyboard },
+      { provide: EXTERNAL_HANDLER, useValue: this.externalHandler },
     ];
   }
 }

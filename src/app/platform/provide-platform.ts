@@ -15,6 +15,8 @@ import { LocalCrashReportService } from './crash-reports.web';
 import { DEEP_LINKS } from './deep-links';
 import { CapacitorDeeplinkService } from './deep-links.capacitor';
 import { DEVICE_INFO } from './device';
+import { EXTERNAL_HANDLER } from './external-handler';
+import { WebExternalHandler } from './external-handler.web';
 import { CapacitorDeviceInfo } from './device.capacitor';
 import { APP_FILES } from './files';
 import { CapacitorAppFiles } from './files.capacitor';
@@ -23,6 +25,12 @@ import { CapacitorGlobalization } from './globalization.capacitor';
 import { IN_APP_BROWSER } from './in-app-browser';
 import { CordovaInAppBrowser } from './in-app-browser.cordova';
 import { FrameInAppBrowser } from './in-app-browser.web';
+import { KEYBOARD } from './keyboard';
+import { CapacitorKeyboard } from './keyboard.capacitor';
+import { WebKeyboard } from './keyboard.web';
+import { LOCATION } from './location';
+import { CapacitorLocation } from './location.capacitor';
+import { WebLocation } from './location.web';
 import { NETWORK_INFO } from './network';
 import { CapacitorNetworkInfo } from './network.capacitor';
 import { SPLASH_SCREEN } from './splash-screen';
@@ -74,6 +82,17 @@ export function providePlatform(): EnvironmentProviders {
       deps: [NgZone],
     },
     { provide: SYSTEM_BROWSER, useFactory: () => new CapacitorSystemBrowser() },
+    {
+      provide: LOCATION,
+      useFactory: (zone: NgZone) =>
+        Capacitor.isNativePlatform() ? new CapacitorLocation(zone) : new WebLocation(zone),
+      deps: [NgZone],
+    },
+    {
+      provide: KEYBOARD,
+      useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorKeyboard() : new WebKeyboard()),
+    },
+    { provide: EXTERNAL_HANDLER, useFactory: () => new WebExternalHandler() },
     {
       provide: DEEP_LINKS,
       useFactory: (zone: NgZone, router: Router) => new CapacitorDeeplinkService(zone, router, linkHosts()),
