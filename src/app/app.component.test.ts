@@ -6,6 +6,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { FakePlatform } from '../testing/platform.fake';
 import { AppRootComponent, chooseLanding } from './app.component';
 import { AlertService } from './services/alert.service';
+import { ProvidersService } from './services/providers.service';
 
 describe('chooseLanding', () => {
   it.each([
@@ -48,6 +49,7 @@ describe('AppRootComponent start-up', () => {
           },
         },
         { provide: AlertService, useValue: alerts },
+        { provide: ProvidersService, useValue: {} },
       ],
     });
     const storage = platform.storage;

@@ -12,6 +12,7 @@ import { log } from './shared/logger';
 import { AlertService } from './services/alert.service';
 import { LanguageService } from './services/language.service';
 import { NavigationHistoryService } from './services/navigation-history.service';
+import { ProvidersService } from './services/providers.service';
 import { ROLES, UserRecord } from './services/records';
 import { UserService } from './services/user.service';
 
@@ -57,6 +58,8 @@ export class AppRootComponent implements OnInit {
   constructor() {
     // Created now so it sees the landing navigation.
     inject(NavigationHistoryService);
+    // Before the first language choice, whose change event loads categories and suggestions.
+    inject(ProvidersService);
   }
 
   ngOnInit(): void {
