@@ -1,8 +1,164 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { location } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { KEYBOARD } from '../../platform/keyboard';
+import { ApiService } from '../../services/api.service';
+import { ProvidersService, Spinner } from '../../services/providers.service';
+import { FeaturedCategory, Provider, SuggestedQuery } from '../../shared/discounts';
+import { log } from '../../shared/logger';
 
+export const SEARCH_LIST = 'tabs/student-discounts/search_list';
+export const MAP = 'tabs/student-discounts/map';
+
+/** Front page of the discounts tab: search, map and the featured categories. */
 @Component({
   selector: 'app-student-discounts',
   templateUrl: './student-discounts.page.html',
+  styleUrl: './student-discounts.page.scss',
   standalone: false,
 })
-export class StudentDiscountsPage {}
+export class StudentDiscountsPage implements OnInit, OnDestroy {
+  readonly providers = inject(ProvidersService);
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly platform = inject(Platform);
+  private readonly translate = inject(TranslateService);
+  private readonly keyboard = inject(KEYBOARD);
+
+  categories?: FeaturedCategory[];
+  firstRunComplete = false;
+
+  suggestionsShown = false;
+  scrolled = false;
+  contentTop = 0;
+
+  @ViewChild('toolbar', { read: ElementRef }) toolbar?: ElementRef<HTMLElement>;
+
+  /** Held while the carousels are laid out. */
+  private spinner?: Spinner;
+  private languageChanges?: Subscription;
+
+  constructor() {
+    addIcons({ location });
+  }
+
+  ngOnInit(): void {
+    this.languageChanges = this.translate.onLangChange.subscribe(() => {
+      if (this.firstRunComplete) void this.getDiscounts();
+    });
+    void this.platform.ready().then(() => {
+      if (this.categories === undefined) void this.getDiscounts();
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.languageChanges?.unsubscribe();
+    this.spinner?.dismiss();
+  }
+
+  ionViewWillEnter(): void {
+    this.placeContent();
+  }
+
+  ionViewDidLeave(): void {
+    this.suggestionsShown = false;
+    this.scrolled = false;
+  }
+
+  /** The content starts below the fixed toolbar. */
+  placeContent(): void {
+    const toolbar = this.toolbar?.nativeElement;
+    if (!toolbar) return;
+    const margin = parseFloat(getComputedStyle(toolbar).marginTop) || 0;
+    this.contentTop = toolbar.offsetTop + margin + toolbar.offsetHeight + 10;
+  }
+
+  async getDiscounts(): Promise<void> {
+    this.spinner?.dismiss();
+    const spinner = this.providers.showSpinner(true);
+    let answer: unknown;
+    try {
+      answer = await this.api.call('get', '/api/v3/categories/featured', null, null, true);
+    } catch (error) {
+      log.warn('Featured categories could not be loaded', error);
+      spinner.dismiss();
+      return;
+    }
+    if (!Array.isArray(answer)) {
+      const error = (answer as { error?: unknown } | null)?.error;
+      if (answer && typeof answer === 'object' && 'status' in answer) {
+        void this.nav.navigateForward(['/error', { error: JSON.stringify(error ?? '') }]);
+      }
+      spinner.dismiss();
+      return;
+    }
+    this.categories = answer as FeaturedCategory[];
+    this.firstRunComplete = true;
+    if (!this.router.url.includes('student-discounts') || this.categories.length === 0) {
+      spinner.dismiss();
+    } else {
+      this.spinner = spinner;
+    }
+  }
+
+  carouselLoaded(index: number): void {
+    if (this.categories && index === this.categories.length - 1) {
+      this.spinner?.dismiss();
+      this.spinner = undefined;
+    }
+  }
+
+  submit(text: string | null | undefined): void {
+    this.suggestionsShown = false;
+    if (!text) {
+      this.providers.searchByKeyword(text);
+      return;
+    }
+    void this.nav.navigateForward(SEARCH_LIST);
+    this.providers.searchByKeyword(text);
+  }
+
+  showSuggestions(): void {
+    this.suggestionsShown = true;
+  }
+
+  typing(): void {
+    this.suggestionsShown = false;
+  }
+
+  cancel(): void {
+    this.suggestionsShown = false;
+    this.keyboard.hide().catch((error) => log.warn('Could not hide the keyboard', error));
+  }
+
+  openMap(): void {
+    this.suggestionsShown = false;
+    void this.nav.navigateForward(MAP);
+  }
+
+  runQuery(query: SuggestedQuery): void {
+    this.suggestionsShown = false;
+    void this.nav.navigateForward(SEARCH_LIST);
+    this.providers.searchByQuery(query.url);
+  }
+
+  openCategory(category: FeaturedCategory, index: number): void {
+    if (index === 0) return;
+    void this.nav.navigateForward(SEARCH_LIST);
+    this.providers.searchCategory(category);
+  }
+
+  open(provider: Provider): void {
+    void this.providers.providerSelected(provider);
+  }
+
+  onScroll(top: number): void {
+    this.scrolled = top > 0;
+  }
+}
