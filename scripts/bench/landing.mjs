@@ -22,14 +22,23 @@ if (!process.argv.includes('--no-build')) {
   if (code !== 0) process.exit(code);
 }
 
-// Initial JavaScript: the scripts index.html loads and the chunks it preloads.
+// Initial JavaScript: the scripts index.html loads and every chunk they import
+// statically (index.html preloads only the first few of those).
 const index = readFileSync(join(www, 'index.html'), 'utf8');
-const initial = [
-  ...index.matchAll(/(?:<script[^>]+src|<link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g),
-].map((m) => m[1]);
+const initial = new Set();
+const pending = [...index.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+while (pending.length) {
+  const file = pending.pop();
+  if (initial.has(file)) continue;
+  initial.add(file);
+  const code = readFileSync(join(www, file), 'utf8');
+  for (const m of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g)) {
+    pending.push(m[1]);
+  }
+}
 let raw = 0;
 let gzip = 0;
-for (const file of new Set(initial)) {
+for (const file of initial) {
   const bytes = readFileSync(join(www, file));
   raw += bytes.length;
   gzip += gzipSync(bytes, { level: 9 }).length;
@@ -77,8 +86,9 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript(() => {
       const check = () => {
-        const title = document.querySelector('app-start-screen ion-title');
-        if (title && title.textContent?.trim() && title.getBoundingClientRect().height > 0) {
+        // The start screen is shown once Ionic has made the page visible with its texts.
+        const screen = document.querySelector('app-start-screen');
+        if (screen && !screen.classList.contains('ion-page-invisible') && screen.textContent?.trim()) {
           window.__landed = performance.now();
           return;
         }
@@ -91,7 +101,7 @@ try {
     times.push(await page.evaluate(() => window.__landed));
     await context.close();
   }
-  console.log(`initial JavaScript: ${kb(raw)} kB raw, ${kb(gzip)} kB gzip (${new Set(initial).size} files)`);
+  console.log(`initial JavaScript: ${kb(raw)} kB raw, ${kb(gzip)} kB gzip (${initial.size} files)`);
   console.log(
     `landing (4x CPU, 412x823): median ${Math.round(median(times))} ms over ${runs} runs [${times.map(Math.round).join(', ')}]`,
   );

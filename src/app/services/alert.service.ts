@@ -5,7 +5,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { TransactionResultComponent } from '../components/transaction-result/transaction-result.component';
 import { SYSTEM_ALERT } from '../platform/system-alert';
 import { SYSTEM_SETTINGS, SystemSettingsPage } from '../platform/system-settings';
 import { log } from '../shared/logger';
@@ -302,6 +301,9 @@ export class AlertService {
   /** Shows the outcome of an order operation; completes once the modal is shown. */
   async showTransactionModal(data: unknown): Promise<void> {
     try {
+      // Loaded on first use: only order screens show it.
+      const { TransactionResultComponent } =
+        await import('../components/transaction-result/transaction-result.component');
       const modal = await this.modals.create({
         component: TransactionResultComponent,
         cssClass: 'show-deal-modal',
