@@ -1,14 +1,138 @@
-import { Component } from '@angular/core';
+import { Component, inject, OnInit } from '@angular/core';
+import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { idCardOutline, pricetagsOutline, settingsOutline, timerOutline } from 'ionicons/icons';
+import { basketOutline, personOutline, pricetagOutline, settingsOutline, timerOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { SYSTEM_ALERT } from '../platform/system-alert';
+import { ApiService, isApiError } from '../services/api.service';
+import { ROLES } from '../services/records';
+import { UserService } from '../services/user.service';
+import { log } from '../shared/logger';
+import { exposeForTests } from '../shared/test-bridge';
+
+/** The fixed text of the alert shown when the server's version changed. */
+export const UPDATE_ALERT = 'Please check for app updates...';
+
+/** The answer of "/api/settings". */
+export interface ServerSwitches {
+  commercial?: boolean;
+  deals?: boolean;
+  event?: boolean;
+  canteens?: boolean;
+  version?: unknown;
+}
+
+/** The label of the ID tab by role. */
+export function idTabLabel(role: string | undefined): string {
+  if (role === ROLES.employee) return 'nav.employee_id';
+  if (role === ROLES.guest) return 'nav.student_organisation_id';
+  return 'nav.student_id';
+}
 
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
   standalone: false,
 })
-export class TabsPage {
+export class TabsPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly systemAlert = inject(SYSTEM_ALERT);
+  private readonly modals = inject(ModalController);
+  readonly user = inject(UserService);
+
+  commercial: boolean | undefined = true;
+  deals: boolean | undefined = true;
+  events: boolean | undefined = false;
+  canteens: boolean | undefined = false;
+
   constructor() {
-    addIcons({ pricetagsOutline, timerOutline, idCardOutline, settingsOutline });
+    addIcons({ pricetagOutline, timerOutline, personOutline, basketOutline, settingsOutline });
+    exposeForTests('openCredentials', () => this.openCredentials());
+    const router = inject(Router);
+    exposeForTests('navigate', (url: string) => router.navigateByUrl(url));
+  }
+
+  get role(): string | undefined {
+    return this.user.profile?.role_type;
+  }
+
+  get isGuest(): boolean {
+    return this.role === ROLES.guest;
+  }
+
+  get idLabel(): string {
+    return idTabLabel(this.role);
+  }
+
+  get switchesKnown(): boolean {
+    return this.commercial === true || this.commercial === false;
+  }
+
+  ngOnInit(): void {
+    void this.loadSwitches();
+  }
+
+  async loadSwitches(): Promise<void> {
+    let answer: ServerSwitches;
+    try {
+      answer = (await this.api.call('get', '/api/settings')) ?? {};
+    } catch (error) {
+      log.warn('Server switches unknown; keeping the defaults', error);
+      return;
+    }
+    this.commercial = answer.commercial;
+    this.deals = answer.deals;
+    this.events = answer.event;
+    this.canteens = answer.canteens;
+    // A refusal carries no version; the stored one stays.
+    if (isApiError(answer)) return;
+    await this.checkVersion(answer.version);
+  }
+
+  async checkVersion(version: unknown): Promise<void> {
+    const { record, failed } = await this.user.readSettings();
+    // Rewriting after a failed read would lose the other settings.
+    if (failed) return;
+    if (!record) {
+      await this.user.storeSettings({ version });
+      void this.nav.navigateForward('tutorial');
+      return;
+    }
+    await this.user.storeSettings({
+      version,
+      firstVisit: true,
+      studentIDfirstVisit: record.studentIDfirstVisit ?? null,
+      ...(record.preferred_language !== undefined ? { preferred_language: record.preferred_language } : {}),
+    });
+    const stored = record.version;
+    if (stored !== undefined && stored !== null && stored !== version) {
+      this.systemAlert
+        .alert(UPDATE_ALERT)
+        .catch((error) => log.warn('Could not show the update alert', error));
+    }
+    const profile = this.user.profile;
+    if ((record.firstVisit ?? null) === null && (!profile || profile.role_type === ROLES.student)) {
+      void this.nav.navigateForward('tutorial');
+    }
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    if (this.isGuest) void this.nav.navigateForward('/tabs/student-id');
+    if (!this.switchesKnown) {
+      const text = await firstValueFrom(this.translate.get('tabs.error'));
+      void this.nav.navigateForward(['/error', { error: text }]);
+    }
+  }
+
+  private async openCredentials(): Promise<void> {
+    const { CredentialsDialog } = await import('../components/credentials/credentials.dialog');
+    const modal = await this.modals.create({ component: CredentialsDialog });
+    await modal.present();
   }
 }
