@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { AccountKind, recordsFor, signIn, startWithRecords, text, waitForOfflineShell } from './support';
+import {
+  AccountKind,
+  recordsFor,
+  signIn,
+  startWithRecords,
+  text,
+  USED_DEVICE_SETTINGS,
+  waitForOfflineShell,
+} from './support';
 
 test.describe('landing', () => {
   test('a fresh install lands on the start screen', async ({ page }) => {
@@ -26,6 +34,7 @@ test.describe('landing', () => {
     const account = await signIn(request, 'student');
     await startWithRecords(page, {
       user: { email: account['email'], auth_token: account['authentication_token'] },
+      settings: USED_DEVICE_SETTINGS,
     });
     await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
     await expect(page.getByRole('tab', { name: text('en', 'nav.student_discounts') })).toBeVisible();
@@ -83,7 +92,10 @@ test.describe('start language', () => {
       const account = await signIn(request, 'student');
       const records = recordsFor(account);
       (records['profile'] as Record<string, unknown>)['preferred_language'] = 'da';
-      await startWithRecords(page, { ...records, settings: { preferred_language: 'en' } });
+      await startWithRecords(page, {
+        ...records,
+        settings: { ...USED_DEVICE_SETTINGS, preferred_language: 'en' },
+      });
       await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
       await expect(page.getByRole('tab', { name: text('en', 'nav.student_discounts') })).toBeVisible();
     });

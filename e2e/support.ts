@@ -23,11 +23,15 @@ export async function signIn(request: APIRequestContext, kind: AccountKind): Pro
   return response.json();
 }
 
-/** The records the app keeps for a signed-in account, as the app itself writes them. */
+/** The settings record of a device that has run this server's version before (tutorial offered). */
+export const USED_DEVICE_SETTINGS = { version: settings.switches.version, firstVisit: true };
+
+/** The records the app keeps for a signed-in account, as the app itself writes them, on a used device. */
 export function recordsFor(account: Record<string, any>): Record<string, unknown> {
   return {
     user: { email: account['email'], auth_token: account['authentication_token'] },
     profile: { role_type: account['role_type'], ...account['profile'] },
+    settings: USED_DEVICE_SETTINGS,
   };
 }
 
