@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
 import { ANALYTICS } from '../app/platform/analytics';
+import { BLUETOOTH_LE } from '../app/platform/bluetooth-le';
+import { NFC } from '../app/platform/nfc';
 import { SCREEN_BRIGHTNESS } from '../app/platform/brightness';
 import { CAMERA } from '../app/platform/camera';
 import { APP_VERSION } from '../app/platform/app-version';
@@ -20,6 +22,8 @@ import { SYSTEM_ALERT } from '../app/platform/system-alert';
 import { SYSTEM_BROWSER } from '../app/platform/system-browser';
 import { SYSTEM_SETTINGS } from '../app/platform/system-settings';
 import { FakeAnalytics } from './analytics.fake';
+import { FakeBluetoothLe } from './bluetooth-le.fake';
+import { FakeNfc } from './nfc.fake';
 import { FakeScreenBrightness } from './brightness.fake';
 import { FakeCamera } from './camera.fake';
 import { FakeAppVersion } from './app-version.fake';
@@ -54,6 +58,8 @@ export class FakePlatform {
   readonly systemAlert = new FakeSystemAlert();
   readonly brightness = new FakeScreenBrightness();
   readonly camera = new FakeCamera();
+  readonly nfc = new FakeNfc();
+  readonly ble = new FakeBluetoothLe();
   readonly analytics = new FakeAnalytics();
   readonly crashReports = new FakeCrashReports();
   readonly deepLinks = new FakeDeepLinks();
@@ -77,6 +83,8 @@ export class FakePlatform {
       { provide: SYSTEM_ALERT, useValue: this.systemAlert },
       { provide: SCREEN_BRIGHTNESS, useValue: this.brightness },
       { provide: CAMERA, useValue: this.camera },
+      { provide: NFC, useValue: this.nfc },
+      { provide: BLUETOOTH_LE, useValue: this.ble },
       { provide: ANALYTICS, useValue: this.analytics },
       { provide: CRASH_REPORTS, useValue: this.crashReports },
       { provide: DEEP_LINKS, useValue: this.deepLinks },

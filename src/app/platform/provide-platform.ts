@@ -3,10 +3,11 @@ import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { ANALYTICS } from './analytics';
+import { lazy } from './lazy';
+import { BLUETOOTH_LE } from './bluetooth-le';
+import { NFC } from './nfc';
 import { SCREEN_BRIGHTNESS } from './brightness';
-import { CapacitorScreenBrightness } from './brightness.capacitor';
 import { CAMERA } from './camera';
-import { CapacitorCamera } from './camera.capacitor';
 import { LocalAnalyticsService } from './analytics.web';
 import { APP_VERSION } from './app-version';
 import { CapacitorAppVersion } from './app-version.capacitor';
@@ -71,8 +72,22 @@ export function providePlatform(): EnvironmentProviders {
     { provide: SPLASH_SCREEN, useFactory: () => new CapacitorSplashScreen() },
     { provide: SYSTEM_SETTINGS, useFactory: () => new WebSystemSettings() },
     { provide: SYSTEM_ALERT, useFactory: () => new CapacitorSystemAlert() },
-    { provide: SCREEN_BRIGHTNESS, useFactory: () => new CapacitorScreenBrightness() },
-    { provide: CAMERA, useFactory: () => new CapacitorCamera() },
+    {
+      provide: SCREEN_BRIGHTNESS,
+      useFactory: () =>
+        lazy(() => import('./brightness.capacitor').then((m) => new m.CapacitorScreenBrightness())),
+    },
+    {
+      provide: CAMERA,
+      useFactory: () => lazy(() => import('./camera.capacitor').then((m) => new m.CapacitorCamera())),
+    },
+    { provide: NFC, useFactory: () => lazy(() => import('./nfc.web').then((m) => new m.DeviceNfc())) },
+    {
+      provide: BLUETOOTH_LE,
+      useFactory: (zone: NgZone) =>
+        lazy(() => import('./bluetooth-le.capacitor').then((m) => new m.CapacitorBluetoothLe(zone))),
+      deps: [NgZone],
+    },
     { provide: ANALYTICS, useFactory: () => new LocalAnalyticsService() },
     { provide: CRASH_REPORTS, useFactory: () => new LocalCrashReportService() },
     {
