@@ -35,6 +35,10 @@ const MESSAGES = {
     en: 'The photo could not be read. Please choose a JPEG or PNG picture.',
     da: 'Billedet kunne ikke læses. Vælg et JPEG- eller PNG-billede.',
   },
+  recommendation_received: {
+    en: 'Thank you for the tip! We will look into the place.',
+    da: 'Tak for tippet! Vi kigger på stedet.',
+  },
   avatar_too_large: { en: 'The photo is too large.', da: 'Billedet er for stort.' },
   avatar_locked: {
     en: 'Your photo is locked and cannot be changed.',
