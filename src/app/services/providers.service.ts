@@ -92,6 +92,8 @@ export class ProvidersService {
       this.loadSuggestions();
     });
     exposeForTests('useLanguage', (code: string) => firstValueFrom(this.translate.use(code)));
+    exposeForTests('addFavorite', () => this.addFavorite());
+    exposeForTests('openedProvider', () => this.provider);
   }
 
   /** Shows a loading indicator at once; the branded one for list loads. */
