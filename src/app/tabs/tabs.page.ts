@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, NgZone, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -53,9 +53,10 @@ export class TabsPage implements OnInit {
 
   constructor() {
     addIcons({ pricetagOutline, timerOutline, personOutline, basketOutline, settingsOutline });
-    exposeForTests('openCredentials', () => this.openCredentials());
     const router = inject(Router);
-    exposeForTests('navigate', (url: string) => router.navigateByUrl(url));
+    const zone = inject(NgZone);
+    exposeForTests('openCredentials', () => zone.run(() => this.openCredentials()));
+    exposeForTests('navigate', (url: string) => zone.run(() => router.navigateByUrl(url)));
   }
 
   get role(): string | undefined {
