@@ -1,0 +1,47 @@
+import { NgZone } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { parseBrowserOptions } from './in-app-browser';
+import { FrameInAppBrowser } from './in-app-browser.web';
+
+describe('FrameInAppBrowser', () => {
+  let browser: FrameInAppBrowser;
+
+  beforeEach(() => {
+    browser = new FrameInAppBrowser(TestBed.inject(NgZone), document);
+  });
+
+  afterEach(() => document.querySelectorAll('.in-app-browser').forEach((overlay) => overlay.remove()));
+
+  it('reads the option list', () => {
+    expect(parseBrowserOptions('hidespinner=yes, Location=no,,toolbar')).toEqual({
+      hidespinner: 'yes',
+      location: 'no',
+      toolbar: '',
+    });
+  });
+
+  it('covers the app with a frame of the address, hiding the address bar on request', () => {
+    browser.open('about:blank#start', '_blank', 'hidespinner=yes,location=no');
+    const overlay = document.querySelector('.in-app-browser');
+    expect(overlay?.querySelector('iframe')?.getAttribute('src')).toBe('about:blank#start');
+    expect(overlay?.querySelector<HTMLElement>('.in-app-browser__address')?.hidden).toBe(true);
+    expect(overlay?.querySelector<HTMLElement>('.in-app-browser__spinner')?.hidden).toBe(true);
+  });
+
+  it('closing by the button or by the app removes the frame and reports the exit once', async () => {
+    const first = browser.open('about:blank', '_blank', 'hidespinner=yes');
+    const exits = vi.fn();
+    first.onExit(exits);
+    document.querySelector<HTMLButtonElement>('.in-app-browser__close')?.click();
+    first.close();
+    expect(exits).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.in-app-browser')).toBeNull();
+    await expect(first.executeScript('authToken')).rejects.toThrow();
+  });
+
+  it('only reads page values, never runs other code', async () => {
+    const window = browser.open('about:blank', '_blank', '');
+    await expect(window.executeScript('document.cookie')).rejects.toThrow();
+    await expect(window.executeScript('authToken')).resolves.toEqual([undefined]);
+  });
+});
