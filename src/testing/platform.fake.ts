@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { ANALYTICS } from '../app/platform/analytics';
 import { BLUETOOTH_LE } from '../app/platform/bluetooth-le';
 import { NFC } from '../app/platform/nfc';
+import { CLIPBOARD } from '../app/platform/clipboard';
 import { SCREEN_BRIGHTNESS } from '../app/platform/brightness';
 import { CAMERA } from '../app/platform/camera';
 import { APP_VERSION } from '../app/platform/app-version';
@@ -24,6 +25,7 @@ import { SYSTEM_SETTINGS } from '../app/platform/system-settings';
 import { FakeAnalytics } from './analytics.fake';
 import { FakeBluetoothLe } from './bluetooth-le.fake';
 import { FakeNfc } from './nfc.fake';
+import { FakeClipboard } from './clipboard.fake';
 import { FakeScreenBrightness } from './brightness.fake';
 import { FakeCamera } from './camera.fake';
 import { FakeAppVersion } from './app-version.fake';
@@ -59,6 +61,7 @@ export class FakePlatform {
   readonly brightness = new FakeScreenBrightness();
   readonly camera = new FakeCamera();
   readonly nfc = new FakeNfc();
+  readonly clipboard = new FakeClipboard();
   readonly ble = new FakeBluetoothLe();
   readonly analytics = new FakeAnalytics();
   readonly crashReports = new FakeCrashReports();
@@ -84,6 +87,7 @@ export class FakePlatform {
       { provide: SCREEN_BRIGHTNESS, useValue: this.brightness },
       { provide: CAMERA, useValue: this.camera },
       { provide: NFC, useValue: this.nfc },
+      { provide: CLIPBOARD, useValue: this.clipboard },
       { provide: BLUETOOTH_LE, useValue: this.ble },
       { provide: ANALYTICS, useValue: this.analytics },
       { provide: CRASH_REPORTS, useValue: this.crashReports },

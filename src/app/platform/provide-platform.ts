@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { ANALYTICS } from './analytics';
 import { lazy } from './lazy';
+import { CLIPBOARD } from './clipboard';
 import { BLUETOOTH_LE } from './bluetooth-le';
 import { NFC } from './nfc';
 import { SCREEN_BRIGHTNESS } from './brightness';
@@ -80,6 +81,10 @@ export function providePlatform(): EnvironmentProviders {
     {
       provide: CAMERA,
       useFactory: () => lazy(() => import('./camera.capacitor').then((m) => new m.CapacitorCamera())),
+    },
+    {
+      provide: CLIPBOARD,
+      useFactory: () => lazy(() => import('./clipboard.capacitor').then((m) => new m.CapacitorClipboard())),
     },
     { provide: NFC, useFactory: () => lazy(() => import('./nfc.web').then((m) => new m.DeviceNfc())) },
     {

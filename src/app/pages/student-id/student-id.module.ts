@@ -1,7 +1,11 @@
+import { DatePipe } from '@angular/common';
 import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -11,7 +15,19 @@ import { StudentIdPageRoutingModule } from './student-id-routing.module';
 import { StudentIdPage } from './student-id.page';
 
 @NgModule({
-  imports: [StudentIdPageRoutingModule, IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, TranslatePipe],
+  imports: [
+    StudentIdPageRoutingModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonSearchbar,
+    IonButton,
+    FormsModule,
+    DatePipe,
+    TranslatePipe,
+  ],
   declarations: [StudentIdPage],
 })
 export class StudentIdPageModule {

@@ -1,11 +1,16 @@
 import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform } from '../../../testing/platform.fake';
 import { AlertService } from '../../services/alert.service';
 import { ApiService } from '../../services/api.service';
+import { LocationService } from '../../services/location.service';
 import { NavigationHistoryService } from '../../services/navigation-history.service';
+import { ProvidersService } from '../../services/providers.service';
+import { ParamsService } from '../../services/params.service';
 import { UserService } from '../../services/user.service';
 import { StudentIdPage } from './student-id.page';
 
@@ -15,35 +20,70 @@ const account = (role: string, profile: Record<string, unknown> = {}) => ({
   role_type: role,
   profile: { first_name: 'Freja', avatar: 'https://kivora.test/a.png', ...profile },
 });
-const refusal = (status: number, message = 'Nope') => ({ status, error: JSON.stringify({ error: { message } }) });
+const refusal = (status: number, message = 'Nope') => ({
+  status,
+  error: JSON.stringify({ error: { message } }),
+});
 
 describe('StudentIdPage entry', () => {
   let platform: FakePlatform;
-  let answer: () => Promise<unknown>;
+  let answer: (method: string, path: string, values?: unknown) => Promise<unknown>;
   let nav: { navigateForward: ReturnType<typeof vi.fn>; back: ReturnType<typeof vi.fn> };
   let alerts: Record<string, ReturnType<typeof vi.fn>>;
   let history: { hasHistory: boolean };
   let page: StudentIdPage;
   let user: UserService;
+  let providers: {
+    create_study_id_usage: ReturnType<typeof vi.fn>;
+    provider?: unknown;
+    active_providers?: unknown;
+  };
+  let location: { lat: string; lng: string };
+  let modals: unknown[];
 
   beforeEach(() => {
     platform = new FakePlatform();
     nav = { navigateForward: vi.fn(async () => true), back: vi.fn() };
     history = { hasHistory: true };
+    providers = { create_study_id_usage: vi.fn() };
+    location = { lat: '55.6761', lng: '12.5683' };
+    modals = [];
     alerts = Object.fromEntries(
-      ['studentIdNotAccessibleForUser', 'missingVerfication', 'showMissingLoginModal', 'missingNetworkAlert'].map(
-        (name) => [name, vi.fn(async () => undefined)],
-      ),
+      [
+        'studentIdNotAccessibleForUser',
+        'missingVerfication',
+        'showMissingLoginModal',
+        'missingNetworkAlert',
+      ].map((name) => [name, vi.fn(async () => undefined)]),
     );
     TestBed.configureTestingModule({
       providers: [
         ...platform.providers(),
         provideTranslateService(),
-        { provide: ApiService, useValue: { call: () => answer() } },
+        {
+          provide: ApiService,
+          useValue: {
+            call: (method: string, path: string, values?: unknown) => answer(method, path, values),
+          },
+        },
         { provide: AlertService, useValue: alerts },
         { provide: NavController, useValue: nav },
         { provide: NavigationHistoryService, useValue: history },
         { provide: Platform, useValue: { ready: async () => 'dom' } },
+        { provide: ProvidersService, useValue: providers },
+        { provide: LocationService, useValue: location },
+        {
+          provide: ModalController,
+          useValue: {
+            create: async (options: unknown) => (modals.push(options), { present: async () => undefined }),
+          },
+        },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async () => ({ present: async () => undefined, dismiss: async () => undefined }),
+          },
+        },
       ],
     });
     user = TestBed.inject(UserService);
@@ -146,7 +186,10 @@ describe('StudentIdPage entry', () => {
 
     it('draws the offline card from the stored profile and both stored images', async () => {
       await user.storeProfile(account('Student'));
-      await user.storeImages({ downloaded_avatar: 'data:image/png;base64,A', downloaded_institution_logo: 'data:L' });
+      await user.storeImages({
+        downloaded_avatar: 'data:image/png;base64,A',
+        downloaded_institution_logo: 'data:L',
+      });
       await enter(null);
       expect(page.offline).toBe(true);
       expect(page.profile_image).toBe('data:image/png;base64,A');
@@ -182,5 +225,156 @@ describe('StudentIdPage entry', () => {
     platform.network.setOnline(true);
     await enter(account('Student'));
     expect(page.offline).toBe(false);
+  });
+
+  describe('selector box', () => {
+    const near = { id: 7, name: 'Café Nørrebro', deal_type: 'provider', latitude: 55.69, longitude: 12.5683 };
+    let calls: string[];
+
+    beforeEach(async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      calls = [];
+      await user.storeProfile(account('Student'));
+      answer = async (method, path, values) => {
+        calls.push(`${method} ${path}`);
+        if (path === '/api/v3/deals/nearest') return [near];
+        if (path === '/api/v3/deals/search')
+          return (values as { query: string }).query === 'zzz' ? [] : [near];
+        if (path === '/api/v3/recommendations') return recommendation;
+        return account('Student');
+      };
+    });
+    afterEach(() => vi.useRealTimers());
+
+    let recommendation: unknown = { status: 200 };
+    const params = () => TestBed.inject(ParamsService);
+    const didEnter = async () => {
+      await page.viewDidEnter();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+
+    it('lists the nearest places and opens at once, or after 1000 ms at the latest', async () => {
+      await didEnter();
+      expect(page.providers).toEqual([near]);
+      expect(page.boxHeight).toBe('50%');
+
+      answer = async () => new Promise(() => undefined);
+      await didEnter();
+      expect(page.boxHeight).toBe('0');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(page.boxHeight).toBe('50%');
+      expect(page.providers).toBeUndefined();
+    });
+
+    it('a timer of a visit that was left opens nothing', async () => {
+      answer = async () => new Promise(() => undefined);
+      await didEnter();
+      page.didLeave();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(page.boxHeight).toBe('0');
+    });
+
+    it('offline shows the offline stamp at once; without a session the box stays closed', async () => {
+      platform.network.setOnline(false);
+      await didEnter();
+      expect(page.chosen?.name).toBe('Offline');
+      expect(page.boxHeight).toBe('10%');
+
+      platform.network.setOnline(true);
+      user.auth_token = null;
+      await didEnter();
+      expect(page.boxHeight).toBe('0');
+      expect(calls).toEqual([]);
+    });
+
+    it('a handed-over shop within 2000 m is activated with the deal; the deal stays in params', async () => {
+      const deal = { id: 3, type: 'Discount' };
+      params().params = { provider: near, deal };
+      await didEnter();
+      expect(page.chosen).toBe(near);
+      expect(page.boxHeight).toBe('10%');
+      expect(page.timestamp).toBeInstanceOf(Date);
+      expect(providers.create_study_id_usage).toHaveBeenCalledWith(near, deal);
+      expect(params().params).toEqual({ deal });
+    });
+
+    it('a shop more than 2000 m away opens the route dialog instead, registers nothing and lists the nearest', async () => {
+      const far = { ...near, latitude: 55.7 };
+      params().params = { provider: far };
+      await didEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(modals).toEqual([
+        expect.objectContaining({
+          cssClass: 'show-deal-modal',
+          componentProps: { deal: null, provider: far, online: false },
+        }),
+      ]);
+      expect(providers.create_study_id_usage).not.toHaveBeenCalled();
+      expect(providers.provider).toBe(far);
+      expect(providers.active_providers).toEqual([far]);
+      expect(page.chosen).toBeNull();
+      expect(calls).toContain('get /api/v3/deals/nearest');
+    });
+
+    it('an unknown position counts as 0,0, so shops get the route dialog; other places do not', async () => {
+      location.lat = location.lng = '0.0';
+      params().params = { provider: near };
+      await didEnter();
+      expect(modals).toHaveLength(1);
+      params().params = { provider: { id: 1, name: 'KU', deal_type: 'institution' } };
+      await didEnter();
+      expect(page.chosen?.name).toBe('KU');
+    });
+
+    it('a QR place shows its code at full brightness; leaving resets popup, brightness and tap handlers', async () => {
+      await Promise.resolve();
+      await page.providerSelected({ ...near, uid_signal: { kind: 1, uid: 'KIV-1' } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.qrData).toBe('KIV-1');
+      expect(page.popupVisible).toBe(true);
+      expect(platform.brightness.value).toBe(0.9);
+
+      page.didLeave();
+      expect(page.popupVisible).toBe(false);
+      expect(page.qrData).toBeNull();
+      expect(platform.brightness.value).toBe(0.4);
+      expect(page.chosen).toBeNull();
+    });
+
+    it('an event with a link opens the system browser and activates nothing', async () => {
+      await page.providerSelected({
+        name: 'Fredagsbar',
+        deal_type: 'events::event',
+        url: 'https://e.kivora.dk/1',
+      });
+      expect(platform.systemBrowser.opened).toEqual(['https://e.kivora.dk/1']);
+      expect(page.chosen).toBeNull();
+    });
+
+    it('a search that finds nothing offers the recommendation; sending it stamps the typed name', async () => {
+      await page.selectorBoxSearch('zzz');
+      expect(page.providers).toEqual([]);
+      await page.recommendProvider('Bodega Blå');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.chosen).toEqual({ name: 'Bodega Blå' });
+      expect(providers.create_study_id_usage).toHaveBeenCalledWith({ name: 'Bodega Blå' }, null);
+    });
+
+    it('a refused recommendation shows the answer as JSON and stays in the selection', async () => {
+      recommendation = { status: 400, error: 'bad' };
+      await page.recommendProvider('X');
+      expect(platform.systemAlert.shown.at(-1)?.message).toBe('{"status":400,"error":"bad"}');
+      expect(page.chosen).toBeNull();
+      recommendation = { status: 200 };
+    });
+
+    it('a failed search keeps the list', async () => {
+      await didEnter();
+      answer = async () => {
+        throw new Error('offline');
+      };
+      await page.selectorBoxSearch('café');
+      expect(page.providers).toEqual([near]);
+    });
   });
 });

@@ -1,16 +1,39 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
+import { environment } from '../../../environments/environment';
+import { BLUETOOTH_LE } from '../../platform/bluetooth-le';
 import { SCREEN_BRIGHTNESS } from '../../platform/brightness';
+import { DEVICE_INFO } from '../../platform/device';
+import { NFC } from '../../platform/nfc';
+import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { NETWORK_INFO } from '../../platform/network';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
+import { drawBarcode, qrCodeDataUrl } from '../../shared/codes';
+import { distanceInMeters, NEAR_SHOP_METRES } from '../../shared/geo';
 import { log } from '../../shared/logger';
+import { LocationService } from '../../services/location.service';
+import { ParamsService } from '../../services/params.service';
+import { ProvidersService } from '../../services/providers.service';
 import { AlertService } from '../../services/alert.service';
 import { ApiService, ApiError, isApiError, readServerText } from '../../services/api.service';
 import { NavigationHistoryService } from '../../services/navigation-history.service';
 import { AccountObject, ROLES } from '../../services/records';
 import { UserService } from '../../services/user.service';
+import { ProximitySignals } from './proximity-signals';
+import { Place, selectorTexts, signalFor } from './selector-box';
+
+const OPEN_DELAY_MS = 1000;
+
+/** Listens for taps; gives the function that stops listening. */
+function listen(element: HTMLElement, handler: (event: Event) => void): () => void {
+  element.addEventListener('click', handler);
+  return () => element.removeEventListener('click', handler);
+}
+const FULL_BRIGHTNESS = 0.9;
 
 /** The tab label of the card by role. */
 export function cardTitleKey(role: string | undefined): string {
@@ -36,7 +59,7 @@ function isAccount(answer: unknown): answer is AccountObject & { profile: Record
   styleUrl: './student-id.page.scss',
   standalone: false,
 })
-export class StudentIdPage {
+export class StudentIdPage implements OnDestroy {
   private readonly platform = inject(Platform);
   private readonly network = inject(NETWORK_INFO);
   private readonly api = inject(ApiService);
@@ -47,7 +70,50 @@ export class StudentIdPage {
   private readonly history = inject(NavigationHistoryService);
   readonly userService = inject(UserService);
   readonly translate = inject(TranslateService);
+  private readonly params = inject(ParamsService);
+  private readonly providersService = inject(ProvidersService);
+  private readonly location = inject(LocationService);
+  private readonly device = inject(DEVICE_INFO);
+  private readonly loading = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+  private readonly systemBrowser = inject(SYSTEM_BROWSER);
   readonly roles = ROLES;
+
+  private readonly card = viewChild<ElementRef<HTMLElement>>('card');
+  private readonly popup = viewChild<ElementRef<HTMLElement>>('popup');
+  private readonly barcode = viewChild<ElementRef<SVGElement>>('barcode');
+
+  /** The chosen place; an empty list while none is chosen. */
+  provider: Place | Place[] = [];
+  /** Places listed in the selector box; undefined until loaded. */
+  providers?: Place[];
+  timestamp?: Date;
+  qrData: string | null = null;
+  qrImage: string | null = null;
+  barCodeData: string | null = null;
+  barCodeFormat: string | null = null;
+  readonly selectorBoxHeight = '50%';
+  boxHeight = '0';
+  boxVisible = false;
+  boxAnimated = false;
+  popupVisible = false;
+  searchText = '';
+  listenFunc1?: () => void;
+  listenFunc2?: () => void;
+  private brightnessRaised = false;
+  /** Bumped by every reset: timers and answers of an earlier visit change nothing. */
+  private visit = 0;
+
+  readonly signals = new ProximitySignals(
+    inject(NFC),
+    inject(BLUETOOTH_LE),
+    {
+      showPopup: () => this.signalView(),
+      hidePopup: () => this.hidePopup(),
+      alert: (message) => void this.plainAlert(message),
+    },
+    environment.nfc_web_address,
+  );
 
   offline?: boolean;
   profile_image?: string;
@@ -172,5 +238,266 @@ export class StudentIdPage {
   birthdayInfo(event?: Event): void {
     event?.stopPropagation();
     void this.alerts.birthdayValidationInfo();
+  }
+
+  get texts(): 'student' | 'employee' | 'member' {
+    return selectorTexts(this.profile?.role_type);
+  }
+
+  /** The chosen place, or null in the selection state. */
+  get chosen(): Place | null {
+    if (Array.isArray(this.provider)) return this.provider[0] ?? null;
+    return this.provider;
+  }
+
+  ionViewDidEnter(): Promise<void> {
+    return this.viewDidEnter();
+  }
+
+  ionViewDidLeave(): void {
+    this.didLeave();
+  }
+
+  ngOnDestroy(): void {
+    this.didLeave();
+  }
+
+  viewDidLeave(): void {
+    this.didLeave();
+  }
+
+  /** The selector box sequence: offline stamp, hand-over from a deal, or the nearest places. */
+  async viewDidEnter(): Promise<void> {
+    await this.platform.ready();
+    this.didLeave();
+    const visit = this.visit;
+    this.boxVisible = true;
+    const status = await this.network.getStatus().catch(() => null);
+    if (visit !== this.visit) return;
+    if (status?.connectionType === 'none') {
+      this.provider = [{ name: 'Offline' }];
+      this.setHeight('10%', false);
+      return;
+    }
+    if (!this.userService.auth_token) return;
+    const handed = this.params.params['provider'] as Place | undefined;
+    if (handed) {
+      await this.activate(handed);
+      return;
+    }
+    this.api.call('get', '/api/v3/deals/nearest', null, null, true).then(
+      (answer) => {
+        if (visit !== this.visit || !Array.isArray(answer)) return;
+        this.providers = answer;
+        if (!this.chosen) this.setHeight(this.selectorBoxHeight, true);
+      },
+      (error) => log.info('Nearest places not loaded', error),
+    );
+    this.boxAnimated = true;
+    setTimeout(() => {
+      if (visit === this.visit && !this.chosen) this.boxHeight = this.selectorBoxHeight;
+    }, OPEN_DELAY_MS);
+  }
+
+  private setHeight(height: string, animated: boolean): void {
+    this.boxAnimated = animated;
+    this.boxHeight = height;
+  }
+
+  /** Uses the card at a place: far shops get the route instead, near ones the stamp and the code. */
+  private async activate(place: Place): Promise<void> {
+    this.provider = place;
+    delete this.params.params['provider'];
+    if (place.deal_type === 'provider') {
+      const here = { latitude: Number(this.location.lat) || 0, longitude: Number(this.location.lng) || 0 };
+      const there = { latitude: Number(place.latitude) || 0, longitude: Number(place.longitude) || 0 };
+      if (distanceInMeters(here, there) > NEAR_SHOP_METRES) {
+        await this.openRouteModal(place);
+        this.providersService.provider = place;
+        this.providersService.active_providers = [place];
+        this.provider = [];
+        await this.viewDidEnter();
+        return;
+      }
+    }
+    this.setHeight('10%', false);
+    this.timestamp = new Date();
+    this.providersService.create_study_id_usage(place, this.params.params['deal'] ?? null);
+    const signal = signalFor(place);
+    if (signal.kind === 'qr' || signal.kind === 'barcode') await this.showQrCode();
+    else if (signal.kind === 'nfc') await this.emitNFC();
+    else if (signal.kind === 'ble') await this.emitBluetooth();
+  }
+
+  private async openRouteModal(place: Place): Promise<void> {
+    try {
+      const { DealModal } = await import('../../components/deal-modal/deal-modal.component');
+      const modal = await this.modals.create({
+        component: DealModal,
+        cssClass: 'show-deal-modal',
+        componentProps: { deal: null, provider: place, online: false },
+      });
+      await modal.present();
+    } catch (error) {
+      log.error('Could not open the deal dialog', error);
+    }
+  }
+
+  async showQrCode(): Promise<void> {
+    const place = this.chosen;
+    if (!place) return;
+    const signal = signalFor(place);
+    if (signal.kind === 'barcode') {
+      this.barCodeData = signal.data;
+      this.barCodeFormat = signal.format;
+    } else if (signal.kind !== 'none') {
+      this.qrData = signal.data;
+    } else if (place.url) {
+      this.qrData = place.url;
+    }
+    this.signalView();
+    this.brightnessControl('full');
+    await this.renderCodes();
+  }
+
+  private async renderCodes(): Promise<void> {
+    const visit = this.visit;
+    try {
+      if (this.qrData) {
+        const image = await qrCodeDataUrl(this.qrData);
+        if (visit === this.visit) this.qrImage = image;
+      }
+      if (this.barCodeData) {
+        // The element appears with the data; wait a frame for it.
+        await new Promise((resolve) => setTimeout(resolve));
+        const target = this.barcode()?.nativeElement;
+        if (target && visit === this.visit) await drawBarcode(target, this.barCodeData, this.barCodeFormat);
+      }
+    } catch (error) {
+      log.error('Could not draw the code', error);
+    }
+  }
+
+  /** Shows the popup; a tap on the card brings it back, a tap on it (not on a button) hides it. */
+  signalView(): void {
+    this.popupVisible = true;
+    this.removeTapHandlers();
+    const card = this.card()?.nativeElement;
+    if (card) {
+      this.listenFunc1 = listen(card, (event) => {
+        if ((event.target as HTMLElement | null)?.id === 'avatar') return;
+        this.popupVisible = true;
+        this.brightnessControl('full');
+      });
+    }
+    const popup = this.popup()?.nativeElement;
+    if (popup) {
+      this.listenFunc2 = listen(popup, (event) => {
+        if ((event.target as HTMLElement | null)?.closest('button, ion-button')) return;
+        this.hidePopup();
+      });
+    }
+  }
+
+  private hidePopup(): void {
+    this.popupVisible = false;
+    this.brightnessControl('normal');
+  }
+
+  private removeTapHandlers(): void {
+    this.listenFunc1?.();
+    this.listenFunc2?.();
+    this.listenFunc1 = this.listenFunc2 = undefined;
+  }
+
+  brightnessControl(mode: string): void {
+    const full = mode === 'full';
+    if (!full && !this.brightnessRaised) return;
+    const value = full ? FULL_BRIGHTNESS : this.userBrightness;
+    this.brightnessRaised = full;
+    if (value === undefined) return;
+    this.brightness.setBrightness(value).catch((error) => log.info('Screen brightness not changed', error));
+  }
+
+  /** The reset: hidden box, no place, no codes, no popup, the user's brightness, no tap handlers. */
+  didLeave(): void {
+    this.visit++;
+    this.boxVisible = false;
+    this.setHeight('0', false);
+    this.provider = [];
+    this.providers = undefined;
+    this.qrData = this.qrImage = this.barCodeData = this.barCodeFormat = null;
+    this.signals.reset();
+    this.popupVisible = false;
+    this.brightnessControl('normal');
+    this.removeTapHandlers();
+  }
+
+  showSelectorBoxSearch(): void {
+    this.setHeight('90%', true);
+  }
+
+  onCancel(): void {
+    this.setHeight(this.selectorBoxHeight, true);
+  }
+
+  onClear(): void {
+    this.setHeight(this.selectorBoxHeight, true);
+  }
+
+  async selectorBoxSearch(query: string): Promise<void> {
+    const indicator = await this.loading.create();
+    await indicator.present();
+    try {
+      const answer = await this.api.call('get', '/api/v3/deals/search', { query }, null, true);
+      if (Array.isArray(answer)) this.providers = answer;
+    } catch (error) {
+      log.info('Place search failed', error);
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  async providerSelected(place: Place): Promise<void> {
+    if (place.deal_type === 'events::event' && place.url) {
+      this.systemBrowser.open(place.url).catch((error) => log.warn('Could not open the event', error));
+      return;
+    }
+    this.params.params = { provider: place };
+    await this.viewDidEnter();
+  }
+
+  async recommendProvider(name: string): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.api.call(
+        'post',
+        '/api/v3/recommendations',
+        { recommendation: { name } },
+        null,
+        true,
+      );
+    } catch (error) {
+      log.info('Recommendation not sent', error);
+      return;
+    }
+    if ((answer as { status?: unknown } | null)?.status === 400) {
+      await this.plainAlert(JSON.stringify(answer));
+      return;
+    }
+    this.params.params = { provider: { name } };
+    await this.viewDidEnter();
+  }
+
+  async emitNFC(): Promise<void> {
+    const uid = this.chosen?.uid_signal?.uid;
+    if (!uid) return;
+    const info = await this.device.getInfo().catch(() => null);
+    await this.signals.emitNFC(uid, info?.operatingSystem ?? '');
+  }
+
+  async emitBluetooth(): Promise<void> {
+    const uid = this.chosen?.uid_signal?.uid;
+    if (uid) await this.signals.emitBluetooth(uid);
   }
 }

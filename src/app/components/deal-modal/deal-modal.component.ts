@@ -1,0 +1,84 @@
+import { Component, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline, copyOutline, navigateOutline, openOutline } from 'ionicons/icons';
+import { CLIPBOARD } from '../../platform/clipboard';
+import { log } from '../../shared/logger';
+import { ProvidersService } from '../../services/providers.service';
+import { Deal, Provider } from '../../shared/discounts';
+
+/** The answer of a code request: `code` holds the discount code. */
+export interface DealCode {
+  code?: string | null;
+  url?: string | null;
+  [field: string]: unknown;
+}
+
+/** A deal's code and the way to the webshop, or, for a shop far away, where it is and the route. */
+@Component({
+  selector: 'app-deal-modal',
+  templateUrl: './deal-modal.component.html',
+  styleUrl: './deal-modal.component.scss',
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
+})
+export class DealModal {
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly clipboard = inject(CLIPBOARD);
+  private readonly providers = inject(ProvidersService);
+
+  readonly deal = input<Deal | null>(null);
+  readonly provider = input<Provider | null>(null);
+  readonly code = input<DealCode | null>(null);
+  readonly online = input(false);
+
+  readonly copied = signal(false);
+  readonly redirecting = signal(false);
+
+  constructor() {
+    addIcons({ closeOutline, copyOutline, navigateOutline, openOutline });
+  }
+
+  get webshopAddress(): string | null {
+    return this.code()?.url || this.provider()?.homepage || null;
+  }
+
+  async copyCode(): Promise<void> {
+    const code = this.code()?.code;
+    if (!code) return;
+    try {
+      await this.clipboard.write(code);
+      this.copied.set(true);
+    } catch (error) {
+      log.warn('Code not copied', error);
+    }
+  }
+
+  toWebshop(): void {
+    const address = this.webshopAddress;
+    if (!address) return;
+    this.redirecting.set(true);
+    this.providers.toWebshop(address, this.deal());
+  }
+
+  reportProblem(): void {
+    void this.providers.reportProblem(this.provider()?.name ?? '');
+  }
+
+  /** Shows the shop alone on the map. */
+  async rute(): Promise<void> {
+    const provider = this.provider();
+    if (provider) this.providers.addMarkers(provider);
+    await this.modals.dismiss().catch(() => undefined);
+    void this.nav.navigateForward('tabs/student-discounts/map');
+  }
+
+  close(): void {
+    void this.modals.dismiss();
+  }
+}

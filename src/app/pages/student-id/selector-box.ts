@@ -1,0 +1,40 @@
+import { ROLES } from '../../services/records';
+import { Provider } from '../../shared/discounts';
+
+export interface UidSignal {
+  kind: 1 | 2 | 3 | 4;
+  uid: string;
+  format?: string | null;
+}
+
+/** A place the card is used at: a shop, an institution, a ticket or an event. */
+export type Place = Provider & {
+  url?: string | null;
+  uid_signal?: UidSignal | null;
+};
+
+export type Signal =
+  | { kind: 'qr'; data: string }
+  | { kind: 'barcode'; data: string; format: string | null }
+  | { kind: 'nfc' | 'ble'; data: string }
+  | { kind: 'none' };
+
+/** What a chosen place shows or sends: its link or uid as a code, or its uid over the air. */
+export function signalFor(place: Place): Signal {
+  const signal = place.uid_signal;
+  if (place.url || (signal && (signal.kind === 1 || signal.kind === 2))) {
+    if (signal?.kind === 2) return { kind: 'barcode', data: signal.uid, format: signal.format ?? null };
+    if (signal) return { kind: 'qr', data: signal.uid };
+    return { kind: 'qr', data: place.url as string };
+  }
+  if (signal?.kind === 3) return { kind: 'nfc', data: signal.uid };
+  if (signal?.kind === 4) return { kind: 'ble', data: signal.uid };
+  return { kind: 'none' };
+}
+
+/** The catalogue group of the selector box's role texts. */
+export function selectorTexts(role: string | undefined): 'student' | 'employee' | 'member' {
+  if (role === ROLES.employee) return 'employee';
+  if (role === ROLES.guest) return 'member';
+  return 'student';
+}
