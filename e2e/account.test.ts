@@ -59,6 +59,26 @@ test.describe('password sign-in', () => {
       });
   });
 
+  test.describe('with the logo unreachable', () => {
+    // The page's own requests must meet the failure, not the offline shell.
+    test.use({ serviceWorkers: 'block' });
+    test('the logo keeps its "error" marker and the sign-in goes on', async ({ page }) => {
+      await page.route('**/images/institutions/**', (route) => route.abort());
+      await openLogin(page);
+      await field(page, 'login.email').fill(devAccounts.student.email);
+      await field(page, 'login.password').fill(devAccounts.student.password);
+      await loginButton(page).click();
+      await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+      await expect
+        .poll(async () => (await storedRecords(page))['offline_images'])
+        .toEqual({
+          downloaded_avatar: expect.stringMatching(/^data:image\/png;base64,/),
+          downloaded_institution_logo: 'error',
+        });
+      expect((await storedRecords(page))['profile']).toMatchObject({ first_name: 'Freja' });
+    });
+  });
+
   test('a wrong password shows the server message', async ({ page }) => {
     await openLogin(page);
     await field(page, 'login.email').fill(devAccounts.employee.email);
