@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { ANALYTICS } from './analytics';
 import { lazy } from './lazy';
+import { testBridgeProviders } from './test-bridge';
 import { CLIPBOARD } from './clipboard';
 import { BLUETOOTH_LE } from './bluetooth-le';
 import { NFC } from './nfc';
@@ -118,5 +119,6 @@ export function providePlatform(): EnvironmentProviders {
       useFactory: (zone: NgZone, router: Router) => new CapacitorDeeplinkService(zone, router, linkHosts()),
       deps: [NgZone, Router],
     },
+    ...testBridgeProviders,
   ]);
 }

@@ -26,8 +26,10 @@ export function barcodeOptions(format?: string | null) {
 
 /** The QR code of the text as a PNG data URL; the renderer loads on first use. */
 export async function qrCodeDataUrl(text: string): Promise<string> {
-  const { toDataURL } = await import('qrcode');
-  return toDataURL(text, { ...QR_OPTIONS });
+  const module = await import('qrcode');
+  // A CommonJS package: its functions may sit on the default export.
+  const qrcode = (module as unknown as { default?: typeof module }).default ?? module;
+  return qrcode.toDataURL(text, { ...QR_OPTIONS });
 }
 
 /** Draws the barcode into the SVG element; the renderer loads on first use. */

@@ -1,0 +1,117 @@
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { recordsFor, signIn, startWithRecords, text } from './support';
+
+const SEEN_TUTORIALS = { firstVisit: true, studentIDfirstVisit: true };
+
+interface Place {
+  id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  uid_signal: { kind: number; uid: string; format: string | null } | null;
+}
+
+async function nearestPlaces(request: APIRequestContext, token: string): Promise<Place[]> {
+  const response = await request.get('/api/v3/deals/nearest', { headers: { 'X-AUTH-TOKEN': token } });
+  return (await response.json()).filter((p: { deal_type: string }) => p.deal_type === 'provider');
+}
+
+/** Signs the student in standing at a place of the given signal kind, and opens the card. */
+async function atPlaceOfKind(page: Page, request: APIRequestContext, kind: number): Promise<Place> {
+  const account = await signIn(request, 'employee');
+  const place = (await nearestPlaces(request, account['authentication_token'])).find(
+    (p) => p.uid_signal?.kind === kind,
+  )!;
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: place.latitude, longitude: place.longitude });
+  await startWithRecords(page, { ...recordsFor(account), settings: SEEN_TUTORIALS });
+  await page.locator('ion-tab-button[tab="student-id"]').click();
+  return place;
+}
+
+const box = (page: Page) => page.locator('app-student-id .selector-box');
+const popup = (page: Page) => page.locator('app-student-id .signal-popup');
+
+test('choosing a QR place stamps the card and shows the code; taps hide and bring it back', async ({
+  page,
+  request,
+}) => {
+  const place = await atPlaceOfKind(page, request, 1);
+  await expect(box(page)).toContainText(text('en', 'selector_box.employee.title'));
+  await box(page).getByRole('button', { name: place.name }).click();
+
+  await expect(box(page).locator('.place-name')).toHaveText(place.name);
+  await expect(box(page)).toContainText(text('en', 'selector_box.employee.activate_at'));
+  const now = new Date();
+  const day = `${String(now.getDate()).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
+  await expect(box(page).locator('.stamp-time')).toContainText(day);
+
+  await expect(popup(page).locator('img.qr-code')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await popup(page).click();
+  await expect(popup(page)).toBeHidden();
+  await page.locator('app-student-id .id-card .rows').click();
+  await expect(popup(page)).toBeVisible();
+
+  // Leaving and coming back: no popup, the selection again.
+  await page.locator('ion-tab-button[tab="student-discounts"]').click();
+  await page.locator('ion-tab-button[tab="student-id"]').click();
+  await expect(popup(page)).toBeHidden();
+  await expect(box(page)).toContainText(text('en', 'selector_box.employee.title'));
+});
+
+test('a barcode place shows its barcode with the digits below', async ({ page, request }) => {
+  const place = await atPlaceOfKind(page, request, 2);
+  await box(page).getByRole('button', { name: place.name }).click();
+  const barcode = popup(page).locator('svg.barcode');
+  await expect(barcode).toBeVisible();
+  await expect
+    .poll(() => barcode.locator('text').allTextContents())
+    .toEqual(expect.arrayContaining([expect.any(String)]));
+  expect((await barcode.locator('text').allTextContents()).join('')).toBe(place.uid_signal!.uid);
+});
+
+test('a Bluetooth place writes its uid to the reader, retrying when none was in range', async ({
+  page,
+  request,
+}) => {
+  const place = await atPlaceOfKind(page, request, 4);
+  await box(page).getByRole('button', { name: place.name }).click();
+  const panel = popup(page).locator('.signal-panel');
+  await expect(panel).toContainText('No compatible devices found');
+
+  await page.evaluate(() => (window as any).kivoraTest.ble.advertise('checkout-kivora-3'));
+  await panel.getByRole('button', { name: text('en', 'student-id.scan_again') }).click();
+  await expect(panel).toContainText('Complete');
+  const writes = await page.evaluate(() => (window as any).kivoraTest.ble.writes);
+  expect(writes).toEqual([
+    {
+      address: expect.any(String),
+      service: '1111',
+      characteristic: '2222',
+      value: Buffer.from(place.uid_signal!.uid).toString('base64'),
+    },
+  ]);
+  await expect(popup(page)).toBeHidden({ timeout: 6000 });
+  await expect(box(page).locator('.place-name')).toHaveText(place.name);
+});
+
+test('a search without results offers to tip us, and the tip stamps the typed name', async ({
+  page,
+  request,
+}) => {
+  await atPlaceOfKind(page, request, 1);
+  const search = box(page).locator('ion-searchbar input');
+  await search.fill('Bodega Blåmejsen');
+  await search.press('Enter');
+  const tip = box(page).getByRole('button', { name: /Bodega Blåmejsen/ });
+  await expect(tip).toContainText(text('en', 'selector_box.tip_last').trim());
+  await tip.click();
+  await expect(box(page).locator('.place-name')).toHaveText('Bodega Blåmejsen');
+});
+
+test('a member has no search field', async ({ page, request }) => {
+  await startWithRecords(page, { ...recordsFor(await signIn(request, 'guest')), settings: SEEN_TUTORIALS });
+  await page.locator('ion-tab-button[tab="student-id"]').click();
+  await expect(box(page)).toContainText(text('da', 'selector_box.member.title'));
+  await expect(box(page).locator('ion-searchbar')).toHaveCount(0);
+});

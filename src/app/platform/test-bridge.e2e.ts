@@ -1,0 +1,17 @@
+import { Provider } from '@angular/core';
+import { FakeBluetoothLe } from '../../testing/bluetooth-le.fake';
+import { FakeNfc } from '../../testing/nfc.fake';
+import { BLUETOOTH_LE } from './bluetooth-le';
+import { NFC } from './nfc';
+
+/**
+ * The test build drives the devices Chromium lacks through stand-ins that
+ * browser tests reach as `window.kivoraTest`.
+ */
+const bridge = { nfc: new FakeNfc(), ble: new FakeBluetoothLe() };
+(globalThis as { kivoraTest?: typeof bridge }).kivoraTest = bridge;
+
+export const testBridgeProviders: Provider[] = [
+  { provide: NFC, useValue: bridge.nfc },
+  { provide: BLUETOOTH_LE, useValue: bridge.ble },
+];
