@@ -83,8 +83,9 @@ export class SearchPage implements OnInit, OnDestroy {
     if (list !== this.shownList) {
       this.shownList = list;
       this.limit = PAGE_SIZE;
+      this.shownLimit = -1;
     }
-    if (this.shownLimit !== this.limit || this.shownSlice.length !== Math.min(list.length, this.limit)) {
+    if (this.shownLimit !== this.limit) {
       this.shownSlice = list.slice(0, this.limit);
       this.shownLimit = this.limit;
     }

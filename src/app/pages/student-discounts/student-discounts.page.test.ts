@@ -1,0 +1,146 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { FakePlatform } from '../../../testing/platform.fake';
+import { ApiService } from '../../services/api.service';
+import { ProvidersService } from '../../services/providers.service';
+import { StudentDiscountsPage } from './student-discounts.page';
+
+describe('StudentDiscountsPage', () => {
+  let answers: ((value: unknown) => void)[];
+  let failures: ((error: unknown) => void)[];
+  let spinners: { dismissed: boolean }[];
+  let navigations: unknown[];
+  let router: { url: string };
+  let searches: { kind: string; value: unknown }[];
+  let page: StudentDiscountsPage;
+
+  beforeEach(() => {
+    answers = [];
+    failures = [];
+    spinners = [];
+    navigations = [];
+    searches = [];
+    router = { url: '/tabs/student-discounts' };
+    const providers = {
+      showSpinner: () => {
+        const spinner = { dismissed: false };
+        spinners.push(spinner);
+        return { dismiss: () => void (spinner.dismissed = true) };
+      },
+      searchByKeyword: (value: unknown) => void searches.push({ kind: 'keyword', value }),
+      searchCategory: (value: unknown) => void searches.push({ kind: 'category', value }),
+      searchByQuery: (value: unknown) => void searches.push({ kind: 'query', value }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        ...new FakePlatform().providers(),
+        provideTranslateService(),
+        { provide: ProvidersService, useValue: providers },
+        {
+          provide: ApiService,
+          useValue: {
+            call: () =>
+              new Promise((resolve, reject) => {
+                answers.push(resolve);
+                failures.push(reject);
+              }),
+          },
+        },
+        { provide: Platform, useValue: { ready: async () => 'dom' } },
+        { provide: Router, useValue: router },
+        {
+          provide: NavController,
+          useValue: { navigateForward: async (target: unknown) => void navigations.push(target) },
+        },
+      ],
+    });
+    page = TestBed.runInInjectionContext(() => new StudentDiscountsPage());
+  });
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+  const featured = [
+    { category_name: 'A', providers: [] },
+    { category_name: 'B', category_id: 6, providers: [] },
+  ];
+
+  it('holds the indicator until the last carousel has loaded', async () => {
+    page.ngOnInit();
+    await settle();
+    answers[0](featured);
+    await settle();
+    expect(page.categories).toEqual(featured);
+    expect(spinners[0].dismissed).toBe(false);
+    page.carouselLoaded(0);
+    expect(spinners[0].dismissed).toBe(false);
+    page.carouselLoaded(1);
+    expect(spinners[0].dismissed).toBe(true);
+  });
+
+  it.each([
+    ['an empty list', '/tabs/student-discounts', []],
+    ['a list arriving in another tab', '/tabs/student-id', featured],
+  ])('dismisses the indicator at once for %s', async (_name, url, answer) => {
+    router.url = url;
+    page.ngOnInit();
+    await settle();
+    answers[0](answer);
+    await settle();
+    expect(spinners[0].dismissed).toBe(true);
+  });
+
+  it('opens the error page with the error text as JSON on an error answer', async () => {
+    page.ngOnInit();
+    await settle();
+    answers[0]({ status: 500, error: '{"error":{"message":"Nede"}}' });
+    await settle();
+    expect(navigations).toEqual([['/error', { error: JSON.stringify('{"error":{"message":"Nede"}}') }]]);
+    expect(spinners[0].dismissed).toBe(true);
+    expect(page.categories).toBeUndefined();
+  });
+
+  it('reloads on a language change only after a first successful load', async () => {
+    const translate = TestBed.inject(TranslateService);
+    page.ngOnInit();
+    await settle();
+    failures[0](new Error('offline'));
+    await settle();
+    expect(spinners[0].dismissed).toBe(true);
+    await firstValueFrom(translate.use('da'));
+    expect(answers).toHaveLength(1);
+
+    page.getDiscounts();
+    await settle();
+    answers[1](featured);
+    await settle();
+    await firstValueFrom(translate.use('en'));
+    await settle();
+    expect(answers).toHaveLength(3);
+    page.ngOnDestroy();
+    await firstValueFrom(translate.use('da'));
+    expect(answers).toHaveLength(3);
+  });
+
+  it('searches from the field, the titles and the suggestions, moving to the result list', () => {
+    page.submit('');
+    expect(navigations).toEqual([]);
+    page.submit('kaffe');
+    page.openCategory(featured[0], 0);
+    page.openCategory(featured[1], 1);
+    page.runQuery({ name: 'Q', url: 'http://x/q' });
+    expect(navigations).toEqual([
+      'tabs/student-discounts/search_list',
+      'tabs/student-discounts/search_list',
+      'tabs/student-discounts/search_list',
+    ]);
+    expect(searches).toEqual([
+      { kind: 'keyword', value: '' },
+      { kind: 'keyword', value: 'kaffe' },
+      { kind: 'category', value: featured[1] },
+      { kind: 'query', value: 'http://x/q' },
+    ]);
+  });
+});
