@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   AccountKind,
+  imageAsDataUrl,
   recordsFor,
   signIn,
   startWithRecords,
@@ -54,20 +55,38 @@ test.describe('landing', () => {
       const account = signedIn ? await signIn(request, 'student') : null;
       // The seeded student prefers Danish; without a session the browser's English applies.
       const language = account ? (account['profile']['preferred_language'] as 'da' | 'en') : 'en';
-      await startWithRecords(page, account ? recordsFor(account) : {});
+      const records = account
+        ? {
+            ...recordsFor(account),
+            offline_images: {
+              downloaded_avatar: await imageAsDataUrl(request, account['profile']['avatar']),
+              downloaded_institution_logo: await imageAsDataUrl(
+                request,
+                account['profile']['institution_logo'],
+              ),
+            },
+          }
+        : {};
+      await startWithRecords(page, records);
       await waitForOfflineShell(page);
 
       await context.setOffline(true);
       await page.reload();
-      const dialog = page.locator('ion-alert');
-      await expect(dialog).toContainText(text(language, 'alert_box.missing_network.header'));
+      const dialogs = page.locator('ion-alert');
+      await expect(dialogs.first()).toContainText(text(language, 'alert_box.missing_network.header'));
       await expect(page).toHaveURL(/\/tabs\/student-id$/);
-
-      await dialog
-        .getByRole('button', { name: text(language, 'alert_box.missing_network.continue') })
-        .click();
-      await expect(dialog).toHaveCount(0);
+      // Without a stored card the ID screen asks again; Continue keeps the user on this first screen.
+      await expect(dialogs).toHaveCount(signedIn ? 1 : 2);
+      for (let open = signedIn ? 1 : 2; open > 0; open--) {
+        await dialogs
+          .last()
+          .getByRole('button', { name: text(language, 'alert_box.missing_network.continue') })
+          .click();
+        await expect(dialogs).toHaveCount(open - 1);
+      }
       await expect(page).toHaveURL(/\/tabs\/student-id$/);
+      if (account)
+        await expect(page.locator('app-student-id .id-card')).toContainText(account['profile']['first_name']);
     });
   }
 });

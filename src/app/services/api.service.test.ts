@@ -94,6 +94,17 @@ describe('ApiService', () => {
     expect(await empty).toBe('');
   });
 
+  it('takes the empty 504 the offline service worker gives for no answer', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const call = api.call('get', '/api/settings');
+      http.expectOne('/api/settings').flush('', { status: 504, statusText: 'Gateway Timeout' });
+      await expect(call).rejects.toBeTruthy();
+    } finally {
+      online.mockRestore();
+    }
+  });
+
   it('rejects only when no answer came', async () => {
     const call = api.call('get', '/api/settings');
     http.expectOne('/api/settings').error(new ProgressEvent('error'));

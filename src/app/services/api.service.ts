@@ -50,6 +50,14 @@ function parseBody(text: string | null): unknown {
   }
 }
 
+/**
+ * Offline, the service worker answers requests it cannot forward with an empty
+ * 504 of its own: that is no answer from the backend.
+ */
+function isOfflineStandIn(failure: HttpErrorResponse): boolean {
+  return failure.status === 504 && !failure.error && globalThis.navigator?.onLine === false;
+}
+
 function toParams(values?: Record<string, unknown>): HttpParams {
   let params = new HttpParams();
   for (const [key, value] of Object.entries(values ?? {})) {
@@ -119,7 +127,7 @@ export class ApiService {
       const response = (await firstValueFrom(request.pipe(timeout(TIMEOUT_MS)))) as HttpResponse<string>;
       return parseBody(response.body);
     } catch (failure) {
-      if (failure instanceof HttpErrorResponse && failure.status > 0) {
+      if (failure instanceof HttpErrorResponse && failure.status > 0 && !isOfflineStandIn(failure)) {
         const body = failure.error;
         const text = typeof body === 'string' ? body : body == null ? '' : JSON.stringify(body);
         return { status: failure.status, error: text } satisfies ApiError;
