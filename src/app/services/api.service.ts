@@ -6,6 +6,7 @@ import { environment } from '../../environments/environment';
 import { APP_FILES } from '../platform/files';
 import { log } from '../shared/logger';
 import { UserService } from './user.service';
+import { originOf } from '../shared/url';
 
 export type ApiMethod = 'get' | 'post' | 'patch' | 'delete' | 'download';
 
@@ -69,14 +70,6 @@ function toParams(values?: Record<string, unknown>): HttpParams {
     }
   }
   return params;
-}
-
-function originOf(address: string): string | null {
-  try {
-    return new URL(address, globalThis.location?.href).origin;
-  } catch {
-    return null;
-  }
 }
 
 /** The only door to the backend. */

@@ -5,6 +5,7 @@ import { log } from '../shared/logger';
 import { ApiService } from './api.service';
 import { AccountWithImages, ImageService } from './image.service';
 import { UserService } from './user.service';
+import { originOf } from '../shared/url';
 
 /** What an identity page reports for a person without an account. */
 export const SIGN_UP_IN_APP = 'redirect_to_sign_up_in_app';
@@ -24,14 +25,6 @@ interface Flow {
   logScriptErrors: boolean;
   /** Handles a non-empty page value; the poll has stopped by then. */
   onValue: (value: string, window: InAppBrowserWindow) => void;
-}
-
-function originOf(address: string): string | null {
-  try {
-    return new URL(address, globalThis.location?.href).origin;
-  } catch {
-    return null;
-  }
 }
 
 /**
