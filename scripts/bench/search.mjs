@@ -1,6 +1,7 @@
 // Provider search with 20,000 providers in the database: prints the server's answer time for
 // free-text searches (median and p95 over HTTP from this process) and the app's time from
-// submitting a search to the rendered result list in Chromium (412x823).
+// submitting a search to the rendered result list in Chromium (412x823), once the loading
+// indicator has closed and when the list is first drawn beneath it.
 // Run: node --import tsx scripts/bench/search.mjs [--no-build] [--cpu=4]
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
@@ -85,16 +86,20 @@ try {
 
   // Server: every phrase SERVER_RUNS times, after one warm-up each.
   const serverTimes = [];
+  const perPhrase = [];
   const answers = new Map();
   for (const phrase of PHRASES) {
     const warm = await (await fetch(searchAddress(phrase), { headers: { 'accept-language': 'da' } })).json();
     answers.set(phrase, warm);
+    const times = [];
     for (let i = 0; i < SERVER_RUNS; i++) {
       const start = performance.now();
       const response = await fetch(searchAddress(phrase), { headers: { 'accept-language': 'da' } });
       await response.arrayBuffer();
-      serverTimes.push(performance.now() - start);
+      times.push(performance.now() - start);
     }
+    serverTimes.push(...times);
+    perPhrase.push(`  "${phrase}": ${warm.length} results, median ${ms(median(times))}`);
   }
 
   // App: from the search key to the drawn list whose first line is the answer's first provider.
@@ -135,6 +140,7 @@ try {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 
   const appTimes = [];
+  const listTimes = [];
   const sizes = [];
   for (let round = 0; round < APP_ROUNDS; round++) {
     for (const phrase of PHRASES) {
@@ -146,6 +152,7 @@ try {
       await page.evaluate(
         ({ first, count }) => {
           window.__rendered = undefined;
+          window.__listed = undefined;
           document.addEventListener(
             'keydown',
             (event) => {
@@ -154,7 +161,9 @@ try {
               const check = () => {
                 const lines = document.querySelectorAll('app-search .result-line');
                 const name = lines[0]?.querySelector('.name')?.textContent?.trim();
-                if (lines.length === count && name === first && !document.querySelector('ion-loading')) {
+                const listed = lines.length === count && name === first;
+                if (listed && window.__listed === undefined) window.__listed = performance.now() - start;
+                if (listed && !document.querySelector('ion-loading')) {
                   window.__rendered = performance.now() - start;
                   return;
                 }
@@ -181,6 +190,7 @@ try {
           throw error;
         });
       appTimes.push(await page.evaluate(() => window.__rendered));
+      listTimes.push(await page.evaluate(() => window.__listed));
       sizes.push(answer.length);
     }
   }
@@ -190,9 +200,11 @@ try {
     `server search (${PHRASES.length} phrases x ${SERVER_RUNS}, ${Math.min(...sizes)}-${Math.max(...sizes)} results): ` +
       `median ${ms(median(serverTimes))}, p95 ${ms(p95(serverTimes))}`,
   );
+  console.log(perPhrase.join('\n'));
   console.log(
     `app, search key to rendered list (${cpu}x CPU, 412x823, ${appTimes.length} searches): ` +
-      `median ${ms(median(appTimes))}, p95 ${ms(p95(appTimes))}`,
+      `median ${ms(median(appTimes))}, p95 ${ms(p95(appTimes))}; ` +
+      `list drawn under the closing indicator: median ${ms(median(listTimes))}, p95 ${ms(p95(listTimes))}`,
   );
 } finally {
   await browser?.close();
