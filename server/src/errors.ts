@@ -44,6 +44,15 @@ const MESSAGES = {
     en: 'Your photo is locked and cannot be changed.',
     da: 'Dit billede er låst og kan ikke ændres.',
   },
+  discount_verification_missing: {
+    en: 'You need to confirm your student status before you can get discount codes.',
+    da: 'Du skal bekræfte din studiestatus, før du kan få rabatkoder.',
+  },
+  deal_in_shop: {
+    en: 'This discount is used in the shop with your digital ID card.',
+    da: 'Denne rabat bruges i butikken med dit digitale ID-kort.',
+  },
+  deal_ended: { en: 'This study deal has ended.', da: 'Denne studie deal er udløbet.' },
   invalid_request: { en: 'The request is not valid', da: 'Forespørgslen er ugyldig' },
   body_too_large: { en: 'The request is too large', da: 'Forespørgslen er for stor' },
   unsupported_media_type: {

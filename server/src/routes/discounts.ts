@@ -5,7 +5,7 @@ import { findSession, presentedToken, requireSession } from '../auth';
 import type { Db } from '../db/index';
 import { ApiError, requestLanguage, type Lang } from '../errors';
 
-interface ProviderRow {
+export interface ProviderRow {
   id: number;
   name: string;
   online: number;
@@ -31,7 +31,7 @@ interface ProviderRow {
   uid_format: string | null;
 }
 
-interface DealRow {
+export interface DealRow {
   id: number;
   type: string;
   online: number;
@@ -47,7 +47,7 @@ interface DealRow {
   finished_at: number | null;
 }
 
-const PROVIDER_SELECT = `
+export const PROVIDER_SELECT = `
   SELECT p.*, c.key AS category_key, c.name_da AS category_da, c.name_en AS category_en
   FROM providers p JOIN categories c ON c.id = p.category_id`;
 
@@ -55,13 +55,13 @@ const MAX_PHRASE = 100;
 const MAX_CATEGORIES = 50;
 
 /** The parts of a request that shape a provider answer. */
-interface View {
+export interface View {
   lang: Lang;
   origin: string;
   favorites: Set<number>;
 }
 
-function viewOf(db: Db, request: FastifyRequest): View {
+export function viewOf(db: Db, request: FastifyRequest): View {
   const session = findSession(db, presentedToken(request));
   const favorites = new Set<number>(
     session
@@ -77,7 +77,7 @@ function viewOf(db: Db, request: FastifyRequest): View {
 const address = (origin: string, path: string | null) => (path ? `${origin}${path}` : null);
 
 /** A provider as lists show it. */
-function listProvider(row: ProviderRow, view: View) {
+export function listProvider(row: ProviderRow, view: View) {
   return {
     id: row.id,
     name: row.name,
@@ -97,7 +97,7 @@ function listProvider(row: ProviderRow, view: View) {
   };
 }
 
-function dealOf(row: DealRow, view: View) {
+export function dealOf(row: DealRow, view: View) {
   const da = view.lang === 'da';
   return {
     id: row.id,
