@@ -1,6 +1,7 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, NgZone } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -55,6 +56,7 @@ export class ProvidersService {
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly loadingController = inject(LoadingController);
+  private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly location = inject(LocationService);
@@ -91,8 +93,9 @@ export class ProvidersService {
       this.loadCategories();
       this.loadSuggestions();
     });
-    exposeForTests('useLanguage', (code: string) => firstValueFrom(this.translate.use(code)));
-    exposeForTests('addFavorite', () => this.addFavorite());
+    const zone = inject(NgZone);
+    exposeForTests('useLanguage', (code: string) => zone.run(() => firstValueFrom(this.translate.use(code))));
+    exposeForTests('addFavorite', () => zone.run(() => this.addFavorite()));
     exposeForTests('openedProvider', () => this.provider);
   }
 
@@ -326,6 +329,13 @@ export class ProvidersService {
     } catch (error) {
       log.warn('Could not open the mail app', error);
     }
+  }
+
+  /** The deal dialog's route: the provider's marker alone, the dialog closed, the map shown. */
+  async rute(provider: Provider): Promise<void> {
+    this.addMarkers(provider);
+    await this.modals.dismiss().catch((error) => log.info('No dialog to close', error));
+    await this.nav.navigateForward('tabs/student-discounts/map');
   }
 
   /** Makes exactly the markers of the given providers visible; nothing while no map exists. */
