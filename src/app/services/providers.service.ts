@@ -1,4 +1,4 @@
-import { inject, Injectable, NgZone } from '@angular/core';
+import { inject, Injectable, Injector, NgZone } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -56,7 +56,7 @@ export class ProvidersService {
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly loadingController = inject(LoadingController);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly location = inject(LocationService);
@@ -334,7 +334,10 @@ export class ProvidersService {
   /** The deal dialog's route: the provider's marker alone, the dialog closed, the map shown. */
   async rute(provider: Provider): Promise<void> {
     this.addMarkers(provider);
-    await this.modals.dismiss().catch((error) => log.info('No dialog to close', error));
+    await this.injector
+      .get(ModalController)
+      .dismiss()
+      .catch((error) => log.info('No dialog to close', error));
     await this.nav.navigateForward('tabs/student-discounts/map');
   }
 

@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline, copyOutline, navigateOutline, openOutline } from 'ionicons/icons';
@@ -19,6 +18,19 @@ export interface DealCode {
   [field: string]: unknown;
 }
 
+/** An http(s) address; a bare host such as "www.shop.dk" gets "https://". */
+export function webAddress(value: string | null | undefined): string | null {
+  const text = value?.trim();
+  if (!text) return null;
+  const address = /^[a-z][a-z0-9+.-]*:/i.test(text) ? text : `https://${text}`;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
 /** A deal's code and the way to the webshop, or, for a shop far away, where it is and the route. */
 @Component({
   selector: 'app-deal-modal',
@@ -28,7 +40,6 @@ export interface DealCode {
 })
 export class DealModal {
   private readonly modals = inject(ModalController);
-  private readonly nav = inject(NavController);
   private readonly clipboard = inject(CLIPBOARD);
   private readonly providers = inject(ProvidersService);
 
@@ -45,7 +56,7 @@ export class DealModal {
   }
 
   get webshopAddress(): string | null {
-    return this.code()?.url || this.provider()?.homepage || null;
+    return webAddress(this.code()?.url) ?? webAddress(this.provider()?.homepage);
   }
 
   async copyCode(): Promise<void> {
@@ -71,11 +82,9 @@ export class DealModal {
   }
 
   /** Shows the shop alone on the map. */
-  async rute(): Promise<void> {
+  rute(): void {
     const provider = this.provider();
-    if (provider) this.providers.addMarkers(provider);
-    await this.modals.dismiss().catch(() => undefined);
-    void this.nav.navigateForward('tabs/student-discounts/map');
+    if (provider) void this.providers.rute(provider);
   }
 
   close(): void {

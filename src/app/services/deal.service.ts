@@ -1,0 +1,110 @@
+import { inject, Injectable, Injector } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { SYSTEM_ALERT } from '../platform/system-alert';
+import { Deal, Provider } from '../shared/discounts';
+import { distanceInMeters, NEAR_SHOP_METRES, Position } from '../shared/geo';
+import { log } from '../shared/logger';
+import { AlertService } from './alert.service';
+import { ApiError, ApiService } from './api.service';
+import { LocationService } from './location.service';
+import { ParamsService } from './params.service';
+import { ProvidersService } from './providers.service';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text position as a number; the unknown position "0.0" and anything unreadable count as 0. */
+function coordinate(value: unknown): number {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+/** Redeems a deal: a code for online deals, the ID card near the shop, the route when far from it. */
+@Injectable({ providedIn: 'root' })
+export class DealService {
+  private readonly providers = inject(ProvidersService);
+  private readonly api = inject(ApiService);
+  private readonly alerts = inject(AlertService);
+  private readonly systemAlert = inject(SYSTEM_ALERT);
+  private readonly location = inject(LocationService);
+  private readonly params = inject(ParamsService);
+  private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
+
+  useDeal(deal: Deal): Promise<void> {
+    if (this.providers.provider?.online || deal.online) return this.showOnlineDealModal(deal);
+    return this.showOfflineDealModal(deal);
+  }
+
+  async showOnlineDealModal(deal: Deal): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.api.call(
+        'get',
+        `/api/v3/online_deal_codes/${encodeURIComponent(String(deal.id))}`,
+        { type: deal.type },
+      );
+    } catch (error) {
+      log.warn('No discount code', error);
+      return;
+    }
+    const provider = this.providers.provider;
+    if (isRecord(answer) && answer['code'] !== undefined && answer['code'] !== null) {
+      await this.openModal({ deal, provider, code: answer, online: true });
+    } else if (isRecord(answer) && answer['status'] === 401) {
+      await this.alerts.showMissingLoginModal(answer as Partial<ApiError>);
+    } else if (isRecord(answer) && answer['status'] === 423) {
+      await this.alerts.missingVerfication(answer as Partial<ApiError>);
+    } else {
+      await this.systemAlert
+        .alert(JSON.stringify(answer))
+        .catch((error) => log.warn('Could not show the answer', error));
+    }
+  }
+
+  async showOfflineDealModal(deal: Deal): Promise<void> {
+    const provider = this.providers.provider;
+    const here = { latitude: coordinate(this.location.lat), longitude: coordinate(this.location.lng) };
+    const shop = { latitude: coordinate(provider?.latitude), longitude: coordinate(provider?.longitude) };
+    let metres: number;
+    try {
+      metres = await this.distance(here, shop);
+    } catch (error) {
+      log.warn('Distance to the shop unknown', error);
+      return;
+    }
+    if (!Number.isFinite(metres)) return;
+    if (metres > NEAR_SHOP_METRES) {
+      await this.openModal({ deal, provider, online: false });
+    } else {
+      this.params.params = { provider, deal };
+      await this.nav.navigateForward('tabs/student-id');
+    }
+  }
+
+  /** Metres between two positions. */
+  distance(from: Position, to: Position): Promise<number> {
+    return Promise.resolve(distanceInMeters(from, to));
+  }
+
+  private async openModal(inputs: {
+    deal: Deal;
+    provider: Provider | undefined;
+    code?: Record<string, unknown>;
+    online: boolean;
+  }): Promise<void> {
+    try {
+      const { DealModal } = await import('../components/deal-modal/deal-modal.component');
+      const modal = await this.injector.get(ModalController).create({
+        component: DealModal,
+        cssClass: 'show-deal-modal',
+        componentProps: { code: null, ...inputs, provider: inputs.provider ?? null },
+      });
+      await modal.present();
+    } catch (error) {
+      log.error('Could not open the deal dialog', error);
+    }
+  }
+}
