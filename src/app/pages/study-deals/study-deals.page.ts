@@ -1,8 +1,71 @@
-import { Component } from '@angular/core';
+import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { ApiService } from '../../services/api.service';
+import { ProvidersService } from '../../services/providers.service';
+import { Deal } from '../../shared/discounts';
+import { log } from '../../shared/logger';
 
+/** The time-limited deals of all providers, each counting down to its end. */
 @Component({
   selector: 'app-study-deals',
   templateUrl: './study-deals.page.html',
+  styleUrl: './study-deals.page.scss',
   standalone: false,
 })
-export class StudyDealsPage {}
+export class StudyDealsPage implements OnInit, OnDestroy {
+  private readonly api = inject(ApiService);
+  private readonly providers = inject(ProvidersService);
+  private readonly translate = inject(TranslateService);
+
+  studyDeals?: Deal[];
+  /** The shown list alone, so a new list lays the carousel out anew. */
+  carousels: Deal[][] = [];
+  private languageChanges?: Subscription;
+  private shown = false;
+
+  ngOnInit(): void {
+    this.getDeals();
+    this.languageChanges = this.translate.onLangChange.subscribe(() => this.getDeals());
+  }
+
+  ngOnDestroy(): void {
+    this.languageChanges?.unsubscribe();
+    this.stopCountdowns();
+  }
+
+  ionViewWillEnter(): void {
+    // Countdowns run while the tab is shown; back from a provider they count on from the clock.
+    if (this.shown) return;
+    this.shown = true;
+    for (const deal of this.studyDeals ?? []) this.providers.start_timer_for_deals(deal);
+  }
+
+  ionViewDidLeave(): void {
+    this.shown = false;
+    this.stopCountdowns();
+  }
+
+  getDeals(): void {
+    const spinner = this.providers.showSpinner(true);
+    this.api
+      .call('get', '/api/v3/quick_deals', null, null, true)
+      .then((answer) => {
+        this.stopCountdowns();
+        const deals = Array.isArray(answer) ? (answer as Deal[]) : [];
+        if (this.shown) for (const deal of deals) this.providers.start_timer_for_deals(deal);
+        this.studyDeals = deals;
+        this.carousels = [deals];
+      })
+      .catch((error) => log.warn('Study deals not loaded', error))
+      .finally(() => spinner.dismiss());
+  }
+
+  open(deal: Deal): void {
+    void this.providers.providerSelected(deal.provider);
+  }
+
+  private stopCountdowns(): void {
+    for (const deal of this.studyDeals ?? []) deal.timer?.stop();
+  }
+}
