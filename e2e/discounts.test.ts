@@ -209,6 +209,10 @@ test.describe('suggestions', () => {
     await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
     await panel.locator('ion-segment-button[value="latest"]').click();
     await expect(panel.locator('.entry')).toHaveCount(0);
+    // The cancel button shows while the field has focus, and closes the panel.
+    await front(page).locator('ion-searchbar input').click();
+    await front(page).locator('ion-searchbar .searchbar-cancel-button').click();
+    await expect(panel).toHaveCount(0);
   });
 });
 

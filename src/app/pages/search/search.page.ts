@@ -9,6 +9,7 @@ import { KEYBOARD } from '../../platform/keyboard';
 import { ProvidersService } from '../../services/providers.service';
 import { Category, Provider, SuggestedQuery } from '../../shared/discounts';
 import { log } from '../../shared/logger';
+import { isSearchbarButton } from '../../shared/searchbar';
 
 const PAGE_SIZE = 40;
 const OFFSET_DELAY_MS = 2000;
@@ -110,7 +111,8 @@ export class SearchPage implements OnInit, OnDestroy {
     this.providers.searchByKeyword(text);
   }
 
-  showSuggestions(): void {
+  showSuggestions(event?: Event): void {
+    if (isSearchbarButton(event)) return;
     this.providers.searchSuggestionsShown = true;
   }
 

@@ -11,6 +11,7 @@ import { ApiService } from '../../services/api.service';
 import { ProvidersService, Spinner } from '../../services/providers.service';
 import { FeaturedCategory, Provider, SuggestedQuery } from '../../shared/discounts';
 import { log } from '../../shared/logger';
+import { isSearchbarButton } from '../../shared/searchbar';
 
 export const SEARCH_LIST = 'tabs/student-discounts/search_list';
 export const MAP = 'tabs/student-discounts/map';
@@ -124,7 +125,8 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
     this.providers.searchByKeyword(text);
   }
 
-  showSuggestions(): void {
+  showSuggestions(event?: Event): void {
+    if (isSearchbarButton(event)) return;
     this.suggestionsShown = true;
   }
 
