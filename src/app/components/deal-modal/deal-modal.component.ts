@@ -1,4 +1,4 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { Component, inject, Input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -43,10 +43,11 @@ export class DealModal {
   private readonly clipboard = inject(CLIPBOARD);
   private readonly providers = inject(ProvidersService);
 
-  readonly deal = input<Deal | null>(null);
-  readonly provider = input<Provider | null>(null);
-  readonly code = input<DealCode | null>(null);
-  readonly online = input(false);
+  // Plain inputs: the modal facility assigns them as properties.
+  @Input() deal: Deal | null = null;
+  @Input() provider: Provider | null = null;
+  @Input() code: DealCode | null = null;
+  @Input() online = false;
 
   readonly copied = signal(false);
   readonly redirecting = signal(false);
@@ -56,11 +57,11 @@ export class DealModal {
   }
 
   get webshopAddress(): string | null {
-    return webAddress(this.code()?.url) ?? webAddress(this.provider()?.homepage);
+    return webAddress(this.code?.url) ?? webAddress(this.provider?.homepage);
   }
 
   async copyCode(): Promise<void> {
-    const code = this.code()?.code;
+    const code = this.code?.code;
     if (!code) return;
     try {
       await this.clipboard.write(code);
@@ -74,16 +75,16 @@ export class DealModal {
     const address = this.webshopAddress;
     if (!address) return;
     this.redirecting.set(true);
-    this.providers.toWebshop(address, this.deal());
+    this.providers.toWebshop(address, this.deal);
   }
 
   reportProblem(): void {
-    void this.providers.reportProblem(this.provider()?.name ?? '');
+    void this.providers.reportProblem(this.provider?.name ?? '');
   }
 
   /** Shows the shop alone on the map. */
   rute(): void {
-    const provider = this.provider();
+    const provider = this.provider;
     if (provider) void this.providers.rute(provider);
   }
 
