@@ -171,7 +171,10 @@ const tutorial = {
 };
 
 // A phone held to a reader, with the waves of the signal.
-const scanning = (label, waves) => `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="300" viewBox="0 0 360 300">
+const scanning = (
+  label,
+  waves,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="300" viewBox="0 0 360 300">
   <rect x="40" y="60" width="120" height="200" rx="20" fill="${INK}"/>
   <rect x="50" y="74" width="100" height="172" rx="12" fill="#ffffff"/>
   ${mark(70, 120, 60)}
@@ -179,7 +182,8 @@ const scanning = (label, waves) => `<svg xmlns="http://www.w3.org/2000/svg" widt
   <rect x="250" y="80" width="80" height="160" rx="14" fill="#dfe7f1" stroke="${NAVY}" stroke-width="4"/>
   <text x="290" y="168" ${FONT} font-size="24" font-weight="bold" fill="${NAVY}" text-anchor="middle">${label}</text>
 </svg>`;
-const arcs = '<path d="M185 120 q20 40 0 80"/><path d="M205 100 q34 60 0 120"/><path d="M225 80 q48 80 0 160"/>';
+const arcs =
+  '<path d="M185 120 q20 40 0 80"/><path d="M205 100 q34 60 0 120"/><path d="M225 80 q48 80 0 160"/>';
 
 async function svgToPng(page, svg, file) {
   const size = svg.match(/width="(\d+)" height="(\d+)"/);

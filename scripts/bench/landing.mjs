@@ -32,7 +32,9 @@ while (pending.length) {
   if (initial.has(file)) continue;
   initial.add(file);
   const code = readFileSync(join(www, file), 'utf8');
-  for (const m of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g)) {
+  for (const m of code.matchAll(
+    /(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g,
+  )) {
     pending.push(m[1]);
   }
 }

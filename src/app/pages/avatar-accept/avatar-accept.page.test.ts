@@ -41,7 +41,9 @@ describe('AvatarAcceptPage', () => {
         },
         {
           provide: AlertController,
-          useValue: { create: async (options: never) => (alerts.push(options), { present: async () => undefined }) },
+          useValue: {
+            create: async (options: never) => (alerts.push(options), { present: async () => undefined }),
+          },
         },
       ],
     });
@@ -65,7 +67,12 @@ describe('AvatarAcceptPage', () => {
   });
 
   it('uploads, opens the card, and keeps the cropped square itself for offline use', async () => {
-    answer = async () => ({ email: 'a@b.dk', authentication_token: 'tok', role_type: 'Student', profile: { avatar: 'u' } });
+    answer = async () => ({
+      email: 'a@b.dk',
+      authentication_token: 'tok',
+      role_type: 'Student',
+      profile: { avatar: 'u' },
+    });
     await page.accept();
     await settle();
     expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/student-id', { replaceUrl: true });

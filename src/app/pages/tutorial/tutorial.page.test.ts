@@ -13,7 +13,11 @@ describe('tutorials', () => {
     platform = new FakePlatform();
     nav = { navigateForward: vi.fn(async () => true) };
     TestBed.configureTestingModule({
-      providers: [...platform.providers(), provideTranslateService(), { provide: NavController, useValue: nav }],
+      providers: [
+        ...platform.providers(),
+        provideTranslateService(),
+        { provide: NavController, useValue: nav },
+      ],
     });
   });
 
@@ -32,7 +36,11 @@ describe('tutorials', () => {
       { version: '2.1', firstVisit: true, studentIDfirstVisit: true, preferred_language: 'da' },
     ],
     ['writes nulls for what is missing', {}, { version: null, firstVisit: true, studentIDfirstVisit: null }],
-    ['writes a record when there is none', null, { version: null, firstVisit: true, studentIDfirstVisit: null }],
+    [
+      'writes a record when there is none',
+      null,
+      { version: null, firstVisit: true, studentIDfirstVisit: null },
+    ],
   ])('the app tutorial %s', async (_case, stored, written) => {
     if (stored) platform.storage.data.set('settings', stored);
     TestBed.runInInjectionContext(() => new TutorialPage()).continue();
@@ -47,7 +55,11 @@ describe('tutorials', () => {
       { version: '3', firstVisit: true, preferred_language: 'en' },
       { version: '3', firstVisit: true, studentIDfirstVisit: true, preferred_language: 'en' },
     ],
-    ['leaves a set flag alone', { studentIDfirstVisit: true, version: 'x' }, { studentIDfirstVisit: true, version: 'x' }],
+    [
+      'leaves a set flag alone',
+      { studentIDfirstVisit: true, version: 'x' },
+      { studentIDfirstVisit: true, version: 'x' },
+    ],
   ])('the student-ID tutorial %s', async (_case, stored, written) => {
     platform.storage.data.set('settings', stored);
     TestBed.runInInjectionContext(() => new StudentIdTutorialPage()).continue();
