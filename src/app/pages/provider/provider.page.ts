@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, ViewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  inject,
+  NgZone,
+  OnDestroy,
+  ViewChild,
+  ViewEncapsulation,
+} from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { call, globe, heart, heartOutline, location, mail } from 'ionicons/icons';
@@ -21,6 +30,7 @@ const BROWSER_OPTIONS = 'location=no,hidespinner=yes';
   templateUrl: './provider.page.html',
   styleUrl: './provider.page.scss',
   standalone: false,
+  encapsulation: ViewEncapsulation.None,
 })
 export class ProviderPage implements AfterViewInit, OnDestroy {
   readonly providers = inject(ProvidersService);
