@@ -111,5 +111,6 @@ test('code letters keep Danish names readable', () => {
   assert.equal(codeStem('Ø-bar & Co.'), 'OEBARCO');
   assert.equal(codeStem('!!'), 'KIVORA');
   assert.equal(sharedCode('Bogormen', { kind: 4, amount: 15 }), 'BOGORMEN-STUD15');
-  assert.equal(sharedCode('Bogormen', { kind: 1, amount: 15 }), 'BOGORMEN-STUDSTUDENT');
+  assert.equal(sharedCode('Billetportalen', { kind: 4, amount: 20 }), 'BILLETPO-STUD20');
+  assert.equal(sharedCode('Bogormen', { kind: 1, amount: 15 }), 'BOGORMEN-STUDENT');
 });

@@ -24,8 +24,8 @@ export function codeStem(name: string): string {
 
 /** A standing discount has one code for everyone. */
 export function sharedCode(providerName: string, deal: Pick<DealRow, 'kind' | 'amount'>): string {
-  const suffix = deal.kind === 4 && deal.amount !== null ? String(Math.round(deal.amount)) : 'STUDENT';
-  return `${codeStem(providerName)}-STUD${suffix}`;
+  const suffix = deal.kind === 4 && deal.amount !== null ? `STUD${Math.round(deal.amount)}` : 'STUDENT';
+  return `${codeStem(providerName).slice(0, 8)}-${suffix}`;
 }
 
 function randomCode(providerName: string): string {
