@@ -13,5 +13,6 @@ export const environment: AppSettings = {
     android: 'https://play.google.com/store/apps/details?id=dk.kivora.app',
   },
   map_tiles: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  map_attribution: '© OpenStreetMap contributors',
   test_bridge: false,
 };

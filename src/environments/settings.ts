@@ -11,7 +11,10 @@ export interface AppSettings {
   ticket_host: string;
   customer_service_mail: string;
   store: { ios: string; android: string };
+  /** Tile address with {z}, {x} and {y}; empty draws the markers on a plain background. */
   map_tiles: string;
+  /** Credit line the tile source asks for. */
+  map_attribution?: string;
   /** Exposes the test bridge on window; only the e2e build sets it. */
   test_bridge: boolean;
 }

@@ -15,6 +15,7 @@ import { GLOBALIZATION } from '../app/platform/globalization';
 import { IN_APP_BROWSER } from '../app/platform/in-app-browser';
 import { KEYBOARD } from '../app/platform/keyboard';
 import { LOCATION } from '../app/platform/location';
+import { MAP } from '../app/platform/map';
 import { NETWORK_INFO } from '../app/platform/network';
 import { SPLASH_SCREEN } from '../app/platform/splash-screen';
 import { STATUS_BAR } from '../app/platform/status-bar';
@@ -38,6 +39,7 @@ import { FakeGlobalization } from './globalization.fake';
 import { FakeInAppBrowser } from './in-app-browser.fake';
 import { FakeKeyboard } from './keyboard.fake';
 import { FakeLocation } from './location.fake';
+import { FakeMap } from './map.fake';
 import { FakeNetworkInfo } from './network.fake';
 import { FakeSplashScreen } from './splash-screen.fake';
 import { FakeStatusBar } from './status-bar.fake';
@@ -69,6 +71,7 @@ export class FakePlatform {
   readonly inAppBrowser = new FakeInAppBrowser();
   readonly systemBrowser = new FakeSystemBrowser();
   readonly location = new FakeLocation();
+  readonly map = new FakeMap();
   readonly keyboard = new FakeKeyboard();
   readonly externalHandler = new FakeExternalHandler();
 
@@ -95,6 +98,7 @@ export class FakePlatform {
       { provide: IN_APP_BROWSER, useValue: this.inAppBrowser },
       { provide: SYSTEM_BROWSER, useValue: this.systemBrowser },
       { provide: LOCATION, useValue: this.location },
+      { provide: MAP, useValue: this.map },
       { provide: KEYBOARD, useValue: this.keyboard },
       { provide: EXTERNAL_HANDLER, useValue: this.externalHandler },
     ];

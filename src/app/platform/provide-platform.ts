@@ -34,6 +34,8 @@ import { WebKeyboard } from './keyboard.web';
 import { LOCATION } from './location';
 import { CapacitorLocation } from './location.capacitor';
 import { WebLocation } from './location.web';
+import { MAP } from './map';
+import { LeafletMapPlatform } from './map.leaflet';
 import { NETWORK_INFO } from './network';
 import { CapacitorNetworkInfo } from './network.capacitor';
 import { SPLASH_SCREEN } from './splash-screen';
@@ -107,6 +109,15 @@ export function providePlatform(): EnvironmentProviders {
       provide: LOCATION,
       useFactory: (zone: NgZone) =>
         Capacitor.isNativePlatform() ? new CapacitorLocation(zone) : new WebLocation(zone),
+      deps: [NgZone],
+    },
+    {
+      provide: MAP,
+      useFactory: (zone: NgZone) =>
+        new LeafletMapPlatform(zone, {
+          url: environment.map_tiles,
+          attribution: environment.map_attribution,
+        }),
       deps: [NgZone],
     },
     {
