@@ -1,24 +1,28 @@
 import { NgModule } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SuggestionPanelComponent } from '../../components/suggestion-panel/suggestion-panel.component';
 import { MapPageRoutingModule } from './map-routing.module';
 import { MapPage } from './map.page';
 
 @NgModule({
   imports: [
     MapPageRoutingModule,
-    IonBackButton,
+    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonTitle,
+    IonIcon,
+    IonSearchbar,
     IonToolbar,
     TranslatePipe,
+    SuggestionPanelComponent,
   ],
   declarations: [MapPage],
 })

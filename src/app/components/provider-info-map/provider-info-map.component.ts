@@ -1,0 +1,27 @@
+import { Component, inject, input, ViewEncapsulation } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Provider } from '../../shared/discounts';
+
+/** The dismiss role of the box's button: the provider is opened once the box has closed. */
+export const OPEN_PROVIDER = 'open-provider';
+
+/** A provider in a box across the bottom of the map. */
+@Component({
+  selector: 'app-provider-info-map',
+  templateUrl: './provider-info-map.component.html',
+  styleUrl: './provider-info-map.component.scss',
+  // The popover that holds the box lies outside the component; its rules are global.
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonButton, TranslatePipe],
+})
+export class ProviderInfoMap {
+  private readonly popovers = inject(PopoverController);
+
+  readonly provider = input<Provider>();
+
+  open(): void {
+    void this.popovers.dismiss(undefined, OPEN_PROVIDER);
+  }
+}
