@@ -1,9 +1,10 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { MAP } from '../platform/map';
 import { SYSTEM_ALERT } from '../platform/system-alert';
 import { Deal, Provider } from '../shared/discounts';
-import { distanceInMeters, NEAR_SHOP_METRES, Position } from '../shared/geo';
+import { NEAR_SHOP_METRES, Position } from '../shared/geo';
 import { log } from '../shared/logger';
 import { AlertService } from './alert.service';
 import { ApiError, ApiService } from './api.service';
@@ -32,6 +33,7 @@ export class DealService {
   private readonly params = inject(ParamsService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
+  private readonly map = inject(MAP);
 
   useDeal(deal: Deal): Promise<void> {
     if (this.providers.provider?.online || deal.online) return this.showOnlineDealModal(deal);
@@ -86,7 +88,7 @@ export class DealService {
 
   /** Metres between two positions. */
   distance(from: Position, to: Position): Promise<number> {
-    return Promise.resolve(distanceInMeters(from, to));
+    return this.map.distance(from, to);
   }
 
   private async openModal(inputs: {

@@ -8,12 +8,13 @@ import { environment } from '../../../environments/environment';
 import { BLUETOOTH_LE } from '../../platform/bluetooth-le';
 import { SCREEN_BRIGHTNESS } from '../../platform/brightness';
 import { DEVICE_INFO } from '../../platform/device';
+import { MAP } from '../../platform/map';
 import { NFC } from '../../platform/nfc';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { NETWORK_INFO } from '../../platform/network';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
 import { drawBarcode, qrCodeDataUrl } from '../../shared/codes';
-import { distanceInMeters, NEAR_SHOP_METRES } from '../../shared/geo';
+import { NEAR_SHOP_METRES } from '../../shared/geo';
 import { log } from '../../shared/logger';
 import { LocationService } from '../../services/location.service';
 import { ParamsService } from '../../services/params.service';
@@ -73,6 +74,7 @@ export class StudentIdPage implements OnDestroy {
   private readonly params = inject(ParamsService);
   private readonly providersService = inject(ProvidersService);
   private readonly location = inject(LocationService);
+  private readonly map = inject(MAP);
   private readonly device = inject(DEVICE_INFO);
   private readonly loading = inject(LoadingController);
   private readonly modals = inject(ModalController);
@@ -311,7 +313,7 @@ export class StudentIdPage implements OnDestroy {
     if (place.deal_type === 'provider') {
       const here = { latitude: Number(this.location.lat) || 0, longitude: Number(this.location.lng) || 0 };
       const there = { latitude: Number(place.latitude) || 0, longitude: Number(place.longitude) || 0 };
-      if (distanceInMeters(here, there) > NEAR_SHOP_METRES) {
+      if ((await this.map.distance(here, there)) > NEAR_SHOP_METRES) {
         await this.openRouteModal(place);
         this.providersService.provider = place;
         this.providersService.active_providers = [place];
