@@ -1,0 +1,67 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { FakePlatform } from '../../../testing/platform.fake';
+import { ProvidersService } from '../../services/providers.service';
+import { DealModal, webAddress } from './deal-modal.component';
+
+describe('DealModal', () => {
+  let platform: FakePlatform;
+  let providers: { toWebshop: ReturnType<typeof vi.fn>; rute: ReturnType<typeof vi.fn> };
+  let modal: DealModal;
+
+  beforeEach(() => {
+    platform = new FakePlatform();
+    providers = { toWebshop: vi.fn(), rute: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        ...platform.providers(),
+        { provide: ProvidersService, useValue: providers },
+        { provide: ModalController, useValue: { dismiss: async () => true } },
+      ],
+    });
+    modal = TestBed.runInInjectionContext(() => new DealModal());
+  });
+
+  it.each([
+    ['www.nordlys.dk', 'https://www.nordlys.dk/'],
+    [' https://nordlys.dk/studie ', 'https://nordlys.dk/studie'],
+    ['http://nordlys.dk', 'http://nordlys.dk/'],
+    ['javascript:alert(1)', null],
+    ['', null],
+    [null, null],
+  ])('the webshop address of %o is %o', (value, address) => {
+    expect(webAddress(value)).toBe(address);
+  });
+
+  it('copies the code and confirms it; a failed copy confirms nothing', async () => {
+    modal.code = { code: 'NORD-STUD15' };
+    platform.clipboard.fail = true;
+    await modal.copyCode();
+    expect(modal.copied()).toBe(false);
+    platform.clipboard.fail = false;
+    await modal.copyCode();
+    expect(platform.clipboard.text).toBe('NORD-STUD15');
+    expect(modal.copied()).toBe(true);
+  });
+
+  it('goes to the webshop of the code answer, else the provider homepage, with the deal', () => {
+    const deal = { id: 3, type: 'Discount' };
+    modal.deal = deal;
+    modal.provider = { name: 'Nordlys', homepage: 'www.nordlys.dk' };
+    modal.toWebshop();
+    modal.code = { code: 'X', url: 'https://nordlys.dk/kampagne' };
+    modal.toWebshop();
+    expect(providers.toWebshop.mock.calls).toEqual([
+      ['https://www.nordlys.dk/', deal],
+      ['https://nordlys.dk/kampagne', deal],
+    ]);
+    expect(modal.redirecting()).toBe(true);
+  });
+
+  it('the route shows its provider through the providers service', () => {
+    const shop = { id: 7, name: 'Bogormen', address: 'Fiolstræde 3' };
+    modal.provider = shop;
+    modal.rute();
+    expect(providers.rute).toHaveBeenCalledWith(shop);
+  });
+});
