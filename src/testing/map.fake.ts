@@ -122,8 +122,9 @@ export class FakeMapView implements MapView {
     for (const release of this.held.splice(0)) release();
   }
 
+  /** Like most event sources, attaching the same listener twice makes it run twice. */
   on(event: MapEvent, listener: MarkerListener): void {
-    if (!this.listeners[event].includes(listener)) this.listeners[event].push(listener);
+    this.listeners[event].push(listener);
   }
 
   off(event: MapEvent, listener: MarkerListener): void {
