@@ -10,6 +10,58 @@ const PADDING = 0.3;
 interface Picture {
   image: HTMLImageElement;
   ready: boolean;
+  /** The picture scaled to a drawing size, by size and pixel ratio. */
+  sprites: Map<string, HTMLCanvasElement>;
+}
+
+/** Side of the cells in which the cover of opaque picture parts is kept, in CSS pixels. */
+const CELL = 4;
+
+/**
+ * Finds the markers that show at all: one wholly beneath the opaque parts of markers
+ * drawn over it looks the same whether drawn or not, and at low zoom most are.
+ */
+class Cover {
+  private cells = new Uint8Array(0);
+
+  /** The markers, bottom-most first, that are not wholly hidden by markers above them. */
+  unhidden(markers: readonly CanvasMarker[], width: number, height: number): CanvasMarker[] {
+    const columns = Math.ceil(width / CELL);
+    const rows = Math.ceil(height / CELL);
+    if (this.cells.length < columns * rows) this.cells = new Uint8Array(columns * rows);
+    const cells = this.cells;
+    cells.fill(0, 0, columns * rows);
+    const shown: CanvasMarker[] = [];
+    for (let i = markers.length - 1; i >= 0; i--) {
+      const marker = markers[i];
+      const { size, opaque } = marker.options.icon;
+      const left = marker.drawnX - size.width / 2;
+      const top = marker.drawnY - size.height;
+      const c0 = Math.max(0, Math.floor(left / CELL));
+      const c1 = Math.min(columns - 1, Math.floor((left + size.width) / CELL));
+      const r0 = Math.max(0, Math.floor(top / CELL));
+      const r1 = Math.min(rows - 1, Math.floor(marker.drawnY / CELL));
+      let hidden = true;
+      for (let r = r0; r <= r1 && hidden; r++) {
+        for (let c = c0; c <= c1; c++) {
+          if (!cells[r * columns + c]) {
+            hidden = false;
+            break;
+          }
+        }
+      }
+      if (hidden) continue;
+      shown.push(marker);
+      if (!opaque) continue;
+      // Only cells lying wholly inside the opaque part count as covered.
+      const o0 = Math.max(0, Math.ceil((left + opaque.x * size.width) / CELL));
+      const o1 = Math.min(columns, Math.floor((left + (opaque.x + opaque.width) * size.width) / CELL));
+      const p0 = Math.max(0, Math.ceil((top + opaque.y * size.height) / CELL));
+      const p1 = Math.min(rows, Math.floor((top + (opaque.y + opaque.height) * size.height) / CELL));
+      for (let r = p0; r < p1; r++) cells.fill(1, r * columns + o0, r * columns + Math.max(o0, o1));
+    }
+    return shown.reverse();
+  }
 }
 
 let nextId = 1;
@@ -78,6 +130,7 @@ export class LeafletMapView implements MapView {
     label_click: new Set(),
   };
   private frame = 0;
+  private readonly cover = new Cover();
   private origin = L.point(0, 0);
   private zoom = 0;
   private center = L.latLng(0, 0);
@@ -85,7 +138,7 @@ export class LeafletMapView implements MapView {
   private labelMarker?: CanvasMarker;
   private readonly resize = new ResizeObserver(() => this.map.invalidateSize({ pan: false }));
   /** Last draw, for the benchmark and browser tests. */
-  private lastDraw = { at: 0, count: 0, picturesLoading: 0 };
+  private lastDraw = { at: 0, ms: 0, count: 0, markers: 0, picturesLoading: 0 };
 
   constructor(
     private readonly zone: NgZone,
@@ -231,7 +284,7 @@ export class LeafletMapView implements MapView {
     let picture = this.pictures.get(url);
     if (!picture) {
       const image = new Image();
-      const entry: Picture = { image, ready: false };
+      const entry: Picture = { image, ready: false, sprites: new Map() };
       image.onload = () => {
         entry.ready = true;
         this.schedule();
@@ -289,8 +342,9 @@ export class LeafletMapView implements MapView {
   private draw(): void {
     const context = this.context;
     if (!context) return;
+    const start = performance.now();
     const ratio = this.canvas.width / (parseFloat(this.canvas.style.width) || 1);
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, this.canvas.width, this.canvas.height);
     const width = this.canvas.width / ratio;
     const height = this.canvas.height / ratio;
@@ -298,8 +352,8 @@ export class LeafletMapView implements MapView {
     const dx = pixelOrigin.x + this.origin.x;
     const dy = pixelOrigin.y + this.origin.y;
     const zoom = this.zoom;
-    const drawn: CanvasMarker[] = [];
-    let loading = 0;
+    const inView: CanvasMarker[] = [];
+    const raised: CanvasMarker[] = [];
     for (const marker of this.markers) {
       if (!marker.visible) continue;
       if (marker.projectedAt !== zoom) {
@@ -314,20 +368,57 @@ export class LeafletMapView implements MapView {
       if (x + w / 2 < 0 || x - w / 2 > width || y < 0 || y - h > height) continue;
       marker.drawnX = x;
       marker.drawnY = y;
-      drawn.push(marker);
+      (marker.options.zIndex ? raised : inView).push(marker);
     }
-    // Southern markers overlap northern ones, as pins standing on the map do.
-    drawn.sort((a, b) => a.drawnY - b.drawnY);
+    // Later markers lie over earlier ones; raised ones over all.
+    raised.sort((a, b) => (a.options.zIndex ?? 0) - (b.options.zIndex ?? 0));
+    const drawn = this.cover.unhidden(raised.length ? inView.concat(raised) : inView, width, height);
+    let loading = 0;
     for (const marker of drawn) {
-      const { width: w, height: h } = marker.options.icon.size;
-      if (!marker.picture.ready) {
+      const sprite = this.sprite(marker.picture, marker.options.icon.size, ratio);
+      if (!sprite) {
         loading++;
         continue;
       }
-      context.drawImage(marker.picture.image, marker.drawnX - w / 2, marker.drawnY - h, w, h);
+      const { width: w, height: h } = marker.options.icon.size;
+      context.drawImage(
+        sprite,
+        Math.round((marker.drawnX - w / 2) * ratio),
+        Math.round((marker.drawnY - h) * ratio),
+      );
     }
     this.drawn = drawn;
-    this.lastDraw = { at: performance.now(), count: drawn.length - loading, picturesLoading: loading };
+    const end = performance.now();
+    this.lastDraw = {
+      at: end,
+      ms: end - start,
+      count: drawn.length - loading,
+      markers: this.markers.length,
+      picturesLoading: loading,
+    };
+  }
+
+  /** The picture at its drawing size in device pixels, so drawing it copies without scaling. */
+  private sprite(
+    picture: Picture,
+    size: { width: number; height: number },
+    ratio: number,
+  ): HTMLCanvasElement | undefined {
+    if (!picture.ready) return undefined;
+    const key = `${size.width}x${size.height}@${ratio}`;
+    let sprite = picture.sprites.get(key);
+    if (!sprite) {
+      sprite = document.createElement('canvas');
+      sprite.width = Math.round(size.width * ratio);
+      sprite.height = Math.round(size.height * ratio);
+      const context = sprite.getContext('2d');
+      if (context) {
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(picture.image, 0, 0, sprite.width, sprite.height);
+      }
+      picture.sprites.set(key, sprite);
+    }
+    return sprite;
   }
 
   /** The topmost drawn marker under a point of the map container. */

@@ -26,6 +26,11 @@ export interface MarkerIcon {
   /** Picture address, relative to the app. */
   url: string;
   size: { width: number; height: number };
+  /**
+   * A box of the picture, in fractions of its size, that is wholly opaque; markers
+   * lying entirely beneath such parts of others need not be drawn.
+   */
+  opaque?: { x: number; y: number; width: number; height: number };
 }
 
 export interface MarkerOptions {
@@ -34,6 +39,8 @@ export interface MarkerOptions {
   title: string;
   position: LatLng;
   visible: boolean;
+  /** Markers with a higher value lie over others; equal ones in the order they were added. */
+  zIndex?: number;
 }
 
 /** One picture marker; the picture's bottom centre stands on its position. */

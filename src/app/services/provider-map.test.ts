@@ -183,17 +183,22 @@ describe('ProvidersService map half', () => {
     expect(service.loadedMarkerProviderIds).toEqual([1, 2, 3]);
     expect(service.markers.map((m) => (m.getTag() as Provider).id)).toEqual([1, 2, 3]);
     expect(providerMarkers().map((m) => m.options)).toContainEqual({
-      icon: { url: 'assets/markers_new/paid/health.png', size: { width: 50, height: 50 } },
+      icon: {
+        url: 'assets/markers_new/paid/health.png',
+        size: { width: 50, height: 50 },
+        opaque: expect.any(Object),
+      },
       title: 'Shop 2',
       position: { lat: 55.02, lng: 10.02 },
       visible: true,
     });
     expect(userMarkers().map((m) => m.options)).toEqual([
       {
-        icon: { url: 'assets/markers/you.png', size: { width: 50, height: 70 } },
+        icon: { url: 'assets/markers/you.png', size: { width: 50, height: 70 }, opaque: expect.any(Object) },
         title: '',
         position: { lat: 55.4, lng: 10.4 },
         visible: true,
+        zIndex: 1,
       },
     ]);
     // No search had run: the lists and the filter show every physical provider.

@@ -25,6 +25,10 @@ const MARKER_FILES: Record<string, string> = {
 
 export const USER_MARKER_PICTURE = 'assets/markers/you.png';
 
+/** Square inside the round, filled head of the marker pins (scripts/assets/markers.mjs). */
+const PIN_HEAD = { x: 0.26, y: 0.16, width: 0.48, height: 0.48 };
+const USER_PIN_HEAD = { x: 0.23, y: 0.16, width: 0.54, height: 0.39 };
+
 /** A provider's marker picture: its category's, paid or unpaid. */
 export function markerPicture(provider: Pick<Provider, 'paid' | 'category_image_id'>): string {
   const key = provider.category_image_id;
@@ -40,7 +44,7 @@ export function startCamera(lat: string, lng: string): MapCamera {
 
 export function providerMarker(provider: Provider, visible: boolean): MarkerOptions {
   return {
-    icon: { url: markerPicture(provider), size: { width: 50, height: 50 } },
+    icon: { url: markerPicture(provider), size: { width: 50, height: 50 }, opaque: PIN_HEAD },
     title: provider.name ?? '',
     position: { lat: Number(provider.latitude), lng: Number(provider.longitude) },
     visible,
@@ -50,10 +54,11 @@ export function providerMarker(provider: Provider, visible: boolean): MarkerOpti
 /** The user's marker: no provider, and no title, so a tap opens no label. */
 export function userMarker(lat: string, lng: string): MarkerOptions {
   return {
-    icon: { url: USER_MARKER_PICTURE, size: { width: 50, height: 70 } },
+    icon: { url: USER_MARKER_PICTURE, size: { width: 50, height: 70 }, opaque: USER_PIN_HEAD },
     title: '',
     position: { lat: Number(lat), lng: Number(lng) },
     visible: true,
+    zIndex: 1,
   };
 }
 
