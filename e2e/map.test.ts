@@ -25,6 +25,7 @@ type Bridge = {
   mapPoint(lat: number, lng: number): { x: number; y: number };
   mapDrawn(): { at: number; count: number; picturesLoading: number };
   openedProvider(): { id: number; name: string } | undefined;
+  providerOverlay(provider: Listed): Promise<void>;
 };
 
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
@@ -250,5 +251,32 @@ test.describe('map of providers', () => {
     await expect(page).toHaveURL(/\/tabs\/student-discounts\/map$/);
     await expect.poll(() => visibleIds(page)).toEqual([shop.id]);
     await expect(map(page).locator('.kivora-map')).toBeVisible();
+  });
+
+  test('the provider overlay sits on the bottom of the map and its button opens the provider', async ({
+    page,
+    request,
+  }) => {
+    const physical = (await listed(request, '')).filter((p) => !p.online);
+    await openDiscounts(page);
+    await openMap(page, 'app-student-discounts', physical.length);
+    const shop = physical[1];
+    void page.evaluate(
+      (provider) => (window as unknown as { kivoraTest: Bridge }).kivoraTest.providerOverlay(provider),
+      shop,
+    );
+    const box = page.locator('ion-popover.provider-info-map-popover .provider-info-map');
+    await expect(box.locator('.title')).toHaveText(shop.name);
+    const mapBottom = await page.locator('#map_canvas').evaluate((el) => el.getBoundingClientRect().bottom);
+    await expect
+      .poll(async () => Math.round((await box.boundingBox())!.y + (await box.boundingBox())!.height))
+      .toBe(Math.round(mapBottom));
+    await box.locator('ion-button').click();
+    await expect(page.locator('ion-popover.provider-info-map-popover')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/student-discounts\/provider$/);
+    const opened = await page.evaluate(() =>
+      (window as unknown as { kivoraTest: Bridge }).kivoraTest.openedProvider(),
+    );
+    expect(opened?.id).toBe(shop.id);
   });
 });

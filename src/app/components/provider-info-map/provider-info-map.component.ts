@@ -1,4 +1,4 @@
-import { Component, inject, input, ViewEncapsulation } from '@angular/core';
+import { Component, inject, Input, ViewEncapsulation } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -19,7 +19,12 @@ export const OPEN_PROVIDER = 'open-provider';
 export class ProviderInfoMap {
   private readonly popovers = inject(PopoverController);
 
-  readonly provider = input<Provider>();
+  /** Set by the popover that holds the box. */
+  @Input() provider?: Provider;
+
+  line(provider: Provider): string {
+    return [provider.category_name, provider.city].filter(Boolean).join(', ');
+  }
 
   open(): void {
     void this.popovers.dismiss(undefined, OPEN_PROVIDER);

@@ -6,7 +6,7 @@ import { menu } from 'ionicons/icons';
 import { KEYBOARD } from '../../platform/keyboard';
 import { markerProvider } from '../../services/provider-map';
 import { ProvidersService } from '../../services/providers.service';
-import { SuggestedQuery } from '../../shared/discounts';
+import { Provider, SuggestedQuery } from '../../shared/discounts';
 import { log } from '../../shared/logger';
 import { isSearchbarButton } from '../../shared/searchbar';
 import { exposeForTests } from '../../shared/test-bridge';
@@ -39,6 +39,9 @@ export class MapPage implements OnInit {
       })),
     );
     exposeForTests('filterByCategory', (id: number) => zone.run(() => this.providers.filterByCategory(id)));
+    exposeForTests('providerOverlay', (provider: Provider) =>
+      zone.run(() => this.providers.providerOverlay(provider)),
+    );
   }
 
   ngOnInit(): void {
