@@ -176,6 +176,7 @@ test.describe('map of providers', () => {
     for (let visit = 0; visit < 3; visit++) {
       await map(page).locator('.list-button').click();
       await expect(page).toHaveURL(/search_list$/);
+      await expect(page.locator('.kivora-map')).toBeHidden();
       await page.locator('app-search .map-button').click();
       await expect(page).toHaveURL(/map$/);
     }
@@ -278,5 +279,30 @@ test.describe('map of providers', () => {
       (window as unknown as { kivoraTest: Bridge }).kivoraTest.openedProvider(),
     );
     expect(opened?.id).toBe(shop.id);
+  });
+
+  test('a search and a suggested query on the map keep the user there, the markers following', async ({
+    page,
+    request,
+  }) => {
+    const physical = (await listed(request, '')).filter((p) => !p.online);
+    const result = (await listed(request, `?search=${encodeURIComponent('kaffe')}`)).filter((p) => !p.online);
+    await openDiscounts(page);
+    await openMap(page, 'app-student-discounts', physical.length);
+    await search(page, 'app-map', 'kaffe');
+    await expect.poll(() => visibleIds(page)).toEqual(ids(result));
+    await expect(page).toHaveURL(/\/tabs\/student-discounts\/map$/);
+    await expect(map(page).locator('ion-searchbar input')).toHaveValue('kaffe');
+
+    await map(page).locator('ion-searchbar input').click();
+    const panel = map(page).locator('app-suggestion-panel');
+    await expect(panel).toBeVisible();
+    const query = panel.locator('ion-item').first();
+    const answer = page.waitForResponse((r) => r.url().includes('lat=') && r.request().method() === 'GET');
+    await query.click();
+    const shown = ((await (await answer).json()) as Listed[]).filter((p) => !p.online);
+    await expect(panel).toHaveCount(0);
+    await expect.poll(() => visibleIds(page)).toEqual(ids(shown));
+    await expect(page).toHaveURL(/\/tabs\/student-discounts\/map$/);
   });
 });
