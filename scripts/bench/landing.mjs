@@ -3,7 +3,6 @@
 // (412x823, 4x CPU throttling, no network throttling) over 5 runs.
 // Run: npm run bench   (builds first unless --no-build is given)
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -11,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
 import { npx, run } from '../lib/run.mjs';
+import { median, startServer } from '../lib/server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const www = join(root, 'www');
@@ -47,35 +47,15 @@ for (const file of initial) {
 }
 const kb = (n) => (n / 1000).toFixed(1);
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    KIVORA_WWW: www,
-    KIVORA_DB: join(mkdtempSync(join(tmpdir(), 'kivora-bench-')), 'bench.db'),
-  },
-  stdio: 'ignore',
-});
-
-async function waitForServer() {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/settings`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('server did not start');
-}
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+let server;
 
 let browser;
 try {
-  await waitForServer();
+  server = await startServer({
+    port,
+    www: www,
+    database: join(mkdtempSync(join(tmpdir(), 'kivora-bench-')), 'bench.db'),
+  });
   browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
   const times = [];
   for (let i = 0; i < runs; i++) {
@@ -109,5 +89,5 @@ try {
   );
 } finally {
   await browser?.close();
-  server.kill();
+  server?.kill();
 }

@@ -5,7 +5,6 @@
 // each on a fresh page. Uses the test build, whose bridge reports the map's draws.
 // Run: node --import tsx scripts/bench/map.mjs [--no-build] [--cpu=4] [--runs=5]
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -16,6 +15,7 @@ import { searchText } from '../../server/src/db/seeds/discounts.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
 import { npx, run } from '../lib/run.mjs';
+import { median, startServer } from '../lib/server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const out = join(root, 'dist', 'bench-map');
@@ -67,31 +67,8 @@ const physical = db.prepare('SELECT COUNT(*) FROM providers WHERE online = 0').p
 const categoryId = db.prepare('SELECT category_id FROM providers WHERE online = 0 LIMIT 1').pluck().get();
 db.close();
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    KIVORA_WWW: join(out, 'browser'),
-    KIVORA_DB: dbFile,
-  },
-  stdio: 'ignore',
-});
+let server;
 
-async function waitForServer() {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/api/settings`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('server did not start');
-}
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value) => `${value.toFixed(0)} ms`;
 const en = JSON.parse(readFileSync(join(root, 'src/assets/translations/en.json'), 'utf8'));
 
@@ -199,7 +176,7 @@ async function oneRun(browser) {
 
 let browser;
 try {
-  await waitForServer();
+  server = await startServer({ port, www: join(out, 'browser'), database: dbFile });
   browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
   const runs = [];
   for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser));
@@ -226,5 +203,5 @@ try {
   }
 } finally {
   await browser?.close();
-  server.kill();
+  server?.kill();
 }

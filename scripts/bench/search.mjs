@@ -4,7 +4,6 @@
 // indicator has closed and when the list is first drawn beneath it.
 // Run: node --import tsx scripts/bench/search.mjs [--no-build] [--cpu=4]
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -15,6 +14,7 @@ import { seedManyProviders } from '../../server/src/db/seeds/discounts.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
 import { npx, run } from '../lib/run.mjs';
+import { startServer } from '../lib/server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const out = join(root, 'dist', 'bench-search');
@@ -44,29 +44,7 @@ const providerCount = db.prepare('SELECT COUNT(*) FROM providers').pluck().get()
 const categoryIds = db.prepare('SELECT id FROM categories ORDER BY position').pluck().all();
 db.close();
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    KIVORA_WWW: join(out, 'browser'),
-    KIVORA_DB: dbFile,
-  },
-  stdio: 'ignore',
-});
-
-async function waitForServer() {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/api/settings`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('server did not start');
-}
+let server;
 
 const sorted = (values) => [...values].sort((a, b) => a - b);
 const median = (values) => sorted(values)[Math.floor(values.length / 2)];
@@ -82,7 +60,7 @@ function searchAddress(phrase) {
 
 let browser;
 try {
-  await waitForServer();
+  server = await startServer({ port, www: join(out, 'browser'), database: dbFile });
 
   // Server: every phrase SERVER_RUNS times, after one warm-up each.
   const serverTimes = [];
@@ -208,5 +186,5 @@ try {
   );
 } finally {
   await browser?.close();
-  server.kill();
+  server?.kill();
 }
