@@ -15,6 +15,7 @@ import { searchText } from '../../server/src/db/seeds/discounts.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
 import { npx, run } from '../lib/run.mjs';
+import { openDiscountsWithoutLogin, throttleCpu } from '../lib/bench-page.mjs';
 import { median, startServer } from '../lib/server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -87,28 +88,8 @@ async function oneRun(browser) {
   // No network for tiles here; the markers are what is measured.
   await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
   const page = await context.newPage();
-  if (cpu > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  }
-  await page.goto(`${base}/`);
-  await page.waitForURL(/start-screen/);
-  await page.evaluate(async () => {
-    const open = indexedDB.open('kivora');
-    const db = await new Promise((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise((resolve) => {
-      const tx = db.transaction('_ionickv', 'readwrite');
-      tx.objectStore('_ionickv').put({ version: '1.0.0', firstVisit: true }, 'settings');
-      tx.oncomplete = resolve;
-    });
-    db.close();
-  });
-  await page.reload();
-  await page.getByText(en.start_screen.continue_without_login).click();
-  await page.waitForURL(/student-discounts$/);
+  await throttleCpu(context, page, cpu);
+  await openDiscountsWithoutLogin(page, base, en.start_screen.continue_without_login);
   await page.locator('app-featured-carousel').first().waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   // Warm the map's code and pictures the way a second visit would not need to: not done,
