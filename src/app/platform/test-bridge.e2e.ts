@@ -9,7 +9,9 @@ import { NFC } from './nfc';
  * browser tests reach as `window.kivoraTest`.
  */
 const bridge = { nfc: new FakeNfc(), ble: new FakeBluetoothLe() };
-(globalThis as { kivoraTest?: typeof bridge }).kivoraTest = bridge;
+// Joins the operations that services put on the same object.
+const host = globalThis as { kivoraTest?: Record<string, unknown> };
+Object.assign((host.kivoraTest ??= {}), bridge);
 
 export const testBridgeProviders: Provider[] = [
   { provide: NFC, useValue: bridge.nfc },
