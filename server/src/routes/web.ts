@@ -1,5 +1,5 @@
-import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { sendError } from '../errors';
@@ -30,11 +30,11 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 </html>
 `;
 
-function setCacheHeaders(res: SetHeadersResponse, filePath: string): void {
+function setCacheHeaders(res: FastifyReply, filePath: string): void {
   const name = basename(filePath);
-  if (NO_CACHE.has(name)) res.setHeader('cache-control', 'no-cache');
-  else if (HASHED.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-  else res.setHeader('cache-control', 'public, max-age=0');
+  if (NO_CACHE.has(name)) res.header('cache-control', 'no-cache');
+  else if (HASHED.test(name)) res.header('cache-control', 'public, max-age=31536000, immutable');
+  else res.header('cache-control', 'public, max-age=0');
 }
 
 function isServerPath(path: string): boolean {
