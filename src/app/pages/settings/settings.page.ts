@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, NgZone } from '@angular/core';
 import type { ToggleCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -18,6 +18,7 @@ import { FALLBACK_LANGUAGE, LanguageCode, LanguageService } from '../../services
 import { AccountObject, ROLES } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/logger';
+import { exposeForTests } from '../../shared/test-bridge';
 
 /** What GET "/api/v3/static_pages" answers. */
 export interface CustomerServiceInfo {
@@ -99,6 +100,11 @@ export class SettingsPage {
   versionNumber?: string;
 
   constructor() {
+    // Browser tests stand in for the push service's permission answer.
+    const zone = inject(NgZone);
+    exposeForTests('storePushPermission', (enabled: boolean) =>
+      zone.run(() => this.userService.storePush(null, null, { isEnabled: enabled })),
+    );
     this.currentLanguage =
       this.translate.getCurrentLang() || this.translate.getFallbackLang() || FALLBACK_LANGUAGE;
     this.api
@@ -132,6 +138,12 @@ export class SettingsPage {
     return PHOTO_GROUPS[this.profile?.role_type ?? ''];
   }
 
+  /** The toggles follow the push record as it is now. */
+  get pushRecordAllows(): boolean {
+    return this.userService.push?.will_recieve_push === 'true';
+  }
+
+  /** Switching push on follows the permission read when the screen was entered. */
   get pushAllowed(): boolean {
     return this.will_recieve_push === 'true';
   }
