@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { AccountKind, recordsFor, startWithRecords, storedRecords, text } from './support';
@@ -55,6 +56,12 @@ test('a student with push allowed sees the four toggles, and a change is kept by
   await expect(settings(page)).toContainText(
     text(language, 'settings.kivora_account.sub_title').replace('{{credits}}', '250'),
   );
+
+  const axe = await new AxeBuilder({ page })
+    .include('app-settings')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
 
   const sent = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith('/api/v3/user'));
   await toggle(page, 'institution_mails').click();
