@@ -9,8 +9,10 @@ export interface AppSettings {
   nfc_web_address: string;
   /** Origin (scheme and host) of the ticket service trusted with the session token; empty for none. */
   ticket_host: string;
+  /** Customer-service address; feedback from the rating prompt goes here. */
   customer_service_mail: string;
-  store: { ios: string; android: string };
+  /** The app's store entries, opened to rate it. */
+  store: { ios: string; android: string; windows: string };
   /** Tile address with {z}, {x} and {y}; empty draws the markers on a plain background. */
   map_tiles: string;
   /** Credit line the tile source asks for. */

@@ -217,9 +217,10 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const session = requireSession(db, request);
     const current = findProfile(db, session.userId);
     if (!current) throw new ApiError(401, 'login_required');
+    // Without a photo the lock is gone: the next upload is accepted.
     updateUser(db, session.userId, { avatar_path: null });
     ctx.avatars.remove(current.avatar_path);
-    return accountOf(request, session.userId, session.token);
+    return { status: 200, message: message('avatar_deleted', requestLanguage(request)) };
   });
 
   app.get('/api/v3/user/id_screen', async (request) => {

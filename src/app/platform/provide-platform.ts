@@ -1,6 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders, NgZone } from '@angular/core';
 import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { environment } from '../../environments/environment';
 import { ANALYTICS } from './analytics';
 import { lazy } from './lazy';
@@ -11,7 +12,9 @@ import { NFC } from './nfc';
 import { SCREEN_BRIGHTNESS } from './brightness';
 import { CAMERA } from './camera';
 import { LocalAnalyticsService } from './analytics.web';
-import { APP_VERSION } from './app-version';
+import { APP_RATING } from './app-rating';
+import { alertQuestion, capacitorRatingDevice, PromptedAppRating } from './app-rating.capacitor';
+import { APP_VERSION, AppVersion } from './app-version';
 import { CapacitorAppVersion } from './app-version.capacitor';
 import { CRASH_REPORTS } from './crash-reports';
 import { LocalCrashReportService } from './crash-reports.web';
@@ -42,11 +45,11 @@ import { SPLASH_SCREEN } from './splash-screen';
 import { CapacitorSplashScreen } from './splash-screen.capacitor';
 import { STATUS_BAR } from './status-bar';
 import { CapacitorStatusBar } from './status-bar.capacitor';
-import { KEY_VALUE_STORAGE } from './storage';
+import { KEY_VALUE_STORAGE, KeyValueStorage } from './storage';
 import { IonicKeyValueStorage } from './storage.web';
 import { SYSTEM_ALERT } from './system-alert';
 import { CapacitorSystemAlert } from './system-alert.capacitor';
-import { SYSTEM_BROWSER } from './system-browser';
+import { SYSTEM_BROWSER, SystemBrowser } from './system-browser';
 import { CapacitorSystemBrowser } from './system-browser.capacitor';
 import { SYSTEM_SETTINGS } from './system-settings';
 import { WebSystemSettings } from './system-settings.web';
@@ -129,6 +132,18 @@ export function providePlatform(): EnvironmentProviders {
       provide: DEEP_LINKS,
       useFactory: (zone: NgZone, router: Router) => new CapacitorDeeplinkService(zone, router, linkHosts()),
       deps: [NgZone, Router],
+    },
+    {
+      provide: APP_RATING,
+      useFactory: (
+        alerts: AlertController,
+        zone: NgZone,
+        browser: SystemBrowser,
+        version: AppVersion,
+        storage: KeyValueStorage,
+      ) =>
+        new PromptedAppRating(alertQuestion(alerts, zone), capacitorRatingDevice(browser, version), storage),
+      deps: [AlertController, NgZone, SYSTEM_BROWSER, APP_VERSION, KEY_VALUE_STORAGE],
     },
     ...testBridgeProviders,
   ]);
