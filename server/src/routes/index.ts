@@ -5,6 +5,8 @@ import { dealRoutes } from './deals';
 import { discountRoutes } from './discounts';
 import { idPlaceRoutes } from './id-places';
 import { identityRoutes } from './identity';
+import { noticeRoutes } from './notices';
+import { ticketRoutes } from './tickets';
 
 export type AreaRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
@@ -15,4 +17,6 @@ export const AREA_ROUTES: AreaRoutes[] = [
   discountRoutes,
   idPlaceRoutes,
   dealRoutes,
+  noticeRoutes,
+  ticketRoutes,
 ];

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app';
 import { seedDatabase } from '../db/seed';
 import type { Switches } from '../settings';
+import { noticeTestRoutes } from './notices';
 
 const switchesSchema = {
   type: 'object',
@@ -28,4 +29,6 @@ export function testingRoutes(app: FastifyInstance, ctx: AppContext): void {
     Object.assign(ctx.switches, request.body as Partial<Switches>);
     return { ...ctx.switches };
   });
+
+  noticeTestRoutes(app, ctx);
 }
