@@ -10,6 +10,7 @@ import { BLUETOOTH_LE } from './bluetooth-le';
 import { NFC } from './nfc';
 import { SCREEN_BRIGHTNESS } from './brightness';
 import { CAMERA } from './camera';
+import { BARCODE_SCANNER } from './barcode-scanner';
 import { LocalAnalyticsService } from './analytics.web';
 import { APP_VERSION } from './app-version';
 import { CapacitorAppVersion } from './app-version.capacitor';
@@ -111,6 +112,14 @@ export function providePlatform(): EnvironmentProviders {
     {
       provide: CLIPBOARD,
       useFactory: () => lazy(() => import('./clipboard.capacitor').then((m) => new m.CapacitorClipboard())),
+    },
+    {
+      provide: BARCODE_SCANNER,
+      useFactory: (zone: NgZone) =>
+        Capacitor.isNativePlatform()
+          ? lazy(() => import('./barcode-scanner.capacitor').then((m) => new m.CapacitorBarcodeScanner()))
+          : lazy(() => import('./barcode-scanner.web').then((m) => new m.WebBarcodeScanner(zone))),
+      deps: [NgZone],
     },
     { provide: NFC, useFactory: () => lazy(() => import('./nfc.web').then((m) => new m.DeviceNfc())) },
     {
