@@ -7,6 +7,7 @@ import { idPlaceRoutes } from './id-places';
 import { identityRoutes } from './identity';
 import { noticeRoutes } from './notices';
 import { ticketRoutes } from './tickets';
+import { walletRoutes } from './wallet';
 
 export type AreaRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
@@ -19,4 +20,5 @@ export const AREA_ROUTES: AreaRoutes[] = [
   dealRoutes,
   noticeRoutes,
   ticketRoutes,
+  walletRoutes,
 ];

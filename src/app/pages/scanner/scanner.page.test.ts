@@ -1,14 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { FakeBarcodeScanner } from '../../../testing/barcode-scanner.fake';
 import { FakePlatform } from '../../../testing/platform.fake';
+import { BARCODE_SCANNER, CANCELLED_SCAN, ScanResult } from '../../platform/barcode-scanner';
 import { ApiService } from '../../services/api.service';
 import { UserService } from '../../services/user.service';
-import { REST_COLOUR, ScannerPage, ScanOutcome, ticketAddress } from './scanner.page';
+import { REST_COLOUR, ScannerPage, ticketAddress } from './scanner.page';
 
 const HOST = globalThis.location.host;
 const ORIGIN = globalThis.location.origin;
 const ticket = (code: string) => ({ cancelled: false, format: 'QR_CODE', text: `${ORIGIN}/tickets/${code}` });
-const CANCEL: ScanOutcome = { cancelled: true };
+const CANCEL: ScanResult = CANCELLED_SCAN;
 
 describe('ScannerPage', () => {
   let platform: FakePlatform;
@@ -16,8 +19,10 @@ describe('ScannerPage', () => {
   let calls: [string, string, ...unknown[]][];
   let nav: { navigateRoot: ReturnType<typeof vi.fn> };
   let user: UserService;
+  let scanner: FakeBarcodeScanner;
 
   beforeEach(() => {
+    scanner = new FakeBarcodeScanner();
     platform = new FakePlatform();
     replies = {};
     calls = [];
@@ -26,6 +31,8 @@ describe('ScannerPage', () => {
       providers: [
         ...platform.providers(),
         { provide: NavController, useValue: nav },
+        { provide: BARCODE_SCANNER, useValue: scanner },
+        provideTranslateService(),
         {
           provide: ApiService,
           useValue: {
@@ -46,20 +53,20 @@ describe('ScannerPage', () => {
   });
 
   /** A page whose scanner gives these outcomes in turn, then cancels. */
-  function open(outcomes: (ScanOutcome | Error)[]): { page: ScannerPage; opened: boolean[] } {
+  function open(outcomes: (ScanResult | Error)[]) {
     const page = TestBed.runInInjectionContext(() => new ScannerPage());
     page.frameHost = { nativeElement: document.createElement('div') };
     page.ngOnInit();
-    const opened: boolean[] = [];
-    vi.spyOn(
-      page as unknown as { openScanner: (e: boolean) => Promise<ScanOutcome> },
-      'openScanner',
-    ).mockImplementation(async (express: boolean) => {
-      opened.push(express);
-      const next = outcomes.shift() ?? CANCEL;
-      if (next instanceof Error) throw next;
-      return next;
-    });
+    for (const next of outcomes) {
+      if (next instanceof Error) scanner.willFail(next.message);
+      else if (next.cancelled) scanner.willCancel();
+      else scanner.willRead(next.text, next.format);
+    }
+    const opened = {
+      get express() {
+        return scanner.scans.map((options) => !options.beep);
+      },
+    };
     return { page, opened };
   }
 
@@ -85,7 +92,8 @@ describe('ScannerPage', () => {
       page.fastMode(true);
       const running = page.scan();
       await running;
-      expect(opened).toEqual([true, true, true, true]);
+      expect(opened.express).toEqual([true, true, true, true]);
+      expect(scanner.scans.every((options) => options.torch)).toBe(true);
       expect(calls.map((c) => c[1])).toEqual([
         `${ORIGIN}/tickets/a?auth_token=scan-tok&fast_mode=true`,
         `${ORIGIN}/tickets/b?auth_token=scan-tok&fast_mode=true`,
@@ -118,7 +126,7 @@ describe('ScannerPage', () => {
       const { page, opened } = open([ticket('a'), ticket('b')]);
       page.fastMode(true);
       await page.scan();
-      expect(opened).toHaveLength(1);
+      expect(opened.express).toHaveLength(1);
       expect(platform.systemAlert.shown.map((s) => s.message)).toEqual([
         'Http failure response: 0 Unknown Error',
       ]);
@@ -139,7 +147,7 @@ describe('ScannerPage', () => {
     ],
   ])('%s sends nothing and loads no page', async (_case, outcome) => {
     for (const fast of [true, false]) {
-      const { page } = open([outcome as ScanOutcome]);
+      const { page } = open([outcome as ScanResult]);
       page.fastMode(fast);
       await page.scan();
       expect(page.url).toBeNull();
@@ -151,7 +159,7 @@ describe('ScannerPage', () => {
   it('normal mode shows the ticket page with a spinner until it has loaded; "Scan next" closes it first', async () => {
     const { page, opened } = open([ticket('a'), ticket('b')]);
     await page.scan();
-    expect(opened).toEqual([false]);
+    expect(opened.express).toEqual([false]);
     expect(page.url).toBe(`${ORIGIN}/tickets/a?auth_token=scan-tok`);
     expect(page.show_loading).toBe(true);
     const [view] = platform.webFrame.views;

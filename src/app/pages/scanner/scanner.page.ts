@@ -1,6 +1,8 @@
 import { Component, ElementRef, inject, OnInit, ViewChild } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { AUDIO_PLAYER } from '../../platform/audio';
+import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
 import { TORCH } from '../../platform/torch';
 import { WEB_FRAME, WebFrameView } from '../../platform/web-frame';
@@ -9,13 +11,6 @@ import { ROLES } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/logger';
 import { isTrustedTicketAddress } from '../../shared/ticket-host';
-
-/** What one opening of the scanner gave. */
-export interface ScanOutcome {
-  cancelled: boolean;
-  format?: string;
-  text?: string;
-}
 
 export const SOUNDS = { success: 'assets/audio/success.wav', error: 'assets/audio/error.wav' } as const;
 export const REST_COLOUR = '#000000';
@@ -61,6 +56,8 @@ export class ScannerPage implements OnInit {
   private readonly torch = inject(TORCH);
   private readonly frames = inject(WEB_FRAME);
   private readonly systemAlert = inject(SYSTEM_ALERT);
+  private readonly scanner = inject(BARCODE_SCANNER);
+  private readonly translate = inject(TranslateService);
 
   @ViewChild('frameHost', { static: true }) frameHost?: ElementRef<HTMLElement>;
 
@@ -109,7 +106,7 @@ export class ScannerPage implements OnInit {
   private async scanOnce(): Promise<boolean> {
     this.closeTicketPage();
     const express = this.fast_mode;
-    let outcome: ScanOutcome;
+    let outcome: ScanResult;
     try {
       outcome = await this.openScanner(express);
     } catch (failure) {
@@ -139,8 +136,15 @@ export class ScannerPage implements OnInit {
   }
 
   /** Opens the device's scanner with its torch button; in express mode without its own beep. */
-  protected openScanner(_express: boolean): Promise<ScanOutcome> {
-    return Promise.reject(new Error('The barcode scanner is not available'));
+  private openScanner(express: boolean): Promise<ScanResult> {
+    return this.scanner.scan({
+      torch: true,
+      beep: !express,
+      texts: {
+        cancel: this.translate.instant('scanner.cancel'),
+        torch: this.translate.instant('scanner.torch'),
+      },
+    });
   }
 
   private signalReply(reply: unknown): void {
