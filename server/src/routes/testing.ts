@@ -3,6 +3,7 @@ import type { AppContext } from '../app';
 import { seedDatabase } from '../db/seed';
 import type { Switches } from '../settings';
 import { noticeTestRoutes } from './notices';
+import { ticketTestRoutes } from './tickets';
 
 const switchesSchema = {
   type: 'object',
@@ -31,4 +32,5 @@ export function testingRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   noticeTestRoutes(app, ctx);
+  ticketTestRoutes(app, ctx);
 }

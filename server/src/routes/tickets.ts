@@ -224,3 +224,21 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 }
+
+/** Test mode only: the ticket addresses of the account with the given e-mail. */
+export function ticketTestRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/__test/tickets', async (request) => {
+    const email = String((request.query as { email?: string }).email ?? '')
+      .trim()
+      .toLowerCase();
+    const codes = ctx.db
+      .prepare(
+        `SELECT t.code FROM tickets t JOIN users u ON u.id = t.user_id
+         WHERE u.email = ? ORDER BY t.id`,
+      )
+      .pluck()
+      .all(email) as string[];
+    const origin = `${request.protocol}://${request.host}`;
+    return codes.map((code) => `${origin}/tickets/${code}`);
+  });
+}
