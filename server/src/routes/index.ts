@@ -3,6 +3,7 @@ import type { AppContext } from '../app';
 import { accountRoutes } from './account';
 import { dealRoutes } from './deals';
 import { discountRoutes } from './discounts';
+import { eventRoutes } from './events';
 import { idPlaceRoutes } from './id-places';
 import { identityRoutes } from './identity';
 import { noticeRoutes } from './notices';
@@ -18,6 +19,7 @@ export const AREA_ROUTES: AreaRoutes[] = [
   discountRoutes,
   idPlaceRoutes,
   dealRoutes,
+  eventRoutes,
   noticeRoutes,
   ticketRoutes,
   walletRoutes,
