@@ -2,7 +2,12 @@ import { Browser, BrowserContext, BrowserType, devices, Page } from '@playwright
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { writeQrVideo } from '../scripts/lib/y4m.mjs';
+import { pathToFileURL } from 'node:url';
+
+type Y4m = typeof import('../scripts/lib/y4m.mjs');
+// A real dynamic import: the test runner would compile a static one to require(), which an ES module refuses.
+const importModule = new Function('url', 'return import(url)') as (url: string) => Promise<Y4m>;
+const y4m = () => importModule(pathToFileURL(join(__dirname, '../scripts/lib/y4m.mjs')).href);
 
 export interface CameraSession {
   browser: Browser;
@@ -21,7 +26,7 @@ export async function withQrCamera(
   options: { baseURL: string; locale?: string },
 ): Promise<CameraSession> {
   const dir = mkdtempSync(join(tmpdir(), 'kivora-camera-'));
-  const video = writeQrVideo(join(dir, 'camera.y4m'), code);
+  const video = (await y4m()).writeQrVideo(join(dir, 'camera.y4m'), code);
   const browser = await browserType.launch({
     executablePath: process.env['CHROME_PATH'] || undefined,
     args: [

@@ -49,7 +49,7 @@ test('express mode through the camera: a ticket is accepted once, then refused w
     await page.locator('ion-toggle.scanner-fast').click();
     await page.getByRole('button', { name: text('da', 'scanner.start') }).click();
     await expect
-      .poll(async () => (await signals(page)).some((s) => s.message.startsWith('Allerede tjekket ind')), {
+      .poll(async () => (await signals(page)).some((s) => s.message.startsWith('Already checked in')), {
         timeout: 20_000,
       })
       .toBe(true);
@@ -59,14 +59,15 @@ test('express mode through the camera: a ticket is accepted once, then refused w
       .click();
 
     const seen = await signals(page);
+    // The check is not localised: the server answers in the device's language.
     expect(seen[0]).toEqual({
-      message: 'Gyldig billet: Semesterstartsfest · Entré, Ida Lund Mortensen',
+      message: 'Valid ticket: Semesterstartsfest · Entré, Ida Lund Mortensen',
       colour: 'green',
     });
-    const refused = seen.find((s) => s.message.startsWith('Allerede tjekket ind'));
+    const refused = seen.find((s) => s.message.startsWith('Already checked in'));
     expect(refused?.colour).toBe('red');
     expect(refused?.message).toMatch(
-      /^Allerede tjekket ind: Semesterstartsfest · Entré\. Først tjekket kl\. \d\d:\d\d den \d\d-\d\d-\d{4}\.$/,
+      /^Already checked in: Semesterstartsfest · Entré\. First checked at \d\d:\d\d on \d\d-\d\d-\d{4}\.$/,
     );
     // The signal goes back to black; the last message stays.
     await expect(page.locator('.scanner-overlay')).toHaveCSS('background-color', 'rgb(0, 0, 0)');

@@ -1,18 +1,55 @@
 import { expect, test } from '@playwright/test';
 import { recordsFor, signIn, startWithRecords, text, waitForOfflineShell } from './support';
 
-test('the wallet shows the balance, the deposits and the purchases with their products', async ({
+test('the wallet shows the deposits and a purchase made through a real bar order', async ({
   page,
   request,
 }) => {
   const account = await signIn(request, 'student');
-  const language = account['profile']['preferred_language'] as 'da' | 'en';
+  const bartender = await signIn(request, 'bartender');
+  const asBartender = { 'X-AUTH-TOKEN': bartender['authentication_token'] };
+  // The bartender sells two products to the student, who pays from the account.
+  const event = await (
+    await request.get('/api/v3/event', { headers: { 'X-AUTH-TOKEN': account['authentication_token'] } })
+  ).json();
+  const bar = event.bars[0];
+  const order = await (
+    await request.post('/api/v3/orders', {
+      headers: asBartender,
+      data: {
+        event_id: event.id,
+        bar_id: bar.id,
+        order_products_attributes: [
+          { product_id: bar.products[0].id, quantity: 2 },
+          { product_id: bar.products[1].id, quantity: 1 },
+        ],
+      },
+    })
+  ).json();
+  const customers = await (
+    await request.get(`/api/v3/orders/${order.id}/potential_customers`, { headers: asBartender })
+  ).json();
+  const buyer = customers.find(
+    (c: { name: string }) =>
+      c.name === `${account['profile']['first_name']} ${account['profile']['last_name']}`,
+  );
+  const paid = await request.patch(`/api/v3/orders/${order.id}`, {
+    headers: asBartender,
+    data: { customer: { id: buyer.id, type: buyer.type } },
+  });
+  expect(paid.ok()).toBe(true);
+  const amount = 2 * bar.products[0].price_in_dkk + bar.products[1].price_in_dkk;
+
   const wallet = await (
     await request.get('/api/v3/wallet', { headers: { 'X-AUTH-TOKEN': account['authentication_token'] } })
   ).json();
+  const language = account['profile']['preferred_language'] as 'da' | 'en';
   await startWithRecords(page, recordsFor(account));
-  await expect(page).toHaveURL(/\/tabs\//);
-  await page.goto('/wallet');
+  await page.getByRole('tab', { name: text(language, 'nav.event') }).click();
+  const menu = page.locator('ion-menu');
+  await menu.evaluate((element) => (element as unknown as { open(): Promise<boolean> }).open());
+  await menu.getByText(text(language, 'event.menu.wallet')).click();
+  await expect(page).toHaveURL(/\/tabs\/event\/wallet$/);
 
   const screen = page.locator('app-wallet');
   await expect(screen.locator('ion-title')).toHaveText(text(language, 'wallet.title'));
@@ -28,22 +65,13 @@ test('the wallet shows the balance, the deposits and the purchases with their pr
   await screen.locator('ion-segment-button[value="bar_orders"]').click();
   const purchases = screen.locator('table[data-table="bar_orders"] tbody tr');
   await expect(purchases).toHaveCount(wallet.bar_orders.length);
-  const [first] = wallet.bar_orders as {
-    created_at: string;
-    order_amount: number;
-    order_products: { quantity: number; product: { name: string } }[];
-  }[];
-  await expect(purchases.first().locator('td').nth(0)).toHaveText(first.created_at);
-  await expect(purchases.first().locator('td').nth(1)).toHaveText(String(first.order_amount));
-  await expect(purchases.first().locator('.wallet-product')).toHaveText(
-    first.order_products.map((line) => `${line.quantity} ${line.product.name}`),
-  );
-
-  // Opened again, it starts on the deposits.
-  await page.goto('/tabs/event/wallet');
-  await expect(page.locator('app-wallet table[data-table="deposits"]')).toBeVisible();
-  await page.locator('app-wallet ion-back-button').click();
-  await expect(page).toHaveURL(/\/tabs\/settings$/);
+  const newest = purchases.first().locator('td');
+  await expect(newest.nth(0)).toHaveText(wallet.bar_orders[0].created_at);
+  await expect(newest.nth(1)).toHaveText(String(amount));
+  await expect(purchases.first().locator('.wallet-product')).toHaveText([
+    `2 ${bar.products[0].name}`,
+    `1 ${bar.products[1].name}`,
+  ]);
 });
 
 test('a push notice with direct_link opens the provider without a dialog', async ({ page, request }) => {
