@@ -269,7 +269,8 @@ test('the buyer code on the ID card finds the buyer; unknown codes and types do 
   const order = await counterOrder(0, 0, 1); // one sodavand, 20
   for (const customer of [{ uni_login: 'not-a-code' }, { uni_login: '' }, { id: 1, type: 'Provider' }]) {
     const res = await call('PATCH', `/api/v3/orders/${order.id}`, 'bartender', { customer });
-    assert.equal(res.statusCode, 404, JSON.stringify(customer));
+    assert.equal(res.statusCode, 422, JSON.stringify(customer));
+    assert.match(errorMessage(res.body), /buyer was not found/);
   }
   const start = credits('buyer');
   const paid = await call('PATCH', `/api/v3/orders/${order.id}`, 'bartender', {
@@ -304,6 +305,7 @@ test('a guest order is prepared with its guest first among the customers; a dele
     ['DELETE', undefined],
     ['PATCH', {}],
     ['PATCH', { customer: { uni_login: 'x' } }],
+    ['PATCH', { order_products_attributes: [] }],
   ] as const) {
     assert.equal(
       (await call(method, `/api/v3/orders/${doomed.id}`, 'bartender', payload)).statusCode,

@@ -350,7 +350,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!isRecord(customer)) throw new Refusal(400, 'invalid_order');
     let id: number | null = null;
     if (customer['id'] !== undefined) {
-      if (customer['type'] !== 'User') throw new Refusal(404, 'unknown_buyer');
+      if (customer['type'] !== 'User') throw new Refusal(422, 'unknown_buyer');
       id = wholeNumber(customer['id'], Number.MAX_SAFE_INTEGER, null);
     } else if (typeof customer['uni_login'] === 'string' && customer['uni_login'].length <= 200) {
       const row = db.prepare('SELECT user_id FROM buyer_codes WHERE code = ?').get(customer['uni_login']) as
@@ -368,7 +368,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
                FROM users WHERE id = ? AND blocked = 0`,
             )
             .get(id) as UserRow | undefined);
-    if (!row) throw new Refusal(404, 'unknown_buyer');
+    if (!row) throw new Refusal(422, 'unknown_buyer');
     return row;
   }
 

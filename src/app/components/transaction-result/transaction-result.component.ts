@@ -5,12 +5,16 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { readServerText } from '../../services/api.service';
 
-interface Outcome {
+export interface Outcome {
   approved: boolean;
   reason: string;
+  /** What was charged, when the answer tells. */
+  amount: number | null;
+  /** The buyer's name, when the answer tells. */
+  buyer: string | null;
 }
 
 /** Reads an order operation's answer: a success body, a refusal with a message, or an error object. */
@@ -23,9 +27,14 @@ export function transactionOutcome(data: unknown): Outcome {
     (typeof answer['message'] === 'string' && answer['message']) ||
     (typeof answer['error'] === 'string' && answer['error']) ||
     (typeof answer['status'] === 'number' ? `HTTP ${answer['status']}` : '');
-  return { approved, reason: String(reason) };
+  const rawAmount = answer['amount'] ?? answer['order_amount'];
+  const amount = approved && typeof rawAmount === 'number' && Number.isFinite(rawAmount) ? rawAmount : null;
+  const customer = answer['customer'] as { name?: unknown } | null | undefined;
+  const buyer = approved && typeof customer?.name === 'string' ? customer.name : null;
+  return { approved, reason: String(reason), amount, buyer };
 }
 
+/** The outcome of a purchase, readable at arm's length: green with the amount, or red with the reason. */
 @Component({
   selector: 'app-transaction-result',
   templateUrl: './transaction-result.component.html',
@@ -38,7 +47,7 @@ export class TransactionResultComponent {
   readonly outcome = computed(() => transactionOutcome(this.data()));
 
   constructor() {
-    addIcons({ checkmarkCircleOutline, closeCircleOutline });
+    addIcons({ checkmarkCircle, closeCircle });
   }
 
   close(): void {
