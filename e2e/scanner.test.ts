@@ -55,7 +55,7 @@ test('express mode through the camera: a ticket is accepted once, then refused w
       .toBe(true);
     await page
       .locator('[data-testid="barcode-scanner"]')
-      .getByRole('button', { name: text('da', 'scanner.cancel') })
+      .getByRole('button', { name: text('da', 'order.scanner_cancel') })
       .click();
 
     const seen = await signals(page);
@@ -122,7 +122,7 @@ test('normal mode shows the ticket page in the screen; "Scan next" closes it', a
     await expect(page.locator('.scanner-frame iframe')).toHaveCount(0);
     await page
       .locator('[data-testid="barcode-scanner"]')
-      .getByRole('button', { name: text('da', 'scanner.cancel') })
+      .getByRole('button', { name: text('da', 'order.scanner_cancel') })
       .click();
     await expect(page.getByRole('button', { name: text('da', 'scanner.start') })).toBeVisible();
   } finally {

@@ -141,8 +141,8 @@ export class ScannerPage implements OnInit {
       torch: true,
       beep: !express,
       texts: {
-        cancel: this.translate.instant('scanner.cancel'),
-        torch: this.translate.instant('scanner.torch'),
+        cancel: this.translate.instant('order.scanner_cancel'),
+        torch: this.translate.instant('order.scanner_torch'),
       },
     });
   }
