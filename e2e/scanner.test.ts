@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { withQrCamera } from './camera';
 import { devAccounts, recordsFor, signIn, startWithRecords, text } from './support';
@@ -44,6 +45,8 @@ test('express mode through the camera: a ticket is accepted once, then refused w
     await expect(page).toHaveURL(/\/scanner$/);
     await expect(page.getByText(text('da', 'scanner.ready'))).toBeVisible();
     await expect(page.getByRole('button', { name: text('da', 'settings.log_out') })).toBeVisible();
+    const axe = await new AxeBuilder({ page }).include('app-scanner').analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
     await watchSignals(page);
 
     await page.locator('ion-toggle.scanner-fast').click();

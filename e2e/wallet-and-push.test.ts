@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { recordsFor, signIn, startWithRecords, text, waitForOfflineShell } from './support';
 
@@ -72,6 +73,8 @@ test('the wallet shows the deposits and a purchase made through a real bar order
     `2 ${bar.products[0].name}`,
     `1 ${bar.products[1].name}`,
   ]);
+  const axe = await new AxeBuilder({ page }).include('app-wallet').analyze();
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 });
 
 test('a push notice with direct_link opens the provider without a dialog', async ({ page, request }) => {
