@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 import { recordsFor, signIn, startWithRecords, text, waitForOfflineShell } from './support';
 
 test('the wallet shows the deposits and a purchase made through a real bar order', async ({
@@ -77,14 +77,9 @@ test('the wallet shows the deposits and a purchase made through a real bar order
   expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 });
 
-test('a push notice with direct_link opens the provider without a dialog', async ({ page, request }) => {
-  const account = await signIn(request, 'student');
-  const providers = await (await request.get('/api/v3/providers')).json();
-  const provider = (Array.isArray(providers) ? providers : providers.providers)[0];
-  await startWithRecords(page, recordsFor(account));
-  await expect(page).toHaveURL(/\/tabs\//);
+/** Delivers a Web Push message to the app's service worker, as a push service would. */
+async function deliverPush(page: Page, payload: unknown): Promise<void> {
   await waitForOfflineShell(page);
-
   const cdp = await page.context().newCDPSession(page);
   const registration = new Promise<string>((resolve) =>
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
@@ -93,18 +88,51 @@ test('a push notice with direct_link opens the provider without a dialog', async
     }),
   );
   await cdp.send('ServiceWorker.enable');
-  const origin = new URL(page.url()).origin;
   await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin,
+    origin: new URL(page.url()).origin,
     registrationId: await registration,
-    data: JSON.stringify({
-      notification: {
-        title: 'Tilbud',
-        body: 'Se det nu',
-        tag: 'notice-1',
-        data: { message_id: 1, direct_link: true, provider_id: provider.id },
-      },
-    }),
+    data: JSON.stringify(payload),
+  });
+}
+
+test('a push notice without buttons gets an "Okay" button that closes it and reports it as shown', async ({
+  page,
+  request,
+}) => {
+  await startWithRecords(page, recordsFor(await signIn(request, 'student')));
+  await expect(page).toHaveURL(/\/tabs\//);
+  const reported = page.waitForRequest(
+    (r) => r.method() === 'PATCH' && r.url().endsWith('/api/v3/notifications/987654'),
+  );
+  await deliverPush(page, {
+    notification: {
+      title: 'Outer',
+      body: 'Outer text',
+      tag: 'notice-987654',
+      data: { message_id: 987654, title: 'Fredagsbar i aften', body: 'Halv pris på fadøl til kl. 22' },
+    },
+  });
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('Fredagsbar i aften');
+  await expect(dialog).toContainText('Halv pris på fadøl til kl. 22');
+  await dialog.getByRole('button', { name: 'Okay' }).click();
+  expect((await reported).postDataJSON()).toEqual({ status: 3 });
+  await expect(dialog).toHaveCount(0);
+});
+
+test('a push notice with direct_link opens the provider without a dialog', async ({ page, request }) => {
+  const account = await signIn(request, 'student');
+  const providers = await (await request.get('/api/v3/providers')).json();
+  const provider = (Array.isArray(providers) ? providers : providers.providers)[0];
+  await startWithRecords(page, recordsFor(account));
+  await expect(page).toHaveURL(/\/tabs\//);
+  await deliverPush(page, {
+    notification: {
+      title: 'Tilbud',
+      body: 'Se det nu',
+      tag: 'notice-1',
+      data: { message_id: 1, direct_link: true, provider_id: provider.id },
+    },
   });
   await expect(page).toHaveURL(/\/tabs\/student-discounts\/provider$/);
   await expect(page.locator('app-provider')).toContainText(provider.name);
