@@ -1,8 +1,16 @@
 import { Browser, BrowserContext, BrowserType, devices, Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { writeQrVideo } from '../scripts/lib/y4m.mjs';
+import { join, resolve } from 'node:path';
+
+const Y4M_SCRIPT = resolve(__dirname, '../scripts/lib/y4m.mjs');
+
+/** Writes a video of the QR code of `text` with the project's script. */
+export function writeQrVideo(file: string, text: string): string {
+  execFileSync(process.execPath, [Y4M_SCRIPT, file, text], { stdio: 'ignore' });
+  return file;
+}
 
 export interface CameraSession {
   browser: Browser;
