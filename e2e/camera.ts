@@ -1,13 +1,16 @@
 import { Browser, BrowserContext, BrowserType, devices, Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { join, resolve } from 'node:path';
 
-type Y4m = typeof import('../scripts/lib/y4m.mjs');
-// A real dynamic import: the test runner would compile a static one to require(), which an ES module refuses.
-const importModule = new Function('url', 'return import(url)') as (url: string) => Promise<Y4m>;
-const y4m = () => importModule(pathToFileURL(join(__dirname, '../scripts/lib/y4m.mjs')).href);
+const Y4M_SCRIPT = resolve(__dirname, '../scripts/lib/y4m.mjs');
+
+/** Writes a video of the QR code of `text` with the project's script. */
+export function writeQrVideo(file: string, text: string): string {
+  execFileSync(process.execPath, [Y4M_SCRIPT, file, text], { stdio: 'ignore' });
+  return file;
+}
 
 export interface CameraSession {
   browser: Browser;
@@ -26,7 +29,7 @@ export async function withQrCamera(
   options: { baseURL: string; locale?: string },
 ): Promise<CameraSession> {
   const dir = mkdtempSync(join(tmpdir(), 'kivora-camera-'));
-  const video = (await y4m()).writeQrVideo(join(dir, 'camera.y4m'), code);
+  const video = writeQrVideo(join(dir, 'camera.y4m'), code);
   const browser = await browserType.launch({
     executablePath: process.env['CHROME_PATH'] || undefined,
     args: [

@@ -5,6 +5,7 @@ import { NFC } from '../app/platform/nfc';
 import { CLIPBOARD } from '../app/platform/clipboard';
 import { SCREEN_BRIGHTNESS } from '../app/platform/brightness';
 import { CAMERA } from '../app/platform/camera';
+import { BARCODE_SCANNER } from '../app/platform/barcode-scanner';
 import { APP_VERSION } from '../app/platform/app-version';
 import { CRASH_REPORTS } from '../app/platform/crash-reports';
 import { DEEP_LINKS } from '../app/platform/deep-links';
@@ -41,6 +42,7 @@ import { FakeNfc } from './nfc.fake';
 import { FakeClipboard } from './clipboard.fake';
 import { FakeScreenBrightness } from './brightness.fake';
 import { FakeCamera } from './camera.fake';
+import { FakeBarcodeScanner } from './barcode-scanner.fake';
 import { FakeAppVersion } from './app-version.fake';
 import { FakeCrashReports } from './crash-reports.fake';
 import { FakeDeepLinks } from './deep-links.fake';
@@ -74,6 +76,7 @@ export class FakePlatform {
   readonly systemAlert = new FakeSystemAlert();
   readonly brightness = new FakeScreenBrightness();
   readonly camera = new FakeCamera();
+  readonly barcodeScanner = new FakeBarcodeScanner();
   readonly nfc = new FakeNfc();
   readonly clipboard = new FakeClipboard();
   readonly ble = new FakeBluetoothLe();
@@ -107,6 +110,7 @@ export class FakePlatform {
       { provide: SYSTEM_ALERT, useValue: this.systemAlert },
       { provide: SCREEN_BRIGHTNESS, useValue: this.brightness },
       { provide: CAMERA, useValue: this.camera },
+      { provide: BARCODE_SCANNER, useValue: this.barcodeScanner },
       { provide: NFC, useValue: this.nfc },
       { provide: CLIPBOARD, useValue: this.clipboard },
       { provide: BLUETOOTH_LE, useValue: this.ble },

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, inject, Input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -43,8 +43,16 @@ export function transactionOutcome(data: unknown): Outcome {
 })
 export class TransactionResultComponent {
   private readonly modals = inject(ModalController);
-  readonly data = input<unknown>();
-  readonly outcome = computed(() => transactionOutcome(this.data()));
+  private shown: Outcome = transactionOutcome(undefined);
+
+  /** The server's answer, handed over unchanged. */
+  @Input() set data(value: unknown) {
+    this.shown = transactionOutcome(value);
+  }
+
+  outcome(): Outcome {
+    return this.shown;
+  }
 
   constructor() {
     addIcons({ checkmarkCircle, closeCircle });
