@@ -14,6 +14,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#1f3a5f' },
+    // iOS shows notices that arrive while the app is open, with badge and sound.
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };
 

@@ -6,6 +6,7 @@ import {
   recordsFor,
   signIn,
   startWithRecords,
+  sessionRecords,
   storedRecords,
   text,
   waitForOfflineShell,
@@ -137,7 +138,7 @@ test.describe('refusals of the card request', () => {
     await openCard(page);
     await expect(page.locator('ion-alert')).toContainText(/log ind|log in/i);
     const stored = await storedRecords(page);
-    expect(Object.keys(stored).sort()).toEqual(['settings']);
+    expect(sessionRecords(stored)).toEqual(['settings']);
   });
 
   for (const [kind, status] of [
@@ -148,7 +149,7 @@ test.describe('refusals of the card request', () => {
       await startWithRecords(page, { ...recordsFor(await signIn(request, kind)), settings: SEEN_TUTORIALS });
       await openCard(page);
       await expect(page.locator('ion-alert .alert-sub-title')).not.toBeEmpty();
-      expect(Object.keys(await storedRecords(page)).sort()).toEqual(['profile', 'settings', 'user']);
+      expect(sessionRecords(await storedRecords(page))).toEqual(['profile', 'settings', 'user']);
     });
   }
 });

@@ -1,5 +1,13 @@
 import { expect, Page, test } from '@playwright/test';
-import { recordsFor, signIn, startWithRecords, storedRecords, text, USED_DEVICE_SETTINGS } from './support';
+import {
+  recordsFor,
+  signIn,
+  sessionRecords,
+  startWithRecords,
+  storedRecords,
+  text,
+  USED_DEVICE_SETTINGS,
+} from './support';
 
 const navigate = (page: Page, url: string) =>
   page.evaluate(
@@ -50,7 +58,7 @@ test.describe('start screen', () => {
     await navigate(page, '/start-screen');
     await page.getByRole('button', { name: text('en', 'start_screen.continue_without_login') }).click();
     await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
-    expect(Object.keys(await storedRecords(page)).sort()).toEqual(['settings']);
+    expect(sessionRecords(await storedRecords(page))).toEqual(['settings']);
     // The session has ended on the server too.
     const user = await request.get('/api/v3/user', {
       headers: { 'X-AUTH-TOKEN': account['authentication_token'] },

@@ -31,6 +31,8 @@ export const ACCOUNT_KINDS = {
   blocked: { role: 'Student', note: 'blocked, sign-in refused (403)' },
   photo_student: { role: 'Student', note: 'verified student without a photo yet' },
   new_employee: { role: 'Institutions::Employee', note: 'employee without a photo yet' },
+  buyer: { role: 'Events::Guest', note: 'event guest paying at the bar' },
+  short_buyer: { role: 'Events::Guest', note: 'event guest with too few credits' },
 } as const satisfies Record<string, { role: RoleType; note: string }>;
 
 export type AccountKind = keyof typeof ACCOUNT_KINDS;

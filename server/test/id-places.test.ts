@@ -15,7 +15,8 @@ const get = (url: string, auth = token) => server.app.inject({ url, headers: { '
 test('nearest places start with the user institution, then physical shops with what the card needs', async () => {
   const res = await get('/api/v3/deals/nearest');
   assert.equal(res.statusCode, 200);
-  const places = res.json();
+  // The buyer code of the event's bars comes first; the events tests cover it.
+  const places = res.json().filter((p: { deal_type: string }) => p.deal_type !== 'events::event');
   assert.equal(places[0].deal_type, 'institution');
   assert.equal(places[0].name, 'Københavns Universitet');
   const shops = places.slice(1);

@@ -7,7 +7,7 @@ export interface AppSettings {
   app_build: string;
   /** Public web address put into the NFC message. */
   nfc_web_address: string;
-  /** Origin (scheme and host) of the ticket service trusted with the session token; empty for none. */
+  /** Host of the ticket service trusted with the session token; empty means the backend's host. */
   ticket_host: string;
   /** Customer-service address; feedback from the rating prompt goes here. */
   customer_service_mail: string;

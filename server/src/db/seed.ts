@@ -203,6 +203,28 @@ const SEED_USERS: Record<AccountKind, SeedUser> = {
     birthday: '1988-04-19',
     employee_group: 'Teaching staff',
   },
+  buyer: {
+    first_name: 'Mikkel',
+    last_name: 'Holt Jensen',
+    preferred_language: 'da',
+    institution_id: KU,
+    student_organisation_id: 1,
+    verified: true,
+    verified_until: '2026-12-31',
+    birthday: '2001-10-05',
+    kivora_credits: 300,
+  },
+  short_buyer: {
+    first_name: 'Clara',
+    last_name: 'Winther',
+    preferred_language: 'en',
+    institution_id: SDU,
+    student_organisation_id: 2,
+    verified: true,
+    verified_until: '2026-12-31',
+    birthday: '2004-07-18',
+    kivora_credits: 15,
+  },
 };
 
 const hashes = new Map<string, Promise<string>>();

@@ -4,6 +4,7 @@ import type { AppContext } from '../app';
 import { requireSession } from '../auth';
 import type { Db } from '../db/index';
 import { ApiError, message, requestLanguage, type Lang } from '../errors';
+import { buyerCodePlaces } from './events';
 
 const LIMIT = 25;
 const MAX_QUERY = 100;
@@ -99,6 +100,7 @@ export function idPlaceRoutes(app: FastifyInstance, ctx: AppContext): void {
       )
       .all(institution?.city ?? '', escapeLike(institution?.city ?? ''), LIMIT) as PlaceRow[];
     return [
+      ...buyerCodePlaces(db, session.userId, lang, origin),
       ...(institution ? [institutionPlace(institution, lang, origin)] : []),
       ...rows.map((row) => place(row, lang, origin)),
     ];

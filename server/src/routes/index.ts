@@ -4,8 +4,12 @@ import { accountRoutes } from './account';
 import { dealRoutes } from './deals';
 import { discountRoutes } from './discounts';
 import { helpRoutes } from './help';
+import { eventRoutes } from './events';
 import { idPlaceRoutes } from './id-places';
 import { identityRoutes } from './identity';
+import { noticeRoutes } from './notices';
+import { ticketRoutes } from './tickets';
+import { walletRoutes } from './wallet';
 
 export type AreaRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
@@ -17,4 +21,8 @@ export const AREA_ROUTES: AreaRoutes[] = [
   idPlaceRoutes,
   dealRoutes,
   helpRoutes,
+  eventRoutes,
+  noticeRoutes,
+  ticketRoutes,
+  walletRoutes,
 ];

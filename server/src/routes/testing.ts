@@ -3,6 +3,8 @@ import type { AppContext } from '../app';
 import { randomBytes } from 'node:crypto';
 import { seedDatabase } from '../db/seed';
 import { ACCOUNT_KINDS, type AccountKind, type Switches } from '../settings';
+import { noticeTestRoutes } from './notices';
+import { ticketTestRoutes } from './tickets';
 
 const switchesSchema = {
   type: 'object',
@@ -53,4 +55,6 @@ export function testingRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (copied.changes !== 1) throw new Error(`no seeded account for ${kind}`);
     return { email, password: original.password };
   });
+  noticeTestRoutes(app, ctx);
+  ticketTestRoutes(app, ctx);
 }

@@ -14,6 +14,7 @@ const SERVER_PREFIXES = [
   '/single_sign_on',
   '/emails',
   '/zip_codes',
+  '/tickets',
 ];
 
 const NO_CACHE = new Set(['index.html', 'ngsw-worker.js', 'ngsw.json']);

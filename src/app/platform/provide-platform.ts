@@ -11,6 +11,7 @@ import { BLUETOOTH_LE } from './bluetooth-le';
 import { NFC } from './nfc';
 import { SCREEN_BRIGHTNESS } from './brightness';
 import { CAMERA } from './camera';
+import { BARCODE_SCANNER } from './barcode-scanner';
 import { LocalAnalyticsService } from './analytics.web';
 import { APP_RATING } from './app-rating';
 import { alertQuestion, capacitorRatingDevice, PromptedAppRating } from './app-rating.capacitor';
@@ -53,6 +54,29 @@ import { SYSTEM_BROWSER, SystemBrowser } from './system-browser';
 import { CapacitorSystemBrowser } from './system-browser.capacitor';
 import { SYSTEM_SETTINGS } from './system-settings';
 import { WebSystemSettings } from './system-settings.web';
+import { SwPush } from '@angular/service-worker';
+import { APP_BADGE } from './badge';
+import { WebAppBadge } from './badge.web';
+import { AUDIO_PLAYER } from './audio';
+import { HtmlAudioPlayer } from './audio.web';
+import { PUSH_NOTICES } from './push';
+import { WebPushNotices } from './push.web';
+import { TORCH } from './torch';
+import { WebTorch } from './torch.web';
+import { VIBRATION } from './vibration';
+import { WEB_FRAME } from './web-frame';
+import { IframeWebFrame } from './web-frame.web';
+
+/** The server's key for Web Push, or null when it sends none. */
+async function webPushKey(): Promise<string | null> {
+  const base = environment.api_url.replace(/\/$/, '');
+  const response = await fetch(`${base}/api/v3/web_push/public_key`, {
+    headers: { Accept: 'application/json' },
+  });
+  if (!response.ok) return null;
+  const body = (await response.json()) as { public_key?: unknown };
+  return typeof body.public_key === 'string' && body.public_key ? body.public_key : null;
+}
 
 function linkHosts(): string[] {
   try {
@@ -91,6 +115,14 @@ export function providePlatform(): EnvironmentProviders {
     {
       provide: CLIPBOARD,
       useFactory: () => lazy(() => import('./clipboard.capacitor').then((m) => new m.CapacitorClipboard())),
+    },
+    {
+      provide: BARCODE_SCANNER,
+      useFactory: (zone: NgZone) =>
+        Capacitor.isNativePlatform()
+          ? lazy(() => import('./barcode-scanner.capacitor').then((m) => new m.CapacitorBarcodeScanner()))
+          : lazy(() => import('./barcode-scanner.web').then((m) => new m.WebBarcodeScanner(zone))),
+      deps: [NgZone],
     },
     { provide: NFC, useFactory: () => lazy(() => import('./nfc.web').then((m) => new m.DeviceNfc())) },
     {
@@ -145,6 +177,34 @@ export function providePlatform(): EnvironmentProviders {
         new PromptedAppRating(alertQuestion(alerts, zone), capacitorRatingDevice(browser, version), storage),
       deps: [AlertController, NgZone, SYSTEM_BROWSER, APP_VERSION, KEY_VALUE_STORAGE],
     },
+    {
+      provide: PUSH_NOTICES,
+      useFactory: (zone: NgZone, swPush: SwPush) =>
+        Capacitor.isNativePlatform()
+          ? lazy(() => import('./push.capacitor').then((m) => new m.CapacitorPushNotices(zone)))
+          : new WebPushNotices(zone, swPush, webPushKey),
+      deps: [NgZone, SwPush],
+    },
+    {
+      provide: APP_BADGE,
+      useFactory: () =>
+        Capacitor.isNativePlatform()
+          ? lazy(() => import('./badge.capacitor').then((m) => new m.CapacitorAppBadge()))
+          : new WebAppBadge(),
+    },
+    {
+      provide: VIBRATION,
+      useFactory: () => lazy(() => import('./vibration.capacitor').then((m) => new m.DeviceVibration())),
+    },
+    { provide: AUDIO_PLAYER, useFactory: () => new HtmlAudioPlayer() },
+    {
+      provide: TORCH,
+      useFactory: () =>
+        Capacitor.isNativePlatform()
+          ? lazy(() => import('./torch.capacitor').then((m) => new m.CapacitorTorch()))
+          : new WebTorch(),
+    },
+    { provide: WEB_FRAME, useFactory: (zone: NgZone) => new IframeWebFrame(zone), deps: [NgZone] },
     ...testBridgeProviders,
   ]);
 }

@@ -1,16 +1,20 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, inject, Input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { readServerText } from '../../services/api.service';
 
-interface Outcome {
+export interface Outcome {
   approved: boolean;
   reason: string;
+  /** What was charged, when the answer tells. */
+  amount: number | null;
+  /** The buyer's name, when the answer tells. */
+  buyer: string | null;
 }
 
 /** Reads an order operation's answer: a success body, a refusal with a message, or an error object. */
@@ -23,9 +27,14 @@ export function transactionOutcome(data: unknown): Outcome {
     (typeof answer['message'] === 'string' && answer['message']) ||
     (typeof answer['error'] === 'string' && answer['error']) ||
     (typeof answer['status'] === 'number' ? `HTTP ${answer['status']}` : '');
-  return { approved, reason: String(reason) };
+  const rawAmount = answer['amount'] ?? answer['order_amount'];
+  const amount = approved && typeof rawAmount === 'number' && Number.isFinite(rawAmount) ? rawAmount : null;
+  const customer = answer['customer'] as { name?: unknown } | null | undefined;
+  const buyer = approved && typeof customer?.name === 'string' ? customer.name : null;
+  return { approved, reason: String(reason), amount, buyer };
 }
 
+/** The outcome of a purchase, readable at arm's length: green with the amount, or red with the reason. */
 @Component({
   selector: 'app-transaction-result',
   templateUrl: './transaction-result.component.html',
@@ -34,11 +43,19 @@ export function transactionOutcome(data: unknown): Outcome {
 })
 export class TransactionResultComponent {
   private readonly modals = inject(ModalController);
-  readonly data = input<unknown>();
-  readonly outcome = computed(() => transactionOutcome(this.data()));
+  private shown: Outcome = transactionOutcome(undefined);
+
+  /** The server's answer, handed over unchanged. */
+  @Input() set data(value: unknown) {
+    this.shown = transactionOutcome(value);
+  }
+
+  outcome(): Outcome {
+    return this.shown;
+  }
 
   constructor() {
-    addIcons({ checkmarkCircleOutline, closeCircleOutline });
+    addIcons({ checkmarkCircle, closeCircle });
   }
 
   close(): void {

@@ -1,8 +1,249 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormArray, FormControl, FormGroup } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { AddBarProductComponent } from '../../components/bar-popovers/add-bar-product.component';
+import {
+  BarProductsForm,
+  barProductsBody,
+  barProductsFormValid,
+} from '../../components/bar-popovers/bar-order-form';
+import { ProductQuantitySelectorComponent } from '../../components/bar-popovers/product-quantity-selector.component';
+import { SYSTEM_ALERT } from '../../platform/system-alert';
+import { AlertService } from '../../services/alert.service';
+import { ApiService, readServerText } from '../../services/api.service';
+import { ParamsService } from '../../services/params.service';
+import { failureText, showLoading } from '../../shared/loading';
+import { log } from '../../shared/logger';
+import { Bar, Order, Product } from '../../shared/orders';
+import { productEntry, ProductEntry } from '../event/event.page';
 
+export type BarMode = 'create' | 'await';
+
+/** Reads an order list reply: the list, the server's text for none, or nothing usable. */
+export function orderListReply(answer: unknown): { orders: Order[] } | { noOrders: string } | null {
+  if (Array.isArray(answer)) return { orders: answer as Order[] };
+  const noOrders = (answer as { no_orders?: unknown } | null)?.no_orders;
+  if (typeof noOrders === 'string') return { noOrders };
+  return null;
+}
+
+/** The bartender's screen of one bar: composing orders and the bar's waiting orders. */
 @Component({
   selector: 'app-bar-products',
   templateUrl: './bar-products.page.html',
+  styleUrl: './bar-products.page.scss',
   standalone: false,
 })
-export class BarProductsPage {}
+export class BarProductsPage {
+  private readonly api = inject(ApiService);
+  private readonly alerts = inject(AlertService);
+  private readonly systemAlert = inject(SYSTEM_ALERT);
+  private readonly paramsService = inject(ParamsService);
+  private readonly loadingController = inject(LoadingController);
+  private readonly popovers = inject(PopoverController);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+
+  bar_id = '';
+  bar?: Bar;
+  barMode: BarMode = 'create';
+  automaticClose = true;
+  orders: Order[] = [];
+  noOrders?: string;
+  barOrderForm?: BarProductsForm;
+
+  get title(): string {
+    const params = this.paramsService.params;
+    return params['bar']?.name ?? params['order']?.bar?.name ?? '';
+  }
+
+  /** An order is being edited: the button updates it. */
+  get editing(): boolean {
+    return !!this.paramsService.params['order'];
+  }
+
+  ionViewWillEnter(): void {
+    this.bar_id = this.route.snapshot.paramMap.get('id') ?? '';
+    void this.loadBar();
+    void this.loadOrders();
+  }
+
+  async loadBar(): Promise<void> {
+    const loading = showLoading(this.loadingController);
+    try {
+      const answer = await this.api.call(
+        'get',
+        `/api/v3/bars/${encodeURIComponent(this.bar_id)}`,
+        null,
+        null,
+        true,
+      );
+      if (answer && Array.isArray(answer.products)) {
+        this.bar = answer as Bar;
+        this.buildForm();
+      } else {
+        log.warn('Bar not loaded', answer);
+      }
+    } catch (error) {
+      log.warn('Bar not loaded', error);
+    } finally {
+      loading.dismiss();
+    }
+  }
+
+  async loadOrders(): Promise<void> {
+    try {
+      const answer = await this.api.call('get', '/api/v3/orders', { bar_id: this.bar_id }, null, true);
+      const reply = orderListReply(answer);
+      if (!reply) {
+        log.warn('Bar orders not loaded', answer);
+      } else if ('noOrders' in reply) {
+        this.noOrders = reply.noOrders;
+        this.orders = [];
+      } else {
+        this.noOrders = undefined;
+        this.orders = reply.orders;
+        if (this.orders[0]) this.orders[0].open = true;
+      }
+    } catch (error) {
+      log.warn('Bar orders not loaded', error);
+    }
+  }
+
+  async refresh(event: Event): Promise<void> {
+    await this.loadOrders();
+    await (event.target as HTMLIonRefresherElement | null)?.complete();
+  }
+
+  buildForm(): void {
+    this.barOrderForm = new FormGroup({
+      event_id: new FormControl<number | string | null>(this.paramsService.params['event_id'] ?? null),
+      bar_id: new FormControl(this.bar_id, { nonNullable: true }),
+      order_products_attributes: this.initProducts(this.bar?.products ?? []),
+    }) as BarProductsForm;
+  }
+
+  initProducts(products: Product[]): FormArray<ProductEntry> {
+    const order = this.paramsService.params['order'] as Order | undefined;
+    return new FormArray(
+      products.map((product) => {
+        const line = order?.order_products?.find((l) => l.product_id === product.id);
+        return productEntry(product, line ? line.quantity : null);
+      }),
+    );
+  }
+
+  setMode(mode: BarMode): void {
+    if (mode === 'create') this.resetOrderParam();
+    this.barMode = mode;
+  }
+
+  toggleSection(order: Order): void {
+    order.open = !order.open;
+    if (order.open && this.automaticClose) {
+      for (const other of this.orders) if (other !== order) other.open = false;
+    }
+  }
+
+  editOrder(order: Order): void {
+    this.paramsService.params['order'] = order;
+    this.barMode = 'create';
+    this.buildForm();
+  }
+
+  resetOrderParam(): void {
+    delete this.paramsService.params['order'];
+    this.buildForm();
+  }
+
+  async deleteOrder(order: Order): Promise<void> {
+    try {
+      const answer = await this.api.call('delete', `/api/v3/orders/${order.id}`, null, null, true);
+      if (answer?.status === 200 || answer?.status === 404) {
+        // Gone either way: the list and an edit of it follow.
+        this.orders = this.orders.filter((o) => o.id !== order.id);
+        if (this.paramsService.params['order']?.id === order.id) this.resetOrderParam();
+      }
+      if (answer?.status !== 200) await this.alerts.showTransactionModal(answer);
+    } catch (error) {
+      log.warn('Order not deleted', error);
+    }
+  }
+
+  async prepareOrder(order: Order): Promise<void> {
+    const loading = showLoading(this.loadingController);
+    try {
+      const answer = await this.api.call('patch', `/api/v3/orders/${order.id}`, {}, null, true);
+      if (answer?.status === 200) {
+        this.barMode = 'create';
+        this.resetOrderParam();
+      }
+      if (answer?.id !== undefined && answer?.id !== null) {
+        this.paramsService.params = { order: answer };
+        await this.nav.navigateForward(`bars/orders/${answer.id}`);
+      } else {
+        await this.alerts.showTransactionModal(answer);
+        void this.loadOrders();
+      }
+    } catch (error) {
+      log.warn('Order not prepared', error);
+    } finally {
+      loading.dismiss();
+    }
+  }
+
+  barOrderFormValid(): boolean {
+    return barProductsFormValid(this.barOrderForm);
+  }
+
+  async onSubmit(): Promise<void> {
+    const form = this.barOrderForm;
+    if (!form || !this.barOrderFormValid()) return;
+    const editing = this.paramsService.params['order'] as Order | undefined;
+    const loading = showLoading(this.loadingController);
+    try {
+      const body = barProductsBody(form);
+      const answer =
+        editing?.id !== undefined
+          ? await this.api.call('patch', `/api/v3/orders/${editing.id}`, body, null, true)
+          : await this.api.call('post', '/api/v3/orders', body, null, true);
+      loading.dismiss();
+      if (answer?.id !== undefined && answer?.id !== null) {
+        this.paramsService.params = { order: answer };
+        await this.nav.navigateForward(`bars/orders/${answer.id}`);
+      } else {
+        const server = readServerText(answer);
+        await this.systemAlert.alert((server.ok && server.message) || failureText(answer));
+      }
+    } catch (error) {
+      loading.dismiss();
+      await this.systemAlert.alert(failureText(error));
+    }
+  }
+
+  async presentPopover(entry: ProductEntry): Promise<void> {
+    const popover = await this.popovers.create({
+      component: ProductQuantitySelectorComponent,
+      componentProps: { product: entry },
+      cssClass: 'barproduct-popover',
+    });
+    await popover.present();
+  }
+
+  async addCustomProduct(): Promise<void> {
+    if (!this.barOrderForm) return;
+    const popover = await this.popovers.create({
+      component: AddBarProductComponent,
+      componentProps: { form: this.barOrderForm },
+      cssClass: 'barproduct-popover',
+    });
+    await popover.present();
+  }
+
+  stateClass(order: Order): string {
+    return `state-${order.state}`;
+  }
+}

@@ -1,8 +1,56 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ApiService } from '../../services/api.service';
+import { ParamsService } from '../../services/params.service';
+import { showLoading } from '../../shared/loading';
+import { log } from '../../shared/logger';
+import { Bar } from '../../shared/orders';
 
+/** The bartender's choice of bar at the current event. */
 @Component({
   selector: 'app-bars',
   templateUrl: './bars.page.html',
+  styleUrl: './bars.page.scss',
   standalone: false,
 })
-export class BarsPage {}
+export class BarsPage {
+  private readonly api = inject(ApiService);
+  private readonly paramsService = inject(ParamsService);
+  private readonly loadingController = inject(LoadingController);
+  private readonly nav = inject(NavController);
+
+  /** Undefined until the first reply. */
+  bars?: Bar[];
+  event_id?: number | null;
+
+  ionViewWillEnter(): void {
+    void this.getBarsAndProducts();
+  }
+
+  async getBarsAndProducts(): Promise<void> {
+    const loading = showLoading(this.loadingController);
+    try {
+      const answer = await this.api.call('get', '/api/v3/bars', null, null, true);
+      if (answer && Array.isArray(answer.bars)) {
+        this.bars = answer.bars as Bar[];
+        this.event_id = answer.event_id ?? null;
+      } else {
+        log.warn('Bars not loaded', answer);
+      }
+    } catch (error) {
+      log.warn('Bars not loaded', error);
+    } finally {
+      loading.dismiss();
+    }
+  }
+
+  selectBar(bar: Bar): void {
+    this.paramsService.params = { event_id: this.event_id, bar };
+    void this.nav.navigateForward(`bars/${bar.id}/bar-products`);
+  }
+
+  close(): void {
+    void this.nav.navigateRoot('/tabs/settings');
+  }
+}

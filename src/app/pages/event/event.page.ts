@@ -1,8 +1,182 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormArray, FormControl, FormGroup } from '@angular/forms';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { SYSTEM_ALERT } from '../../platform/system-alert';
+import { AlertService } from '../../services/alert.service';
+import { ApiService, readServerText } from '../../services/api.service';
+import { failureText, showLoading } from '../../shared/loading';
+import { log } from '../../shared/logger';
+import {
+  Bar,
+  EventInfo,
+  isOrdered,
+  Product,
+  quantityControl,
+  QuantityControl,
+  quantityDown,
+  quantityUp,
+  requestQuantity,
+} from '../../shared/orders';
+import { EVENT_MENU_ID } from '../../tabs/event-menu.component';
 
+export type ProductEntry = FormGroup<{
+  product_id: FormControl<number>;
+  quantity: QuantityControl;
+  name: FormControl<string>;
+  icon: FormControl<string>;
+  image: FormControl<string | null>;
+  price_in_dkk: FormControl<number>;
+}>;
+
+export type BarEntry = FormGroup<{
+  name: FormControl<string>;
+  bar_id: FormControl<number>;
+  order_products_attributes: FormArray<ProductEntry>;
+}>;
+
+export type BarOrderForm = FormGroup<{
+  event_id: FormControl<number>;
+  bars_order: FormArray<BarEntry>;
+}>;
+
+export function productEntry(product: Product, quantity: number | null = null): ProductEntry {
+  return new FormGroup({
+    product_id: new FormControl(product.id, { nonNullable: true }),
+    quantity: quantityControl(quantity),
+    name: new FormControl(product.name, { nonNullable: true }),
+    icon: new FormControl(product.icon, { nonNullable: true }),
+    image: new FormControl<string | null>(product.image),
+    price_in_dkk: new FormControl(product.price_in_dkk, { nonNullable: true }),
+  });
+}
+
+/** Where a guest orders from the event's bars: one card per bar, one order for all. */
 @Component({
   selector: 'app-event',
   templateUrl: './event.page.html',
+  styleUrl: './event.page.scss',
   standalone: false,
 })
-export class EventPage {}
+export class EventPage {
+  private readonly api = inject(ApiService);
+  private readonly alerts = inject(AlertService);
+  private readonly systemAlert = inject(SYSTEM_ALERT);
+  private readonly loadingController = inject(LoadingController);
+  private readonly menus = inject(MenuController);
+  private readonly nav = inject(NavController);
+
+  readonly menuId = EVENT_MENU_ID;
+  event?: EventInfo;
+  barOrderForm?: BarOrderForm;
+  /** Index of the bar card in view, for the page dots. */
+  slide = 0;
+
+  ionViewWillEnter(): void {
+    void this.menus.close(EVENT_MENU_ID).catch((error) => log.warn('Could not close the event menu', error));
+    void this.getBarsAndProducts();
+  }
+
+  async getBarsAndProducts(): Promise<void> {
+    const loading = showLoading(this.loadingController);
+    try {
+      const answer = await this.api.call('get', '/api/v3/event', null, null, true);
+      loading.dismiss();
+      if (answer && typeof answer === 'object' && !('error' in answer)) {
+        this.event = answer as EventInfo;
+        this.slide = 0;
+        this.barOrderForm = new FormGroup({
+          event_id: new FormControl(this.event.id, { nonNullable: true }),
+          bars_order: this.initBars(this.event.bars ?? []),
+        });
+        return;
+      }
+      if (answer?.status === 423) await this.alerts.missingVerfication(answer);
+      else if (answer?.status === 401) await this.alerts.showMissingLoginModal(answer);
+      else {
+        const server = readServerText(answer);
+        await this.systemAlert.alert((server.ok && server.message) || failureText(answer));
+      }
+    } catch (error) {
+      loading.dismiss();
+      await this.systemAlert.alert(failureText(error));
+    }
+  }
+
+  initBars(bars: Bar[]): FormArray<BarEntry> {
+    return new FormArray(
+      bars.map(
+        (bar) =>
+          new FormGroup({
+            name: new FormControl(bar.name, { nonNullable: true }),
+            bar_id: new FormControl(bar.id, { nonNullable: true }),
+            order_products_attributes: this.initProducts(bar.products ?? []),
+          }),
+      ),
+    );
+  }
+
+  initProducts(products: Product[]): FormArray<ProductEntry> {
+    return new FormArray(products.map((product) => productEntry(product)));
+  }
+
+  quantity_up(entry: ProductEntry): void {
+    quantityUp(entry.controls.quantity);
+  }
+
+  quantity_down(entry: ProductEntry): void {
+    quantityDown(entry.controls.quantity);
+  }
+
+  barOrderFormValid(): boolean {
+    const form = this.barOrderForm;
+    if (!form || form.invalid) return false;
+    return form.controls.bars_order.controls.some((bar) =>
+      bar.controls.order_products_attributes.controls.some((p) => isOrdered(p.controls.quantity.value)),
+    );
+  }
+
+  /** The order as sent: every bar and product, display fields left out. */
+  requestBody(): Record<string, unknown> {
+    const form = this.barOrderForm!.getRawValue();
+    return {
+      event_id: form.event_id,
+      bars_order: form.bars_order.map((bar) => ({
+        name: bar.name,
+        bar_id: bar.bar_id,
+        order_products_attributes: bar.order_products_attributes.map((p) => ({
+          product_id: p.product_id,
+          quantity: requestQuantity(p.quantity),
+        })),
+      })),
+    };
+  }
+
+  async onSubmit(): Promise<void> {
+    if (!this.barOrderFormValid()) return;
+    const loading = showLoading(this.loadingController);
+    try {
+      const answer = await this.api.call('post', '/api/v3/orders', this.requestBody(), null, true);
+      loading.dismiss();
+      if (answer?.status === 200) {
+        await this.systemAlert.alert(String(answer.message ?? ''));
+        await this.nav.navigateForward('tabs/event/bar-order');
+      } else {
+        await this.alerts.showTransactionModal(answer);
+      }
+    } catch (error) {
+      loading.dismiss();
+      await this.systemAlert.alert(failureText(error));
+    }
+  }
+
+  onSlides(scroller: HTMLElement): void {
+    const width = scroller.clientWidth || 1;
+    this.slide = Math.round(scroller.scrollLeft / width);
+  }
+
+  goToSlide(scroller: HTMLElement, index: number): void {
+    scroller.scrollTo({ left: index * scroller.clientWidth, behavior: 'smooth' });
+  }
+}

@@ -1,0 +1,62 @@
+import { Browser, BrowserContext, BrowserType, devices, Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const Y4M_SCRIPT = resolve(__dirname, '../scripts/lib/y4m.mjs');
+
+/** Writes a video of the QR code of `text` with the project's script. */
+export function writeQrVideo(file: string, text: string): string {
+  execFileSync(process.execPath, [Y4M_SCRIPT, file, text], { stdio: 'ignore' });
+  return file;
+}
+
+export interface CameraSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a Chromium of its own whose camera films a QR code of `code`, so
+ * scans run through getUserMedia and the real decoder.
+ */
+export async function withQrCamera(
+  browserType: BrowserType,
+  code: string,
+  options: { baseURL: string; locale?: string },
+): Promise<CameraSession> {
+  const dir = mkdtempSync(join(tmpdir(), 'kivora-camera-'));
+  const video = writeQrVideo(join(dir, 'camera.y4m'), code);
+  const browser = await browserType.launch({
+    executablePath: process.env['CHROME_PATH'] || undefined,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL: options.baseURL,
+    locale: options.locale ?? 'en-GB',
+    permissions: ['camera'],
+  });
+  const page = await context.newPage();
+  return {
+    browser,
+    context,
+    page,
+    async close() {
+      await browser.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,81 @@
+import { Component, inject, Input, OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronDown, closeOutline, personOutline } from 'ionicons/icons';
+import { ApiService } from '../../services/api.service';
+import { log } from '../../shared/logger';
+import { PotentialCustomer } from '../../shared/orders';
+import { PickListService } from '../pick-list/pick-list';
+
+/** Picks the buyer of an order among its potential customers. */
+@Component({
+  selector: 'app-find-student',
+  templateUrl: './find-student.component.html',
+  styleUrl: './find-student.component.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+})
+export class FindStudentComponent implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly modals = inject(ModalController);
+  private readonly pickList = inject(PickListService);
+  private readonly translate = inject(TranslateService);
+
+  @Input({ required: true }) orderId!: number;
+
+  customers: PotentialCustomer[] = [];
+  loaded = false;
+  picked?: PotentialCustomer;
+
+  constructor() {
+    addIcons({ closeOutline, chevronDown, personOutline });
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    try {
+      const answer = await this.api.call(
+        'get',
+        `/api/v3/orders/${this.orderId}/potential_customers`,
+        null,
+        null,
+        true,
+      );
+      if (Array.isArray(answer)) this.customers = answer as PotentialCustomer[];
+      else log.warn('Potential customers not loaded', answer);
+    } catch (error) {
+      log.warn('Potential customers not loaded', error);
+    } finally {
+      this.loaded = true;
+    }
+  }
+
+  async choose(): Promise<void> {
+    const title = this.translate.instant('order.find_student') as string;
+    const item = await this.pickList.pick({
+      title,
+      searchPlaceholder: title,
+      items: this.customers.map((c) => ({ id: c.id, label: c.name })),
+      selectedId: this.picked?.id ?? null,
+    });
+    if (item) this.picked = this.customers.find((c) => c.id === item.id) ?? this.picked;
+  }
+
+  confirm(): void {
+    void this.modals.dismiss(this.picked ?? null, 'confirm');
+  }
+
+  closeModal(): void {
+    void this.modals.dismiss(null, 'cancel');
+  }
+}
