@@ -3,9 +3,10 @@ import type { Db } from '../index';
 import { seedAccount } from './account';
 import { seedDiscounts } from './discounts';
 import { seedTickets } from './tickets';
+import { seedIdCardEvents } from './id-card-events';
 
 /** Seeds data of one area; runs inside the seeding transaction, after institutions and users. */
 export type AreaSeed = (db: Db, settings: Settings) => void;
 
 /** Each area adds its seeder here. */
-export const AREA_SEEDS: AreaSeed[] = [seedAccount, seedDiscounts, seedTickets];
+export const AREA_SEEDS: AreaSeed[] = [seedAccount, seedDiscounts, seedTickets, seedIdCardEvents];
