@@ -89,7 +89,14 @@ export function providePlatform(): EnvironmentProviders {
       provide: CLIPBOARD,
       useFactory: () => lazy(() => import('./clipboard.capacitor').then((m) => new m.CapacitorClipboard())),
     },
-    { provide: NFC, useFactory: () => lazy(() => import('./nfc.web').then((m) => new m.DeviceNfc())) },
+    {
+      provide: NFC,
+      useFactory: (zone: NgZone) =>
+        Capacitor.isNativePlatform()
+          ? lazy(() => import('./nfc.cordova').then((m) => new m.CordovaNfc(zone)))
+          : lazy(() => import('./nfc.web').then((m) => new m.WebNfc())),
+      deps: [NgZone],
+    },
     {
       provide: BLUETOOTH_LE,
       useFactory: (zone: NgZone) =>
