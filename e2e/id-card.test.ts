@@ -68,9 +68,23 @@ test.describe('the ID card by role', () => {
       settings: SEEN_TUTORIALS,
     });
     await openCard(page);
+    const box = page.locator('app-student-id .selector-box');
+    // The box is open once its height has settled at half the screen.
+    await expect
+      .poll(() => box.evaluate((e) => e.style.height === '50%' && e.getAnimations().length === 0))
+      .toBe(true);
     const photo = page.locator('#avatar');
     await photo.click();
     await expect(photo).toHaveCSS('z-index', '999');
+    // Where the photo and the opened selector box overlap, the photo is on top.
+    const topmost = await page.evaluate(() => {
+      const photo = document.querySelector('#avatar')!.getBoundingClientRect();
+      const box = document.querySelector('app-student-id .selector-box')!.getBoundingClientRect();
+      const y = (Math.max(photo.top, box.top) + Math.min(photo.bottom, box.bottom)) / 2;
+      if (!(photo.bottom > box.top)) return 'no overlap';
+      return document.elementFromPoint(photo.left + photo.width / 2, y)?.id ?? '';
+    });
+    expect(topmost).toBe('avatar');
     await photo.click();
     await expect(photo).not.toHaveCSS('z-index', '999');
   });
