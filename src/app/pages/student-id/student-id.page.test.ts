@@ -54,6 +54,7 @@ describe('StudentIdPage entry', () => {
         'missingVerfication',
         'showMissingLoginModal',
         'missingNetworkAlert',
+        'serverError',
       ].map((name) => [name, vi.fn(async () => undefined)]),
     );
     TestBed.configureTestingModule({
@@ -360,10 +361,14 @@ describe('StudentIdPage entry', () => {
       expect(providers.create_study_id_usage).toHaveBeenCalledWith({ name: 'Bodega Blå' }, null);
     });
 
-    it('a refused recommendation shows the answer as JSON and stays in the selection', async () => {
-      recommendation = { status: 400, error: 'bad' };
+    it.each([
+      [{ status: 400, error: JSON.stringify({ error: { message: 'Name missing' } }) }],
+      [{ status: 500, error: 'Internal Server Error' }],
+    ])('a refused recommendation (%o) shows the error dialog and stays in the selection', async (refusal) => {
+      recommendation = refusal;
       await page.recommendProvider('X');
-      expect(platform.systemAlert.shown.at(-1)?.message).toBe('{"status":400,"error":"bad"}');
+      expect(alerts['serverError']).toHaveBeenCalledWith(refusal);
+      expect(platform.systemAlert.shown).toEqual([]);
       expect(page.chosen).toBeNull();
       recommendation = { status: 200 };
     });

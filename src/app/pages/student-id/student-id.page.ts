@@ -483,8 +483,10 @@ export class StudentIdPage implements OnDestroy {
       log.info('Recommendation not sent', error);
       return;
     }
-    if ((answer as { status?: unknown } | null)?.status === 400) {
-      await this.plainAlert(JSON.stringify(answer));
+    // A refusal (such as 400 for a name the server does not take) stamps nothing.
+    if (isApiError(answer)) {
+      if (answer.status === 401) await this.alerts.showMissingLoginModal(answer);
+      else await this.alerts.serverError(answer);
       return;
     }
     this.params.params = { provider: { name } };
