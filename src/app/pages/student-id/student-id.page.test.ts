@@ -352,6 +352,14 @@ describe('StudentIdPage entry', () => {
       expect(page.chosen).toBeNull();
     });
 
+    it('an event link that is no web address is not opened', async () => {
+      for (const url of ['javascript:alert(1)', 'file:///etc/passwd', '//e.kivora.dk/1']) {
+        await page.providerSelected({ name: 'Fredagsbar', deal_type: 'events::event', url });
+      }
+      expect(platform.systemBrowser.opened).toEqual([]);
+      expect(page.chosen).toBeNull();
+    });
+
     it('a search that finds nothing offers the recommendation; sending it stamps the typed name', async () => {
       await page.selectorBoxSearch('zzz');
       expect(page.providers).toEqual([]);

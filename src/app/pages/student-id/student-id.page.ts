@@ -16,6 +16,7 @@ import { SYSTEM_ALERT } from '../../platform/system-alert';
 import { drawBarcode, qrCodeDataUrl } from '../../shared/codes';
 import { NEAR_SHOP_METRES } from '../../shared/geo';
 import { log } from '../../shared/logger';
+import { isWebLink } from '../../shared/url';
 import { LocationService } from '../../services/location.service';
 import { ParamsService } from '../../services/params.service';
 import { ProvidersService } from '../../services/providers.service';
@@ -462,7 +463,8 @@ export class StudentIdPage implements OnDestroy {
 
   async providerSelected(place: Place): Promise<void> {
     if (place.deal_type === 'events::event' && place.url) {
-      this.systemBrowser.open(place.url).catch((error) => log.warn('Could not open the event', error));
+      if (!isWebLink(place.url)) log.warn('Event link refused', { url: place.url });
+      else this.systemBrowser.open(place.url).catch((error) => log.warn('Could not open the event', error));
       return;
     }
     this.params.params = { provider: place };
