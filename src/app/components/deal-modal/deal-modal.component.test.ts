@@ -38,7 +38,7 @@ describe('DealModal', () => {
       { name: 'Bogormen', address: 'Fiolstræde 3', zip: '1171', city: 'København K' },
       'deal-modal.rute_info',
       'Bogormen',
-      'Fiolstræde 3, 1171 København K',
+      'Fiolstræde 3',
     ],
     [
       { name: 'Bogormen', address: 'Fiolstræde 3, 1171 København K', city: 'København K' },
@@ -47,6 +47,12 @@ describe('DealModal', () => {
       'Fiolstræde 3, 1171 København K',
     ],
     [{ name: 'Bogormen', city: 'Aarhus C' }, 'deal-modal.rute_info', 'Bogormen', 'Aarhus C'],
+    [
+      { name: 'Bogormen', zip: '8000', city: 'Aarhus C' },
+      'deal-modal.rute_info',
+      'Bogormen',
+      '8000 Aarhus C',
+    ],
     [{ name: 'Bogormen', address: null, city: null }, 'deal-modal.rute_info_no_address', 'Bogormen', null],
     [{ name: 'Bogormen', address: '  ', city: 7 }, 'deal-modal.rute_info_no_address', 'Bogormen', null],
     [{ address: 'Fiolstræde 3' }, 'deal-modal.rute_info', null, 'Fiolstræde 3'],

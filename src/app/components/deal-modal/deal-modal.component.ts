@@ -41,9 +41,8 @@ export function routeInfo(provider: Partial<Record<'name' | 'address' | 'zip' | 
   address: string | null;
 } {
   const street = textOf(provider?.address);
-  const town = [textOf(provider?.zip), textOf(provider?.city)].filter(Boolean).join(' ') || null;
-  // Some answers hold the whole address, town included, in `address`.
-  const whole = street && town && !street.includes(town) ? `${street}, ${town}` : (street ?? town);
+  // Without a street, the town still says where the shop is.
+  const whole = street ?? ([textOf(provider?.zip), textOf(provider?.city)].filter(Boolean).join(' ') || null);
   return {
     key: whole ? 'deal-modal.rute_info' : 'deal-modal.rute_info_no_address',
     name: textOf(provider?.name),
