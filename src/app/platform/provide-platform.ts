@@ -124,7 +124,14 @@ export function providePlatform(): EnvironmentProviders {
           : lazy(() => import('./barcode-scanner.web').then((m) => new m.WebBarcodeScanner(zone))),
       deps: [NgZone],
     },
-    { provide: NFC, useFactory: () => lazy(() => import('./nfc.web').then((m) => new m.DeviceNfc())) },
+    {
+      provide: NFC,
+      useFactory: (zone: NgZone) =>
+        Capacitor.isNativePlatform()
+          ? lazy(() => import('./nfc.cordova').then((m) => new m.CordovaNfc(zone)))
+          : lazy(() => import('./nfc.web').then((m) => new m.WebNfc())),
+      deps: [NgZone],
+    },
     {
       provide: BLUETOOTH_LE,
       useFactory: (zone: NgZone) =>

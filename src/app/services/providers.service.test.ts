@@ -16,6 +16,7 @@ import { AlertService } from './alert.service';
 import { ApiService } from './api.service';
 import { LocationService } from './location.service';
 import { ProvidersService } from './providers.service';
+import { Deal } from '../shared/discounts';
 
 interface Call {
   method: string;
@@ -302,6 +303,22 @@ describe('ProvidersService', () => {
       expect(provider.quick_deals.map((d) => d.timer.value)).toEqual([9, undefined]);
       vi.advanceTimersByTime(9000);
       expect(provider.quick_deals[0].timer.value).toBe(0);
+    });
+
+    it('a countdown that reached 0, or ran out while its page was away, shows 0 on the next visit', () => {
+      vi.setSystemTime(new Date(1_800_000_000_500));
+      const reached: Deal = { id: 1, finished_at: 1_800_000_003 };
+      const away: Deal = { id: 2, finished_at: 1_800_000_060 };
+      const never: Deal = { id: 3, finished_at: 1_799_999_000 };
+      for (const deal of [reached, away, never]) service.start_timer_for_deals(deal);
+      vi.advanceTimersByTime(3000);
+      expect(reached.timer?.value).toBe(0);
+      // The page is left: its countdowns stop.
+      for (const deal of [reached, away, never]) deal.timer?.stop();
+      vi.advanceTimersByTime(120_000);
+      for (const deal of [reached, away, never]) service.start_timer_for_deals(deal);
+      expect([reached, away, never].map((d) => d.timer?.value)).toEqual([0, 0, undefined]);
+      expect(reached.timer?.running).toBe(false);
     });
 
     it.each([

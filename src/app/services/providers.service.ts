@@ -336,8 +336,11 @@ export class ProvidersService {
   }
 
   start_timer_for_deals(deal: Deal): void {
+    // A deal that was counting down when it ended keeps showing 0 on later visits.
+    const counted = deal.timer?.value !== undefined;
     deal.timer?.stop();
-    deal.timer = new Countdown(remainingSeconds(deal.finished_at, Date.now()));
+    const countdown = new Countdown(remainingSeconds(deal.finished_at, Date.now()));
+    deal.timer = countdown.value === undefined && counted ? Countdown.ended() : countdown;
   }
 
   /** Opens the mail app with a report about a broken code or link. */

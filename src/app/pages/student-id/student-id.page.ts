@@ -16,6 +16,7 @@ import { SYSTEM_ALERT } from '../../platform/system-alert';
 import { drawBarcode, qrCodeDataUrl } from '../../shared/codes';
 import { NEAR_SHOP_METRES } from '../../shared/geo';
 import { log } from '../../shared/logger';
+import { isWebLink } from '../../shared/url';
 import { LocationService } from '../../services/location.service';
 import { ParamsService } from '../../services/params.service';
 import { ProvidersService } from '../../services/providers.service';
@@ -462,7 +463,8 @@ export class StudentIdPage implements OnDestroy {
 
   async providerSelected(place: Place): Promise<void> {
     if (place.deal_type === 'events::event' && place.url) {
-      this.systemBrowser.open(place.url).catch((error) => log.warn('Could not open the event', error));
+      if (!isWebLink(place.url)) log.warn('Event link refused', { url: place.url });
+      else this.systemBrowser.open(place.url).catch((error) => log.warn('Could not open the event', error));
       return;
     }
     this.params.params = { provider: place };
@@ -483,8 +485,10 @@ export class StudentIdPage implements OnDestroy {
       log.info('Recommendation not sent', error);
       return;
     }
-    if ((answer as { status?: unknown } | null)?.status === 400) {
-      await this.plainAlert(JSON.stringify(answer));
+    // A refusal (such as 400 for a name the server does not take) stamps nothing.
+    if (isApiError(answer)) {
+      if (answer.status === 401) await this.alerts.showMissingLoginModal(answer);
+      else await this.alerts.serverError(answer);
       return;
     }
     this.params.params = { provider: { name } };
