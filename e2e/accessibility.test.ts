@@ -139,6 +139,25 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'deal dialog of a webshop',
+    account: 'student',
+    reach: async (page) => {
+      const all = (await (await page.request.get('/api/v3/providers')).json()) as { id: number }[];
+      let name: string | undefined;
+      for (const { id } of all) {
+        const provider = await (await page.request.get(`/api/v3/providers/${id}`)).json();
+        if (provider.online && provider.discounts.length > 0 && provider.quick_deals.length === 0) {
+          name = provider.name;
+          break;
+        }
+      }
+      await searchFront(page, name!);
+      await page.locator('app-search .result-line').filter({ hasText: name! }).first().click();
+      await page.locator('app-provider').last().locator('.swiper-slide-active .use-deal').click();
+      await expect(page.locator('ion-modal.show-deal-modal button.code')).toBeVisible();
+    },
+  },
+  {
     name: 'study deals',
     account: 'student',
     reach: async (page) => {
@@ -219,6 +238,9 @@ for (const scheme of ['light', 'dark'] as const) {
             .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
             // Zoom is handled in index.html's viewport line.
             .disableRules(['meta-viewport'])
+            // Carousel slides behind the three in front are drawn faded and blurred by design; they
+            // are hidden from assistive technology and out of the tab order.
+            .exclude('.swiper-slide[aria-hidden="true"]')
             .analyze();
           const serious = result.violations
             .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -68,9 +68,9 @@ describe('text catalogues', () => {
   describe.each(Object.keys(catalogues))('%s', (lang) => {
     const texts = flat[lang];
 
-    it('has 347 keys in 29 top-level groups', () => {
+    it('has 348 keys in 29 top-level groups', () => {
       expect(Object.keys(catalogues[lang] as object)).toHaveLength(29);
-      expect(texts.size).toBe(347);
+      expect(texts.size).toBe(348);
     });
 
     it('holds only texts, empty exactly for the intentionally empty keys', () => {

@@ -17,7 +17,9 @@ export class SearchbarTextsDirective implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.watch = this.translate
       .stream(['controls.search_field', 'controls.clear', 'controls.cancel'])
-      .subscribe((texts: Record<string, string>) => void this.apply(texts));
+      .subscribe((texts: Record<string, string>) =>
+        this.apply(texts).catch(() => undefined /* the field left the page first */),
+      );
   }
 
   ngOnDestroy(): void {
@@ -27,9 +29,9 @@ export class SearchbarTextsDirective implements OnInit, OnDestroy {
   private async apply(texts: Record<string, string>): Promise<void> {
     const searchbar = this.host.nativeElement;
     searchbar.cancelButtonText = texts['controls.cancel'];
-    await searchbar.componentOnReady?.();
-    const input = searchbar.querySelector('input');
-    input?.setAttribute('aria-label', searchbar.placeholder || texts['controls.search_field']);
+    // Resolves once the field has drawn its own elements.
+    const input = await searchbar.getInputElement();
+    input.setAttribute('aria-label', searchbar.placeholder || texts['controls.search_field']);
     searchbar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', texts['controls.clear']);
   }
 }
