@@ -1,5 +1,6 @@
 import { EnvironmentProviders, makeEnvironmentProviders, NgZone } from '@angular/core';
 import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { environment } from '../../environments/environment';
@@ -142,9 +143,11 @@ export function providePlatform(): EnvironmentProviders {
     { provide: CRASH_REPORTS, useFactory: () => new LocalCrashReportService() },
     {
       provide: IN_APP_BROWSER,
-      useFactory: (zone: NgZone) =>
-        Capacitor.isNativePlatform() ? new CordovaInAppBrowser(zone) : new FrameInAppBrowser(zone),
-      deps: [NgZone],
+      useFactory: (zone: NgZone, translate: TranslateService) =>
+        Capacitor.isNativePlatform()
+          ? new CordovaInAppBrowser(zone)
+          : new FrameInAppBrowser(zone, document, () => translate.instant('controls.close')),
+      deps: [NgZone, TranslateService],
     },
     { provide: SYSTEM_BROWSER, useFactory: () => new CapacitorSystemBrowser() },
     {

@@ -98,6 +98,7 @@ export class DealService {
       const modal = await this.injector.get(ModalController).create({
         component: DealModal,
         cssClass: 'show-deal-modal',
+        htmlAttributes: { 'aria-label': inputs.deal.name || inputs.provider?.name || '' },
         componentProps: { code: null, ...inputs, provider: inputs.provider ?? null },
       });
       await modal.present();

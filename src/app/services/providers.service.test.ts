@@ -17,6 +17,7 @@ import { ApiService } from './api.service';
 import { LocationService } from './location.service';
 import { ProvidersService } from './providers.service';
 import { Deal } from '../shared/discounts';
+import { UserService } from './user.service';
 
 interface Call {
   method: string;
@@ -156,6 +157,22 @@ describe('ProvidersService', () => {
     expect(service.category_ids).toEqual([4]);
   });
 
+  it('loads the suggestions again once the session has changed, and only then', async () => {
+    const user = TestBed.inject(UserService);
+    service.loadSuggestions();
+    api.take('/api/v3/suggestions').answer({ queries: [], favorites: [{ id: null, name: 'Log in' }] });
+    await settle();
+    service.refreshSuggestionsForSession();
+    expect(api.calls).toEqual([]);
+    user.auth_token = 'signed-in';
+    service.refreshSuggestionsForSession();
+    api.take('/api/v3/suggestions').answer({ queries: [], favorites: [{ id: 5, name: 'Café' }] });
+    await settle();
+    expect(service.favorites).toEqual([{ id: 5, name: 'Café' }]);
+    service.refreshSuggestionsForSession();
+    expect(api.calls).toEqual([]);
+  });
+
   it('ignores an empty free-text search and only hides the keyboard', () => {
     service.searchByKeyword('');
     expect(api.calls).toEqual([]);
@@ -210,7 +227,10 @@ describe('ProvidersService', () => {
 
   it('limits later searches to a chosen category until the categories reload', async () => {
     await loadCategories([1, 2, 3]);
+    service.search_phrase = 'kaffe';
     service.searchCategory({ category_id: 2 });
+    // The field no longer shows a phrase this result does not answer.
+    expect(service.search_phrase).toBe('');
     const call = api.take('/api/v3/providers');
     expect(call.values).toEqual({ category_id: [2] });
     call.answer([bar]);

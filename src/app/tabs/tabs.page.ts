@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { basketOutline, personOutline, pricetagOutline, settingsOutline, timerOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { SYSTEM_ALERT } from '../platform/system-alert';
+import { NETWORK_INFO } from '../platform/network';
 import { ApiService, isApiError } from '../services/api.service';
 import { ROLES } from '../services/records';
 import { UserService } from '../services/user.service';
@@ -46,6 +47,10 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
   readonly user = inject(UserService);
   private readonly router = inject(Router);
+  private readonly network = inject(NETWORK_INFO);
+  private readonly zone = inject(NgZone);
+  /** Set while the switches wait for the network to come back. */
+  private stopWaiting?: () => void;
 
   commercial: boolean | undefined = true;
   deals: boolean | undefined = true;
@@ -94,6 +99,7 @@ export class TabsPage implements OnInit, OnDestroy {
       answer = (await this.api.call('get', '/api/settings')) ?? {};
     } catch (error) {
       log.warn('Server switches unknown; keeping the defaults', error);
+      this.retryWhenOnline();
       return;
     }
     this.commercial = answer.commercial;
@@ -104,6 +110,17 @@ export class TabsPage implements OnInit, OnDestroy {
     // A refusal carries no version; the stored one stays.
     if (isApiError(answer)) return;
     await this.checkVersion(answer.version);
+  }
+
+  /** Without an answer the tabs would stay as the defaults left them: ask again once the network is back. */
+  private retryWhenOnline(): void {
+    if (this.stopWaiting) return;
+    this.stopWaiting = this.network.onChange((status) => {
+      if (!status.connected) return;
+      this.stopWaiting?.();
+      this.stopWaiting = undefined;
+      this.zone.run(() => void this.loadSwitches());
+    });
   }
 
   async checkVersion(version: unknown): Promise<void> {

@@ -381,6 +381,19 @@ describe('StudentIdPage entry', () => {
       recommendation = { status: 200 };
     });
 
+    it('an empty search sends nothing and brings the nearest places back', async () => {
+      await didEnter();
+      await page.selectorBoxSearch('zzz');
+      expect(page.providers).toEqual([]);
+      for (const query of ['', '   ']) {
+        calls = [];
+        await page.selectorBoxSearch(query);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(calls).toEqual(['get /api/v3/deals/nearest']);
+        expect(page.providers).toEqual([near]);
+      }
+    });
+
     it('a failed search keeps the list', async () => {
       await didEnter();
       answer = async () => {

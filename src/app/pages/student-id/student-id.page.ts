@@ -124,6 +124,8 @@ export class StudentIdPage implements OnDestroy {
   birthdayValidated = true;
   userBrightness?: number;
   photoEnlarged = false;
+  /** The card request was refused (no card, or verification missing): no badge vouches for it. */
+  refused = false;
 
   constructor() {
     this.brightness
@@ -153,6 +155,7 @@ export class StudentIdPage implements OnDestroy {
       return;
     }
     this.offline = false;
+    this.refused = false;
     let answer: unknown;
     try {
       answer = await this.api.call('get', '/api/v3/user/id_screen');
@@ -183,9 +186,11 @@ export class StudentIdPage implements OnDestroy {
   private async onError(error: ApiError): Promise<void> {
     switch (error.status) {
       case 405:
+        this.refused = true;
         await this.alerts.studentIdNotAccessibleForUser(error);
         break;
       case 423:
+        this.refused = true;
         await this.alerts.missingVerfication(error);
         break;
       case 401:
@@ -288,14 +293,7 @@ export class StudentIdPage implements OnDestroy {
       await this.activate(handed);
       return;
     }
-    this.api.call('get', '/api/v3/deals/nearest', null, null, true).then(
-      (answer) => {
-        if (visit !== this.visit || !Array.isArray(answer)) return;
-        this.providers = answer;
-        if (!this.chosen) this.setHeight(this.selectorBoxHeight, true);
-      },
-      (error) => log.info('Nearest places not loaded', error),
-    );
+    this.loadNearest(visit);
     this.boxAnimated = true;
     setTimeout(() => {
       if (visit === this.visit && !this.chosen) this.boxHeight = this.selectorBoxHeight;
@@ -448,7 +446,23 @@ export class StudentIdPage implements OnDestroy {
     this.setHeight(this.selectorBoxHeight, true);
   }
 
+  private loadNearest(visit: number): void {
+    this.api.call('get', '/api/v3/deals/nearest', null, null, true).then(
+      (answer) => {
+        if (visit !== this.visit || !Array.isArray(answer)) return;
+        this.providers = answer;
+        if (!this.chosen) this.setHeight(this.selectorBoxHeight, true);
+      },
+      (error) => log.info('Nearest places not loaded', error),
+    );
+  }
+
   async selectorBoxSearch(query: string): Promise<void> {
+    // Nothing to search for: the nearest places again, as before any search.
+    if (!query?.trim()) {
+      this.loadNearest(this.visit);
+      return;
+    }
     const indicator = await this.loading.create();
     await indicator.present();
     try {
