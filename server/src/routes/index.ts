@@ -5,6 +5,7 @@ import { dealRoutes } from './deals';
 import { discountRoutes } from './discounts';
 import { idPlaceRoutes } from './id-places';
 import { identityRoutes } from './identity';
+import { statusProofRoutes } from './status-proof';
 
 export type AreaRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
@@ -15,4 +16,5 @@ export const AREA_ROUTES: AreaRoutes[] = [
   discountRoutes,
   idPlaceRoutes,
   dealRoutes,
+  statusProofRoutes,
 ];
