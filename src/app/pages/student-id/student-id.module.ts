@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
+import { CardTrustComponent } from '../../components/card-trust/card-trust.component';
 import { StudentIdPageRoutingModule } from './student-id-routing.module';
 import { StudentIdPage } from './student-id.page';
 
@@ -27,6 +28,7 @@ import { StudentIdPage } from './student-id.page';
     FormsModule,
     DatePipe,
     TranslatePipe,
+    CardTrustComponent,
   ],
   declarations: [StudentIdPage],
 })
