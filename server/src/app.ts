@@ -12,6 +12,7 @@ import { testingRoutes } from './routes/testing';
 import { webRoutes } from './routes/web';
 import { SERVER_DIR, type Settings, type Switches } from './settings';
 import { SignInLimiter } from './sign-in-limit';
+import { loadStatusKey, type StatusKey } from './status-proof';
 
 export interface ServerOptions {
   db: Db;
@@ -22,6 +23,8 @@ export interface ServerOptions {
   publicDir?: string;
   /** Where uploaded photos are kept; a fresh temporary folder when left out. */
   uploadsDir?: string;
+  /** Where the status-proof signing key is kept; a key for this process only when left out. */
+  statusKeyFile?: string | null;
   /** Adds the /__test routes. */
   testMode?: boolean;
   logger?: FastifyServerOptions['logger'];
@@ -35,6 +38,8 @@ export interface AppContext {
   switches: Switches;
   limiter: SignInLimiter;
   avatars: AvatarStore;
+  /** Signs the holders' status statements. */
+  statusKey: StatusKey;
 }
 
 const SECRET_QUERY = /([?&](?:auth_token|authentication_token|token|password)=)[^&#]*/gi;
@@ -70,6 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     switches: { ...settings.switches },
     limiter: new SignInLimiter(settings.sign_in_limit),
     avatars: new AvatarStore(join(uploadsDir, 'avatars')),
+    statusKey: await loadStatusKey(options.statusKeyFile ?? null),
   };
 
   registerErrorHandling(app);

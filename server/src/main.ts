@@ -29,6 +29,7 @@ const app = await buildServer({
   settings,
   wwwDir,
   uploadsDir: join(dirname(dbFile), 'uploads'),
+  statusKeyFile: join(dirname(dbFile), 'status-proof-key.json'),
   testMode,
   logger: loggerOptions(env.KIVORA_LOG_LEVEL ?? 'warn'),
 });

@@ -15,6 +15,7 @@ import { EXTERNAL_HANDLER } from '../app/platform/external-handler';
 import { APP_FILES } from '../app/platform/files';
 import { GLOBALIZATION } from '../app/platform/globalization';
 import { IN_APP_BROWSER } from '../app/platform/in-app-browser';
+import { KEEP_AWAKE } from '../app/platform/keep-awake';
 import { KEYBOARD } from '../app/platform/keyboard';
 import { LOCATION } from '../app/platform/location';
 import { MAP } from '../app/platform/map';
@@ -53,6 +54,7 @@ import { FakeExternalHandler } from './external-handler.fake';
 import { FakeAppFiles } from './files.fake';
 import { FakeGlobalization } from './globalization.fake';
 import { FakeInAppBrowser } from './in-app-browser.fake';
+import { FakeKeepAwake } from './keep-awake.fake';
 import { FakeKeyboard } from './keyboard.fake';
 import { FakeLocation } from './location.fake';
 import { FakeMap } from './map.fake';
@@ -90,6 +92,7 @@ export class FakePlatform {
   readonly location = new FakeLocation();
   readonly map = new FakeMap();
   readonly keyboard = new FakeKeyboard();
+  readonly keepAwake = new FakeKeepAwake();
   readonly externalHandler = new FakeExternalHandler();
   readonly appRating = new FakeAppRating();
   readonly push = new FakePushNotices();
@@ -125,6 +128,7 @@ export class FakePlatform {
       { provide: LOCATION, useValue: this.location },
       { provide: MAP, useValue: this.map },
       { provide: KEYBOARD, useValue: this.keyboard },
+      { provide: KEEP_AWAKE, useValue: this.keepAwake },
       { provide: EXTERNAL_HANDLER, useValue: this.externalHandler },
       { provide: APP_RATING, useValue: this.appRating },
       { provide: PUSH_NOTICES, useValue: this.push },

@@ -10,6 +10,7 @@ import { identityRoutes } from './identity';
 import { noticeRoutes } from './notices';
 import { ticketRoutes } from './tickets';
 import { walletRoutes } from './wallet';
+import { statusProofRoutes } from './status-proof';
 
 export type AreaRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
@@ -25,4 +26,5 @@ export const AREA_ROUTES: AreaRoutes[] = [
   noticeRoutes,
   ticketRoutes,
   walletRoutes,
+  statusProofRoutes,
 ];

@@ -33,6 +33,8 @@ import { CapacitorGlobalization } from './globalization.capacitor';
 import { IN_APP_BROWSER } from './in-app-browser';
 import { CordovaInAppBrowser } from './in-app-browser.cordova';
 import { FrameInAppBrowser } from './in-app-browser.web';
+import { KEEP_AWAKE } from './keep-awake';
+import { WebKeepAwake } from './keep-awake.web';
 import { KEYBOARD } from './keyboard';
 import { CapacitorKeyboard } from './keyboard.capacitor';
 import { WebKeyboard } from './keyboard.web';
@@ -104,6 +106,13 @@ export function providePlatform(): EnvironmentProviders {
     { provide: SPLASH_SCREEN, useFactory: () => new CapacitorSplashScreen() },
     { provide: SYSTEM_SETTINGS, useFactory: () => new WebSystemSettings() },
     { provide: SYSTEM_ALERT, useFactory: () => new CapacitorSystemAlert() },
+    {
+      provide: KEEP_AWAKE,
+      useFactory: () =>
+        Capacitor.isNativePlatform()
+          ? lazy(() => import('./keep-awake.capacitor').then((m) => new m.CapacitorKeepAwake()))
+          : new WebKeepAwake(),
+    },
     {
       provide: SCREEN_BRIGHTNESS,
       useFactory: () =>

@@ -118,6 +118,8 @@ export const RECORD_KEYS = {
   offlineImages: 'offline_images',
   push: 'push',
   institution: 'institution',
+  cardTrust: 'card_trust',
+  statusKeys: 'status_keys',
 } as const;
 
 /** Builds the profile record from an account object, fields in their stored order. */

@@ -176,6 +176,8 @@ export class UserService {
   async removeProfile(): Promise<void> {
     if (await this.remove(RECORD_KEYS.profile)) this.profile = null;
     if (await this.remove(RECORD_KEYS.offlineImages)) this.offline_images = null;
+    // The card's confirmation time and status statement belong to the profile.
+    await this.remove(RECORD_KEYS.cardTrust);
   }
 
   async updateLanguage(code: string): Promise<void> {

@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
+import { CardTrustComponent } from '../../components/card-trust/card-trust.component';
 import { StudentIdPageRoutingModule } from './student-id-routing.module';
 import { StudentIdPage } from './student-id.page';
 import { SearchbarTextsDirective } from '../../shared/kit-texts.directive';
@@ -29,6 +30,7 @@ import { SearchbarTextsDirective } from '../../shared/kit-texts.directive';
     FormsModule,
     DatePipe,
     TranslatePipe,
+    CardTrustComponent,
   ],
   declarations: [StudentIdPage],
 })

@@ -6,6 +6,7 @@ import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform } from '../../../testing/platform.fake';
 import { AlertService } from '../../services/alert.service';
+import { CardTrustService } from '../../services/card-trust.service';
 import { ApiService } from '../../services/api.service';
 import { LocationService } from '../../services/location.service';
 import { NavigationHistoryService } from '../../services/navigation-history.service';
@@ -97,6 +98,59 @@ describe('StudentIdPage entry', () => {
     await new Promise((resolve) => setTimeout(resolve));
   };
   const paths = () => nav.navigateForward.mock.calls.map((call) => call[0]);
+
+  describe('card trust', () => {
+    const proof = {
+      proof: 'h.p.s',
+      qr_text: 'https://kivora.test/verify?proof=h.p.s',
+      issued_at: '2026-12-23T08:00:00.000Z',
+      expires_at: '2026-12-24T08:00:00.000Z',
+    };
+    const byPath = (routes: Record<string, unknown>) => {
+      answer = async (_method, path) => {
+        const result = routes[path];
+        if (result instanceof Error) throw result;
+        return result;
+      };
+    };
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+    it('notes the confirmation time and keeps the statement with the stored records', async () => {
+      byPath({ '/api/v3/user/id_screen': account('Student'), '/api/v3/user/status_proof': proof });
+      await page.viewWillEnter();
+      await settle();
+      const trust = TestBed.inject(CardTrustService);
+      expect(trust.record.proof).toEqual(proof);
+      const stored = (await platform.storage.get('card_trust')) as { verified_at: string };
+      expect(Date.now() - Date.parse(stored.verified_at)).toBeLessThan(5000);
+      expect(trust.proofExpired(Date.parse('2026-12-24T09:00:00Z'))).toBe(true);
+    });
+
+    it('keeps the last confirmation and statement when a refresh fails, and sign-out removes them', async () => {
+      const before = { verified_at: '2026-12-20T10:00:00.000Z', proof };
+      await platform.storage.set('card_trust', before);
+      for (const failure of [refusal(500), new Error('offline')]) {
+        byPath({ '/api/v3/user/id_screen': failure, '/api/v3/user/status_proof': failure });
+        await page.viewWillEnter();
+        await settle();
+        expect(await platform.storage.get('card_trust')).toEqual(before);
+        expect(TestBed.inject(CardTrustService).record).toEqual(before);
+      }
+      await user.removeProfile();
+      expect(await platform.storage.get('card_trust')).toBeNull();
+    });
+
+    it('keeps the screen on while the card is shown', async () => {
+      byPath({ '/api/v3/deals/nearest': [] });
+      await page.viewDidEnter();
+      await page.viewDidEnter();
+      expect(platform.keepAwake.awake).toBe(true);
+      page.viewDidLeave();
+      page.viewDidLeave();
+      expect(platform.keepAwake.calls).toEqual(['keep', 'sleep']);
+      expect(platform.keepAwake.awake).toBe(false);
+    });
+  });
 
   it('reads the screen brightness once on creation', async () => {
     await Promise.resolve();

@@ -8,6 +8,7 @@ import { environment } from '../../../environments/environment';
 import { BLUETOOTH_LE } from '../../platform/bluetooth-le';
 import { SCREEN_BRIGHTNESS } from '../../platform/brightness';
 import { DEVICE_INFO } from '../../platform/device';
+import { KEEP_AWAKE } from '../../platform/keep-awake';
 import { MAP } from '../../platform/map';
 import { NFC } from '../../platform/nfc';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
@@ -21,6 +22,7 @@ import { LocationService } from '../../services/location.service';
 import { ParamsService } from '../../services/params.service';
 import { ProvidersService } from '../../services/providers.service';
 import { AlertService } from '../../services/alert.service';
+import { CardTrustService } from '../../services/card-trust.service';
 import { ApiService, ApiError, isApiError, readServerText } from '../../services/api.service';
 import { NavigationHistoryService } from '../../services/navigation-history.service';
 import { AccountObject, ROLES } from '../../services/records';
@@ -80,7 +82,11 @@ export class StudentIdPage implements OnDestroy {
   private readonly loading = inject(LoadingController);
   private readonly modals = inject(ModalController);
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
+  private readonly keepAwake = inject(KEEP_AWAKE);
+  private readonly cardTrust = inject(CardTrustService);
   readonly roles = ROLES;
+  /** The card is on screen: its clock runs and the screen stays on. */
+  cardShown = false;
 
   private readonly card = viewChild<ElementRef<HTMLElement>>('card');
   private readonly popup = viewChild<ElementRef<HTMLElement>>('popup');
@@ -149,6 +155,7 @@ export class StudentIdPage implements OnDestroy {
   /** Refreshes the card from the backend, or shows it from the stored records without a network. */
   async viewWillEnter(): Promise<void> {
     await this.platform.ready();
+    void this.cardTrust.load();
     const status = await this.network.getStatus().catch(() => null);
     if (status?.connectionType === 'none') {
       this.showOffline();
@@ -171,6 +178,7 @@ export class StudentIdPage implements OnDestroy {
   private async onAccount(account: AccountObject & { profile: Record<string, unknown> }): Promise<void> {
     // The card redraws when the stored profile has been reloaded.
     void this.userService.storeProfile(account);
+    void this.cardTrust.cardConfirmed();
     if (account.role_type === ROLES.guest) return;
     if (account.profile['avatar'] == null) {
       this.uploadAvatarRedirect();
@@ -263,21 +271,29 @@ export class StudentIdPage implements OnDestroy {
   }
 
   ionViewDidLeave(): void {
-    this.didLeave();
+    this.viewDidLeave();
   }
 
   ngOnDestroy(): void {
-    this.didLeave();
+    this.viewDidLeave();
   }
 
   viewDidLeave(): void {
     this.didLeave();
+    if (this.cardShown) {
+      this.cardShown = false;
+      void this.keepAwake.allowSleep();
+    }
   }
 
   /** The selector box sequence: offline stamp, hand-over from a deal, or the nearest places. */
   async viewDidEnter(): Promise<void> {
     await this.platform.ready();
     this.didLeave();
+    if (!this.cardShown) {
+      this.cardShown = true;
+      void this.keepAwake.keepAwake();
+    }
     const visit = this.visit;
     this.boxVisible = true;
     const status = await this.network.getStatus().catch(() => null);

@@ -1,0 +1,121 @@
+import { expect, Page, test } from '@playwright/test';
+import {
+  imageAsDataUrl,
+  recordsFor,
+  signIn,
+  startWithRecords,
+  storedRecords,
+  text,
+  waitForOfflineShell,
+} from './support';
+
+const SEEN_TUTORIALS = { firstVisit: true, studentIDfirstVisit: true };
+
+async function openCard(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/tabs\//);
+  await page.locator('ion-tab-button[tab="student-id"]').click();
+}
+
+const VERIFIED = /^\s*(Verified|Bekræftet) \d{2}-\d{2}-\d{4} (kl\. )?\d{2}:\d{2}\s*$/;
+
+test('the card says when it was confirmed, ticks, and carries a signed proof that survives going offline', async ({
+  page,
+  request,
+  context,
+}) => {
+  const account = await signIn(request, 'student');
+  const profile = account['profile'];
+  const language = profile['preferred_language'] as 'da' | 'en';
+  await startWithRecords(page, {
+    ...recordsFor(account),
+    settings: SEEN_TUTORIALS,
+    offline_images: {
+      downloaded_avatar: await imageAsDataUrl(request, profile['avatar']),
+      downloaded_institution_logo: await imageAsDataUrl(request, profile['institution_logo']),
+    },
+  });
+  await openCard(page);
+  const strip = page.locator('app-student-id app-card-trust');
+  await expect(strip.locator('.verified-at')).toHaveText(VERIFIED);
+  const first = await strip.locator('.clock').textContent();
+  await expect(strip.locator('.clock')).not.toHaveText(first!, { timeout: 3000 });
+
+  await expect
+    .poll(async () => ((await storedRecords(page))['card_trust'] as any)?.proof?.proof)
+    .toBeTruthy();
+  const stored = (await storedRecords(page))['card_trust'] as any;
+  // The proof is the server's own statement about this holder.
+  const check = await request.get(`/verify?proof=${encodeURIComponent(stored.proof.qr_text)}&locale=en`);
+  expect(await check.text()).toContain('Valid proof');
+
+  await strip.getByRole('button', { name: text(language, 'card_trust.show_proof') }).click();
+  const dialog = page.locator('ion-modal.proof-modal');
+  await expect(dialog.locator('img.proof-qr')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await dialog.getByRole('button', { name: text(language, 'card_trust.close') }).click();
+  const verifiedLine = await strip.locator('.verified-at').textContent();
+
+  await waitForOfflineShell(page);
+  await context.setOffline(true);
+  await page.reload();
+  await page.locator('ion-alert button').first().click();
+  await expect(strip.locator('.verified-at')).toHaveText(verifiedLine!);
+  await strip.getByRole('button', { name: text(language, 'card_trust.show_proof') }).click();
+  await expect(dialog.locator('img.proof-qr')).toBeVisible();
+  await expect(dialog.locator('.issued')).toContainText(/\d{2}-\d{2}-\d{4}/);
+  await expect(dialog.locator('.expired')).toHaveCount(0);
+});
+
+test('a failed refresh keeps the last confirmation; an expired proof says so', async ({
+  page,
+  request,
+  context,
+}) => {
+  const account = await signIn(request, 'student');
+  const language = account['profile']['preferred_language'] as 'da' | 'en';
+  const proof = (await (
+    await request.get('/api/v3/user/status_proof', {
+      headers: { 'X-AUTH-TOKEN': account['authentication_token'] },
+    })
+  ).json()) as Record<string, string>;
+  const card_trust = {
+    verified_at: '2026-12-01T09:30:00.000Z',
+    proof: { ...proof, expires_at: '2026-12-02T09:30:00.000Z' },
+  };
+  await context.route('**/api/v3/user/id_screen', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>down</h1>' }),
+  );
+  await startWithRecords(page, { ...recordsFor(account), settings: SEEN_TUTORIALS, card_trust });
+  await openCard(page);
+  const strip = page.locator('app-student-id app-card-trust');
+  await expect(page.locator('app-student-id .id-card')).toContainText(account['profile']['first_name']);
+  await expect(strip.locator('.verified-at')).toHaveText(
+    text(language, 'card_trust.verified_at')
+      .replace('{{date}}', '01-12-2026')
+      .replace(
+        '{{time}}',
+        await page.evaluate(() => new Date('2026-12-01T09:30:00.000Z').toTimeString().slice(0, 5)),
+      ),
+  );
+  expect((await storedRecords(page))['card_trust']).toEqual(card_trust);
+  await strip.getByRole('button', { name: text(language, 'card_trust.show_proof') }).click();
+  await expect(page.locator('ion-modal.proof-modal .expired')).toHaveText(
+    text(language, 'card_trust.proof_expired'),
+  );
+});
+
+test('with reduced motion the clock still ticks and nothing else moves', async ({ page, request }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await startWithRecords(page, {
+    ...recordsFor(await signIn(request, 'employee')),
+    settings: SEEN_TUTORIALS,
+  });
+  await openCard(page);
+  const strip = page.locator('app-student-id app-card-trust');
+  await expect(strip.locator('.pulse')).toHaveCSS('animation-name', 'none');
+  const sheen = await page
+    .locator('app-student-id .card-top')
+    .evaluate((el) => getComputedStyle(el, '::after').display);
+  expect(sheen).toBe('none');
+  const first = await strip.locator('.clock').textContent();
+  await expect(strip.locator('.clock')).not.toHaveText(first!, { timeout: 3000 });
+});

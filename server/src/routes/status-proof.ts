@@ -1,0 +1,204 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app';
+import { requestOrigin } from '../account';
+import { requireSession } from '../auth';
+import { findProfile } from '../db/users';
+import { ApiError, requestLanguage, type Lang } from '../errors';
+import { signStatus, statusClaimsOf, verifyStatus, type ProofVerdict } from '../status-proof';
+
+const ROLE_NAMES: Record<Lang, Record<string, string>> = {
+  da: {
+    Student: 'Studerende',
+    'Institutions::Employee': 'Medarbejder',
+    'Events::Guest': 'Medlem',
+    'Events::TicketScanner': 'Billetscanner',
+    'Bars::Tender': 'Bartender',
+  },
+  en: {
+    Student: 'Student',
+    'Institutions::Employee': 'Employee',
+    'Events::Guest': 'Member',
+    'Events::TicketScanner': 'Ticket scanner',
+    'Bars::Tender': 'Bartender',
+  },
+};
+
+const TEXTS = {
+  da: {
+    title: 'Tjek et studiekort',
+    intro: 'Indsæt koden fra kortets QR-kode, eller scan QR-koden med telefonens kamera.',
+    code: 'Kode',
+    check: 'Tjek',
+    valid: 'Gyldigt bevis',
+    name: 'Navn',
+    institution: 'Institution',
+    role: 'Status',
+    valid_until: 'Kortet gyldigt til',
+    issued: 'Udstedt',
+    proof_until: 'Beviset gælder til',
+    malformed: 'Ikke et bevis fra Kivora',
+    unknown_key: 'Ukendt nøgle: beviset er ikke udstedt af denne server',
+    bad_signature: 'Ugyldig signatur: beviset er ændret',
+    expired: 'Beviset er udløbet',
+  },
+  en: {
+    title: 'Check a student ID',
+    intro: "Paste the code from the card's QR code, or scan the QR code with a phone's camera.",
+    code: 'Code',
+    check: 'Check',
+    valid: 'Valid proof',
+    name: 'Name',
+    institution: 'Institution',
+    role: 'Status',
+    valid_until: 'Card valid until',
+    issued: 'Issued',
+    proof_until: 'Proof valid until',
+    malformed: 'Not a Kivora proof',
+    unknown_key: 'Unknown key: the proof was not issued by this server',
+    bad_signature: 'Invalid signature: the proof has been altered',
+    expired: 'The proof has expired',
+  },
+} satisfies Record<Lang, Record<string, string>>;
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+function time(seconds: number, lang: Lang): string {
+  return new Date(seconds * 1000).toLocaleString(lang === 'da' ? 'da-DK' : 'en-GB', {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+    timeZone: 'Europe/Copenhagen',
+  });
+}
+
+function verdictHtml(verdict: ProofVerdict, lang: Lang): string {
+  const t = TEXTS[lang];
+  if (!verdict.ok)
+    return `<section class="verdict refused" role="status"><h2>${escapeHtml(t[verdict.reason])}</h2></section>`;
+  const c = verdict.claims;
+  const rows: [string, string | null][] = [
+    [t.name, c.name],
+    [t.institution, c.inst],
+    [t.role, ROLE_NAMES[lang][c.role] ?? c.role],
+    [t.valid_until, c.valid],
+    [t.issued, time(c.iat, lang)],
+    [t.proof_until, time(c.exp, lang)],
+  ];
+  const list = rows
+    .filter(([, value]) => value)
+    .map(([label, value]) => `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value!)}</dd>`)
+    .join('');
+  return `<section class="verdict accepted" role="status"><h2>${escapeHtml(t.valid)}</h2><dl>${list}</dl></section>`;
+}
+
+function verifyPage(lang: Lang, proof: string, verdict: ProofVerdict | null): string {
+  const t = TEXTS[lang];
+  return `<!doctype html>
+<html lang="${lang}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(t.title)}</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 0; padding: 24px; color: #1b2430; background: #f4f6f9; }
+  main { max-width: 520px; margin: 0 auto; }
+  h1 { color: #1f3a5f; font-size: 1.5rem; }
+  label { display: block; font-weight: 600; margin: 16px 0 6px; }
+  textarea { width: 100%; box-sizing: border-box; min-height: 96px; font: 0.85rem monospace; padding: 8px; border: 2px solid #5b6b80; border-radius: 8px; }
+  button { margin-top: 12px; min-height: 44px; padding: 0 24px; font-size: 1rem; border: 0; border-radius: 8px; background: #1f3a5f; color: #fff; }
+  button:focus-visible, textarea:focus-visible { outline: 3px solid #f28c28; outline-offset: 2px; }
+  .verdict { margin-top: 24px; padding: 16px 20px; border-radius: 12px; color: #fff; }
+  .accepted { background: #146c2e; }
+  .refused { background: #b3261e; }
+  .verdict h2 { margin: 0 0 8px; }
+  dl { display: grid; grid-template-columns: max-content 1fr; gap: 4px 16px; margin: 0; }
+  dt { font-weight: 600; }
+  dd { margin: 0; }
+</style>
+</head>
+<body>
+<main>
+<h1>${escapeHtml(t.title)}</h1>
+<p>${escapeHtml(t.intro)}</p>
+${verdict ? verdictHtml(verdict, lang) : ''}
+<form method="get" action="/verify">
+<label for="proof">${escapeHtml(t.code)}</label>
+<textarea id="proof" name="proof" spellcheck="false" autocomplete="off">${escapeHtml(proof)}</textarea>
+<button type="submit">${escapeHtml(t.check)}</button>
+</form>
+</main>
+</body>
+</html>
+`;
+}
+
+/** Accepts the code itself or the address the card's QR code holds. */
+export function proofFromText(text: string): string {
+  const trimmed = text.trim();
+  try {
+    const url = new URL(trimmed);
+    return url.searchParams.get('proof') ?? trimmed;
+  } catch {
+    return trimmed;
+  }
+}
+
+/**
+ * Signed status statements: the holder fetches one with the card, a shop checks
+ * it offline with the published key, or online at /verify.
+ */
+export function statusProofRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.get('/api/v3/user/status_proof', async (request) => {
+    const session = requireSession(db, request);
+    const row = findProfile(db, session.userId);
+    if (!row) throw new ApiError(401, 'login_required');
+    const cardless = row.role_type === 'Events::TicketScanner' || row.role_type === 'Bars::Tender';
+    if (cardless || row.id_card_available === 0) throw new ApiError(405, 'id_card_not_available');
+    if (row.role_type === 'Student' && row.verified === 0) throw new ApiError(423, 'verification_missing');
+    const origin = requestOrigin(request);
+    const claims = statusClaimsOf(row, Math.floor(Date.now() / 1000));
+    const proof = await signStatus(ctx.statusKey, claims, origin);
+    return {
+      proof,
+      qr_text: `${origin}/verify?proof=${proof}`,
+      issued_at: new Date(claims.iat * 1000).toISOString(),
+      expires_at: new Date(claims.exp * 1000).toISOString(),
+    };
+  });
+
+  app.get('/.well-known/jwks.json', async (_request, reply) => {
+    reply.header('cache-control', 'public, max-age=3600');
+    return { keys: [ctx.statusKey.publicJwk] };
+  });
+
+  app.get<{ Querystring: { proof?: string; locale?: Lang } }>(
+    '/verify',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            proof: { type: 'string', maxLength: 4096 },
+            locale: { type: 'string', enum: ['da', 'en'] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const lang: Lang = request.query.locale ?? requestLanguage(request);
+      const proof = proofFromText(request.query.proof ?? '');
+      const verdict = proof
+        ? await verifyStatus(proof, [ctx.statusKey.publicJwk], Math.floor(Date.now() / 1000))
+        : null;
+      return reply
+        .header('cache-control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(verifyPage(lang, proof, verdict));
+    },
+  );
+}

@@ -1,0 +1,115 @@
+import { createLocalJWKSet, jwtVerify, SignJWT, generateKeyPair, decodeProtectedHeader } from 'jose';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { AccountKind } from '../src/settings';
+import { loadStatusKey, verifyStatus } from '../src/status-proof';
+import { errorMessage, freshServer, signIn, type TestServer } from './helpers';
+
+let server: TestServer;
+before(async () => {
+  server = await freshServer();
+});
+after(() => server.close());
+
+async function proofOf(kind: AccountKind) {
+  const token = await signIn(server.app, kind);
+  return server.app.inject({ url: '/api/v3/user/status_proof', headers: { 'x-auth-token': token } });
+}
+
+async function jwks() {
+  return createLocalJWKSet((await server.app.inject({ url: '/.well-known/jwks.json' })).json());
+}
+
+test('a status statement verifies with the published key and says who the holder is', async () => {
+  const res = await proofOf('student');
+  assert.equal(res.statusCode, 200);
+  const body = res.json();
+  assert.match(body.qr_text, /\/verify\?proof=/);
+  assert.ok(body.qr_text.endsWith(body.proof));
+  const { payload, protectedHeader } = await jwtVerify(body.proof, await jwks(), { algorithms: ['EdDSA'] });
+  assert.equal(protectedHeader.typ, 'kivora-status+jwt');
+  assert.equal(payload.role, 'Student');
+  assert.equal(payload.name, 'Freja Nørgaard Holm');
+  assert.ok(typeof payload.inst === 'string' && payload.inst.length > 0);
+  assert.match(String(payload.valid), /^\d{4}-\d{2}-\d{2}$/);
+  assert.equal(payload.exp! - payload.iat!, 24 * 60 * 60);
+  assert.equal(new Date(body.expires_at).getTime() / 1000, payload.exp);
+});
+
+test('only card holders get a statement', async () => {
+  const cases: [AccountKind | null, number][] = [
+    [null, 401],
+    ['unverified_student', 423],
+    ['no_id_card', 405],
+    ['ticket_scanner', 405],
+    ['employee', 200],
+    ['guest', 200],
+  ];
+  for (const [kind, status] of cases) {
+    const res = kind ? await proofOf(kind) : await server.app.inject({ url: '/api/v3/user/status_proof' });
+    assert.equal(res.statusCode, status, String(kind));
+    if (status !== 200) errorMessage(res.body);
+  }
+});
+
+test('tampered, expired and foreign statements are refused with their reason', async () => {
+  const { proof } = (await proofOf('student')).json();
+  const keys = (await server.app.inject({ url: '/.well-known/jwks.json' })).json().keys;
+  const now = Math.floor(Date.now() / 1000);
+  const [header, payload, signature] = proof.split('.');
+  const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
+  const forged = Buffer.from(JSON.stringify({ ...claims, name: 'Someone Else' })).toString('base64url');
+  const { privateKey } = await generateKeyPair('EdDSA', { crv: 'Ed25519' });
+  const foreign = await new SignJWT(claims)
+    .setProtectedHeader({ alg: 'EdDSA', kid: 'other', typ: 'kivora-status+jwt' })
+    .sign(privateKey);
+  const sameKidOtherKey = await new SignJWT(claims)
+    .setProtectedHeader({ alg: 'EdDSA', kid: decodeProtectedHeader(proof).kid!, typ: 'kivora-status+jwt' })
+    .sign(privateKey);
+  const cases: [string, string, number][] = [
+    ['valid', proof, now],
+    ['bad_signature', `${header}.${forged}.${signature}`, now],
+    ['bad_signature', sameKidOtherKey, now],
+    ['expired', proof, now + 24 * 60 * 60 + 1],
+    ['unknown_key', foreign, now],
+    ['malformed', 'not a proof', now],
+  ];
+  for (const [expected, jws, at] of cases) {
+    const verdict = await verifyStatus(jws, keys, at);
+    assert.equal(verdict.ok ? 'valid' : verdict.reason, expected, expected);
+  }
+});
+
+test('the verify page shows the verdict in the asked language and escapes what it echoes', async () => {
+  const { qr_text } = (await proofOf('student')).json();
+  const ok = await server.app.inject({ url: `/verify?proof=${encodeURIComponent(qr_text)}&locale=da` });
+  assert.equal(ok.statusCode, 200);
+  assert.match(ok.body, /class="verdict accepted"/);
+  assert.match(ok.body, /Freja Nørgaard Holm/);
+  assert.match(ok.body, /Studerende/);
+  const bad = await server.app.inject({
+    url: `/verify?proof=${encodeURIComponent('<script>alert(1)</script>')}`,
+    headers: { 'accept-language': 'en' },
+  });
+  assert.match(bad.body, /class="verdict refused"/);
+  assert.match(bad.body, /Not a Kivora proof/);
+  assert.doesNotMatch(bad.body, /<script>alert/);
+});
+
+test('the signing key is created once, kept owner-only, and reused', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kivora-key-'));
+  try {
+    const file = join(dir, 'key.json');
+    const first = await loadStatusKey(file);
+    assert.equal(statSync(file).mode & 0o077, 0);
+    const second = await loadStatusKey(file);
+    assert.equal(second.kid, first.kid);
+    assert.deepEqual(second.publicJwk, first.publicJwk);
+    assert.equal('d' in first.publicJwk, false);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
