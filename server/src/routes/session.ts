@@ -3,11 +3,14 @@ import { buildAccount, buildIdScreenAccount, requestOrigin } from '../account';
 import {
   createSession,
   deleteSession,
+  hashPassword,
+  needsRehash,
   presentedToken,
   requireSession,
   verifyAgainstNothing,
   verifyPassword,
 } from '../auth';
+import { perAddress } from '../rate-limits';
 import {
   findProfile,
   findUserByEmail,
@@ -114,12 +117,18 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     return buildAccount(row, token, requestOrigin(request));
   };
 
-  app.post('/api/v3/users/sign_in', { schema: { body: signInSchema } }, async (request, reply) => {
+  const { max_attempts_per_address, address_window_seconds } = ctx.settings.sign_in_limit;
+  const signInOptions = {
+    schema: { body: signInSchema },
+    config: perAddress(max_attempts_per_address, address_window_seconds),
+  };
+
+  app.post('/api/v3/users/sign_in', signInOptions, async (request, reply) => {
     const body = request.body as SignInBody;
     const email = body.email.trim().toLowerCase();
-    const address = request.ip;
 
-    const wait = limiter.retryAfter(address, email);
+    // Counted before the password is checked, so parallel guesses share one allowance.
+    const wait = limiter.take(email);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       throw new ApiError(429, 'too_many_attempts');
@@ -129,12 +138,19 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const valid = user
       ? await verifyPassword(body.password, user.password_hash)
       : await verifyAgainstNothing(body.password);
-    if (!user || !valid) {
-      limiter.recordFailure(address, email);
-      throw new ApiError(401, 'wrong_credentials');
-    }
-    limiter.recordSuccess(address, email);
+    if (!user || !valid) throw new ApiError(401, 'wrong_credentials');
+    limiter.succeeded(email);
     if (user.blocked) throw new ApiError(403, 'account_blocked');
+
+    if (needsRehash(user.password_hash)) {
+      // Hashes of an older, cheaper cost are replaced while the password is at hand.
+      const upgraded = await hashPassword(body.password);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+        upgraded,
+        user.id,
+        user.password_hash,
+      );
+    }
 
     updateUser(db, user.id, mobileChanges(body.os, body.token, body.app_version));
     const token = createSession(db, user.id);
