@@ -19,7 +19,7 @@ import {
   updateUser,
   type ProfileChanges,
 } from '../db/users';
-import { decodeAvatar } from '../avatars';
+import { AVATAR_BODY_LIMIT, decodeAvatar } from '../avatars';
 import { ApiError, message, requestLanguage } from '../errors';
 import type { AppContext } from '../app';
 
@@ -72,7 +72,7 @@ const updateSchema = {
     student_number: nullableText(64),
     phone: { anyOf: [text(32), { type: 'integer', minimum: 0 }, { type: 'null' }] },
     study_start_year: { type: 'integer', minimum: 1950, maximum: 2100 },
-    avatar: { type: 'string', maxLength: 8 * 1024 * 1024 },
+    avatar: { type: 'string', maxLength: AVATAR_BODY_LIMIT },
   },
 } as const;
 
@@ -170,7 +170,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     return accountOf(request, session.userId, session.token);
   });
 
-  app.patch('/api/v3/user', { schema: { body: updateSchema } }, async (request) => {
+  // Room for a full-size photo; every other body keeps the server's own limit.
+  const updateOptions = { schema: { body: updateSchema }, bodyLimit: AVATAR_BODY_LIMIT };
+  app.patch('/api/v3/user', updateOptions, async (request) => {
     const session = requireSession(db, request);
     const current = findProfile(db, session.userId);
     if (!current) throw new ApiError(401, 'login_required');
@@ -219,7 +221,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (body.avatar !== undefined) {
       if (current.avatar_path && LOCKED_PHOTO_ROLES.has(current.role_type))
         throw new ApiError(409, 'avatar_locked');
-      const { bytes, extension } = decodeAvatar(body.avatar);
+      const { bytes, extension } = await decodeAvatar(body.avatar);
       replacedAvatar = current.avatar_path;
       changes.avatar_path = ctx.avatars.save(session.userId, bytes, extension);
     }
