@@ -224,6 +224,16 @@ describe('sign-in rate limit', () => {
     assert.equal(answers[150].statusCode, 429, 'the right password among the guesses is not let in');
   });
 
+  test('parallel sign-ins with the right password all get in', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: perAccount * 2 }, (_, i) => signIn(accounts.bartender, {}, `10.31.0.${i + 1}`)),
+    );
+    assert.deepEqual(
+      answers.map((res) => res.statusCode),
+      answers.map(() => 200),
+    );
+  });
+
   test('one address trying many accounts is held up for a short window only', async () => {
     const limited = await freshServer({
       settings: {
@@ -254,13 +264,27 @@ describe('sign-in rate limit', () => {
     }
   });
 
-  test('the per-account window ends', () => {
+  test('the per-account window ends; checks under way hold further attempts back until they end', async () => {
     let clock = 0;
     const limiter = new SignInLimiter({ window_seconds: 60, max_failures_per_account: 3 }, () => clock);
-    for (let i = 0; i < 3; i++) assert.equal(limiter.take('user@example.dk'), 0);
-    assert.equal(limiter.take('user@example.dk'), 60);
-    assert.equal(limiter.take('other@example.dk'), 0);
+    for (let i = 0; i < 3; i++) {
+      assert.equal(await limiter.take('user@example.dk'), 0);
+      limiter.finish('user@example.dk', false);
+    }
+    assert.equal(await limiter.take('user@example.dk'), 60);
+    assert.equal(await limiter.take('other@example.dk'), 0);
     clock = 60_000;
-    assert.equal(limiter.take('user@example.dk'), 0, 'the window has passed');
+    assert.equal(await limiter.take('user@example.dk'), 0, 'the window has passed');
+    limiter.finish('user@example.dk', true);
+
+    // Three checks under way: a fourth attempt waits, and goes ahead once one of them succeeds.
+    for (let i = 0; i < 3; i++) assert.equal(await limiter.take('busy@example.dk'), 0);
+    let fourth: number | undefined;
+    const waiting = limiter.take('busy@example.dk').then((wait) => (fourth = wait));
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(fourth, undefined);
+    limiter.finish('busy@example.dk', true);
+    await waiting;
+    assert.equal(fourth, 0);
   });
 });

@@ -127,19 +127,23 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = request.body as SignInBody;
     const email = body.email.trim().toLowerCase();
 
-    // Counted before the password is checked, so parallel guesses share one allowance.
-    const wait = limiter.take(email);
+    // Taken before the password is checked, so parallel guesses share one allowance.
+    const wait = await limiter.take(email);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       throw new ApiError(429, 'too_many_attempts');
     }
 
     const user = findUserByEmail(db, email);
-    const valid = user
-      ? await verifyPassword(body.password, user.password_hash)
-      : await verifyAgainstNothing(body.password);
+    let valid = false;
+    try {
+      valid = user
+        ? await verifyPassword(body.password, user.password_hash)
+        : await verifyAgainstNothing(body.password);
+    } finally {
+      limiter.finish(email, valid);
+    }
     if (!user || !valid) throw new ApiError(401, 'wrong_credentials');
-    limiter.succeeded(email);
     if (user.blocked) throw new ApiError(403, 'account_blocked');
 
     if (needsRehash(user.password_hash)) {
