@@ -87,6 +87,11 @@ export class TabsPage implements OnInit {
       log.warn('Server switches unknown; keeping the defaults', error);
       return;
     }
+    // A body that is not JSON is no usable answer: the defaults and the stored settings stay.
+    if (typeof answer !== 'object') {
+      log.warn('Server switches unreadable; keeping the defaults', answer);
+      return;
+    }
     this.commercial = answer.commercial;
     this.deals = answer.deals;
     this.events = answer.event;

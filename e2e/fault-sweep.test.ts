@@ -1,0 +1,407 @@
+import { APIRequestContext, expect, Page, Route, test } from '@playwright/test';
+import {
+  AccountKind,
+  devAccounts,
+  recordsFor,
+  signIn,
+  startWithRecords,
+  storedRecords,
+  text,
+} from './support';
+
+/*
+ * Every backend call the app makes, each met with every kind of failure, driven through the
+ * screen that makes the call. After each: no uncaught error, no loading indicator left, the
+ * stored records whole, and the screen still works once the backend answers again.
+ *
+ * A row per call: add one for each new call.
+ */
+
+// The page's own requests must meet the failure, not the offline shell's cache.
+test.use({ serviceWorkers: 'block', screenshot: 'only-on-failure' });
+
+const SEEN = { version: '1.0.0', firstVisit: true, studentIDfirstVisit: true };
+/** Longer than the app waits for an answer. */
+const PAST_TIME_OUT_MS = 31_000;
+
+interface Fault {
+  name: string;
+  /** Answers the request, or leaves it hanging. */
+  answer(route: Route): Promise<void>;
+  /** The app's own time-out has to pass. */
+  waits?: boolean;
+  /** An answer the app treats as "not signed in", which may end the stored session. */
+  signsOut?: boolean;
+}
+
+const FAULTS: Fault[] = [
+  {
+    name: '500 with an HTML page',
+    answer: (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'text/html',
+        body: '<!doctype html><html><body><h1>Internal Server Error</h1></body></html>',
+      }),
+  },
+  {
+    name: 'invalid JSON',
+    answer: (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: '{"email": "a@b.dk", "profile": {',
+      }),
+  },
+  {
+    name: '401 error object',
+    signsOut: true,
+    answer: (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { message: 'You need to log in to continue' } }),
+      }),
+  },
+  { name: 'dropped connection', answer: (route) => route.abort('connectionreset') },
+  { name: 'empty 504 of the service worker', answer: (route) => route.fulfill({ status: 504, body: '' }) },
+  { name: 'time-out', waits: true, answer: () => new Promise<void>(() => undefined) },
+];
+
+interface Call {
+  /** Method and address, as the table shows them. */
+  name: string;
+  method: string;
+  url: RegExp;
+  /** Signed in as this account, with its records stored; null for a device without a session. */
+  account: AccountKind | null;
+  /** The session record without a profile record, as after an identity flow. */
+  withoutProfile?: boolean;
+  /** Records the action itself removes, whatever the backend answers. */
+  removes?: string[];
+  /** Opens the screen and does what makes the call. */
+  drive(page: Page): Promise<void>;
+  /** With the backend answering again: the screen does its work. */
+  usable(page: Page): Promise<void>;
+}
+
+const bridge = <T>(page: Page, fn: string) =>
+  page.evaluate((name) => (window as any).kivoraTest[name](), fn) as Promise<T>;
+const navigate = (page: Page, url: string) =>
+  page.evaluate((target) => (window as any).kivoraTest.navigate(target), url);
+const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
+const front = (page: Page) => page.locator('app-student-discounts');
+const lines = (page: Page) => page.locator('app-search .result-line');
+const loginField = (page: Page, key: string) => page.getByPlaceholder(text('en', key), { exact: true });
+const loginButton = (page: Page) =>
+  page.locator('ion-button.account-form__submit', { hasText: text('en', 'start_screen.sign_in') });
+
+async function search(page: Page, phrase: string): Promise<void> {
+  const field = front(page).locator('ion-searchbar input');
+  await field.fill(phrase);
+  await field.press('Enter');
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/start-screen/);
+  await page.getByRole('button', { name: text('en', 'start_screen.sign_in'), exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+async function signInOnScreen(page: Page): Promise<void> {
+  await loginField(page, 'login.email').fill(devAccounts.employee.email);
+  await loginField(page, 'login.password').fill(devAccounts.employee.password);
+  await loginButton(page).click();
+}
+
+async function openProvider(page: Page, name: string): Promise<void> {
+  await search(page, name);
+  await lines(page).filter({ hasText: name }).first().click();
+  await expect(page).toHaveURL(/\/provider$/);
+}
+
+/** From wherever a failure left the app, back to the discounts tab. */
+async function backToDiscounts(page: Page): Promise<void> {
+  await navigate(page, '/tabs/student-discounts');
+  await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+}
+
+const CALLS: Call[] = [
+  {
+    name: 'GET /api/settings',
+    method: 'GET',
+    url: /\/api\/settings$/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/(tabs|error)/);
+    },
+    usable: async (page) => {
+      // An answer without switches leaves the shell without a tab bar; a new shell asks again.
+      if (!(await tab(page, 'student-id').isVisible())) await page.reload();
+      await expect(tab(page, 'student-id')).toBeVisible();
+      await tab(page, 'student-id').click();
+      await expect(page.locator('app-student-id .id-card')).toBeVisible();
+    },
+  },
+  {
+    name: 'GET /api/v3/static_pages/terms-and-conditions',
+    method: 'GET',
+    url: /\/api\/v3\/static_pages\/terms-and-conditions$/,
+    account: null,
+    drive: async (page) => {
+      await page.getByRole('button', { name: text('en', 'start_screen.user_terms') }).click();
+    },
+    usable: async (page) => {
+      const panel = page.locator('section.terms');
+      await expect(panel).toHaveClass(/terms--open/);
+      await panel.locator('.terms__close').click();
+      await expect(panel).not.toHaveClass(/terms--open/);
+      await page.getByRole('button', { name: text('en', 'start_screen.user_terms') }).click();
+      await expect(panel.getByRole('heading', { name: 'Terms of use for Kivora' })).toBeVisible();
+    },
+  },
+  {
+    name: 'POST /api/v3/users/sign_in',
+    method: 'POST',
+    url: /\/api\/v3\/users\/sign_in$/,
+    account: null,
+    drive: async (page) => {
+      await openLogin(page);
+      await signInOnScreen(page);
+    },
+    usable: async (page) => {
+      if (!/\/login$/.test(page.url())) await openLogin(page);
+      await signInOnScreen(page);
+      await expect(page).toHaveURL(/\/tabs\//);
+    },
+  },
+  {
+    name: 'POST /api/v3/reset_password',
+    method: 'POST',
+    url: /\/api\/v3\/reset_password$/,
+    account: null,
+    drive: async (page) => {
+      await openLogin(page);
+      await page.getByRole('button', { name: text('en', 'login.forgot_password') }).click();
+      await page
+        .locator('app-forgot-password')
+        .getByPlaceholder(text('en', 'login.email'), { exact: true })
+        .fill(devAccounts.bartender.email);
+      await page
+        .locator('ion-button.account-form__submit', { hasText: text('en', 'login.forgot_password_send') })
+        .click();
+    },
+    usable: async (page) => {
+      await expect(page).toHaveURL(/\/forgot-password$/);
+      await page
+        .locator('ion-button.account-form__submit', { hasText: text('en', 'login.forgot_password_send') })
+        .click();
+      // Sent, or refused as sent too often by other rows of this table: the screen answered.
+      await expect(page.locator('ion-alert')).toContainText(/We have (just )?sent you an e-mail/);
+    },
+  },
+  {
+    name: 'GET /api/v3/user/id_screen',
+    method: 'GET',
+    url: /\/api\/v3\/user\/id_screen$/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await tab(page, 'student-id').click();
+    },
+    usable: async (page) => {
+      await tab(page, 'student-discounts').click();
+      await tab(page, 'student-id').click();
+      await expect(page.locator('app-student-id .id-card')).toContainText('Mads');
+    },
+  },
+  {
+    name: 'GET /api/v3/categories/featured',
+    method: 'GET',
+    url: /\/api\/v3\/categories\/featured/,
+    account: 'employee',
+    drive: async (page) => {
+      // Landing on the tabs opens the discounts.
+      await expect(page).toHaveURL(/\/(tabs|error)/);
+    },
+    usable: async (page) => {
+      // The list loads with the page; the page's search still works.
+      await backToDiscounts(page);
+      await search(page, 'Kaffe');
+      await expect(lines(page).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'GET /api/v3/providers (search)',
+    method: 'GET',
+    url: /\/api\/v3\/providers\?/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await tab(page, 'student-discounts').click();
+      await search(page, 'Kaffe');
+    },
+    usable: async (page) => {
+      await backToDiscounts(page);
+      await search(page, 'Kaffe');
+      await expect(lines(page).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'GET /api/v3/providers/:id',
+    method: 'GET',
+    url: /\/api\/v3\/providers\/\d+$/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await tab(page, 'student-discounts').click();
+      await search(page, 'Skoboksen');
+      await lines(page).filter({ hasText: 'Skoboksen' }).first().click();
+    },
+    usable: async (page) => {
+      await backToDiscounts(page);
+      await openProvider(page, 'Skoboksen');
+      await expect(page.locator('app-provider')).toContainText('Skoboksen');
+    },
+  },
+  {
+    name: 'POST /api/v3/favorites',
+    method: 'POST',
+    url: /\/api\/v3\/favorites$/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await tab(page, 'student-discounts').click();
+      await openProvider(page, 'Skoboksen');
+      // Not awaited: a call left hanging must not hold the test.
+      await page.evaluate(() => void (window as any).kivoraTest.addFavorite());
+    },
+    usable: async (page) => {
+      if (!/\/provider$/.test(page.url())) {
+        await backToDiscounts(page);
+        await openProvider(page, 'Skoboksen');
+      }
+      // Other rows toggle the same account's favourite: the screen follows the server's answer.
+      const answer = page.waitForResponse((r) => r.url().endsWith('/api/v3/favorites'));
+      await bridge(page, 'addFavorite');
+      const { data } = await (await answer).json();
+      expect(await page.evaluate(() => (window as any).kivoraTest.openedProvider().favorite)).toBe(data);
+    },
+  },
+  {
+    name: 'GET /api/v3/quick_deals',
+    method: 'GET',
+    url: /\/api\/v3\/quick_deals/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await tab(page, 'study-deals').click();
+    },
+    usable: async (page) => {
+      // The deals load with the page; the tabs still work.
+      await expect(page.locator('app-study-deals ion-title')).toBeVisible();
+      await tab(page, 'student-discounts').click();
+      await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+    },
+  },
+  {
+    name: 'GET /api/v3/users/sign_out',
+    method: 'GET',
+    url: /\/api\/v3\/users\/sign_out$/,
+    account: 'employee',
+    withoutProfile: true,
+    removes: ['user'],
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await navigate(page, '/start-screen');
+      await page.getByRole('button', { name: text('en', 'start_screen.continue_without_login') }).click();
+    },
+    usable: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+      await expect(front(page).locator('app-featured-carousel').first()).toBeVisible();
+    },
+  },
+];
+
+/** Uncaught errors: page errors and what the framework's error handler logs. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /^ERROR\b|Uncaught/.test(message.text())) errors.push(message.text());
+  });
+  return errors;
+}
+
+/** Closes the dialogs a failure may have opened, by their last button. */
+async function dismissDialogs(page: Page): Promise<void> {
+  // Give a dialog opened by the failure the moment it takes to appear.
+  await page.waitForTimeout(300);
+  const alerts = page.locator('ion-alert');
+  for (let open = await alerts.count(); open > 0; open = await alerts.count()) {
+    const cancel = alerts.last().locator('button.alert-button-role-cancel');
+    const button = (await cancel.count())
+      ? cancel.first()
+      : alerts.last().locator('button.alert-button').last();
+    await button.click();
+    await expect(alerts).toHaveCount(open - 1);
+  }
+}
+
+async function startOn(page: Page, request: APIRequestContext, call: Call): Promise<Record<string, unknown>> {
+  const records: Record<string, unknown> = call.account
+    ? { ...recordsFor(await signIn(request, call.account)), settings: SEEN }
+    : { settings: SEEN };
+  if (call.withoutProfile) delete records['profile'];
+  await startWithRecords(page, records);
+  return records;
+}
+
+for (const call of CALLS) {
+  test.describe(call.name, () => {
+    for (const fault of FAULTS) {
+      test(fault.name, async ({ page, request }) => {
+        const errors = watchErrors(page);
+        page.on('dialog', (dialog) => void dialog.accept());
+        if (fault.waits) await page.clock.install();
+
+        let hits = 0;
+        const handler = async (route: Route) => {
+          if (route.request().method() !== call.method) return route.fallback();
+          hits += 1;
+          await fault.answer(route);
+        };
+        await page.route(call.url, handler);
+        const records = await startOn(page, request, call);
+        await call.drive(page);
+        await expect.poll(() => hits, { message: `${call.name} was not called` }).toBeGreaterThan(0);
+        if (fault.waits) await page.clock.fastForward(PAST_TIME_OUT_MS);
+
+        await dismissDialogs(page);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+
+        // Nothing stored is lost or half-written; "not signed in" may end the session whole.
+        const stored = await storedRecords(page);
+        for (const key of call.removes ?? []) expect(stored[key], key).toBeUndefined();
+        for (const key of ['user', 'profile'] as const) {
+          if (!(key in records) || call.removes?.includes(key)) continue;
+          if (fault.signsOut && !(key in stored)) continue;
+          expect(stored[key], key).toEqual(records[key]);
+        }
+        expect(stored['settings']).toMatchObject({ version: SEEN.version });
+
+        await page.unroute(call.url, handler);
+        if (call.account && fault.signsOut && !('user' in stored)) {
+          // The session ended whole: signing in again works.
+          await page.goto('/');
+          await openLogin(page);
+          await signInOnScreen(page);
+          await expect(page).toHaveURL(/\/tabs\//);
+        } else {
+          await call.usable(page);
+        }
+        expect(errors).toEqual([]);
+      });
+    }
+  });
+}
