@@ -120,6 +120,29 @@ async function openProvider(page: Page, name: string): Promise<void> {
   await expect(page).toHaveURL(/\/provider$/);
 }
 
+const credentials = (page: Page) =>
+  page.locator('ion-modal').filter({ has: page.locator('.credentials__update') });
+const credentialsField = (page: Page, key: string) =>
+  credentials(page).getByPlaceholder(text('en', key), { exact: true });
+
+async function openCredentials(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/tabs\//);
+  await bridge(page, 'openCredentials');
+  await expect(credentials(page)).toBeVisible();
+}
+
+/** A webshop of the seed with an online discount, found through the backend. */
+async function webshopName(page: Page): Promise<string> {
+  const all = (await (await page.request.get('/api/v3/providers')).json()) as { id: number }[];
+  for (const { id } of all) {
+    const p = await (await page.request.get(`/api/v3/providers/${id}`)).json();
+    if (p.online && p.quick_deals.length === 0 && p.discounts.length > 0) return p.name as string;
+  }
+  throw new Error('no webshop in the seed');
+}
+
+const dealModal = (page: Page) => page.locator('ion-modal.show-deal-modal');
+
 /** From wherever a failure left the app, back to the discounts tab. */
 async function backToDiscounts(page: Page): Promise<void> {
   await navigate(page, '/tabs/student-discounts');
@@ -302,6 +325,111 @@ const CALLS: Call[] = [
       await expect(page.locator('app-study-deals ion-title')).toBeVisible();
       await tab(page, 'student-discounts').click();
       await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+    },
+  },
+  {
+    name: 'POST /emails/check',
+    method: 'POST',
+    url: /\/emails\/check$/,
+    account: 'employee',
+    drive: async (page) => {
+      await openCredentials(page);
+      await credentialsField(page, 'credentials.email').fill(devAccounts.student.email);
+    },
+    usable: async (page) => {
+      await credentialsField(page, 'credentials.email').fill(devAccounts.bartender.email);
+      await expect(
+        credentials(page).getByText(text('en', 'sign_up.errors.email_in_use_error')),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'PATCH /api/v3/user/update_credentials',
+    method: 'PATCH',
+    url: /\/api\/v3\/user\/update_credentials$/,
+    account: 'employee',
+    drive: async (page) => {
+      await openCredentials(page);
+      // Nothing changed: the update only confirms the current e-mail.
+      await credentials(page).locator('ion-button.credentials__update').click();
+    },
+    usable: async (page) => {
+      // Without an answer that it worked, the dialog stays open for another try.
+      await expect(credentials(page)).toBeVisible();
+      await credentials(page).locator('ion-button.credentials__update').click();
+      await expect(credentials(page)).toHaveCount(0);
+    },
+  },
+  {
+    name: 'GET /api/v3/online_deal_codes/:id',
+    method: 'GET',
+    url: /\/api\/v3\/online_deal_codes\/\d+/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await openProvider(page, await webshopName(page));
+      await page.locator('app-provider').last().locator('.swiper-slide-active .use-deal').click();
+    },
+    usable: async (page) => {
+      if ((await dealModal(page).count()) > 0) await page.keyboard.press('Escape');
+      await expect(dealModal(page)).toHaveCount(0);
+      if (!/\/provider$/.test(page.url())) {
+        await backToDiscounts(page);
+        await openProvider(page, await webshopName(page));
+      }
+      await page.locator('app-provider').last().locator('.swiper-slide-active .use-deal').click();
+      await expect(dealModal(page).locator('button.code')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'GET /api/v3/suggestions',
+    method: 'GET',
+    url: /\/api\/v3\/suggestions$/,
+    account: 'employee',
+    drive: async (page) => {
+      // Asked for when the app starts.
+      await expect(page).toHaveURL(/\/tabs\//);
+    },
+    usable: async (page) => {
+      await front(page).locator('ion-searchbar input').click();
+      await expect(front(page).locator('app-suggestion-panel')).toBeVisible();
+      await search(page, 'Kaffe');
+      await expect(lines(page).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'GET /api/v3/categories',
+    method: 'GET',
+    url: /\/api\/v3\/categories$/,
+    account: 'employee',
+    drive: async (page) => {
+      // Asked for when the app starts.
+      await expect(page).toHaveURL(/\/tabs\//);
+    },
+    usable: async (page) => {
+      await search(page, 'Kaffe');
+      await expect(lines(page).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'GET photo and logo downloads',
+    method: 'GET',
+    url: /\/(images\/institutions|images\/avatars|uploads\/avatars)\//,
+    account: null,
+    drive: async (page) => {
+      await openLogin(page);
+      await loginField(page, 'login.email').fill(devAccounts.student.email);
+      await loginField(page, 'login.password').fill(devAccounts.student.password);
+      await loginButton(page).click();
+    },
+    usable: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      // Each picture is kept, or marked as missing; the account is stored whole.
+      await expect
+        .poll(async () => (await storedRecords(page))['profile'] as Record<string, unknown> | undefined)
+        .toMatchObject({ first_name: 'Freja' });
+      const images = (await storedRecords(page))['offline_images'] as Record<string, string>;
+      for (const value of Object.values(images)) expect(value).toMatch(/^(data:image\/|error$)/);
     },
   },
   {
