@@ -21,7 +21,14 @@ const DATA_URL = /^data:image\/(jpeg|jpg|png|webp);base64,([A-Za-z0-9+/=\s]+)$/i
 export async function decodeAvatar(dataUrl: string): Promise<{ bytes: Buffer; extension: string }> {
   const match = DATA_URL.exec(dataUrl.trim());
   if (!match) throw new ApiError(422, 'avatar_invalid');
-  const bytes = Buffer.from(match[2], 'base64');
+  return reencodePicture(Buffer.from(match[2], 'base64'));
+}
+
+/**
+ * Decodes a JPEG, PNG or WebP picture within the size and pixel limits and gives it re-encoded
+ * as a JPEG; anything else is refused (422 unreadable, 413 too large).
+ */
+export async function reencodePicture(bytes: Buffer): Promise<{ bytes: Buffer; extension: string }> {
   if (bytes.length > MAX_AVATAR_BYTES) throw new ApiError(413, 'avatar_too_large');
   if (bytes.length === 0) throw new ApiError(422, 'avatar_invalid');
   try {

@@ -61,7 +61,10 @@ export class SignInLimiter {
   }
 
   clear(): void {
+    const accounts = [...this.accounts.values()];
     this.accounts.clear();
+    // Waiting attempts go on against the fresh state.
+    for (const account of accounts) for (const resume of account.waiting.splice(0)) resume();
   }
 
   private account(email: string): Account {
