@@ -77,6 +77,8 @@ interface Call {
   account: AccountKind | null;
   /** The session record without a profile record, as after an identity flow. */
   withoutProfile?: boolean;
+  /** Runs before the app starts, with the session token of `account`. */
+  prepare?(page: Page, token: string): Promise<void>;
   /** Records the action itself removes, whatever the backend answers. */
   removes?: string[];
   /** Opens the screen and does what makes the call. */
@@ -139,6 +141,38 @@ async function webshopName(page: Page): Promise<string> {
     if (p.online && p.quick_deals.length === 0 && p.discounts.length > 0) return p.name as string;
   }
   throw new Error('no webshop in the seed');
+}
+
+const selectorBox = (page: Page) => page.locator('app-student-id .selector-box');
+
+/** The QR-code place the device stands at, set by `standAtQrPlace`. */
+let qrPlace = '';
+
+/** Puts the device at the first nearby QR-code place, before the app starts. */
+async function standAtQrPlace(page: Page, token: string): Promise<void> {
+  const places = await (
+    await page.request.get('/api/v3/deals/nearest', { headers: { 'X-AUTH-TOKEN': token } })
+  ).json();
+  const place = places.find(
+    (p: { deal_type: string; uid_signal?: { kind: number } }) =>
+      p.deal_type === 'provider' && p.uid_signal?.kind === 1,
+  );
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: place.latitude, longitude: place.longitude });
+  qrPlace = place.name;
+}
+
+async function searchPlaces(page: Page, phrase: string): Promise<void> {
+  const field = selectorBox(page).locator('ion-searchbar input');
+  await field.fill(phrase);
+  await field.press('Enter');
+}
+
+/** The ID card shown afresh, with its box of places. */
+async function cardAgain(page: Page): Promise<void> {
+  await tab(page, 'student-discounts').click();
+  await tab(page, 'student-id').click();
+  await expect(page.locator('app-student-id .id-card')).toBeVisible();
 }
 
 const dealModal = (page: Page) => page.locator('ion-modal.show-deal-modal');
@@ -328,6 +362,78 @@ const CALLS: Call[] = [
     },
   },
   {
+    name: 'GET /api/v3/deals/nearest',
+    method: 'GET',
+    url: /\/api\/v3\/deals\/nearest/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await tab(page, 'student-id').click();
+    },
+    usable: async (page) => {
+      await cardAgain(page);
+      await expect(selectorBox(page).getByRole('button').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'GET /api/v3/deals/search',
+    method: 'GET',
+    url: /\/api\/v3\/deals\/search/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await tab(page, 'student-id').click();
+      await searchPlaces(page, 'Kaffe');
+    },
+    usable: async (page) => {
+      await searchPlaces(page, 'Kaffeværket');
+      await expect(
+        selectorBox(page)
+          .getByRole('button', { name: /Kaffeværket/ })
+          .first(),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'POST /api/v3/recommendations',
+    method: 'POST',
+    url: /\/api\/v3\/recommendations$/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await tab(page, 'student-id').click();
+      await searchPlaces(page, 'Bodega Blåmejsen');
+      await selectorBox(page)
+        .getByRole('button', { name: /Bodega Blåmejsen/ })
+        .click();
+    },
+    usable: async (page) => {
+      await cardAgain(page);
+      await searchPlaces(page, 'Bodega Blåmejsen');
+      await selectorBox(page)
+        .getByRole('button', { name: /Bodega Blåmejsen/ })
+        .click();
+      await expect(selectorBox(page).locator('.place-name')).toHaveText('Bodega Blåmejsen');
+    },
+  },
+  {
+    name: 'POST /api/v3/study_id_usages',
+    method: 'POST',
+    url: /\/api\/v3\/study_id_usages$/,
+    account: 'employee',
+    prepare: standAtQrPlace,
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await tab(page, 'student-id').click();
+      await selectorBox(page).getByRole('button', { name: qrPlace }).click();
+    },
+    usable: async (page) => {
+      // The card is stamped whatever the registration met.
+      await expect(selectorBox(page).locator('.place-name')).not.toBeEmpty();
+      await expect(page.locator('app-student-id .signal-popup img.qr-code')).toBeVisible();
+    },
+  },
+  {
     name: 'POST /emails/check',
     method: 'POST',
     url: /\/emails\/check$/,
@@ -476,10 +582,21 @@ async function dismissDialogs(page: Page): Promise<void> {
   }
 }
 
+/** What identifies the person in a profile record. */
+function person(profile: unknown): Record<string, unknown> {
+  const { role_type, first_name, last_name, institution, student_number } = profile as Record<
+    string,
+    unknown
+  >;
+  return { role_type, first_name, last_name, institution, student_number };
+}
+
 async function startOn(page: Page, request: APIRequestContext, call: Call): Promise<Record<string, unknown>> {
-  const records: Record<string, unknown> = call.account
-    ? { ...recordsFor(await signIn(request, call.account)), settings: SEEN }
+  const account = call.account ? await signIn(request, call.account) : null;
+  const records: Record<string, unknown> = account
+    ? { ...recordsFor(account), settings: SEEN }
     : { settings: SEEN };
+  if (account && call.prepare) await call.prepare(page, account['authentication_token']);
   if (call.withoutProfile) delete records['profile'];
   await startWithRecords(page, records);
   return records;
@@ -514,7 +631,9 @@ for (const call of CALLS) {
         for (const key of ['user', 'profile'] as const) {
           if (!(key in records) || call.removes?.includes(key)) continue;
           if (fault.signsOut && !(key in stored)) continue;
-          expect(stored[key], key).toEqual(records[key]);
+          if (key === 'user') expect(stored[key], key).toEqual(records[key]);
+          // The ID card may store a fresh profile from its own request: whole, and the same person.
+          else expect(stored[key], key).toMatchObject(person(records[key]));
         }
         expect(stored['settings']).toMatchObject({ version: SEEN.version });
 
