@@ -305,6 +305,38 @@ const CALLS: Call[] = [
     },
   },
   {
+    name: 'GET /api/v3/providers/ads',
+    method: 'GET',
+    url: /\/api\/v3\/providers\/ads/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await search(page, 'Kaffe');
+    },
+    usable: async (page) => {
+      await backToDiscounts(page);
+      await search(page, 'Kaffe');
+      await expect(lines(page).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'GET /api/v3/providers?online=false (map)',
+    method: 'GET',
+    url: /\/api\/v3\/providers\?(.*&)?online=false/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+      await front(page).locator('.map-button').click();
+    },
+    usable: async (page) => {
+      await expect(page).toHaveURL(/\/map$/);
+      await expect(page.locator('app-map .kivora-map')).toBeVisible();
+      await backToDiscounts(page);
+      await search(page, 'Kaffe');
+      await expect(lines(page).first()).toBeVisible();
+    },
+  },
+  {
     name: 'GET /api/v3/providers/:id',
     method: 'GET',
     url: /\/api\/v3\/providers\/\d+$/,
