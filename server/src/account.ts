@@ -79,8 +79,9 @@ export interface Account {
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-/** Protocol and host the request came to, for complete image addresses. */
+/** Origin of complete image addresses: the configured public one, else the one the request came to. */
 export function requestOrigin(request: FastifyRequest): string {
+  if (request.server.publicOrigin) return request.server.publicOrigin;
   const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost';
   return `${request.protocol}://${host}`;
 }

@@ -1,15 +1,19 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import { setSessionLifetime } from './auth';
 import { AvatarStore } from './avatars';
 import type { Db } from './db/index';
-import { registerErrorHandling } from './errors';
+import { errorBody, message, registerErrorHandling } from './errors';
+import { LOOPBACK, registerRateLimits } from './rate-limits';
 import { AREA_ROUTES } from './routes/index';
 import { sessionRoutes } from './routes/session';
 import { settingsRoutes } from './routes/settings';
 import { testingRoutes } from './routes/testing';
 import { webRoutes } from './routes/web';
+import { registerSecurityHeaders } from './security-headers';
 import { SERVER_DIR, type Settings, type Switches } from './settings';
 import { SignInLimiter } from './sign-in-limit';
 import { loadStatusKey, type StatusKey } from './status-proof';
@@ -25,8 +29,10 @@ export interface ServerOptions {
   uploadsDir?: string;
   /** Where the status-proof signing key is kept; a key for this process only when left out. */
   statusKeyFile?: string | null;
-  /** Adds the /__test routes. */
+  /** Adds the /__test routes, and lifts the per-address request limits for loopback callers. */
   testMode?: boolean;
+  /** Serves the simulated identity pages (development and tests only); off when left out. */
+  identityPages?: boolean;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -40,6 +46,7 @@ export interface AppContext {
   avatars: AvatarStore;
   /** Signs the holders' status statements. */
   statusKey: StatusKey;
+  identityPages: boolean;
 }
 
 const SECRET_QUERY = /([?&](?:auth_token|authentication_token|token|password)=)[^&#]*/gi;
@@ -58,13 +65,41 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Origin of image addresses; null for the origin each request came to. */
+    publicOrigin: string | null;
+  }
+}
+
+/** Requests the HTTP parser refuses (headers too large, malformed) get our error body too. */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, key] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'header_too_large' as const]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'invalid_request' as const]
+        : [400, 'Bad Request', 'invalid_request' as const];
+  const body = JSON.stringify(errorBody(message(key, 'en')));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.body_limit_bytes,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+    clientErrorHandler: answerClientError,
   });
+  app.decorate('publicOrigin', settings.public_origin);
 
   const uploadsDir = options.uploadsDir ?? mkdtempSync(join(tmpdir(), 'kivora-uploads-'));
   mkdirSync(join(uploadsDir, 'avatars'), { recursive: true });
@@ -76,15 +111,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limiter: new SignInLimiter(settings.sign_in_limit),
     avatars: new AvatarStore(join(uploadsDir, 'avatars')),
     statusKey: await loadStatusKey(options.statusKeyFile ?? null),
+    identityPages: options.identityPages ?? false,
   };
+  setSessionLifetime(db, settings.session);
 
   registerErrorHandling(app);
+  await registerSecurityHeaders(app, settings.public_origin ? [settings.public_origin] : []);
+  await registerRateLimits(app, options.testMode ? LOOPBACK : []);
 
   const origins = new Set(settings.cors_origins);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     reply.header('vary', 'Origin');
-    reply.header('x-content-type-options', 'nosniff');
     const allowed = origin !== undefined && origins.has(origin);
     if (allowed) reply.header('access-control-allow-origin', origin);
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {

@@ -1,40 +1,48 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { ApiError } from './errors';
 
-/** Largest photo accepted, decoded. */
-export const MAX_AVATAR_BYTES = 4 * 1024 * 1024;
+/** Largest photo accepted, decoded: room for an unscaled square crop of a 48-megapixel photo. */
+export const MAX_AVATAR_BYTES = 32 * 1024 * 1024;
+/** Largest picture accepted, in pixels (a 48-megapixel photo and a little more). */
+export const MAX_AVATAR_PIXELS = 50_000_000;
+/** Request body limit of a photo upload: the photo as base64 and the JSON around it. */
+export const AVATAR_BODY_LIMIT = Math.ceil((MAX_AVATAR_BYTES * 4) / 3) + 64 * 1024;
 export const AVATAR_URL_PREFIX = '/uploads/avatars/';
 
 const DATA_URL = /^data:image\/(jpeg|jpg|png|webp);base64,([A-Za-z0-9+/=\s]+)$/i;
 
-/** Recognises the picture by its first bytes, whatever the data URL claims. */
-function pictureType(bytes: Buffer): 'jpg' | 'png' | 'webp' | null {
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (
-    bytes.length > 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'png';
-  if (
-    bytes.length > 12 &&
-    bytes.toString('latin1', 0, 4) === 'RIFF' &&
-    bytes.toString('latin1', 8, 12) === 'WEBP'
-  )
-    return 'webp';
-  return null;
-}
-
-/** Checks a photo sent as a data URL and gives its bytes and file extension. */
-export function decodeAvatar(dataUrl: string): { bytes: Buffer; extension: string } {
+/**
+ * Checks a photo sent as a data URL by decoding it, and gives it re-encoded as a JPEG: turned
+ * upright, without metadata, and never anything but pixels.
+ */
+export async function decodeAvatar(dataUrl: string): Promise<{ bytes: Buffer; extension: string }> {
   const match = DATA_URL.exec(dataUrl.trim());
   if (!match) throw new ApiError(422, 'avatar_invalid');
-  const bytes = Buffer.from(match[2], 'base64');
+  return reencodePicture(Buffer.from(match[2], 'base64'));
+}
+
+/**
+ * Decodes a JPEG, PNG or WebP picture within the size and pixel limits and gives it re-encoded
+ * as a JPEG; anything else is refused (422 unreadable, 413 too large).
+ */
+export async function reencodePicture(bytes: Buffer): Promise<{ bytes: Buffer; extension: string }> {
   if (bytes.length > MAX_AVATAR_BYTES) throw new ApiError(413, 'avatar_too_large');
-  const extension = pictureType(bytes);
-  if (!extension) throw new ApiError(422, 'avatar_invalid');
-  return { bytes, extension };
+  if (bytes.length === 0) throw new ApiError(422, 'avatar_invalid');
+  try {
+    const image = sharp(bytes, { limitInputPixels: MAX_AVATAR_PIXELS, failOn: 'error' });
+    const { format, width = 0, height = 0 } = await image.metadata();
+    if (!format || !['jpeg', 'png', 'webp'].includes(format)) throw new ApiError(422, 'avatar_invalid');
+    if (width * height > MAX_AVATAR_PIXELS) throw new ApiError(413, 'avatar_too_large');
+    const encoded = await image.rotate().flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer();
+    return { bytes: encoded, extension: 'jpg' };
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    if (/pixel limit/i.test(String(error))) throw new ApiError(413, 'avatar_too_large');
+    throw new ApiError(422, 'avatar_invalid');
+  }
 }
 
 /** Uploaded photos live as files in one folder, under names nobody can guess. */

@@ -14,6 +14,11 @@ const MESSAGES = {
     en: 'Too many failed login attempts. Please wait a while and try again.',
     da: 'For mange mislykkede loginforsøg. Vent lidt, og prøv igen.',
   },
+  too_many_requests: {
+    en: 'Too many requests. Please wait a moment and try again.',
+    da: 'For mange forespørgsler. Vent et øjeblik, og prøv igen.',
+  },
+  header_too_large: { en: 'The request headers are too large', da: 'Forespørgslens headere er for store' },
   id_card_not_available: {
     en: 'The digital ID card is not available for your account.',
     da: 'Det digitale ID-kort er ikke tilgængeligt for din konto.',

@@ -40,9 +40,26 @@ export type RoleType =
   'Student' | 'Institutions::Employee' | 'Events::Guest' | 'Events::TicketScanner' | 'Bars::Tender';
 
 export interface SignInLimit {
+  /** Failed attempts on one account, from any address, before it waits out the window. */
   window_seconds: number;
   max_failures_per_account: number;
-  max_failures_per_address: number;
+  /** Attempts from one address, on any account, per address window; a short window, so a
+   * shared address is only ever held up briefly. */
+  max_attempts_per_address: number;
+  address_window_seconds: number;
+}
+
+/** Requests per address (or session) and window for routes that can be probed or flooded. */
+export interface RateLimits {
+  email_checks_per_minute: number;
+  password_resets_per_hour: number;
+  identity_pages_per_minute: number;
+  usages_per_minute: number;
+}
+
+export interface SessionSettings {
+  idle_days: number;
+  max_days: number;
 }
 
 export interface Settings {
@@ -50,6 +67,12 @@ export interface Settings {
   cors_origins: string[];
   body_limit_bytes: number;
   sign_in_limit: SignInLimit;
+  rate_limits: RateLimits;
+  session: SessionSettings;
+  /** Serve the simulated identity pages: true or false, or null to decide by the listening address. */
+  identity_pages: boolean | null;
+  /** Origin put in front of image addresses, e.g. "https://kivora.example"; null for the serving origin. */
+  public_origin: string | null;
   dev_accounts: Record<AccountKind, Credentials>;
 }
 
@@ -61,6 +84,40 @@ class SettingsError extends Error {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const DEFAULT_RATE_LIMITS: RateLimits = {
+  email_checks_per_minute: 30,
+  password_resets_per_hour: 10,
+  identity_pages_per_minute: 60,
+  usages_per_minute: 30,
+};
+const DEFAULT_SESSION: SessionSettings = { idle_days: 90, max_days: 365 };
+
+/** A block of positive integers where each one left out takes its default. */
+function integers<T extends object>(file: string, raw: unknown, name: string, defaults: T): T {
+  if (raw === undefined) return { ...defaults };
+  if (!isRecord(raw)) throw new SettingsError(file, `${name} must be an object`);
+  const result = { ...defaults } as Record<string, number>;
+  for (const key of Object.keys(defaults)) {
+    if (raw[key] !== undefined) result[key] = positiveInteger(file, raw[key], `${name}.${key}`);
+  }
+  return result as T;
+}
+
+function origin(file: string, value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string') throw new SettingsError(file, 'public_origin must be a text');
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(file, 'public_origin must be an address like https://kivora.example');
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin === 'null') {
+    throw new SettingsError(file, 'public_origin must be an http or https address');
+  }
+  return url.origin;
 }
 
 function positiveInteger(file: string, value: unknown, name: string): number {
@@ -120,21 +177,24 @@ export function parseSettings(raw: unknown, file = '(inline)'): Settings {
     },
     cors_origins: origins as string[],
     body_limit_bytes: positiveInteger(file, raw.body_limit_bytes, 'body_limit_bytes'),
-    sign_in_limit: {
-      window_seconds: positiveInteger(file, limit.window_seconds, 'sign_in_limit.window_seconds'),
-      max_failures_per_account: positiveInteger(
-        file,
-        limit.max_failures_per_account,
-        'sign_in_limit.max_failures_per_account',
-      ),
-      max_failures_per_address: positiveInteger(
-        file,
-        limit.max_failures_per_address,
-        'sign_in_limit.max_failures_per_address',
-      ),
-    },
+    sign_in_limit: integers(file, limit, 'sign_in_limit', {
+      window_seconds: 900,
+      max_failures_per_account: 5,
+      max_attempts_per_address: 30,
+      address_window_seconds: 60,
+    }),
+    rate_limits: integers(file, raw.rate_limits, 'rate_limits', DEFAULT_RATE_LIMITS),
+    session: integers(file, raw.session, 'session', DEFAULT_SESSION),
+    identity_pages: identityPages(file, raw.identity_pages),
+    public_origin: origin(file, raw.public_origin),
     dev_accounts: devAccounts,
   };
+}
+
+function identityPages(file: string, value: unknown): boolean | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw new SettingsError(file, 'identity_pages must be true, false or null');
+  return value;
 }
 
 export function loadSettings(file: string = DEFAULT_SETTINGS_FILE): Settings {

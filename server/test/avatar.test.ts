@@ -3,19 +3,46 @@ import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+import { crc32 } from 'node:zlib';
+import sharp from 'sharp';
+import { MAX_AVATAR_BYTES } from '../src/avatars';
 import { errorMessage, freshServer, signIn, type TestServer } from './helpers';
 
-// The smallest valid JPEG and PNG headers are enough for the type check.
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 1),
-]);
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const square = (format: 'jpeg' | 'png') =>
+  sharp({ create: { width: 48, height: 48, channels: 3, background: '#3366cc' } })
+    .toFormat(format)
+    .toBuffer();
+let JPEG: Buffer;
+let PNG: Buffer;
+/** Few bytes, but more pixels than a photo may have. */
+let HUGE: Buffer;
+
+/** A PNG whose header claims the given size, with a correct checksum but no pixels behind it. */
+function pngClaiming(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const type = Buffer.from('IHDR');
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(13);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([type, header])));
+  return Buffer.concat([PNG_SIGNATURE, length, type, header, crc, Buffer.alloc(64)]);
+}
 const dataUrl = (bytes: Buffer, type = 'image/jpeg') => `data:${type};base64,${bytes.toString('base64')}`;
 
 let server: TestServer;
 let uploads: string;
 before(async () => {
+  [JPEG, PNG, HUGE] = await Promise.all([
+    square('jpeg'),
+    square('png'),
+    sharp({ create: { width: 8000, height: 7000, channels: 3, background: '#ffffff' } })
+      .jpeg()
+      .toBuffer(),
+  ]);
   uploads = mkdtempSync(join(tmpdir(), 'kivora-avatar-test-'));
   server = await freshServer({ uploadsDir: uploads });
 });
@@ -38,7 +65,9 @@ test('an uploaded photo is stored as a file and served back as the profile avata
 
   const served = await server.app.inject({ url: new URL(avatar).pathname });
   assert.equal(served.statusCode, 200);
-  assert.deepEqual(served.rawPayload, JPEG);
+  // Stored as the decoded and re-encoded picture, not as the bytes sent.
+  const stored = await sharp(served.rawPayload).metadata();
+  assert.deepEqual([stored.format, stored.width, stored.height], ['jpeg', 48, 48]);
 
   const card = await server.app.inject({ url: '/api/v3/user/id_screen', headers: { 'x-auth-token': token } });
   assert.equal(card.json().profile.avatar, avatar);
@@ -82,7 +111,17 @@ test('refuses what is not a picture, or too large, and changes nothing', async (
     [dataUrl(Buffer.from('<svg onload="alert(1)"/>'), 'image/svg+xml'), 422],
     [dataUrl(Buffer.from('GIF89a not really a jpeg')), 422],
     ['data:image/jpeg;base64,', 422],
-    [dataUrl(Buffer.concat([JPEG, Buffer.alloc(4 * 1024 * 1024)])), 413],
+    [
+      dataUrl(
+        Buffer.concat([PNG_SIGNATURE, Buffer.from('<html><script>alert(1)</script></html>')]),
+        'image/png',
+      ),
+      422,
+    ],
+    [dataUrl(Buffer.concat([JPEG.subarray(0, 64), Buffer.alloc(256, 0x41)])), 422],
+    [dataUrl(pngClaiming(100_000, 100_000), 'image/png'), 422],
+    [dataUrl(HUGE), 413],
+    [dataUrl(Buffer.concat([JPEG, Buffer.alloc(MAX_AVATAR_BYTES)])), 413],
     [42, 400],
   ];
   for (const [avatar, status] of cases) {
@@ -94,6 +133,26 @@ test('refuses what is not a picture, or too large, and changes nothing', async (
     await server.app.inject({ url: '/api/v3/user', headers: { 'x-auth-token': token } })
   ).json();
   assert.equal(afterwards.profile.avatar, before.profile.avatar);
+});
+
+test('an unscaled square crop of a 48-megapixel photo fits', async () => {
+  const photo = await sharp({
+    create: {
+      width: 6000,
+      height: 6000,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .jpeg({ quality: 92 })
+    .toBuffer();
+  const token = await signIn(server.app, 'new_employee');
+  const res = await patch(token, dataUrl(photo));
+  assert.equal(res.statusCode, 200, res.body.slice(0, 200));
+  const served = await server.app.inject({ url: new URL(res.json().profile.avatar).pathname });
+  const stored = await sharp(served.rawPayload).metadata();
+  assert.deepEqual([stored.width, stored.height], [6000, 6000]);
 });
 
 test('photo changes need a session', async () => {

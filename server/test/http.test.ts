@@ -34,10 +34,10 @@ describe('error bodies', () => {
   });
 
   test('a body over the limit answers 413', async () => {
-    const big = JSON.stringify({ avatar: 'x'.repeat(settings.body_limit_bytes + 1) });
+    const big = JSON.stringify({ email: 'x'.repeat(settings.body_limit_bytes + 1), password: 'x' });
     const res = await server.app.inject({
-      method: 'PATCH',
-      url: '/api/v3/user',
+      method: 'POST',
+      url: '/api/v3/users/sign_in',
       headers: { 'content-type': 'application/json', 'accept-language': 'da' },
       payload: big,
     });

@@ -185,41 +185,106 @@ describe('sign-in', () => {
 describe('sign-in rate limit', () => {
   const { max_failures_per_account: perAccount } = settings.sign_in_limit;
 
-  test('refuses an address and e-mail with 429 after repeated failures, even with the right password', async () => {
-    const address = '10.9.0.1';
+  test('refuses an account with 429 after repeated failures from any addresses, even with the right password', async () => {
     for (let i = 0; i < perAccount; i++) {
-      const res = await signIn({ ...accounts.employee, password: `wrong-${i}` }, {}, address);
+      const res = await signIn({ ...accounts.employee, password: `wrong-${i}` }, {}, `10.9.0.${i + 1}`);
       assert.equal(res.statusCode, 401);
     }
-    const limited = await signIn(accounts.employee, {}, address);
+    const limited = await signIn(accounts.employee, {}, '10.9.0.200');
     assert.equal(limited.statusCode, 429);
     errorMessage(limited.body);
     assert.ok(Number(limited.headers['retry-after']) > 0);
 
-    // Other addresses and other e-mails from the same address are not held up.
-    assert.equal((await signIn(accounts.employee, {}, '10.9.0.2')).statusCode, 200);
-    assert.equal((await signIn(accounts.guest, {}, address)).statusCode, 200);
+    // Other accounts, also from the addresses that failed, are not held up.
+    assert.equal((await signIn(accounts.guest, {}, '10.9.0.1')).statusCode, 200);
   });
 
-  test('a success clears the count for that address and e-mail', async () => {
+  test('a success clears the count for that account', async () => {
     const address = '10.9.1.1';
     for (let round = 0; round < 2; round++) {
       for (let i = 0; i < perAccount - 1; i++)
-        await signIn({ ...accounts.student, password: 'wrong-pw' }, {}, address);
-      assert.equal((await signIn(accounts.student, {}, address)).statusCode, 200, `round ${round}`);
+        await signIn({ ...accounts.photo_student, password: 'wrong-pw' }, {}, address);
+      assert.equal((await signIn(accounts.photo_student, {}, address)).statusCode, 200, `round ${round}`);
     }
   });
 
-  test('one address trying many e-mails is stopped too', async () => {
-    let clock = 0;
-    const limiter = new SignInLimiter(
-      { window_seconds: 60, max_failures_per_account: 3, max_failures_per_address: 5 },
-      () => clock,
+  test('parallel wrong guesses never check more passwords than the limit', async () => {
+    const account = accounts.ticket_scanner;
+    const guesses = Array.from({ length: 200 }, (_, i) =>
+      signIn(
+        { email: account.email, password: i === 150 ? account.password : `guess-${i}` },
+        {},
+        `10.30.${Math.floor(i / 250)}.${(i % 250) + 1}`,
+      ),
     );
-    for (let i = 0; i < 5; i++) limiter.recordFailure('1.2.3.4', `user${i}@example.dk`);
-    assert.ok(limiter.retryAfter('1.2.3.4', 'fresh@example.dk') > 0);
-    assert.equal(limiter.retryAfter('5.6.7.8', 'fresh@example.dk'), 0);
+    const answers = await Promise.all(guesses);
+    const count = (status: number) => answers.filter((res) => res.statusCode === status).length;
+    assert.equal(count(401), perAccount, 'passwords checked');
+    assert.equal(count(429), 200 - perAccount);
+    assert.equal(answers[150].statusCode, 429, 'the right password among the guesses is not let in');
+  });
+
+  test('parallel sign-ins with the right password all get in', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: perAccount * 2 }, (_, i) => signIn(accounts.bartender, {}, `10.31.0.${i + 1}`)),
+    );
+    assert.deepEqual(
+      answers.map((res) => res.statusCode),
+      answers.map(() => 200),
+    );
+  });
+
+  test('one address trying many accounts is held up for a short window only', async () => {
+    const limited = await freshServer({
+      settings: {
+        ...settings,
+        sign_in_limit: { ...settings.sign_in_limit, max_attempts_per_address: 3, address_window_seconds: 2 },
+      },
+    });
+    try {
+      const attempt = (body: object, remoteAddress: string) =>
+        limited.app.inject({ method: 'POST', url: '/api/v3/users/sign_in', payload: body, remoteAddress });
+      const sprayed = await Promise.all(
+        [0, 1, 2].map((i) =>
+          attempt({ email: `nobody${i}@kivora.dk`, password: 'guess-guess' }, '10.40.0.1'),
+        ),
+      );
+      assert.deepEqual(
+        sprayed.map((res) => res.statusCode),
+        [401, 401, 401],
+      );
+      const held = await attempt(accounts.guest, '10.40.0.1');
+      assert.equal(held.statusCode, 429);
+      assert.match(errorMessage(held.body), /Too many requests/);
+      assert.equal((await attempt(accounts.guest, '10.40.0.2')).statusCode, 200, 'another address');
+      await new Promise((resolve) => setTimeout(resolve, 2100));
+      assert.equal((await attempt(accounts.guest, '10.40.0.1')).statusCode, 200, 'after the window');
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('the per-account window ends; checks under way hold further attempts back until they end', async () => {
+    let clock = 0;
+    const limiter = new SignInLimiter({ window_seconds: 60, max_failures_per_account: 3 }, () => clock);
+    for (let i = 0; i < 3; i++) {
+      assert.equal(await limiter.take('user@example.dk'), 0);
+      limiter.finish('user@example.dk', false);
+    }
+    assert.equal(await limiter.take('user@example.dk'), 60);
+    assert.equal(await limiter.take('other@example.dk'), 0);
     clock = 60_000;
-    assert.equal(limiter.retryAfter('1.2.3.4', 'fresh@example.dk'), 0, 'the window has passed');
+    assert.equal(await limiter.take('user@example.dk'), 0, 'the window has passed');
+    limiter.finish('user@example.dk', true);
+
+    // Three checks under way: a fourth attempt waits, and goes ahead once one of them succeeds.
+    for (let i = 0; i < 3; i++) assert.equal(await limiter.take('busy@example.dk'), 0);
+    let fourth: number | undefined;
+    const waiting = limiter.take('busy@example.dk').then((wait) => (fourth = wait));
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(fourth, undefined);
+    limiter.finish('busy@example.dk', true);
+    await waiting;
+    assert.equal(fourth, 0);
   });
 });

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { buildAccount, linesLanguage, requestOrigin } from '../account';
 import type { AppContext } from '../app';
-import { findSession, hashPassword, presentedToken, requireSession, tokenHash } from '../auth';
+import { endOtherSessions, findSession, hashPassword, presentedToken, requireSession } from '../auth';
+import { perAddress } from '../rate-limits';
 import { TERMS } from '../content/terms';
 import { findProfile, findUserByEmail } from '../db/users';
 import { ApiError, errorBody, requestLanguage, type Lang } from '../errors';
@@ -89,7 +90,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { slug: 'terms-and-conditions', title: page.title, body: page.body };
   });
 
-  app.post('/api/v3/reset_password', { schema: { body: emailBody } }, async (request, reply) => {
+  const limits = ctx.settings.rate_limits;
+  const resetLimit = {
+    schema: { body: emailBody },
+    config: perAddress(limits.password_resets_per_hour, 3600),
+  };
+  const checkLimit = { schema: { body: emailBody }, config: perAddress(limits.email_checks_per_minute, 60) };
+
+  app.post('/api/v3/reset_password', resetLimit, async (request, reply) => {
     const email = normalised((request.body as { email: string }).email);
     if (!EMAIL.test(email)) return refuse(request, reply, 422, TEXTS.invalid_email);
     const user = findUserByEmail(db, email);
@@ -107,7 +115,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: 'ok', message: TEXTS.reset_sent[requestLanguage(request)] };
   });
 
-  app.post('/emails/check', { schema: { body: emailBody } }, async (request) => {
+  app.post('/emails/check', checkLimit, async (request) => {
     const email = normalised((request.body as { email: string }).email);
     const owner = EMAIL.test(email) ? findUserByEmail(db, email) : undefined;
     if (!owner) return {};
@@ -156,12 +164,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
           db.prepare(
             "UPDATE users SET password_hash = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
           ).run(hash, current.id);
-          // Other devices signed in with the old password are signed out.
-          db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
-            current.id,
-            tokenHash(session.token),
-          );
         }
+        // Other devices signed in with the old e-mail or password are signed out.
+        if (hash || changesEmail) endOtherSessions(db, current.id, session.token);
       })();
 
       const row = findProfile(db, current.id);

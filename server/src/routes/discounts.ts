@@ -4,6 +4,7 @@ import type { AppContext } from '../app';
 import { findSession, presentedToken, requireSession } from '../auth';
 import type { Db } from '../db/index';
 import { ApiError, requestLanguage, type Lang } from '../errors';
+import { perSession } from '../rate-limits';
 
 export interface ProviderRow {
   id: number;
@@ -414,7 +415,9 @@ export function discountRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post('/api/v3/study_id_usages', async (request, reply) => {
+  // Usages order the nearest places, so one account cannot flood them.
+  const usageLimit = { config: perSession(ctx.settings.rate_limits.usages_per_minute, 60) };
+  app.post('/api/v3/study_id_usages', usageLimit, async (request, reply) => {
     const session = requireSession(db, request);
     const body = request.body;
     const usage = isRecord(body) ? body['study_id_usage'] : undefined;

@@ -1,9 +1,10 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app';
 import { createSession, findSession, tokenHash } from '../auth';
 import type { Db } from '../db/index';
 import type { Lang } from '../errors';
+import { LOOPBACK } from '../rate-limits';
 
 type Provider = 'unic' | 'wayf' | 'nordplaner';
 type Purpose = 'sign_in' | 'verify';
@@ -129,30 +130,90 @@ ${script}
 
 const langOf = (value: unknown): Lang => (value === 'en' ? 'en' : 'da');
 
-function newFlow(db: Db, provider: Provider, purpose: Purpose, userId: number | null, locale: Lang): string {
-  const id = randomBytes(24).toString('base64url');
-  db.prepare(
-    'INSERT INTO identity_flows (id_hash, provider, purpose, user_id, locale) VALUES (?, ?, ?, ?, ?)',
-  ).run(tokenHash(id), provider, purpose, userId, locale);
-  return id;
+/** Signs the flows this process hands out; a restart ends the open ones. */
+const FLOW_KEY = randomBytes(32);
+
+interface FlowClaims {
+  provider: Provider;
+  purpose: Purpose;
+  user_id: number | null;
+  locale: Lang;
+  /** Unix milliseconds when the page was shown. */
+  at: number;
+  nonce: string;
+}
+
+const flowSignature = (data: string) => createHmac('sha256', FLOW_KEY).update(data).digest('base64url');
+
+/**
+ * A flow is a signed value carried by the page itself: showing a page stores nothing. A row
+ * is written only when the flow is used, so each flow is used once.
+ */
+function newFlow(_db: Db, provider: Provider, purpose: Purpose, userId: number | null, locale: Lang): string {
+  const claims: FlowClaims = {
+    provider,
+    purpose,
+    user_id: userId,
+    locale,
+    at: Date.now(),
+    nonce: randomBytes(12).toString('base64url'),
+  };
+  const data = Buffer.from(JSON.stringify(claims)).toString('base64url');
+  return `${data}.${flowSignature(data)}`;
+}
+
+function flowClaims(id: unknown): FlowClaims | undefined {
+  if (typeof id !== 'string' || id.length > 512) return undefined;
+  const [data, signature, ...rest] = id.split('.');
+  if (!data || !signature || rest.length) return undefined;
+  const expected = Buffer.from(flowSignature(data));
+  const given = Buffer.from(signature);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+  try {
+    return JSON.parse(Buffer.from(data, 'base64url').toString('utf8')) as FlowClaims;
+  } catch {
+    return undefined;
+  }
 }
 
 function findFlow(db: Db, id: unknown): FlowRow | undefined {
-  if (typeof id !== 'string' || id.length > 64) return undefined;
-  return db
-    .prepare(
-      `SELECT provider, purpose, user_id, locale, used,
-         created_at > strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-${FLOW_MINUTES} minutes') AS fresh
-       FROM identity_flows WHERE id_hash = ?`,
-    )
-    .get(tokenHash(id)) as FlowRow | undefined;
+  const claims = flowClaims(id);
+  if (!claims) return undefined;
+  const used = db.prepare('SELECT 1 FROM identity_flows WHERE id_hash = ?').get(tokenHash(id as string));
+  return {
+    provider: claims.provider,
+    purpose: claims.purpose,
+    user_id: claims.user_id,
+    locale: claims.locale,
+    used: used ? 1 : 0,
+    fresh: Date.now() - claims.at < FLOW_MINUTES * 60_000 ? 1 : 0,
+  };
 }
 
+/** Marks the flow used; false when it was used before. Rows of flows past their time go. */
 function useFlow(db: Db, id: string): boolean {
+  const claims = flowClaims(id);
+  if (!claims) return false;
+  db.prepare(
+    `DELETE FROM identity_flows WHERE created_at <= strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-${FLOW_MINUTES} minutes')`,
+  ).run();
   return (
-    db.prepare('UPDATE identity_flows SET used = 1 WHERE id_hash = ? AND used = 0').run(tokenHash(id))
-      .changes === 1
+    db
+      .prepare(
+        `INSERT OR IGNORE INTO identity_flows (id_hash, provider, purpose, user_id, locale, used)
+         VALUES (?, ?, ?, ?, ?, 1)`,
+      )
+      .run(tokenHash(id), claims.provider, claims.purpose, claims.user_id, claims.locale).changes === 1
   );
+}
+
+/**
+ * The simulated pages hand out sessions without a password, so they are for development and
+ * tests: served when the settings say so, else only by a server listening on loopback.
+ */
+export function identityPagesWanted(setting: boolean | null, host: string): boolean {
+  if (setting !== null) return setting;
+  return LOOPBACK.includes(host) || host === 'localhost' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
 function identitiesOf(db: Db, provider: Provider): IdentityRow[] {
@@ -228,11 +289,27 @@ function messagePage(
   );
 }
 
+/** The page's own policy: its inline style and its one script, framed only by the app's own pages. */
+function pagePolicy(body: string): string {
+  const script = body.match(/<script>([\s\S]*?)<\/script>/)?.[1];
+  const scriptSource = script ? `'sha256-${createHash('sha256').update(script).digest('base64')}'` : "'none'";
+  return [
+    "default-src 'none'",
+    "style-src 'unsafe-inline'",
+    `script-src ${scriptSource}`,
+    "form-action 'self'",
+    "base-uri 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
 const html = (reply: FastifyReply, status: number, body: string) =>
   reply
     .code(status)
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', pagePolicy(body))
+    .header('x-frame-options', 'SAMEORIGIN')
     .type('text/html; charset=utf-8')
     .send(body);
 
@@ -243,8 +320,13 @@ const html = (reply: FastifyReply, status: number, body: string) =>
  */
 export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
+  if (!ctx.identityPages) return;
 
   await app.register(async (scope) => {
+    scope.addHook(
+      'onRequest',
+      scope.rateLimit({ max: ctx.settings.rate_limits.identity_pages_per_minute, timeWindow: 60_000 }),
+    );
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: 4096 },

@@ -3,11 +3,14 @@ import { buildAccount, buildIdScreenAccount, linesLanguage, requestOrigin } from
 import {
   createSession,
   deleteSession,
+  hashPassword,
+  needsRehash,
   presentedToken,
   requireSession,
   verifyAgainstNothing,
   verifyPassword,
 } from '../auth';
+import { perAddress } from '../rate-limits';
 import {
   findProfile,
   findUserByEmail,
@@ -16,7 +19,7 @@ import {
   updateUser,
   type ProfileChanges,
 } from '../db/users';
-import { decodeAvatar } from '../avatars';
+import { AVATAR_BODY_LIMIT, decodeAvatar } from '../avatars';
 import { ApiError, message, requestLanguage } from '../errors';
 import type { AppContext } from '../app';
 
@@ -69,7 +72,7 @@ const updateSchema = {
     student_number: nullableText(64),
     phone: { anyOf: [text(32), { type: 'integer', minimum: 0 }, { type: 'null' }] },
     study_start_year: { type: 'integer', minimum: 1950, maximum: 2100 },
-    avatar: { type: 'string', maxLength: 8 * 1024 * 1024 },
+    avatar: { type: 'string', maxLength: AVATAR_BODY_LIMIT },
   },
 } as const;
 
@@ -114,27 +117,44 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     return buildAccount(row, token, requestOrigin(request), linesLanguage(request, row));
   };
 
-  app.post('/api/v3/users/sign_in', { schema: { body: signInSchema } }, async (request, reply) => {
+  const { max_attempts_per_address, address_window_seconds } = ctx.settings.sign_in_limit;
+  const signInOptions = {
+    schema: { body: signInSchema },
+    config: perAddress(max_attempts_per_address, address_window_seconds),
+  };
+
+  app.post('/api/v3/users/sign_in', signInOptions, async (request, reply) => {
     const body = request.body as SignInBody;
     const email = body.email.trim().toLowerCase();
-    const address = request.ip;
 
-    const wait = limiter.retryAfter(address, email);
+    // Taken before the password is checked, so parallel guesses share one allowance.
+    const wait = await limiter.take(email);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       throw new ApiError(429, 'too_many_attempts');
     }
 
     const user = findUserByEmail(db, email);
-    const valid = user
-      ? await verifyPassword(body.password, user.password_hash)
-      : await verifyAgainstNothing(body.password);
-    if (!user || !valid) {
-      limiter.recordFailure(address, email);
-      throw new ApiError(401, 'wrong_credentials');
+    let valid = false;
+    try {
+      valid = user
+        ? await verifyPassword(body.password, user.password_hash)
+        : await verifyAgainstNothing(body.password);
+    } finally {
+      limiter.finish(email, valid);
     }
-    limiter.recordSuccess(address, email);
+    if (!user || !valid) throw new ApiError(401, 'wrong_credentials');
     if (user.blocked) throw new ApiError(403, 'account_blocked');
+
+    if (needsRehash(user.password_hash)) {
+      // Hashes of an older, cheaper cost are replaced while the password is at hand.
+      const upgraded = await hashPassword(body.password);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+        upgraded,
+        user.id,
+        user.password_hash,
+      );
+    }
 
     updateUser(db, user.id, mobileChanges(body.os, body.token, body.app_version));
     const token = createSession(db, user.id);
@@ -154,7 +174,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     return accountOf(request, session.userId, session.token);
   });
 
-  app.patch('/api/v3/user', { schema: { body: updateSchema } }, async (request) => {
+  // Room for a full-size photo; every other body keeps the server's own limit.
+  const updateOptions = { schema: { body: updateSchema }, bodyLimit: AVATAR_BODY_LIMIT };
+  app.patch('/api/v3/user', updateOptions, async (request) => {
     const session = requireSession(db, request);
     const current = findProfile(db, session.userId);
     if (!current) throw new ApiError(401, 'login_required');
@@ -203,7 +225,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (body.avatar !== undefined) {
       if (current.avatar_path && LOCKED_PHOTO_ROLES.has(current.role_type))
         throw new ApiError(409, 'avatar_locked');
-      const { bytes, extension } = decodeAvatar(body.avatar);
+      const { bytes, extension } = await decodeAvatar(body.avatar);
       replacedAvatar = current.avatar_path;
       changes.avatar_path = ctx.avatars.save(session.userId, bytes, extension);
     }

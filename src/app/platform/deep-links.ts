@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { openTarget } from '../shared/url';
 
 /** Incoming app links. */
 export interface DeeplinkService {
@@ -29,5 +30,6 @@ export function appPathOf(link: string, hosts: readonly string[]): string | null
     return null;
   }
   path = path.replace(/\/{2,}/g, '/').replace(/\/$/, '');
-  return path === '' ? '/' : path;
+  const route = path === '' ? '/' : path;
+  return openTarget(route)?.kind === 'app' ? route : null;
 }

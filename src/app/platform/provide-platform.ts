@@ -51,6 +51,7 @@ import { STATUS_BAR } from './status-bar';
 import { CapacitorStatusBar } from './status-bar.capacitor';
 import { KEY_VALUE_STORAGE, KeyValueStorage } from './storage';
 import { IonicKeyValueStorage } from './storage.web';
+import { CapacitorSecretStore, SecureKeyValueStorage } from './storage.secure';
 import { SYSTEM_ALERT } from './system-alert';
 import { CapacitorSystemAlert } from './system-alert.capacitor';
 import { SYSTEM_BROWSER, SystemBrowser } from './system-browser';
@@ -92,7 +93,13 @@ function linkHosts(): string[] {
 /** The platform implementations the app ships with. */
 export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: KEY_VALUE_STORAGE, useFactory: () => new IonicKeyValueStorage() },
+    {
+      provide: KEY_VALUE_STORAGE,
+      useFactory: () =>
+        Capacitor.isNativePlatform()
+          ? new SecureKeyValueStorage(new IonicKeyValueStorage(), new CapacitorSecretStore())
+          : new IonicKeyValueStorage(),
+    },
     { provide: APP_FILES, useFactory: () => new CapacitorAppFiles() },
     { provide: NETWORK_INFO, useFactory: (zone: NgZone) => new CapacitorNetworkInfo(zone), deps: [NgZone] },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo() },

@@ -94,8 +94,11 @@ describe('ApiService', () => {
     expect(await empty).toBe('');
   });
 
-  it('takes the empty 504 the offline service worker gives for no answer', async () => {
-    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  it.each([
+    ['offline', false],
+    ['online by navigator.onLine (server down, address not resolving)', true],
+  ])('takes the empty 504 the service worker gives for no answer when %s', async (_case, onLine) => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
     try {
       const call = api.call('get', '/api/settings');
       http.expectOne('/api/settings').flush('', { status: 504, statusText: 'Gateway Timeout' });
@@ -103,6 +106,15 @@ describe('ApiService', () => {
     } finally {
       online.mockRestore();
     }
+  });
+
+  it('a 504 with a body is the backend answering', async () => {
+    const call = api.call('get', '/api/settings');
+    http.expectOne('/api/settings').flush('{"error":{"message":"Upstream"}}', {
+      status: 504,
+      statusText: 'Gateway Timeout',
+    });
+    expect(await call).toEqual({ status: 504, error: '{"error":{"message":"Upstream"}}' });
   });
 
   it('rejects only when no answer came', async () => {

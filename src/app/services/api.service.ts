@@ -6,7 +6,7 @@ import { environment } from '../../environments/environment';
 import { APP_FILES } from '../platform/files';
 import { log } from '../shared/logger';
 import { UserService } from './user.service';
-import { originOf } from '../shared/url';
+import { originOf, tokenMayTravelTo } from '../shared/url';
 import { ticketOrigins } from '../shared/ticket-host';
 
 export type ApiMethod = 'get' | 'post' | 'patch' | 'delete' | 'download';
@@ -53,11 +53,14 @@ function parseBody(text: string | null): unknown {
 }
 
 /**
- * Offline, the service worker answers requests it cannot forward with an empty
- * 504 of its own: that is no answer from the backend.
+ * The service worker answers requests it cannot forward (no network, server down, address not
+ * resolving) with an empty 504 of its own: that is no answer from the backend, whatever
+ * `navigator.onLine` says.
  */
-function isOfflineStandIn(failure: HttpErrorResponse): boolean {
-  return failure.status === 504 && !failure.error && globalThis.navigator?.onLine === false;
+function isStandInAnswer(failure: HttpErrorResponse): boolean {
+  return (
+    failure.status === 504 && (failure.error === null || failure.error === undefined || failure.error === '')
+  );
 }
 
 function toParams(values?: Record<string, unknown>): HttpParams {
@@ -121,7 +124,7 @@ export class ApiService {
       const response = (await firstValueFrom(request.pipe(timeout(TIMEOUT_MS)))) as HttpResponse<string>;
       return parseBody(response.body);
     } catch (failure) {
-      if (failure instanceof HttpErrorResponse && failure.status > 0 && !isOfflineStandIn(failure)) {
+      if (failure instanceof HttpErrorResponse && failure.status > 0 && !isStandInAnswer(failure)) {
         const body = failure.error;
         const text = typeof body === 'string' ? body : body == null ? '' : JSON.stringify(body);
         return { status: failure.status, error: text } satisfies ApiError;
@@ -134,13 +137,15 @@ export class ApiService {
   private headersFor(url: string, extra: Record<string, string>, localized?: boolean): HttpHeaders {
     let headers = new HttpHeaders({ Accept: 'application/json' });
     const origin = originOf(url);
-    const trusted = origin !== null && this.trustedOrigins().includes(origin);
+    const ours = origin !== null && this.trustedOrigins().includes(origin);
+    // The token goes only to our own origins, and only over HTTPS (plain HTTP to this machine).
+    const trusted = ours && tokenMayTravelTo(url);
     const callerToken = Object.keys(extra).some((name) => name.toLowerCase() === AUTH_HEADER.toLowerCase());
     if (trusted && !callerToken && this.user.auth_token) {
       headers = headers.set(AUTH_HEADER, this.user.auth_token);
     }
     const language = this.translate.getCurrentLang();
-    if (trusted && localized !== false && language) headers = headers.set('Accept-Language', language);
+    if (ours && localized !== false && language) headers = headers.set('Accept-Language', language);
     for (const [name, value] of Object.entries(extra)) {
       if (name.toLowerCase() === AUTH_HEADER.toLowerCase() && !trusted) continue;
       headers = headers.set(name, value);

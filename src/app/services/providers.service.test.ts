@@ -410,6 +410,17 @@ describe('ProvidersService', () => {
     expect(api.calls).toEqual([]);
   });
 
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd'])(
+    'a webshop address %s is neither opened nor registered',
+    async (address) => {
+      service.provider = { id: 8, deal_type: 'provider' };
+      service.toWebshop(address, { id: 3, type: 'Discount' });
+      await settle();
+      expect(platform.systemBrowser.opened).toEqual([]);
+      expect(api.calls).toEqual([]);
+    },
+  );
+
   it('opens the mail app with the report texts for the provider', async () => {
     await firstValueFrom(TestBed.inject(TranslateService).use('en'));
     await service.reportProblem('Bønne & Brød');

@@ -31,6 +31,7 @@ import {
   toggleCategory,
 } from '../shared/discounts';
 import { log } from '../shared/logger';
+import { webTarget } from '../shared/url';
 import { exposeForTests } from '../shared/test-bridge';
 import { AlertService } from './alert.service';
 import { ApiService, isApiError } from './api.service';
@@ -355,8 +356,13 @@ export class ProvidersService {
   }
 
   toWebshop(address: string, deal?: Deal | null): void {
+    const url = webTarget(address, { bareHost: true });
+    if (!url) {
+      log.warn('Webshop address is not a web address; not opened', { address });
+      return;
+    }
     this.create_study_id_usage(this.provider, deal);
-    this.systemBrowser.open(address).catch((error) => log.warn('Could not open the webshop', error));
+    this.systemBrowser.open(url).catch((error) => log.warn('Could not open the webshop', error));
   }
 
   start_timer_for_deals(deal: Deal): void {

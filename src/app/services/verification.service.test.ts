@@ -116,6 +116,36 @@ describe('VerificationService', () => {
       expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/student-id', { replaceUrl: true });
     });
 
+    it.each([
+      ['another origin whose address holds "callback"', 'https://evil.example/single_sign_on/unic/callback'],
+      ['a look-alike host', 'https://api.kivora.test.evil.example/single_sign_on/unic/callback'],
+      ['a query that merely mentions the end page', 'https://evil.example/page?next=callback'],
+      ['the backend over plain http', 'http://api.kivora.test/single_sign_on/unic/callback'],
+    ])('never reads the token from %s', async (_case, address) => {
+      service.uniLoginSignIn();
+      const window = browser();
+      window.load(address, { authToken: 'attacker-token' });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(window.scripts).toEqual([]);
+      expect(user.auth_token).toBe('stored-token');
+    });
+
+    it('stops asking when the window moves on from the end page to another origin', async () => {
+      service.wayfVerification(`${BASE}/single_sign_on/wayf/verify`, 't', '');
+      const window = browser();
+      window.load(`${BASE}/single_sign_on/wayf/consume`, { authToken: '' });
+      await vi.advanceTimersByTimeAsync(400);
+      expect(window.scripts).toHaveLength(1);
+      window.load('https://evil.example/consume', { authToken: 'attacker-token' });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(window.scripts).toHaveLength(1);
+      expect(user.auth_token).toBe('stored-token');
+
+      window.load(`${BASE}/single_sign_on/wayf/consume`, { authToken: 'real-token' });
+      await vi.advanceTimersByTimeAsync(400);
+      expect(user.auth_token).toBe('real-token');
+    });
+
     it('asks again only after the previous answer arrived', async () => {
       service.uniLoginVerification(`${BASE}/single_sign_on/unic/verify`, 't', '');
       const window = browser();

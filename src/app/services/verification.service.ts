@@ -5,7 +5,7 @@ import { log } from '../shared/logger';
 import { ApiService } from './api.service';
 import { AccountWithImages, ImageService } from './image.service';
 import { UserService } from './user.service';
-import { originOf } from '../shared/url';
+import { originOf, tokenMayTravelTo } from '../shared/url';
 
 /** What an identity page reports for a person without an account. */
 export const SIGN_UP_IN_APP = 'redirect_to_sign_up_in_app';
@@ -43,6 +43,8 @@ export class VerificationService {
   /** The last value read from the browser. */
   auth_token = '';
   private poll: ReturnType<typeof setInterval> | null = null;
+  /** The address of the page the flow's window shows now. */
+  private pageAddress = '';
   private window: InAppBrowserWindow | null = null;
 
   get polling(): boolean {
@@ -92,10 +94,13 @@ export class VerificationService {
       : `${this.api.base_url}${startAddress.startsWith('/') ? '' : '/'}${startAddress}`;
     const language = encodeURIComponent(this.user.preferred_language ?? '');
     const sessionToken = token || this.user.auth_token || '';
-    if (originOf(start) !== backend) {
-      log.warn('Verification start address is not on the backend; opening it without the session', {
-        origin: originOf(start),
-      });
+    if (originOf(start) !== backend || !tokenMayTravelTo(start)) {
+      log.warn(
+        'Verification start address is not on the backend over HTTPS; opening it without the session',
+        {
+          origin: originOf(start),
+        },
+      );
       return `${start}?locale=${language}${suffix}`;
     }
     return `${start}?auth_token=${encodeURIComponent(sessionToken)}&locale=${language}${suffix}`;
@@ -124,6 +129,24 @@ export class VerificationService {
     });
   }
 
+  /** The backend's origin: the only one whose pages may hand over `authToken`. */
+  private backendOrigin(): string | null {
+    return originOf(this.api.base_url || globalThis.location?.origin || '');
+  }
+
+  /** Whether a loaded page is one of the flow's end pages on the backend's own origin. */
+  isEndPage(url: string, endPages: string[]): boolean {
+    let page: URL;
+    try {
+      page = new URL(url);
+    } catch {
+      return false;
+    }
+    if (page.origin !== this.backendOrigin()) return false;
+    const segments = page.pathname.split('/');
+    return endPages.some((part) => segments.includes(part));
+  }
+
   private run(flow: Flow): void {
     this.stopPolling();
     let window: InAppBrowserWindow;
@@ -134,8 +157,10 @@ export class VerificationService {
       return;
     }
     this.window = window;
+    this.pageAddress = '';
     const stopLoaded = window.onPageLoaded((url) => {
-      if (flow.endPages.some((part) => url.includes(part))) this.startPolling(window, flow);
+      if (this.window === window) this.pageAddress = url;
+      if (this.isEndPage(url, flow.endPages)) this.startPolling(window, flow);
     });
     const stopExit = window.onExit(() => {
       stopLoaded();
@@ -153,11 +178,15 @@ export class VerificationService {
     let asking = false;
     this.poll = setInterval(() => {
       if (asking || this.window !== window) return;
+      // A page met later in the flow on another origin is never asked for a token.
+      if (!this.isEndPage(this.pageAddress, flow.endPages)) return;
+      const asked = this.pageAddress;
       asking = true;
       window
         .executeScript('authToken')
         .then((results) => {
           if (this.window !== window || this.poll === null) return;
+          if (this.pageAddress !== asked) return;
           const value = results?.[0];
           this.auth_token = typeof value === 'string' ? value : '';
           if (this.auth_token === '') return;

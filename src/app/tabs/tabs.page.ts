@@ -102,6 +102,11 @@ export class TabsPage implements OnInit, OnDestroy {
       this.retryWhenOnline();
       return;
     }
+    // A body that is not JSON is no usable answer: the defaults and the stored settings stay.
+    if (typeof answer !== 'object') {
+      log.warn('Server switches unreadable; keeping the defaults', answer);
+      return;
+    }
     this.commercial = answer.commercial;
     this.deals = answer.deals;
     this.events = answer.event;

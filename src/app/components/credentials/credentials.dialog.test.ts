@@ -97,6 +97,8 @@ describe('CredentialsDialog', () => {
   it.each([
     [409, 'updateError'],
     [401, 'showMissingLoginModal'],
+    [500, 'updateError'],
+    [422, 'updateError'],
   ] as const)('an answer %s shows %s and keeps the dialog open', async (status, dialogName) => {
     const d = dialog();
     const refusal = { status, error: '{"error":{"message":"no"}}' };
@@ -121,6 +123,13 @@ describe('CredentialsDialog', () => {
       },
     });
     expect(modals.dismiss).toHaveBeenCalled();
+  });
+
+  it('stays open on a success body that is not JSON: nothing is known to have changed', async () => {
+    const d = dialog();
+    api.call.mockResolvedValueOnce('<html>proxy page</html>');
+    await d.onSubmit();
+    expect(modals.dismiss).not.toHaveBeenCalled();
   });
 
   it('stays open when the update gets no answer', async () => {

@@ -119,8 +119,11 @@ export class CredentialsDialog {
       return;
     }
     await indicator.dismiss();
-    if (isApiError(answer) && answer.status === 409) void this.alerts.updateError(answer);
-    else if (isApiError(answer) && answer.status === 401) void this.alerts.showMissingLoginModal(answer);
+    if (isApiError(answer) && answer.status === 401) void this.alerts.showMissingLoginModal(answer);
+    // Any other refusal (409, or a server failure) keeps the dialog open: nothing was changed.
+    else if (isApiError(answer)) void this.alerts.updateError(answer);
+    else if (typeof answer !== 'object' || answer === null)
+      log.warn('Credentials update answer unreadable', answer);
     else void this.modals.dismiss(answer, 'updated');
   }
 

@@ -10,6 +10,7 @@ import { CLIPBOARD } from '../../platform/clipboard';
 import { log } from '../../shared/logger';
 import { ProvidersService } from '../../services/providers.service';
 import { Deal, Provider } from '../../shared/discounts';
+import { webTarget } from '../../shared/url';
 
 /** The answer of a code request: `code` holds the discount code. */
 export interface DealCode {
@@ -20,15 +21,7 @@ export interface DealCode {
 
 /** An http(s) address; a bare host such as "www.shop.dk" gets "https://". */
 export function webAddress(value: string | null | undefined): string | null {
-  const text = value?.trim();
-  if (!text) return null;
-  const address = /^[a-z][a-z0-9+.-]*:/i.test(text) ? text : `https://${text}`;
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
-  } catch {
-    return null;
-  }
+  return webTarget(value, { bareHost: true });
 }
 
 const textOf = (value: unknown): string | null =>

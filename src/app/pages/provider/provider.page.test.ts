@@ -60,6 +60,12 @@ describe('ProviderPage', () => {
     page.openHomepage('www.bogormen.dk');
     expect(platform.inAppBrowser.last?.url).toBe('https://www.bogormen.dk');
     expect(platform.inAppBrowser.last?.options).toBe('location=no,hidespinner=yes');
+
+    // A stored homepage that would not make a web address is not opened.
+    const opened = platform.inAppBrowser.last;
+    page.openHomepage('user:pw@evil.example');
+    page.openHomepage('  ');
+    expect(platform.inAppBrowser.last).toBe(opened);
   });
 
   it('a dial still waiting when the page is left never happens', () => {

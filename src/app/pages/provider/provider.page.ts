@@ -19,6 +19,7 @@ import { DealService } from '../../services/deal.service';
 import { ProvidersService } from '../../services/providers.service';
 import { Deal } from '../../shared/discounts';
 import { log } from '../../shared/logger';
+import { webTarget } from '../../shared/url';
 import { dealValue } from './deal-value';
 
 const DIAL_DELAY_MS = 100;
@@ -123,8 +124,13 @@ export class ProviderPage implements AfterViewInit, OnDestroy {
   }
 
   openHomepage(homepage: string): void {
+    const url = `https://${homepage}`;
+    if (!webTarget(url)) {
+      log.warn('Homepage is not a web address; not opened', { homepage });
+      return;
+    }
     try {
-      this.browser.open(`https://${homepage}`, '_blank', BROWSER_OPTIONS);
+      this.browser.open(url, '_blank', BROWSER_OPTIONS);
     } catch (error) {
       log.warn('Could not open the homepage', error);
     }

@@ -414,6 +414,18 @@ describe('StudentIdPage entry', () => {
       expect(page.chosen).toBeNull();
     });
 
+    it.each([
+      ['javascript:alert(localStorage.getItem("user"))', [], []],
+      ['data:text/html,<script>alert(1)</script>', [], []],
+      ['//evil.example/x', [], []],
+      ['/tabs/event', [], ['/tabs/event']],
+    ])('an event link %s opens only as a web page or an app route', async (url, opened, routes) => {
+      await page.providerSelected({ name: 'Fredagsbar', deal_type: 'events::event', url });
+      expect(platform.systemBrowser.opened).toEqual(opened);
+      expect(paths()).toEqual(routes);
+      expect(page.chosen).toBeNull();
+    });
+
     it('a search that finds nothing offers the recommendation; sending it stamps the typed name', async () => {
       await page.selectorBoxSearch('zzz');
       expect(page.providers).toEqual([]);

@@ -17,7 +17,7 @@ import { SYSTEM_ALERT } from '../../platform/system-alert';
 import { drawBarcode, qrCodeDataUrl } from '../../shared/codes';
 import { NEAR_SHOP_METRES } from '../../shared/geo';
 import { log } from '../../shared/logger';
-import { isWebLink } from '../../shared/url';
+import { openTarget } from '../../shared/url';
 import { LocationService } from '../../services/location.service';
 import { ParamsService } from '../../services/params.service';
 import { ProvidersService } from '../../services/providers.service';
@@ -493,8 +493,14 @@ export class StudentIdPage implements OnDestroy {
 
   async providerSelected(place: Place): Promise<void> {
     if (place.deal_type === 'events::event' && place.url) {
-      if (!isWebLink(place.url)) log.warn('Event link refused', { url: place.url });
-      else this.systemBrowser.open(place.url).catch((error) => log.warn('Could not open the event', error));
+      const target = openTarget(place.url);
+      if (target?.kind === 'web') {
+        this.systemBrowser.open(target.url).catch((error) => log.warn('Could not open the event', error));
+      } else if (target?.kind === 'app') {
+        void this.nav.navigateForward(target.path);
+      } else {
+        log.warn('Event link is not a web address or an app route; not opened', { url: place.url });
+      }
       return;
     }
     this.params.params = { provider: place };

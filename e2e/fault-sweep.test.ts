@@ -1,0 +1,686 @@
+import { APIRequestContext, expect, Page, Route, test } from '@playwright/test';
+import {
+  AccountKind,
+  devAccounts,
+  recordsFor,
+  signIn,
+  startWithRecords,
+  storedRecords,
+  text,
+} from './support';
+
+/*
+ * Every backend call the app makes, each met with every kind of failure, driven through the
+ * screen that makes the call. After each: no uncaught error, no loading indicator left, the
+ * stored records whole, and the screen still works once the backend answers again.
+ *
+ * A row per call: add one for each new call.
+ */
+
+// The page's own requests must meet the failure, not the offline shell's cache.
+test.use({ serviceWorkers: 'block', screenshot: 'only-on-failure' });
+
+const SEEN = { version: '1.0.0', firstVisit: true, studentIDfirstVisit: true };
+/** Longer than the app waits for an answer. */
+const PAST_TIME_OUT_MS = 31_000;
+
+interface Fault {
+  name: string;
+  /** Answers the request, or leaves it hanging. */
+  answer(route: Route): Promise<void>;
+  /** The app's own time-out has to pass. */
+  waits?: boolean;
+  /** An answer the app treats as "not signed in", which may end the stored session. */
+  signsOut?: boolean;
+}
+
+const FAULTS: Fault[] = [
+  {
+    name: '500 with an HTML page',
+    answer: (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'text/html',
+        body: '<!doctype html><html><body><h1>Internal Server Error</h1></body></html>',
+      }),
+  },
+  {
+    name: 'invalid JSON',
+    answer: (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: '{"email": "a@b.dk", "profile": {',
+      }),
+  },
+  {
+    name: '401 error object',
+    signsOut: true,
+    answer: (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { message: 'You need to log in to continue' } }),
+      }),
+  },
+  { name: 'dropped connection', answer: (route) => route.abort('connectionreset') },
+  { name: 'empty 504 of the service worker', answer: (route) => route.fulfill({ status: 504, body: '' }) },
+  { name: 'time-out', waits: true, answer: () => new Promise<void>(() => undefined) },
+];
+
+interface Call {
+  /** Method and address, as the table shows them. */
+  name: string;
+  method: string;
+  url: RegExp;
+  /** Signed in as this account, with its records stored; null for a device without a session. */
+  account: AccountKind | null;
+  /** The session record without a profile record, as after an identity flow. */
+  withoutProfile?: boolean;
+  /** Runs before the app starts, with the session token of `account`. */
+  prepare?(page: Page, token: string): Promise<void>;
+  /** Records the action itself removes, whatever the backend answers. */
+  removes?: string[];
+  /** Opens the screen and does what makes the call. */
+  drive(page: Page): Promise<void>;
+  /** With the backend answering again: the screen does its work. */
+  usable(page: Page): Promise<void>;
+}
+
+const bridge = <T>(page: Page, fn: string) =>
+  page.evaluate((name) => (window as any).kivoraTest[name](), fn) as Promise<T>;
+const navigate = (page: Page, url: string) =>
+  page.evaluate((target) => (window as any).kivoraTest.navigate(target), url);
+const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
+const front = (page: Page) => page.locator('app-student-discounts');
+const lines = (page: Page) => page.locator('app-search .result-line');
+const loginField = (page: Page, key: string) => page.getByPlaceholder(text('en', key), { exact: true });
+const loginButton = (page: Page) =>
+  page.locator('ion-button.account-form__submit', { hasText: text('en', 'start_screen.sign_in') });
+
+async function search(page: Page, phrase: string): Promise<void> {
+  const field = front(page).locator('ion-searchbar input');
+  await field.fill(phrase);
+  await field.press('Enter');
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/start-screen/);
+  await page.getByRole('button', { name: text('en', 'start_screen.sign_in'), exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+async function signInOnScreen(page: Page): Promise<void> {
+  await loginField(page, 'login.email').fill(devAccounts.employee.email);
+  await loginField(page, 'login.password').fill(devAccounts.employee.password);
+  await loginButton(page).click();
+}
+
+async function openProvider(page: Page, name: string): Promise<void> {
+  await search(page, name);
+  await lines(page).filter({ hasText: name }).first().click();
+  await expect(page).toHaveURL(/\/provider$/);
+}
+
+const credentials = (page: Page) =>
+  page.locator('ion-modal').filter({ has: page.locator('.credentials__update') });
+const credentialsField = (page: Page, key: string) =>
+  credentials(page).getByPlaceholder(text('en', key), { exact: true });
+
+async function openCredentials(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/tabs\//);
+  await bridge(page, 'openCredentials');
+  await expect(credentials(page)).toBeVisible();
+}
+
+/** A webshop of the seed with an online discount, found through the backend. */
+async function webshopName(page: Page): Promise<string> {
+  const all = (await (await page.request.get('/api/v3/providers')).json()) as { id: number }[];
+  for (const { id } of all) {
+    const p = await (await page.request.get(`/api/v3/providers/${id}`)).json();
+    if (p.online && p.quick_deals.length === 0 && p.discounts.length > 0) return p.name as string;
+  }
+  throw new Error('no webshop in the seed');
+}
+
+const selectorBox = (page: Page) => page.locator('app-student-id .selector-box');
+
+/** The QR-code place the device stands at, set by `standAtQrPlace`. */
+let qrPlace = '';
+
+/** Puts the device at the first nearby QR-code place, before the app starts. */
+async function standAtQrPlace(page: Page, token: string): Promise<void> {
+  const places = await (
+    await page.request.get('/api/v3/deals/nearest', { headers: { 'X-AUTH-TOKEN': token } })
+  ).json();
+  const place = places.find(
+    (p: { deal_type: string; uid_signal?: { kind: number } }) =>
+      p.deal_type === 'provider' && p.uid_signal?.kind === 1,
+  );
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: place.latitude, longitude: place.longitude });
+  qrPlace = place.name;
+}
+
+async function searchPlaces(page: Page, phrase: string): Promise<void> {
+  const field = selectorBox(page).locator('ion-searchbar input');
+  await field.fill(phrase);
+  await field.press('Enter');
+}
+
+/** The ID card shown afresh, with its box of places. */
+async function cardAgain(page: Page): Promise<void> {
+  await tab(page, 'student-discounts').click();
+  await tab(page, 'student-id').click();
+  await expect(page.locator('app-student-id .id-card')).toBeVisible();
+}
+
+const dealModal = (page: Page) => page.locator('ion-modal.show-deal-modal');
+
+/** From wherever a failure left the app, back to the discounts tab. */
+async function backToDiscounts(page: Page): Promise<void> {
+  await navigate(page, '/tabs/student-discounts');
+  await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+}
+
+const CALLS: Call[] = [
+  {
+    name: 'GET /api/settings',
+    method: 'GET',
+    url: /\/api\/settings$/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/(tabs|error)/);
+    },
+    usable: async (page) => {
+      // An answer without switches leaves the shell without a tab bar; a new shell asks again.
+      if (!(await tab(page, 'student-id').isVisible())) await page.reload();
+      await expect(tab(page, 'student-id')).toBeVisible();
+      await tab(page, 'student-id').click();
+      await expect(page.locator('app-student-id .id-card')).toBeVisible();
+    },
+  },
+  {
+    name: 'GET /api/v3/static_pages/terms-and-conditions',
+    method: 'GET',
+    url: /\/api\/v3\/static_pages\/terms-and-conditions$/,
+    account: null,
+    drive: async (page) => {
+      await page.getByRole('button', { name: text('en', 'start_screen.user_terms') }).click();
+    },
+    usable: async (page) => {
+      const panel = page.locator('section.terms');
+      await expect(panel).toHaveClass(/terms--open/);
+      await panel.locator('.terms__close').click();
+      await expect(panel).not.toHaveClass(/terms--open/);
+      await page.getByRole('button', { name: text('en', 'start_screen.user_terms') }).click();
+      await expect(panel.getByRole('heading', { name: 'Terms of use for Kivora' })).toBeVisible();
+    },
+  },
+  {
+    name: 'POST /api/v3/users/sign_in',
+    method: 'POST',
+    url: /\/api\/v3\/users\/sign_in$/,
+    account: null,
+    drive: async (page) => {
+      await openLogin(page);
+      await signInOnScreen(page);
+    },
+    usable: async (page) => {
+      if (!/\/login$/.test(page.url())) await openLogin(page);
+      await signInOnScreen(page);
+      await expect(page).toHaveURL(/\/tabs\//);
+    },
+  },
+  {
+    name: 'POST /api/v3/reset_password',
+    method: 'POST',
+    url: /\/api\/v3\/reset_password$/,
+    account: null,
+    drive: async (page) => {
+      await openLogin(page);
+      await page.getByRole('button', { name: text('en', 'login.forgot_password') }).click();
+      await page
+        .locator('app-forgot-password')
+        .getByPlaceholder(text('en', 'login.email'), { exact: true })
+        .fill(devAccounts.bartender.email);
+      await page
+        .locator('ion-button.account-form__submit', { hasText: text('en', 'login.forgot_password_send') })
+        .click();
+    },
+    usable: async (page) => {
+      await expect(page).toHaveURL(/\/forgot-password$/);
+      await page
+        .locator('ion-button.account-form__submit', { hasText: text('en', 'login.forgot_password_send') })
+        .click();
+      // Sent, or refused as sent too often by other rows of this table: the screen answered.
+      await expect(page.locator('ion-alert')).toContainText(/We have (just )?sent you an e-mail/);
+    },
+  },
+  {
+    name: 'GET /api/v3/user/id_screen',
+    method: 'GET',
+    url: /\/api\/v3\/user\/id_screen$/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await tab(page, 'student-id').click();
+    },
+    usable: async (page) => {
+      await tab(page, 'student-discounts').click();
+      await tab(page, 'student-id').click();
+      await expect(page.locator('app-student-id .id-card')).toContainText('Mads');
+    },
+  },
+  {
+    name: 'GET /api/v3/categories/featured',
+    method: 'GET',
+    url: /\/api\/v3\/categories\/featured/,
+    account: 'employee',
+    drive: async (page) => {
+      // Landing on the tabs opens the discounts.
+      await expect(page).toHaveURL(/\/(tabs|error)/);
+    },
+    usable: async (page) => {
+      // The list loads with the page; the page's search still works.
+      await backToDiscounts(page);
+      await search(page, 'Kaffe');
+      await expect(lines(page).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'GET /api/v3/providers (search)',
+    method: 'GET',
+    url: /\/api\/v3\/providers\?/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await tab(page, 'student-discounts').click();
+      await search(page, 'Kaffe');
+    },
+    usable: async (page) => {
+      await backToDiscounts(page);
+      await search(page, 'Kaffe');
+      await expect(lines(page).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'GET /api/v3/providers/ads',
+    method: 'GET',
+    url: /\/api\/v3\/providers\/ads/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await search(page, 'Kaffe');
+    },
+    usable: async (page) => {
+      await backToDiscounts(page);
+      await search(page, 'Kaffe');
+      await expect(lines(page).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'GET /api/v3/providers?online=false (map)',
+    method: 'GET',
+    url: /\/api\/v3\/providers\?(.*&)?online=false/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+      await front(page).locator('.map-button').click();
+    },
+    usable: async (page) => {
+      await expect(page).toHaveURL(/\/map$/);
+      await expect(page.locator('app-map .kivora-map')).toBeVisible();
+      await backToDiscounts(page);
+      await search(page, 'Kaffe');
+      await expect(lines(page).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'GET /api/v3/providers/:id',
+    method: 'GET',
+    url: /\/api\/v3\/providers\/\d+$/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await tab(page, 'student-discounts').click();
+      await search(page, 'Skoboksen');
+      await lines(page).filter({ hasText: 'Skoboksen' }).first().click();
+    },
+    usable: async (page) => {
+      await backToDiscounts(page);
+      await openProvider(page, 'Skoboksen');
+      await expect(page.locator('app-provider')).toContainText('Skoboksen');
+    },
+  },
+  {
+    name: 'POST /api/v3/favorites',
+    method: 'POST',
+    url: /\/api\/v3\/favorites$/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await tab(page, 'student-discounts').click();
+      await openProvider(page, 'Skoboksen');
+      // Not awaited: a call left hanging must not hold the test.
+      await page.evaluate(() => void (window as any).kivoraTest.addFavorite());
+    },
+    usable: async (page) => {
+      if (!/\/provider$/.test(page.url())) {
+        await backToDiscounts(page);
+        await openProvider(page, 'Skoboksen');
+      }
+      // Other rows toggle the same account's favourite: the screen follows the server's answer.
+      const answer = page.waitForResponse((r) => r.url().endsWith('/api/v3/favorites'));
+      await bridge(page, 'addFavorite');
+      const { data } = await (await answer).json();
+      expect(await page.evaluate(() => (window as any).kivoraTest.openedProvider().favorite)).toBe(data);
+    },
+  },
+  {
+    name: 'GET /api/v3/quick_deals',
+    method: 'GET',
+    url: /\/api\/v3\/quick_deals/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await tab(page, 'study-deals').click();
+    },
+    usable: async (page) => {
+      // The deals load with the page; the tabs still work.
+      await expect(page.locator('app-study-deals ion-title')).toBeVisible();
+      await tab(page, 'student-discounts').click();
+      await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+    },
+  },
+  {
+    name: 'GET /api/v3/deals/nearest',
+    method: 'GET',
+    url: /\/api\/v3\/deals\/nearest/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await tab(page, 'student-id').click();
+    },
+    usable: async (page) => {
+      await cardAgain(page);
+      await expect(selectorBox(page).getByRole('button').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'GET /api/v3/deals/search',
+    method: 'GET',
+    url: /\/api\/v3\/deals\/search/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await tab(page, 'student-id').click();
+      await searchPlaces(page, 'Kaffe');
+    },
+    usable: async (page) => {
+      await searchPlaces(page, 'Kaffeværket');
+      await expect(
+        selectorBox(page)
+          .getByRole('button', { name: /Kaffeværket/ })
+          .first(),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'POST /api/v3/recommendations',
+    method: 'POST',
+    url: /\/api\/v3\/recommendations$/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await tab(page, 'student-id').click();
+      await searchPlaces(page, 'Bodega Blåmejsen');
+      await selectorBox(page)
+        .getByRole('button', { name: /Bodega Blåmejsen/ })
+        .click();
+    },
+    usable: async (page) => {
+      await cardAgain(page);
+      await searchPlaces(page, 'Bodega Blåmejsen');
+      await selectorBox(page)
+        .getByRole('button', { name: /Bodega Blåmejsen/ })
+        .click();
+      await expect(selectorBox(page).locator('.place-name')).toHaveText('Bodega Blåmejsen');
+    },
+  },
+  {
+    name: 'POST /api/v3/study_id_usages',
+    method: 'POST',
+    url: /\/api\/v3\/study_id_usages$/,
+    account: 'employee',
+    prepare: standAtQrPlace,
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await tab(page, 'student-id').click();
+      await selectorBox(page).getByRole('button', { name: qrPlace }).click();
+    },
+    usable: async (page) => {
+      // The card is stamped whatever the registration met.
+      await expect(selectorBox(page).locator('.place-name')).not.toBeEmpty();
+      await expect(page.locator('app-student-id .signal-popup img.qr-code')).toBeVisible();
+    },
+  },
+  {
+    name: 'POST /emails/check',
+    method: 'POST',
+    url: /\/emails\/check$/,
+    account: 'employee',
+    drive: async (page) => {
+      await openCredentials(page);
+      await credentialsField(page, 'credentials.email').fill(devAccounts.student.email);
+    },
+    usable: async (page) => {
+      await credentialsField(page, 'credentials.email').fill(devAccounts.bartender.email);
+      await expect(
+        credentials(page).getByText(text('en', 'sign_up.errors.email_in_use_error')),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'PATCH /api/v3/user/update_credentials',
+    method: 'PATCH',
+    url: /\/api\/v3\/user\/update_credentials$/,
+    account: 'employee',
+    drive: async (page) => {
+      await openCredentials(page);
+      // Nothing changed: the update only confirms the current e-mail.
+      await credentials(page).locator('ion-button.credentials__update').click();
+    },
+    usable: async (page) => {
+      // Without an answer that it worked, the dialog stays open for another try.
+      await expect(credentials(page)).toBeVisible();
+      await credentials(page).locator('ion-button.credentials__update').click();
+      await expect(credentials(page)).toHaveCount(0);
+    },
+  },
+  {
+    name: 'GET /api/v3/online_deal_codes/:id',
+    method: 'GET',
+    url: /\/api\/v3\/online_deal_codes\/\d+/,
+    account: 'employee',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await openProvider(page, await webshopName(page));
+      await page.locator('app-provider').last().locator('.swiper-slide-active .use-deal').click();
+    },
+    usable: async (page) => {
+      if ((await dealModal(page).count()) > 0) await page.keyboard.press('Escape');
+      await expect(dealModal(page)).toHaveCount(0);
+      if (!/\/provider$/.test(page.url())) {
+        await backToDiscounts(page);
+        await openProvider(page, await webshopName(page));
+      }
+      await page.locator('app-provider').last().locator('.swiper-slide-active .use-deal').click();
+      await expect(dealModal(page).locator('button.code')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'GET /api/v3/suggestions',
+    method: 'GET',
+    url: /\/api\/v3\/suggestions$/,
+    account: 'employee',
+    drive: async (page) => {
+      // Asked for when the app starts.
+      await expect(page).toHaveURL(/\/tabs\//);
+    },
+    usable: async (page) => {
+      await front(page).locator('ion-searchbar input').click();
+      await expect(front(page).locator('app-suggestion-panel')).toBeVisible();
+      await search(page, 'Kaffe');
+      await expect(lines(page).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'GET /api/v3/categories',
+    method: 'GET',
+    url: /\/api\/v3\/categories$/,
+    account: 'employee',
+    drive: async (page) => {
+      // Asked for when the app starts.
+      await expect(page).toHaveURL(/\/tabs\//);
+    },
+    usable: async (page) => {
+      await search(page, 'Kaffe');
+      await expect(lines(page).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'GET photo and logo downloads',
+    method: 'GET',
+    url: /\/(images\/institutions|images\/avatars|uploads\/avatars)\//,
+    account: null,
+    drive: async (page) => {
+      await openLogin(page);
+      await loginField(page, 'login.email').fill(devAccounts.student.email);
+      await loginField(page, 'login.password').fill(devAccounts.student.password);
+      await loginButton(page).click();
+    },
+    usable: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      // Each picture is kept, or marked as missing; the account is stored whole.
+      await expect
+        .poll(async () => (await storedRecords(page))['profile'] as Record<string, unknown> | undefined)
+        .toMatchObject({ first_name: 'Freja' });
+      const images = (await storedRecords(page))['offline_images'] as Record<string, string>;
+      for (const value of Object.values(images)) expect(value).toMatch(/^(data:image\/|error$)/);
+    },
+  },
+  {
+    name: 'GET /api/v3/users/sign_out',
+    method: 'GET',
+    url: /\/api\/v3\/users\/sign_out$/,
+    account: 'employee',
+    withoutProfile: true,
+    removes: ['user'],
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await navigate(page, '/start-screen');
+      await page.getByRole('button', { name: text('en', 'start_screen.continue_without_login') }).click();
+    },
+    usable: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+      await expect(front(page).locator('app-featured-carousel').first()).toBeVisible();
+    },
+  },
+];
+
+/** Uncaught errors: page errors and what the framework's error handler logs. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /^ERROR\b|Uncaught/.test(message.text())) errors.push(message.text());
+  });
+  return errors;
+}
+
+/** Closes the dialogs a failure may have opened, by their last button. */
+async function dismissDialogs(page: Page): Promise<void> {
+  // Give a dialog opened by the failure the moment it takes to appear.
+  await page.waitForTimeout(300);
+  const alerts = page.locator('ion-alert');
+  for (let open = await alerts.count(); open > 0; open = await alerts.count()) {
+    const cancel = alerts.last().locator('button.alert-button-role-cancel');
+    const button = (await cancel.count())
+      ? cancel.first()
+      : alerts.last().locator('button.alert-button').last();
+    await button.click();
+    await expect(alerts).toHaveCount(open - 1);
+  }
+}
+
+/** What identifies the person in a profile record. */
+function person(profile: unknown): Record<string, unknown> {
+  const { role_type, first_name, last_name, institution, student_number } = profile as Record<
+    string,
+    unknown
+  >;
+  return { role_type, first_name, last_name, institution, student_number };
+}
+
+async function startOn(page: Page, request: APIRequestContext, call: Call): Promise<Record<string, unknown>> {
+  const account = call.account ? await signIn(request, call.account) : null;
+  const records: Record<string, unknown> = account
+    ? { ...recordsFor(account), settings: SEEN }
+    : { settings: SEEN };
+  if (account && call.prepare) await call.prepare(page, account['authentication_token']);
+  if (call.withoutProfile) delete records['profile'];
+  await startWithRecords(page, records);
+  return records;
+}
+
+for (const call of CALLS) {
+  test.describe(call.name, () => {
+    for (const fault of FAULTS) {
+      test(fault.name, async ({ page, request }) => {
+        const errors = watchErrors(page);
+        page.on('dialog', (dialog) => void dialog.accept());
+        if (fault.waits) await page.clock.install();
+
+        let hits = 0;
+        const handler = async (route: Route) => {
+          if (route.request().method() !== call.method) return route.fallback();
+          hits += 1;
+          await fault.answer(route);
+        };
+        await page.route(call.url, handler);
+        const records = await startOn(page, request, call);
+        await call.drive(page);
+        await expect.poll(() => hits, { message: `${call.name} was not called` }).toBeGreaterThan(0);
+        if (fault.waits) await page.clock.fastForward(PAST_TIME_OUT_MS);
+
+        await dismissDialogs(page);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+
+        // Nothing stored is lost or half-written; "not signed in" may end the session whole.
+        const stored = await storedRecords(page);
+        for (const key of call.removes ?? []) expect(stored[key], key).toBeUndefined();
+        for (const key of ['user', 'profile'] as const) {
+          if (!(key in records) || call.removes?.includes(key)) continue;
+          if (fault.signsOut && !(key in stored)) continue;
+          if (key === 'user') expect(stored[key], key).toEqual(records[key]);
+          // The ID card may store a fresh profile from its own request: whole, and the same person.
+          else expect(stored[key], key).toMatchObject(person(records[key]));
+        }
+        expect(stored['settings']).toMatchObject({ version: SEEN.version });
+
+        await page.unroute(call.url, handler);
+        if (call.account && fault.signsOut && !('user' in stored)) {
+          // The session ended whole: signing in again works.
+          await page.goto('/');
+          await openLogin(page);
+          await signInOnScreen(page);
+          await expect(page).toHaveURL(/\/tabs\//);
+        } else {
+          await call.usable(page);
+        }
+        expect(errors).toEqual([]);
+      });
+    }
+  });
+}

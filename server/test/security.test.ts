@@ -1,0 +1,333 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { hashPassword, SCRYPT } from '../src/auth';
+import { identityPagesWanted } from '../src/routes/identity';
+import { accounts, errorMessage, freshServer, settings, signIn, type TestServer } from './helpers';
+
+let server: TestServer;
+before(async () => {
+  server = await freshServer();
+});
+after(() => server.close());
+
+const me = (token: string) => server.app.inject({ url: '/api/v3/user', headers: { 'x-auth-token': token } });
+
+describe('sessions', () => {
+  const DAY = 86_400_000;
+  const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
+
+  test('a session past its idle or absolute lifetime is refused and removed', async () => {
+    const { idle_days, max_days } = settings.session;
+    const cases: [string, { created: string; used: string }, number][] = [
+      ['fresh', { created: ago(1), used: ago(0.5) }, 200],
+      ['idle too long', { created: ago(idle_days + 2), used: ago(idle_days + 1) }, 401],
+      ['in use, but older than the absolute lifetime', { created: ago(max_days + 1), used: ago(0.01) }, 401],
+    ];
+    for (const [name, times, status] of cases) {
+      const token = await signIn(server.app, 'employee');
+      server.db
+        .prepare(
+          'UPDATE sessions SET created_at = ?, last_used_at = ? WHERE user_id = (SELECT id FROM users WHERE email = ?)',
+        )
+        .run(times.created, times.used, accounts.employee.email);
+      const res = await me(token);
+      assert.equal(res.statusCode, status, name);
+      if (status === 401) errorMessage(res.body);
+      server.db.prepare('DELETE FROM sessions').run();
+    }
+  });
+
+  test('changing the e-mail or the password ends the other sessions, not the one that changed it', async () => {
+    const changes: [string, (email: string) => Record<string, string>][] = [
+      ['e-mail', () => ({ email: 'nyt.navn@kivora.dk', email_confirmation: 'nyt.navn@kivora.dk' })],
+      [
+        'password',
+        (email) => ({ email, password: 'et-nyt-kodeord', password_confirmation: 'et-nyt-kodeord' }),
+      ],
+    ];
+    for (const [name, attrs] of changes) {
+      const fresh = await freshServer();
+      try {
+        const device = await signIn(fresh.app, 'guest');
+        const other = await signIn(fresh.app, 'guest');
+        const res = await fresh.app.inject({
+          method: 'PATCH',
+          url: '/api/v3/user/update_credentials',
+          headers: { 'x-auth-token': device },
+          payload: { user_attributes: attrs(accounts.guest.email) },
+        });
+        assert.equal(res.statusCode, 200, `${name}: ${res.body}`);
+        const status = async (token: string) =>
+          (await fresh.app.inject({ url: '/api/v3/user', headers: { 'x-auth-token': token } })).statusCode;
+        assert.equal(await status(device), 200, name);
+        assert.equal(await status(other), 401, name);
+      } finally {
+        await fresh.close();
+      }
+    }
+  });
+});
+
+describe('password hashes', () => {
+  test('a hash of the old cost is upgraded at the next sign-in', async () => {
+    const old = await hashPassword(accounts.bartender.password, { ...SCRYPT, N: 2 ** 14 });
+    const stored = () =>
+      server.db
+        .prepare('SELECT password_hash FROM users WHERE email = ?')
+        .pluck()
+        .get(accounts.bartender.email) as string;
+    server.db
+      .prepare('UPDATE users SET password_hash = ? WHERE email = ?')
+      .run(old, accounts.bartender.email);
+    await signIn(server.app, 'bartender');
+    assert.notEqual(stored(), old);
+    assert.match(stored(), new RegExp(`^scrypt\\$${SCRYPT.N}\\$${SCRYPT.r}\\$${SCRYPT.p}\\$`));
+    await signIn(server.app, 'bartender');
+  });
+
+  test('new hashes use at least N=2^17, r=8', () => {
+    assert.ok(SCRYPT.N >= 2 ** 17 && SCRYPT.r >= 8);
+  });
+});
+
+describe('headers', () => {
+  test('the API and the app page carry the security headers; HSTS only over HTTPS', async () => {
+    for (const url of ['/api/settings', '/tabs/student-id', '/api/v3/nothing']) {
+      const res = await server.app.inject({ url, headers: { accept: 'text/html' } });
+      const csp = String(res.headers['content-security-policy']);
+      assert.match(csp, /frame-ancestors 'none'/, url);
+      assert.match(csp, /default-src 'self'/, url);
+      assert.match(csp, /object-src 'none'/, url);
+      assert.doesNotMatch(csp, /script-src[^;]*'unsafe-inline'/, url);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
+      assert.equal(res.headers['strict-transport-security'], undefined, url);
+    }
+  });
+
+  test('identity pages allow only their own script and framing by the app', async () => {
+    const res = await server.app.inject({ url: '/single_sign_on/unic/login?verification_from_app=true' });
+    const csp = String(res.headers['content-security-policy']);
+    assert.match(csp, /default-src 'none'/);
+    assert.match(csp, /frame-ancestors 'self'/);
+    assert.equal(res.headers['referrer-policy'], 'no-referrer');
+  });
+});
+
+/** Sends raw HTTP to a listening server and gives status, headers and body. */
+function raw(port: number, path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('framework errors', () => {
+  test('an address over 16 kB and oversized headers answer 431 in our error shape', async () => {
+    const listening = await freshServer();
+    try {
+      await listening.app.listen({ host: '127.0.0.1', port: 0 });
+      const port = (listening.app.server.address() as AddressInfo).port;
+      const cases: [string, Record<string, string>][] = [
+        [`/api/v3/providers?q=${'a'.repeat(20_000)}`, {}],
+        ['/api/settings', { 'x-filler': 'b'.repeat(20_000) }],
+      ];
+      for (const [path, headers] of cases) {
+        const res = await raw(port, path, headers);
+        assert.equal(res.status, 431);
+        assert.match(res.type, /^application\/json/);
+        assert.match(errorMessage(res.body), /headers are too large/);
+      }
+    } finally {
+      await listening.close();
+    }
+  });
+
+  test('image addresses use the configured public origin, never a foreign Host header', async () => {
+    const configured = await freshServer({
+      settings: { ...settings, public_origin: 'https://kivora.example' },
+    });
+    try {
+      const token = await signIn(configured.app, 'student');
+      const res = await configured.app.inject({
+        url: '/api/v3/user',
+        headers: { 'x-auth-token': token, host: 'evil.example' },
+      });
+      assert.match(res.json().profile.institution_logo, /^https:\/\/kivora\.example\/images\//);
+    } finally {
+      await configured.close();
+    }
+  });
+});
+
+describe('simulated identity pages', () => {
+  test('are on by default only on a loopback listener, and a setting decides otherwise', () => {
+    const cases: [boolean | null, string, boolean][] = [
+      [null, '127.0.0.1', true],
+      [null, '::1', true],
+      [null, 'localhost', true],
+      [null, '0.0.0.0', false],
+      [null, '192.168.1.20', false],
+      [true, '0.0.0.0', true],
+      [false, '127.0.0.1', false],
+    ];
+    for (const [setting, host, wanted] of cases) {
+      assert.equal(identityPagesWanted(setting, host), wanted, `${setting} ${host}`);
+    }
+  });
+
+  test('are absent on a server listening on every address, and it says so at start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kivora-open-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/main.ts')], {
+      env: { ...process.env, HOST: '0.0.0.0', PORT: '0', KIVORA_DB: join(dir, 'kivora.db'), KIVORA_WWW: dir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let out = '';
+      const port = await new Promise<number>((resolve, reject) => {
+        child.stdout.setEncoding('utf8');
+        child.stdout.on('data', (chunk: string) => {
+          out += chunk;
+          const match = out.match(/listening at http:\/\/[^:]+:(\d+)/);
+          if (match && /identity pages[^\n]*\n/i.test(out)) resolve(Number(match[1]));
+        });
+        child.on('exit', (code) => reject(new Error(`server ended with ${code}: ${out}`)));
+      });
+      assert.match(out, /Simulated identity pages[^\n]*: off/);
+      for (const path of [
+        '/single_sign_on/unic/login?verification_from_app=true',
+        '/single_sign_on/wayf/verify',
+      ]) {
+        const res = await raw(port, path, { accept: 'text/html' });
+        assert.equal(res.status, 404, path);
+        errorMessage(res.body);
+      }
+      assert.equal((await raw(port, '/api/settings')).status, 200);
+    } finally {
+      child.kill();
+    }
+  });
+
+  test('showing a page stores nothing; a used flow is stored once and pruned after 15 minutes', async () => {
+    const rows = () => server.db.prepare('SELECT COUNT(*) FROM identity_flows').pluck().get() as number;
+    const before = rows();
+    for (let i = 0; i < 20; i++)
+      await server.app.inject({ url: '/single_sign_on/unic/login?verification_from_app=true' });
+    assert.equal(rows(), before);
+
+    const page = (await server.app.inject({ url: '/single_sign_on/unic/login?verification_from_app=true' }))
+      .body;
+    const flow = page.match(/name="flow" value="([^"]+)"/)?.[1] as string;
+    const identity = page.match(/value="(\d+)">\s*<span>Freja/)?.[1] as string;
+    const post = () =>
+      server.app.inject({
+        method: 'POST',
+        url: '/single_sign_on/unic/callback',
+        payload: new URLSearchParams({ flow, identity }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    assert.equal((await post()).statusCode, 200);
+    assert.equal(rows(), before + 1);
+    assert.equal((await post()).statusCode, 410);
+
+    server.db
+      .prepare("UPDATE identity_flows SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-16 minutes')")
+      .run();
+    const next = (await server.app.inject({ url: '/single_sign_on/unic/login?verification_from_app=true' }))
+      .body;
+    const nextFlow = next.match(/name="flow" value="([^"]+)"/)?.[1] as string;
+    await server.app.inject({
+      method: 'POST',
+      url: '/single_sign_on/unic/callback',
+      payload: new URLSearchParams({ flow: nextFlow, identity }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    assert.equal(rows(), 1, 'only the flow just used is left');
+  });
+
+  test('are rate-limited per address', async () => {
+    const limited = await freshServer({
+      settings: { ...settings, rate_limits: { ...settings.rate_limits, identity_pages_per_minute: 3 } },
+    });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        const res = await limited.app.inject({
+          url: '/single_sign_on/unic/login?verification_from_app=true',
+          remoteAddress: '10.50.0.1',
+        });
+        statuses.push(res.statusCode);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('probing limits', () => {
+  test('e-mail checks and password resets are limited per address', async () => {
+    const limited = await freshServer({
+      settings: {
+        ...settings,
+        rate_limits: { ...settings.rate_limits, email_checks_per_minute: 2, password_resets_per_hour: 2 },
+      },
+    });
+    try {
+      for (const url of ['/emails/check', '/api/v3/reset_password']) {
+        const statuses: number[] = [];
+        for (let i = 0; i < 3; i++) {
+          const res = await limited.app.inject({
+            method: 'POST',
+            url,
+            payload: { email: `probe${i}@kivora.dk` },
+            remoteAddress: '10.60.0.1',
+          });
+          statuses.push(res.statusCode);
+        }
+        assert.equal(statuses[2], 429, url);
+        assert.notEqual(statuses[0], 429, url);
+      }
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('one session cannot flood the usage register', async () => {
+    const limited = await freshServer({
+      settings: { ...settings, rate_limits: { ...settings.rate_limits, usages_per_minute: 2 } },
+    });
+    try {
+      const token = await signIn(limited.app, 'student');
+      const provider = limited.db.prepare('SELECT id FROM providers WHERE online = 0 LIMIT 1').pluck().get();
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const res = await limited.app.inject({
+          method: 'POST',
+          url: '/api/v3/study_id_usages',
+          headers: { 'x-auth-token': token },
+          payload: { study_id_usage: { provider_id: provider } },
+        });
+        statuses.push(res.statusCode);
+      }
+      assert.deepEqual(statuses, [201, 201, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
