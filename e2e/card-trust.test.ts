@@ -1,4 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { withQrCamera } from './camera';
 import {
   imageAsDataUrl,
   recordsFor,
@@ -118,4 +119,80 @@ test('with reduced motion the clock still ticks and nothing else moves', async (
   expect(sheen).toBe('none');
   const first = await strip.locator('.clock').textContent();
   await expect(strip.locator('.clock')).not.toHaveText(first!, { timeout: 3000 });
+});
+
+test.describe('the scanner checks a card proof through the camera, offline', () => {
+  // The scanner account's stored notices are shared with the ticket tests.
+  test.describe.configure({ mode: 'serial' });
+
+  async function proofOf(request: APIRequestContext): Promise<{ qr_text: string; proof: string }> {
+    const student = await signIn(request, 'student');
+    const response = await request.get('/api/v3/user/status_proof', {
+      headers: { 'X-AUTH-TOKEN': student['authentication_token'] },
+    });
+    expect(response.ok()).toBe(true);
+    return response.json();
+  }
+
+  const tamper = (proof: string) => {
+    const [head, body, signature] = proof.split('.');
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString());
+    return [
+      head,
+      Buffer.from(JSON.stringify({ ...claims, name: 'Someone Else' })).toString('base64url'),
+      signature,
+    ].join('.');
+  };
+
+  const cases: {
+    name: string;
+    code: (p: { qr_text: string; proof: string }) => string;
+    later?: number;
+    verdict: string;
+    colour: string;
+  }[] = [
+    { name: "the app's own proof", code: (p) => p.qr_text, verdict: 'card_trust.valid', colour: 'green' },
+    {
+      name: 'a tampered proof',
+      code: (p) => tamper(p.proof),
+      verdict: 'card_trust.refused.bad_signature',
+      colour: 'red',
+    },
+    {
+      name: 'an expired proof',
+      code: (p) => p.qr_text,
+      later: 25 * 3600 * 1000,
+      verdict: 'card_trust.refused.expired',
+      colour: 'red',
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ browser, request, baseURL }) => {
+      const proof = await proofOf(request);
+      const camera = await withQrCamera(browser.browserType(), c.code(proof), { baseURL: baseURL as string });
+      try {
+        const { page, context } = camera;
+        const account = await signIn(request, 'ticket_scanner');
+        await startWithRecords(page, recordsFor(account));
+        await expect(page).toHaveURL(/\/scanner$/);
+        // The keys are fetched once with a network; the check itself needs none.
+        await expect.poll(async () => (await storedRecords(page))['status_keys']).toBeTruthy();
+        await waitForOfflineShell(page);
+        await context.setOffline(true);
+        if (c.later) await page.clock.install({ time: Date.now() + c.later });
+        await page.getByRole('button', { name: text('da', 'scanner.start') }).click();
+        const verdict = page.locator('app-scanner .proof-verdict');
+        await expect(verdict).toBeVisible({ timeout: 20_000 });
+        await expect(verdict.locator('h2')).toHaveText(text('da', c.verdict));
+        if (c.colour === 'green') {
+          await expect(verdict).toContainText('Freja Nørgaard Holm');
+          await expect(verdict).toContainText(text('da', 'card_trust.roles.Student'));
+          await expect(verdict).toContainText(/\d{2}-\d{2}-\d{4}/);
+        }
+        await expect(verdict).toHaveClass(c.colour === 'green' ? /accepted/ : /refused/);
+      } finally {
+        await camera.close();
+      }
+    });
+  }
 });

@@ -6,19 +6,8 @@ import { addIcons } from 'ionicons';
 import { closeOutline, qrCodeOutline } from 'ionicons/icons';
 import { CardTrustService } from '../../services/card-trust.service';
 import { qrCodeDataUrl } from '../../shared/codes';
+import { cardDay, clockTime } from '../../shared/card-time';
 import { log } from '../../shared/logger';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "23-12-2026", as the card writes dates. */
-export function cardDay(date: Date): string {
-  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
-}
-
-export function clockTime(date: Date, seconds = false): string {
-  const base = `${pad(date.getHours())}:${pad(date.getMinutes())}`;
-  return seconds ? `${base}:${pad(date.getSeconds())}` : base;
-}
 
 /**
  * The strip under the card that a screenshot cannot fake: a ticking clock, when

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { CardTrustService } from '../../services/card-trust.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakeBarcodeScanner } from '../../../testing/barcode-scanner.fake';
@@ -154,6 +156,37 @@ describe('ScannerPage', () => {
     }
     expect(calls).toEqual([]);
     expect(platform.webFrame.views).toEqual([]);
+  });
+
+  it('a status proof is checked offline: the holder in green, a tampered or unknown one in red, nothing sent', async () => {
+    const { privateKey, publicKey } = await generateKeyPair('EdDSA', { crv: 'Ed25519', extractable: true });
+    const now = Math.floor(Date.now() / 1000);
+    const proof = await new SignJWT({ name: 'Freja Holm', inst: 'KEA', role: 'Student', valid: '2027-01-31' })
+      .setProtectedHeader({ alg: 'EdDSA', kid: 'k1', typ: 'kivora-status+jwt' })
+      .setIssuedAt(now)
+      .setExpirationTime(now + 3600)
+      .sign(privateKey);
+    TestBed.inject(CardTrustService).keys = { keys: [{ ...(await exportJWK(publicKey)), kid: 'k1' }] };
+    const [head, body, signature] = proof.split('.');
+    const cases: [string, string, string][] = [
+      [`${ORIGIN}/verify?proof=${proof}`, 'green', 'valid'],
+      [`${head}.${body.slice(0, -2)}xx.${signature}`, 'red', 'bad_signature'],
+    ];
+    for (const [text, colour, outcome] of cases) {
+      const { page } = open([{ cancelled: false, format: 'QR_CODE', text }]);
+      page.fastMode(true);
+      await page.scan();
+      expect(page.bgColor).toBe(colour);
+      const verdict = page.proofVerdict!;
+      expect(verdict.ok ? 'valid' : verdict.reason).toBe(outcome);
+      if (verdict.ok) expect(page.proofRows.map((r) => r[1])).toContain('31-01-2027');
+    }
+    TestBed.inject(CardTrustService).keys = null;
+    const { page } = open([{ cancelled: false, format: 'QR_CODE', text: proof }]);
+    await page.scan();
+    expect(page.proofVerdict).toEqual({ ok: false, reason: 'unknown_key' });
+    expect(calls).toEqual([]);
+    expect(platform.audio.played).toEqual(['success', 'error', 'error']);
   });
 
   it('normal mode shows the ticket page with a spinner until it has loaded; "Scan next" closes it first', async () => {

@@ -10,7 +10,10 @@ import { ApiError, ApiService, AUTH_HEADER, isApiError, readServerText } from '.
 import { ROLES } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/logger';
+import { cardDay, clockTime } from '../../shared/card-time';
 import { isTrustedTicketAddress } from '../../shared/ticket-host';
+import { proofInText, verifyProof, type ProofVerdict } from '../../shared/status-proof';
+import { CardTrustService } from '../../services/card-trust.service';
 
 export const SOUNDS = { success: 'assets/audio/success.wav', error: 'assets/audio/error.wav' } as const;
 export const REST_COLOUR = '#000000';
@@ -58,6 +61,7 @@ export class ScannerPage implements OnInit {
   private readonly systemAlert = inject(SYSTEM_ALERT);
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly translate = inject(TranslateService);
+  private readonly cardTrust = inject(CardTrustService);
 
   @ViewChild('frameHost', { static: true }) frameHost?: ElementRef<HTMLElement>;
 
@@ -66,6 +70,8 @@ export class ScannerPage implements OnInit {
   fast_mode = false;
   message = '';
   bgColor = REST_COLOUR;
+  /** The check of the last scanned status proof, shown until the next scan. */
+  proofVerdict: ProofVerdict | null = null;
 
   private frame: WebFrameView | null = null;
   private scanning = false;
@@ -79,6 +85,12 @@ export class ScannerPage implements OnInit {
     for (const [id, path] of Object.entries(SOUNDS)) {
       this.audio.preload(id, path).catch((error) => log.warn(`Sound "${id}" not loaded`, error));
     }
+  }
+
+  /** Status proofs are checked with the stored keys; fresh ones are fetched when there is a network. */
+  async ionViewWillEnter(): Promise<void> {
+    await this.cardTrust.load();
+    await this.cardTrust.refreshKeys();
   }
 
   ionViewWillLeave(): void {
@@ -115,6 +127,12 @@ export class ScannerPage implements OnInit {
       return false;
     }
     if (outcome.cancelled || outcome.format !== 'QR_CODE' || !outcome.text) return false;
+    // A card's status proof is checked here, offline; it never goes to the ticket service.
+    const proof = proofInText(outcome.text);
+    if (proof) {
+      await this.checkProof(proof);
+      return false;
+    }
     if (!isTrustedTicketAddress(outcome.text)) {
       log.warn('Not a ticket address of the trusted host', { text: outcome.text });
       return false;
@@ -152,15 +170,42 @@ export class ScannerPage implements OnInit {
     this.message = isApiError(reply)
       ? refusalText(reply)
       : String((reply as { message?: unknown })?.message ?? '');
+    if (accepted) this.torch.toggle().catch((error) => log.warn('Torch not switched', error));
+    this.flash(accepted);
+  }
+
+  /** The sound and the colour of an outcome, the colour for its own full time. */
+  private flash(accepted: boolean): void {
     const sound = accepted ? 'success' : 'error';
     this.audio.play(sound).catch((error) => log.warn(`Sound "${sound}" not played`, error));
-    if (accepted) this.torch.toggle().catch((error) => log.warn('Torch not switched', error));
     this.bgColor = accepted ? 'green' : 'red';
     const signal = ++this.signal;
     setTimeout(() => {
       // A later reply's colour keeps its own full time.
       if (signal === this.signal) this.bgColor = REST_COLOUR;
     }, SIGNAL_MS);
+  }
+
+  private async checkProof(proof: string): Promise<void> {
+    const verdict = await verifyProof(proof, this.cardTrust.keys);
+    this.proofVerdict = verdict;
+    this.flash(verdict.ok);
+  }
+
+  /** The claims of an accepted proof as label and text, in the card's order. */
+  get proofRows(): [string, string][] {
+    const verdict = this.proofVerdict;
+    if (!verdict?.ok) return [];
+    const c = verdict.claims;
+    const day = (seconds: number) => new Date(seconds * 1000);
+    const rows: [string, string | null][] = [
+      ['card_trust.name', c.name],
+      ['card_trust.institution', c.inst],
+      ['card_trust.role', this.translate.instant(`card_trust.roles.${c.role}`)],
+      ['card_trust.valid_until', c.valid ? c.valid.split('-').reverse().join('-') : null],
+      ['card_trust.proof_until', `${cardDay(day(c.exp))} ${clockTime(day(c.exp))}`],
+    ];
+    return rows.filter((row): row is [string, string] => !!row[1]);
   }
 
   private showTicketPage(address: string): void {
@@ -176,6 +221,7 @@ export class ScannerPage implements OnInit {
   }
 
   private closeTicketPage(): void {
+    this.proofVerdict = null;
     this.url = null;
     this.show_loading = false;
     this.frame?.close();
