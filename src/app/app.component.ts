@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, Injector, OnInit } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -12,8 +12,8 @@ import { log } from './shared/logger';
 import { AlertService } from './services/alert.service';
 import { LanguageService } from './services/language.service';
 import { NavigationHistoryService } from './services/navigation-history.service';
-import { ProvidersService } from './services/providers.service';
 import { ROLES, UserRecord } from './services/records';
+import { StartUpService } from './services/start-up.service';
 import { UserService } from './services/user.service';
 
 /** Where a start lands, first rule that applies. */
@@ -51,15 +51,25 @@ export class AppRootComponent implements OnInit {
   private readonly alerts = inject(AlertService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly startUpState = inject(StartUpService);
 
   /** Nothing is shown until the session and the language are loaded. */
   readyForRouting = false;
 
+  /**
+   * The discount lists' service, created before the first language choice,
+   * whose change event loads categories and suggestions. Its code loads beside
+   * the start (it is not needed for the first screen to draw).
+   */
+  private readonly discounts: Promise<unknown>;
+
   constructor() {
     // Created now so it sees the landing navigation.
     inject(NavigationHistoryService);
-    // Before the first language choice, whose change event loads categories and suggestions.
-    inject(ProvidersService);
+    const injector = inject(Injector);
+    this.discounts = import('./services/providers.service')
+      .then((m) => injector.get(m.ProvidersService))
+      .catch((error) => log.error('The discount lists could not start', error));
   }
 
   ngOnInit(): void {
@@ -77,6 +87,7 @@ export class AppRootComponent implements OnInit {
       .subscribe((event) => this.analytics.trackScreen(event.urlAfterRedirects));
 
     const user = await this.userService.getUserAndProfile();
+    await this.discounts;
     await this.language.checkLanguage();
     this.readyForRouting = true;
     this.language.watchLangChange();
@@ -95,5 +106,6 @@ export class AppRootComponent implements OnInit {
     );
     if ('offline' in landing) void this.alerts.missingNetworkAlert(true);
     await this.nav.navigateForward(landing.path, { replaceUrl: 'replace' in landing, animated: false });
+    this.startUpState.markLanded();
   }
 }

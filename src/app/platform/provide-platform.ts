@@ -43,7 +43,7 @@ import { CapacitorSplashScreen } from './splash-screen.capacitor';
 import { STATUS_BAR } from './status-bar';
 import { CapacitorStatusBar } from './status-bar.capacitor';
 import { KEY_VALUE_STORAGE } from './storage';
-import { IonicKeyValueStorage } from './storage.web';
+import { IndexedDbKeyValueStorage } from './storage.web';
 import { SYSTEM_ALERT } from './system-alert';
 import { CapacitorSystemAlert } from './system-alert.capacitor';
 import { SYSTEM_BROWSER } from './system-browser';
@@ -62,7 +62,7 @@ function linkHosts(): string[] {
 /** The platform implementations the app ships with. */
 export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: KEY_VALUE_STORAGE, useFactory: () => new IonicKeyValueStorage() },
+    { provide: KEY_VALUE_STORAGE, useFactory: () => new IndexedDbKeyValueStorage() },
     { provide: APP_FILES, useFactory: () => new CapacitorAppFiles() },
     { provide: NETWORK_INFO, useFactory: (zone: NgZone) => new CapacitorNetworkInfo(zone), deps: [NgZone] },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo() },

@@ -1,9 +1,6 @@
-import { inject, Injectable, Injector, NgZone } from '@angular/core';
+import { inject, Injectable, NgZone } from '@angular/core';
 import { Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { EXTERNAL_HANDLER } from '../platform/external-handler';
@@ -35,6 +32,7 @@ import { exposeForTests } from '../shared/test-bridge';
 import { AlertService } from './alert.service';
 import { ApiService, isApiError } from './api.service';
 import { LocationService, NO_POSITION } from './location.service';
+import { OverlaysService } from './overlays.service';
 import {
   alignPopoverBottom,
   failureText,
@@ -71,8 +69,7 @@ export class ProvidersService {
   private readonly api = inject(ApiService);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
-  private readonly loadingController = inject(LoadingController);
-  private readonly injector = inject(Injector);
+  private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly location = inject(LocationService);
@@ -125,8 +122,9 @@ export class ProvidersService {
 
   /** Shows a loading indicator at once; the branded one for list loads. */
   showSpinner(branded: boolean): Spinner {
-    const shown = this.loadingController
-      .create(branded ? { cssClass: BRANDED_SPINNER, spinner: null } : {})
+    const shown = this.overlays
+      .loadings()
+      .then((loadings) => loadings.create(branded ? { cssClass: BRANDED_SPINNER, spinner: null } : {}))
       .then(async (loading) => {
         await loading.present();
         return loading;
@@ -358,9 +356,9 @@ export class ProvidersService {
   /** The deal dialog's route: the provider's marker alone, the dialog closed, the map shown. */
   async rute(provider: Provider): Promise<void> {
     this.addMarkers(provider);
-    await this.injector
-      .get(ModalController)
-      .dismiss()
+    await this.overlays
+      .modals()
+      .then((modals) => modals.dismiss())
       .catch((error) => log.info('No dialog to close', error));
     await this.nav.navigateForward('tabs/student-discounts/map');
   }
@@ -554,7 +552,9 @@ export class ProvidersService {
     try {
       const { ProviderInfoMap, OPEN_PROVIDER } =
         await import('../components/provider-info-map/provider-info-map.component');
-      const popover = await this.injector.get(PopoverController).create({
+      const popover = await (
+        await this.overlays.popovers()
+      ).create({
         component: ProviderInfoMap,
         componentProps: { provider },
         showBackdrop: false,

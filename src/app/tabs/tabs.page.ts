@@ -1,6 +1,5 @@
 import { Component, inject, NgZone, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -12,6 +11,7 @@ import { ROLES } from '../services/records';
 import { UserService } from '../services/user.service';
 import { log } from '../shared/logger';
 import { exposeForTests } from '../shared/test-bridge';
+import { OverlaysService } from '../services/overlays.service';
 
 /** The fixed text of the alert shown when the server's version changed. */
 export const UPDATE_ALERT = 'Please check for app updates...';
@@ -43,7 +43,7 @@ export class TabsPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly systemAlert = inject(SYSTEM_ALERT);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlaysService);
   readonly user = inject(UserService);
 
   commercial: boolean | undefined = true;
@@ -133,7 +133,7 @@ export class TabsPage implements OnInit {
 
   private async openCredentials(): Promise<void> {
     const { CredentialsDialog } = await import('../components/credentials/credentials.dialog');
-    const modal = await this.modals.create({ component: CredentialsDialog });
+    const modal = await (await this.overlays.modals()).create({ component: CredentialsDialog });
     await modal.present();
   }
 }

@@ -2,11 +2,11 @@ import { Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import { readServerText } from '../../services/api.service';
+import { OverlaysService } from '../../services/overlays.service';
 
 interface Outcome {
   approved: boolean;
@@ -33,7 +33,7 @@ export function transactionOutcome(data: unknown): Outcome {
   imports: [IonContent, IonButton, IonIcon, TranslatePipe],
 })
 export class TransactionResultComponent {
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlaysService);
   readonly data = input<unknown>();
   readonly outcome = computed(() => transactionOutcome(this.data()));
 
@@ -42,6 +42,6 @@ export class TransactionResultComponent {
   }
 
   close(): void {
-    void this.modals.dismiss();
+    void this.overlays.modals().then((controller) => controller.dismiss());
   }
 }
