@@ -172,6 +172,23 @@ async function workerInControl(page) {
   return page.evaluate(() => window.__control);
 }
 
+/**
+ * Waits until the worker holds every file it prefetches (it fetches them
+ * after taking control), as a user's first visit outlasts that; gives the time.
+ */
+function shellCached(page) {
+  return page.evaluate(async () => {
+    const manifest = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();
+    const wanted = manifest.assetGroups
+      .filter((group) => group.installMode === 'prefetch')
+      .flatMap((group) => group.urls);
+    while (!(await Promise.all(wanted.map((url) => caches.match(url)))).every(Boolean)) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return performance.now();
+  });
+}
+
 // ---- the student's stored records (as the app itself keeps them) ----------
 
 async function studentRecords(base) {
@@ -233,6 +250,7 @@ async function measure(browser, app) {
     let page = await openPage(context);
     result.first = await land(page, base, screens.start);
     result.control = await workerInControl(page);
+    result.cached = await shellCached(page);
     await page.close();
 
     stage = 'repeat visit';
@@ -287,6 +305,7 @@ const FIGURES = [
   ['repeat', 'repeat visit (worker in control)'],
   ['offline', 'offline start after one visit'],
   ['control', 'first visit: worker in control at'],
+  ['cached', 'first visit: app held by the worker at'],
   ['slowLanded', 'slow network first visit: landed'],
   ['fcp', 'slow network first visit: FCP'],
   ['lcp', 'slow network first visit: LCP'],

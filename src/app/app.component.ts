@@ -56,18 +56,14 @@ export class AppRootComponent implements OnInit {
   /** Nothing is shown until the session and the language are loaded. */
   readyForRouting = false;
 
-  /**
-   * The discount lists' service, created before the first language choice,
-   * whose change event loads categories and suggestions. Its code loads beside
-   * the start (it is not needed for the first screen to draw).
-   */
-  private readonly discounts: Promise<unknown>;
-
   constructor() {
     // Created now so it sees the landing navigation.
     inject(NavigationHistoryService);
+    // The discount lists' service loads categories and suggestions for the
+    // language, chosen or still to come; its code loads beside the start,
+    // which does not wait for it.
     const injector = inject(Injector);
-    this.discounts = import('./services/providers.service')
+    import('./services/providers.service')
       .then((m) => injector.get(m.ProvidersService))
       .catch((error) => log.error('The discount lists could not start', error));
   }
@@ -87,7 +83,6 @@ export class AppRootComponent implements OnInit {
       .subscribe((event) => this.analytics.trackScreen(event.urlAfterRedirects));
 
     const user = await this.userService.getUserAndProfile();
-    await this.discounts;
     await this.language.checkLanguage();
     this.readyForRouting = true;
     this.language.watchLangChange();

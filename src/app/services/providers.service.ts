@@ -114,6 +114,11 @@ export class ProvidersService {
       this.loadCategories();
       this.loadSuggestions();
     });
+    // Created after the first language choice: load for it now.
+    if (this.translate.getCurrentLang()) {
+      this.loadCategories();
+      this.loadSuggestions();
+    }
     const zone = inject(NgZone);
     exposeForTests('useLanguage', (code: string) => zone.run(() => firstValueFrom(this.translate.use(code))));
     exposeForTests('addFavorite', () => zone.run(() => this.addFavorite()));
