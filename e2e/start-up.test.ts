@@ -192,6 +192,13 @@ test.describe('zoom', () => {
               wide.push(`${area.className || area.tagName}: ${area.scrollWidth} > ${area.clientWidth}`);
             }
           }
+          // Nothing cut off at the side either: every tab button is on the screen.
+          document.querySelectorAll('ion-tab-button').forEach((tab) => {
+            const box = tab.getBoundingClientRect();
+            if (box.width > 0 && (box.left < -1 || box.right > innerWidth + 1)) {
+              wide.push(`tab ${tab.getAttribute('tab')}: ${Math.round(box.left)}..${Math.round(box.right)}`);
+            }
+          });
           return wide;
         });
         expect(overflowing).toEqual([]);
