@@ -25,6 +25,29 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Modals and popovers load with their first use: through OverlaysService.
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/app/services/overlays.service.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...['modal-controller', 'popover-controller'].map((name) => ({
+              name: `@ionic/angular/${name}`,
+              message: 'Use OverlaysService, which loads the controller with its first use.',
+              allowTypeImports: true,
+            })),
+            {
+              name: '@ionic/angular/provide',
+              message: 'The root uses provideIonic() from shared/provide-ionic.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/app/shared/logger.ts'],
     rules: { 'no-console': 'off' },
   },

@@ -1,4 +1,4 @@
-import { APIRequestContext, expect, Page } from '@playwright/test';
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import da from '../src/assets/translations/da.json';
 import en from '../src/assets/translations/en.json';
 import settings from '../server/settings.json';
@@ -56,14 +56,23 @@ export async function startWithRecords(page: Page, records: Record<string, unkno
   await page.reload();
 }
 
-/** Waits until the service worker controls the page, so the app opens with no network. */
+/**
+ * Waits until the service worker controls the page and holds every file it
+ * prefetches (it fetches them after taking control), so
+ * the app opens with no network.
+ */
 export async function waitForOfflineShell(page: Page): Promise<void> {
+  // The worker fetches the whole app: on a busy machine that takes a while.
+  test.info().setTimeout(test.info().timeout + 30_000);
   await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
+    // Polled: the worker may take control before a listener could see it.
+    while (!navigator.serviceWorker.controller) await new Promise((resolve) => setTimeout(resolve, 100));
+    const manifest = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();
+    const wanted: string[] = manifest.assetGroups
+      .filter((group: { installMode: string }) => group.installMode === 'prefetch')
+      .flatMap((group: { urls: string[] }) => group.urls);
+    while (!(await Promise.all(wanted.map((url) => caches.match(url)))).every(Boolean)) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
     }
   });
 }

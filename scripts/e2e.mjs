@@ -1,8 +1,9 @@
 // Browser tests: builds the test build of the app, finds (or installs) Chromium
 // and runs Playwright, which starts the reference server on a fresh database.
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './lib/chromium.mjs';
+import { compressBuild } from './lib/compress.mjs';
 import { npx, run } from './lib/run.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,5 +16,6 @@ const built = await run(npx, ['ng', 'build', '--configuration', 'e2e', '--output
   env,
 });
 if (built !== 0) process.exit(built);
+compressBuild(resolve(root, out));
 
 process.exit(await run(npx, ['playwright', 'test', ...process.argv.slice(2)], { cwd: root, env }));

@@ -1,7 +1,9 @@
-// npm start: builds the app, then serves it with the reference server (which
+// npm start: builds the app (with brotli and gzip copies of its text files),
+// then serves it with the reference server (which
 // seeds its database on first run) at http://localhost:8100.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressBuild } from './lib/compress.mjs';
 import { npx, run } from './lib/run.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -9,6 +11,7 @@ const env = { NG_CLI_ANALYTICS: 'false' };
 
 const built = await run(npx, ['ng', 'build'], { cwd: root, env });
 if (built !== 0) process.exit(built);
+compressBuild(join(root, 'www'));
 
 const server = await run(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: root,

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { loadSettings, parseSettings, ACCOUNT_KINDS } from '../src/settings';
 import { accounts, errorMessage, freshServer, settings, signIn, type TestServer } from './helpers';
 
@@ -247,6 +250,12 @@ describe('web app', () => {
     writeFileSync(join(www, 'main-ABCD1234.js'), 'console.log(1)');
     mkdirSync(join(www, 'assets'));
     writeFileSync(join(www, 'assets', 'data.json'), '{"a":1}');
+    // The copies the build writes next to its text files (here: not for ngsw.json).
+    for (const name of ['index.html', 'ngsw-worker.js', 'main-ABCD1234.js', 'assets/data.json']) {
+      const bytes = readFileSync(join(www, name));
+      writeFileSync(join(www, `${name}.br`), brotliCompressSync(bytes));
+      writeFileSync(join(www, `${name}.gz`), gzipSync(bytes));
+    }
     server = await freshServer({ wwwDir: www });
   });
   after(async () => {
@@ -275,6 +284,63 @@ describe('web app', () => {
       assert.equal(res.statusCode, 200, url);
       assert.equal(res.headers['cache-control'], cache, url);
     }
+  });
+
+  test('text files go out as the precompressed copy the browser takes, with the same cache rules', async () => {
+    const decode: Record<string, (body: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      none: (body) => body,
+    };
+    const cases: [string, Record<string, string>, string, string][] = [
+      [
+        '/main-ABCD1234.js',
+        { 'accept-encoding': 'gzip, deflate, br' },
+        'br',
+        'public, max-age=31536000, immutable',
+      ],
+      ['/main-ABCD1234.js', { 'accept-encoding': 'gzip' }, 'gzip', 'public, max-age=31536000, immutable'],
+      ['/main-ABCD1234.js', {}, 'none', 'public, max-age=31536000, immutable'],
+      ['/ngsw-worker.js', { 'accept-encoding': 'br' }, 'br', 'no-cache'],
+      ['/ngsw.json', { 'accept-encoding': 'br' }, 'none', 'no-cache'],
+      ['/assets/data.json', { 'accept-encoding': 'br' }, 'br', 'public, max-age=0'],
+      ['/tabs/student-id', { ...HTML, 'accept-encoding': 'br' }, 'br', 'no-cache'],
+      ['/', { ...HTML, 'accept-encoding': 'gzip' }, 'gzip', 'no-cache'],
+    ];
+    for (const [url, headers, encoding, cache] of cases) {
+      const res = await server.app.inject({ url, headers });
+      const label = `${url} ${headers['accept-encoding'] ?? ''}`;
+      assert.equal(res.statusCode, 200, label);
+      assert.equal(res.headers['content-encoding'], encoding === 'none' ? undefined : encoding, label);
+      assert.equal(res.headers['cache-control'], cache, label);
+      assert.match(String(res.headers['vary']), /accept-encoding/i, label);
+      const file = url.endsWith('.js') || url.endsWith('.json') ? url.slice(1) : 'index.html';
+      assert.deepEqual(decode[encoding](res.rawPayload), readFileSync(join(www, file)), label);
+    }
+    const script = await server.app.inject({
+      url: '/main-ABCD1234.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    assert.match(String(script.headers['content-type']), /javascript/);
+  });
+
+  test('connections are kept open between requests', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const get = (path: string) =>
+      new Promise<{ connection?: string; keepAlive?: string }>((resolve, reject) => {
+        httpRequest({ host: '127.0.0.1', port, path }, (res) => {
+          res.resume();
+          res.on('end', () =>
+            resolve({ connection: res.headers.connection, keepAlive: res.headers['keep-alive'] as string }),
+          );
+        })
+          .on('error', reject)
+          .end();
+      });
+    const answer = await get('/main-ABCD1234.js');
+    assert.equal(answer.connection, 'keep-alive');
+    assert.match(answer.keepAlive ?? '', /timeout=\d+/);
   });
 
   test('no fallback for missing files, API paths or non-HTML requests', async () => {

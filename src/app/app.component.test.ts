@@ -81,6 +81,8 @@ describe('AppRootComponent start-up', () => {
 
     platform.analytics.finishInit();
     await running;
+    // The push service's code loads beside the start.
+    await vi.waitFor(() => expect(steps).toContain('push permission'));
     expect(steps.slice(2, 4).sort()).toEqual(['read:profile', 'read:user']);
     // The push set-up runs again once the whole session is read.
     expect(steps.indexOf('push permission')).toBeGreaterThan(steps.indexOf('read:push'));

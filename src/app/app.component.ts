@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, Injector, OnInit } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -12,9 +12,9 @@ import { log } from './shared/logger';
 import { AlertService } from './services/alert.service';
 import { LanguageService } from './services/language.service';
 import { NavigationHistoryService } from './services/navigation-history.service';
-import { ProvidersService } from './services/providers.service';
-import { PushNoticeService } from './services/push-notice.service';
+import type { PushNoticeService } from './services/push-notice.service';
 import { ROLES, UserRecord } from './services/records';
+import { StartUpService } from './services/start-up.service';
 import { UserService } from './services/user.service';
 
 /** Where a start lands, first rule that applies. */
@@ -52,8 +52,9 @@ export class AppRootComponent implements OnInit {
   private readonly alerts = inject(AlertService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  // Its first set-up runs now, before the session is loaded.
-  private readonly pushNotices = inject(PushNoticeService);
+  private readonly startUpState = inject(StartUpService);
+  /** The push service's first set-up runs when its code has loaded, beside the start. */
+  private readonly pushNotices: Promise<PushNoticeService | null>;
 
   /** Nothing is shown until the session and the language are loaded. */
   readyForRouting = false;
@@ -61,8 +62,19 @@ export class AppRootComponent implements OnInit {
   constructor() {
     // Created now so it sees the landing navigation.
     inject(NavigationHistoryService);
-    // Before the first language choice, whose change event loads categories and suggestions.
-    inject(ProvidersService);
+    // The discount lists' service loads categories and suggestions for the
+    // language, chosen or still to come; its code loads beside the start,
+    // which does not wait for it.
+    const injector = inject(Injector);
+    import('./services/providers.service')
+      .then((m) => injector.get(m.ProvidersService))
+      .catch((error) => log.error('The discount lists could not start', error));
+    this.pushNotices = import('./services/push-notice.service')
+      .then((m) => injector.get(m.PushNoticeService))
+      .catch((error) => {
+        log.error('Push notices could not start', error);
+        return null;
+      });
   }
 
   ngOnInit(): void {
@@ -81,7 +93,7 @@ export class AppRootComponent implements OnInit {
 
     const user = await this.userService.getUserAndProfile();
     // With the session known, the push set-up runs again and fetches stored notices.
-    void this.pushNotices.checkPushPermission();
+    void this.pushNotices.then((push) => push?.checkPushPermission());
     await this.language.checkLanguage();
     this.readyForRouting = true;
     this.language.watchLangChange();
@@ -100,5 +112,6 @@ export class AppRootComponent implements OnInit {
     );
     if ('offline' in landing) void this.alerts.missingNetworkAlert(true);
     await this.nav.navigateForward(landing.path, { replaceUrl: 'replace' in landing, animated: false });
+    this.startUpState.markLanded();
   }
 }

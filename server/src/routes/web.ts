@@ -17,9 +17,18 @@ const SERVER_PREFIXES = [
   '/tickets',
 ];
 
-const NO_CACHE = new Set(['index.html', 'ngsw-worker.js', 'ngsw.json']);
+/** The page and the service worker's files: always asked again, so an update reaches every device. */
+const NO_CACHE = new Set([
+  'index.html',
+  'ngsw-worker.js',
+  'ngsw.json',
+  'safety-worker.js',
+  'worker-basic.min.js',
+]);
 /** Bundles named with a content hash, e.g. main-4XQ2ZKDL.js. */
 const HASHED = /-[A-Z0-9]{8}\.(js|css|mjs)$/;
+/** The brotli and gzip copies the build writes next to its text files. */
+const COMPRESSED_COPY = /\.(br|gz)$/;
 
 const MISSING_BUILD_PAGE = `<!doctype html>
 <html lang="en">
@@ -32,7 +41,7 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 `;
 
 function setCacheHeaders(res: FastifyReply, filePath: string): void {
-  const name = basename(filePath);
+  const name = basename(filePath).replace(COMPRESSED_COPY, '');
   if (NO_CACHE.has(name)) res.header('cache-control', 'no-cache');
   else if (HASHED.test(name)) res.header('cache-control', 'public, max-age=31536000, immutable');
   else res.header('cache-control', 'public, max-age=0');
@@ -83,6 +92,8 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions): Prom
     await app.register(fastifyStatic, {
       root: options.wwwDir as string,
       prefix: '/',
+      // Sends main-….js.br or .gz where the build made one and the browser takes it.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: setCacheHeaders,
     });

@@ -50,7 +50,7 @@ import { CapacitorSplashScreen } from './splash-screen.capacitor';
 import { STATUS_BAR } from './status-bar';
 import { CapacitorStatusBar } from './status-bar.capacitor';
 import { KEY_VALUE_STORAGE, KeyValueStorage } from './storage';
-import { IonicKeyValueStorage } from './storage.web';
+import { IndexedDbKeyValueStorage } from './storage.web';
 import { CapacitorSecretStore, SecureKeyValueStorage } from './storage.secure';
 import { SYSTEM_ALERT } from './system-alert';
 import { CapacitorSystemAlert } from './system-alert.capacitor';
@@ -97,8 +97,8 @@ export function providePlatform(): EnvironmentProviders {
       provide: KEY_VALUE_STORAGE,
       useFactory: () =>
         Capacitor.isNativePlatform()
-          ? new SecureKeyValueStorage(new IonicKeyValueStorage(), new CapacitorSecretStore())
-          : new IonicKeyValueStorage(),
+          ? new SecureKeyValueStorage(new IndexedDbKeyValueStorage(), new CapacitorSecretStore())
+          : new IndexedDbKeyValueStorage(),
     },
     { provide: APP_FILES, useFactory: () => new CapacitorAppFiles() },
     { provide: NETWORK_INFO, useFactory: (zone: NgZone) => new CapacitorNetworkInfo(zone), deps: [NgZone] },

@@ -1,27 +1,108 @@
-import { Storage } from '@ionic/storage';
+import { log } from '../shared/logger';
 import { KeyValueStorage } from './storage';
 
-/** IndexedDB-backed storage (falls back to localStorage where IndexedDB is missing). */
-export class IonicKeyValueStorage implements KeyValueStorage {
-  private ready: Promise<Storage> | null = null;
+/**
+ * The object store that holds the records, and the prefix of the
+ * localStorage keys where IndexedDB is missing: the layout the app has always
+ * used, so records written by earlier versions are read as they are.
+ */
+const STORE = '_ionickv';
 
-  constructor(private readonly name = 'kivora') {}
+/** Opens the database, creating the store (one version up) where it is missing. */
+function openDatabase(factory: IDBFactory, name: string, version?: number): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const open = version === undefined ? factory.open(name) : factory.open(name, version);
+    open.onupgradeneeded = () => {
+      if (!open.result.objectStoreNames.contains(STORE)) open.result.createObjectStore(STORE);
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+    open.onblocked = () => log.warn('Storage upgrade waits for another tab to close', { name });
+  }).then((db) => {
+    if (db.objectStoreNames.contains(STORE)) return db;
+    const next = db.version + 1;
+    db.close();
+    return openDatabase(factory, name, next);
+  });
+}
 
-  private db(): Promise<Storage> {
-    this.ready ??= new Storage({ name: this.name }).create();
-    return this.ready;
+/**
+ * JSON values under text keys in IndexedDB (database "kivora", store
+ * "_ionickv"); in localStorage under "kivora/_ionickv/<key>" where IndexedDB
+ * cannot be opened.
+ */
+export class IndexedDbKeyValueStorage implements KeyValueStorage {
+  private db: Promise<IDBDatabase | null> | undefined;
+
+  constructor(
+    private readonly name = 'kivora',
+    private readonly factory: IDBFactory | undefined = globalThis.indexedDB,
+    private readonly fallback: Storage | undefined = globalThis.localStorage,
+  ) {}
+
+  private database(): Promise<IDBDatabase | null> {
+    this.db ??= (this.factory ? openDatabase(this.factory, this.name) : Promise.resolve(null)).then(
+      (db) => {
+        if (db) {
+          // Another tab upgrading the database: let go, and open again on next use.
+          db.onversionchange = () => {
+            db.close();
+            this.db = undefined;
+          };
+        }
+        return db;
+      },
+      (error) => {
+        log.warn('IndexedDB unavailable, using localStorage', error);
+        return null;
+      },
+    );
+    return this.db;
+  }
+
+  private async run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const db = await this.database();
+    if (!db) throw new Error('no IndexedDB');
+    const tx = db.transaction(STORE, mode);
+    const req = work(tx.objectStore(STORE));
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error('storage transaction aborted'));
+    });
+    return req.result;
+  }
+
+  private localKey(key: string): string {
+    return `${this.name}/${STORE}/${key}`;
+  }
+
+  private local(): Storage {
+    if (!this.fallback) throw new Error('No storage available');
+    return this.fallback;
   }
 
   async get(key: string): Promise<unknown> {
-    const value = await (await this.db()).get(key);
-    return value ?? null;
+    if (!(await this.database())) {
+      const raw = this.local().getItem(this.localKey(key));
+      return raw === null ? null : JSON.parse(raw);
+    }
+    return (await this.run('readonly', (store) => store.get(key))) ?? null;
   }
 
   async set(key: string, value: unknown): Promise<void> {
-    await (await this.db()).set(key, value);
+    if (!(await this.database())) {
+      this.local().setItem(this.localKey(key), JSON.stringify(value ?? null));
+      return;
+    }
+    await this.run('readwrite', (store) => store.put(value ?? null, key));
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.db()).remove(key);
+    if (!(await this.database())) {
+      this.local().removeItem(this.localKey(key));
+      return;
+    }
+    await this.run('readwrite', (store) => store.delete(key));
   }
 }

@@ -1,7 +1,5 @@
 import { inject, Injectable } from '@angular/core';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -10,6 +8,7 @@ import { SYSTEM_SETTINGS, SystemSettingsPage } from '../platform/system-settings
 import { log } from '../shared/logger';
 import { ApiError, readServerText } from './api.service';
 import { NavigationHistoryService } from './navigation-history.service';
+import { OverlaysService } from './overlays.service';
 
 export const STYLED_ALERT = 'styled-alert';
 
@@ -26,8 +25,7 @@ export interface AlertAction {
 /** The dialogs several screens share. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly history = inject(NavigationHistoryService);
@@ -46,7 +44,7 @@ export class AlertService {
 
   private async show(options: AlertOptions): Promise<void> {
     try {
-      const alert = await this.alerts.create(options);
+      const alert = await (await this.overlays.alerts()).create(options);
       await alert.present();
     } catch (error) {
       log.error('Could not show a dialog', error);
@@ -315,7 +313,9 @@ export class AlertService {
       // Loaded on first use: only order screens show it.
       const { TransactionResultComponent } =
         await import('../components/transaction-result/transaction-result.component');
-      const modal = await this.modals.create({
+      const modal = await (
+        await this.overlays.modals()
+      ).create({
         component: TransactionResultComponent,
         cssClass: 'show-deal-modal',
         componentProps: { data },

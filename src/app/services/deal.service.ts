@@ -1,5 +1,4 @@
-import { inject, Injectable, Injector } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MAP } from '../platform/map';
 import { Deal, Provider } from '../shared/discounts';
@@ -8,6 +7,7 @@ import { log } from '../shared/logger';
 import { AlertService } from './alert.service';
 import { ApiError, ApiService } from './api.service';
 import { LocationService } from './location.service';
+import { OverlaysService } from './overlays.service';
 import { ParamsService } from './params.service';
 import { ProvidersService } from './providers.service';
 
@@ -30,7 +30,7 @@ export class DealService {
   private readonly location = inject(LocationService);
   private readonly params = inject(ParamsService);
   private readonly nav = inject(NavController);
-  private readonly injector = inject(Injector);
+  private readonly overlays = inject(OverlaysService);
   private readonly map = inject(MAP);
 
   useDeal(deal: Deal): Promise<void> {
@@ -95,7 +95,9 @@ export class DealService {
   }): Promise<void> {
     try {
       const { DealModal } = await import('../components/deal-modal/deal-modal.component');
-      const modal = await this.injector.get(ModalController).create({
+      const modal = await (
+        await this.overlays.modals()
+      ).create({
         component: DealModal,
         cssClass: 'show-deal-modal',
         htmlAttributes: { 'aria-label': inputs.deal.name || inputs.provider?.name || '' },

@@ -173,6 +173,20 @@ describe('ProvidersService', () => {
     expect(api.calls).toEqual([]);
   });
 
+  it('created after the language is chosen, loads categories and suggestions at once', async () => {
+    await firstValueFrom(TestBed.inject(TranslateService).use('da'));
+    api.take('/api/v3/categories').answer([]);
+    api.take('/api/v3/suggestions').answer({ queries: [], favorites: [], latest_used_providers: [] });
+    await settle();
+    expect(api.calls).toEqual([]);
+
+    const late = TestBed.runInInjectionContext(() => new ProvidersService());
+    expect(api.calls.map((c) => c.address).sort()).toEqual(['/api/v3/categories', '/api/v3/suggestions']);
+    api.take('/api/v3/categories').answer([{ id: 4, name: 'Sundhed', category_image_id: 'health' }]);
+    await settle();
+    expect(late.category_ids).toEqual([4]);
+  });
+
   it('ignores an empty free-text search and only hides the keyboard', () => {
     service.searchByKeyword('');
     expect(api.calls).toEqual([]);

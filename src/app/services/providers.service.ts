@@ -1,9 +1,6 @@
 import { inject, Injectable, Injector, NgZone } from '@angular/core';
 import { Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { EXTERNAL_HANDLER } from '../platform/external-handler';
@@ -37,6 +34,7 @@ import { AlertService } from './alert.service';
 import { ApiService, isApiError } from './api.service';
 import { LocationService, NO_POSITION } from './location.service';
 import { UserService } from './user.service';
+import { OverlaysService } from './overlays.service';
 import {
   alignPopoverBottom,
   failureText,
@@ -71,10 +69,11 @@ function providerList(answer: unknown): Provider[] | null {
 @Injectable({ providedIn: 'root' })
 export class ProvidersService {
   private readonly api = inject(ApiService);
+  // The session store is read lazily: it is not needed to create this service.
+  private readonly injector = inject(Injector);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
-  private readonly loadingController = inject(LoadingController);
-  private readonly injector = inject(Injector);
+  private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly location = inject(LocationService);
@@ -119,6 +118,11 @@ export class ProvidersService {
       this.loadCategories();
       this.loadSuggestions();
     });
+    // Created after the first language choice: load for it now.
+    if (this.translate.getCurrentLang()) {
+      this.loadCategories();
+      this.loadSuggestions();
+    }
     const zone = inject(NgZone);
     exposeForTests('useLanguage', (code: string) => zone.run(() => firstValueFrom(this.translate.use(code))));
     exposeForTests('addFavorite', () => zone.run(() => this.addFavorite()));
@@ -127,8 +131,9 @@ export class ProvidersService {
 
   /** Shows a loading indicator at once; the branded one for list loads. */
   showSpinner(branded: boolean): Spinner {
-    const shown = this.loadingController
-      .create(branded ? { cssClass: BRANDED_SPINNER, spinner: null } : {})
+    const shown = this.overlays
+      .loadings()
+      .then((loadings) => loadings.create(branded ? { cssClass: BRANDED_SPINNER, spinner: null } : {}))
       .then(async (loading) => {
         await loading.present();
         return loading;
@@ -391,9 +396,9 @@ export class ProvidersService {
   /** The deal dialog's route: the provider's marker alone, the dialog closed, the map shown. */
   async rute(provider: Provider): Promise<void> {
     this.addMarkers(provider);
-    await this.injector
-      .get(ModalController)
-      .dismiss()
+    await this.overlays
+      .modals()
+      .then((modals) => modals.dismiss())
       .catch((error) => log.info('No dialog to close', error));
     await this.nav.navigateForward('tabs/student-discounts/map');
   }
@@ -587,7 +592,9 @@ export class ProvidersService {
     try {
       const { ProviderInfoMap, OPEN_PROVIDER } =
         await import('../components/provider-info-map/provider-info-map.component');
-      const popover = await this.injector.get(PopoverController).create({
+      const popover = await (
+        await this.overlays.popovers()
+      ).create({
         component: ProviderInfoMap,
         componentProps: { provider },
         showBackdrop: false,

@@ -1,6 +1,5 @@
 import { Component, inject, NgZone, OnDestroy, OnInit } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -13,6 +12,7 @@ import { ROLES } from '../services/records';
 import { UserService } from '../services/user.service';
 import { log } from '../shared/logger';
 import { exposeForTests } from '../shared/test-bridge';
+import { OverlaysService } from '../services/overlays.service';
 
 /** The fixed text of the alert shown when the server's version changed. */
 export const UPDATE_ALERT = 'Please check for app updates...';
@@ -44,7 +44,7 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly systemAlert = inject(SYSTEM_ALERT);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlaysService);
   readonly user = inject(UserService);
   private readonly router = inject(Router);
   private readonly network = inject(NETWORK_INFO);
@@ -173,7 +173,7 @@ export class TabsPage implements OnInit, OnDestroy {
 
   private async openCredentials(): Promise<void> {
     const { CredentialsDialog } = await import('../components/credentials/credentials.dialog');
-    const modal = await this.modals.create({ component: CredentialsDialog });
+    const modal = await (await this.overlays.modals()).create({ component: CredentialsDialog });
     await modal.present();
   }
 }

@@ -8,11 +8,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { BarProductsForm, CustomProductGroup, customProductGroup } from './bar-order-form';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** Adds the one-off product (free name and price) to the order being composed. */
 @Component({
@@ -33,7 +33,7 @@ import { BarProductsForm, CustomProductGroup, customProductGroup } from './bar-o
   ],
 })
 export class AddBarProductComponent implements OnInit {
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlaysService);
 
   @Input({ required: true }) form!: BarProductsForm;
 
@@ -54,11 +54,11 @@ export class AddBarProductComponent implements OnInit {
   }
 
   add(): void {
-    void this.popovers.dismiss();
+    void this.overlays.popovers().then((popovers) => popovers.dismiss());
   }
 
   closePopover(): void {
     this.form.removeControl('custom_product');
-    void this.popovers.dismiss();
+    void this.overlays.popovers().then((popovers) => popovers.dismiss());
   }
 }

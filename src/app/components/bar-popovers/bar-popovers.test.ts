@@ -47,7 +47,7 @@ describe('bar product popovers and the order form', () => {
     expect(barProductsFormValid(f)).toBe(valid);
   });
 
-  it('the one-off popover adds its product once, keeps it on Add and removes it with its close icon', () => {
+  it('the one-off popover adds its product once, keeps it on Add and removes it with its close icon', async () => {
     const f = form(null);
     const popover = oneOff(f);
     expect(f.controls.custom_product!.getRawValue()).toEqual({
@@ -71,6 +71,8 @@ describe('bar product popovers and the order form', () => {
       bar_id: '10',
       order_products_attributes: [{ product_id: 100, quantity: null }],
     });
+    // Closing goes through the lazily loaded popover controller.
+    await new Promise((resolve) => setTimeout(resolve));
     expect(dismiss).toHaveBeenCalledTimes(2);
   });
 

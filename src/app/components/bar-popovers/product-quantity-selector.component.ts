@@ -7,12 +7,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, closeOutline, removeCircleOutline } from 'ionicons/icons';
 import type { ProductEntry } from '../../pages/event/event.page';
 import { quantityDown, quantityUp } from '../../shared/orders';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** Sets the quantity of one product of the order being composed. */
 @Component({
@@ -32,7 +32,7 @@ import { quantityDown, quantityUp } from '../../shared/orders';
   ],
 })
 export class ProductQuantitySelectorComponent {
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlaysService);
 
   @Input({ required: true }) product!: ProductEntry;
 
@@ -49,11 +49,11 @@ export class ProductQuantitySelectorComponent {
   }
 
   add(): void {
-    void this.popovers.dismiss();
+    void this.overlays.popovers().then((popovers) => popovers.dismiss());
   }
 
   closePopover(): void {
     this.product.controls.quantity.setValue(null);
-    void this.popovers.dismiss();
+    void this.overlays.popovers().then((popovers) => popovers.dismiss());
   }
 }

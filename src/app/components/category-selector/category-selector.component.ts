@@ -1,12 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { ProvidersService } from '../../services/providers.service';
 import { Category, categoryIconFor } from '../../shared/discounts';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** Popover that switches the categories of the current result on and off. */
 @Component({
@@ -17,7 +17,7 @@ import { Category, categoryIconFor } from '../../shared/discounts';
 })
 export class CategorySelectorComponent {
   readonly providers = inject(ProvidersService);
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlaysService);
 
   constructor() {
     addIcons({ closeCircleOutline });
@@ -40,6 +40,6 @@ export class CategorySelectorComponent {
   }
 
   close(): void {
-    void this.popovers.dismiss();
+    void this.overlays.popovers().then((controller) => controller.dismiss());
   }
 }

@@ -10,7 +10,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
@@ -19,6 +18,7 @@ import { ApiService, isApiError } from '../../services/api.service';
 import { UserService } from '../../services/user.service';
 import { emailValidator, isEmail } from '../../shared/email';
 import { log } from '../../shared/logger';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** Changes the signed-in user's e-mail and password; opened as a modal from settings. */
 @Component({
@@ -42,7 +42,7 @@ export class CredentialsDialog {
   private readonly api = inject(ApiService);
   private readonly alerts = inject(AlertService);
   private readonly loading = inject(LoadingController);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlaysService);
   private readonly user = inject(UserService);
 
   readonly form = new FormGroup({
@@ -124,10 +124,10 @@ export class CredentialsDialog {
     else if (isApiError(answer)) void this.alerts.updateError(answer);
     else if (typeof answer !== 'object' || answer === null)
       log.warn('Credentials update answer unreadable', answer);
-    else void this.modals.dismiss(answer, 'updated');
+    else await (await this.overlays.modals()).dismiss(answer, 'updated');
   }
 
   close(): void {
-    void this.modals.dismiss(null, 'cancel');
+    void this.overlays.modals().then((controller) => controller.dismiss(null, 'cancel'));
   }
 }

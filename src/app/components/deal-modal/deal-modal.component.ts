@@ -2,7 +2,6 @@ import { Component, inject, Input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline, copyOutline, navigateOutline, openOutline } from 'ionicons/icons';
@@ -11,6 +10,7 @@ import { log } from '../../shared/logger';
 import { ProvidersService } from '../../services/providers.service';
 import { Deal, Provider } from '../../shared/discounts';
 import { webTarget } from '../../shared/url';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** The answer of a code request: `code` holds the discount code. */
 export interface DealCode {
@@ -51,7 +51,7 @@ export function routeInfo(provider: Partial<Record<'name' | 'address' | 'zip' | 
   imports: [IonContent, IonButton, IonIcon, TranslatePipe],
 })
 export class DealModal {
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlaysService);
   private readonly clipboard = inject(CLIPBOARD);
   private readonly providers = inject(ProvidersService);
 
@@ -105,6 +105,6 @@ export class DealModal {
   }
 
   close(): void {
-    void this.modals.dismiss();
+    void this.overlays.modals().then((controller) => controller.dismiss());
   }
 }

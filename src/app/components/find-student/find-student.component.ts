@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, closeOutline, personOutline } from 'ionicons/icons';
@@ -14,6 +13,7 @@ import { ApiService } from '../../services/api.service';
 import { log } from '../../shared/logger';
 import { PotentialCustomer } from '../../shared/orders';
 import { PickListService } from '../pick-list/pick-list';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** Picks the buyer of an order among its potential customers. */
 @Component({
@@ -24,7 +24,7 @@ import { PickListService } from '../pick-list/pick-list';
 })
 export class FindStudentComponent implements OnInit {
   private readonly api = inject(ApiService);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlaysService);
   private readonly pickList = inject(PickListService);
   private readonly translate = inject(TranslateService);
 
@@ -72,10 +72,10 @@ export class FindStudentComponent implements OnInit {
   }
 
   confirm(): void {
-    void this.modals.dismiss(this.picked ?? null, 'confirm');
+    void this.overlays.modals().then((modals) => modals.dismiss(this.picked ?? null, 'confirm'));
   }
 
   closeModal(): void {
-    void this.modals.dismiss(null, 'cancel');
+    void this.overlays.modals().then((modals) => modals.dismiss(null, 'cancel'));
   }
 }

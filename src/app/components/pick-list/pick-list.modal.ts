@@ -17,11 +17,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, closeOutline, searchOutline } from 'ionicons/icons';
 import { PickIndex, PickItem, PickListOptions } from './pick-list';
+import { OverlaysService } from '../../services/overlays.service';
 
 export const PICK_ROW_HEIGHT = 56;
 let nextListId = 0;
@@ -48,7 +48,7 @@ let nextListId = 0;
   ],
 })
 export class PickListModal implements OnInit, AfterViewInit {
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlaysService);
   private readonly changes = inject(ChangeDetectorRef);
 
   @Input() options: PickListOptions = { title: '', searchPlaceholder: '', items: [] };
@@ -133,11 +133,11 @@ export class PickListModal implements OnInit, AfterViewInit {
   }
 
   choose(item: PickItem): void {
-    void this.modals.dismiss(item);
+    void this.overlays.modals().then((modals) => modals.dismiss(item));
   }
 
   close(): void {
-    void this.modals.dismiss(undefined);
+    void this.overlays.modals().then((modals) => modals.dismiss(undefined));
   }
 
   private pageRows(): number {

@@ -63,7 +63,10 @@ describe('PickListModal', () => {
     return event.defaultPrevented;
   };
 
-  it('starts on the current choice, and the keys move within the filtered rows and choose', () => {
+  // Closing goes through the lazily loaded modal controller.
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  it('starts on the current choice, and the keys move within the filtered rows and choose', async () => {
     expect(modal.active).toBe(3);
     modal.onSearch('aarhus');
     expect(modal.shown.map((item) => item.id)).toEqual([2, 3]);
@@ -74,23 +77,27 @@ describe('PickListModal', () => {
     key('ArrowDown');
     expect(modal.active).toBe(1);
     expect(key('Enter')).toBe(true);
+    await settle();
     expect(dismissed).toEqual([items[2]]);
   });
 
-  it('Enter without an active row takes a single result and otherwise leaves the field alone', () => {
+  it('Enter without an active row takes a single result and otherwise leaves the field alone', async () => {
     modal.onSearch('universitet');
     expect(key('Enter')).toBe(false);
+    await settle();
     expect(dismissed).toEqual([]);
     modal.onSearch('syddansk');
     key('Enter');
+    await settle();
     expect(dismissed).toEqual([items[3]]);
   });
 
-  it('closes without a choice on Escape; nothing found leaves the keys inert', () => {
+  it('closes without a choice on Escape; nothing found leaves the keys inert', async () => {
     modal.onSearch('nothing like it');
     key('ArrowDown');
     expect(modal.active).toBe(-1);
     key('Escape');
+    await settle();
     expect(dismissed).toEqual([undefined]);
   });
 });

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { log } from '../../shared/logger';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** One choice of a pick list. */
 export interface PickItem {
@@ -55,13 +55,15 @@ export class PickIndex {
 /** Opens the searchable pick list; resolves with the chosen item, or undefined when closed without one. */
 @Injectable({ providedIn: 'root' })
 export class PickListService {
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlaysService);
 
   async pick(options: PickListOptions): Promise<PickItem | undefined> {
     try {
       // Loaded on first use, with the virtual scroller.
       const { PickListModal } = await import('./pick-list.modal');
-      const modal = await this.modals.create({
+      const modal = await (
+        await this.overlays.modals()
+      ).create({
         component: PickListModal,
         componentProps: { options },
         cssClass: 'pick-list-modal',

@@ -1,8 +1,8 @@
 import { Component, inject, Input, ViewEncapsulation } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Provider } from '../../shared/discounts';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** The dismiss role of the box's button: the provider is opened once the box has closed. */
 export const OPEN_PROVIDER = 'open-provider';
@@ -17,7 +17,7 @@ export const OPEN_PROVIDER = 'open-provider';
   imports: [IonButton, TranslatePipe],
 })
 export class ProviderInfoMap {
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlaysService);
 
   /** Set by the popover that holds the box. */
   @Input() provider?: Provider;
@@ -27,6 +27,6 @@ export class ProviderInfoMap {
   }
 
   open(): void {
-    void this.popovers.dismiss(undefined, OPEN_PROVIDER);
+    void this.overlays.popovers().then((controller) => controller.dismiss(undefined, OPEN_PROVIDER));
   }
 }

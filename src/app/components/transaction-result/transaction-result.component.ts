@@ -2,11 +2,11 @@ import { Component, inject, Input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { readServerText } from '../../services/api.service';
+import { OverlaysService } from '../../services/overlays.service';
 
 export interface Outcome {
   approved: boolean;
@@ -42,7 +42,7 @@ export function transactionOutcome(data: unknown): Outcome {
   imports: [IonContent, IonButton, IonIcon, TranslatePipe],
 })
 export class TransactionResultComponent {
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlaysService);
   private shown: Outcome = transactionOutcome(undefined);
 
   /** The server's answer, handed over unchanged. */
@@ -59,6 +59,6 @@ export class TransactionResultComponent {
   }
 
   close(): void {
-    void this.modals.dismiss();
+    void this.overlays.modals().then((controller) => controller.dismiss());
   }
 }

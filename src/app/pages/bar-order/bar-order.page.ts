@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { FindStudentComponent } from '../../components/find-student/find-student.component';
@@ -15,6 +14,7 @@ import { log } from '../../shared/logger';
 import { Order, PotentialCustomer } from '../../shared/orders';
 import { EVENT_MENU_ID } from '../../tabs/event-menu.component';
 import { orderListReply } from '../bar-products/bar-products.page';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** The body that sets the buyer: a picked customer wins over a scanned code. */
 export function setBuyerBody(
@@ -41,7 +41,7 @@ export class BarOrderPage {
   private readonly paramsService = inject(ParamsService);
   private readonly loadingController = inject(LoadingController);
   private readonly menus = inject(MenuController);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
 
@@ -121,7 +121,9 @@ export class BarOrderPage {
 
   async findStudent(): Promise<void> {
     const orderId = (this.paramsService.params['order'] as Order | undefined)?.id ?? this.order?.id;
-    const modal = await this.modals.create({
+    const modal = await (
+      await this.overlays.modals()
+    ).create({
       component: FindStudentComponent,
       componentProps: { orderId },
       cssClass: 'show-deal-modal',

@@ -3,7 +3,6 @@ import { FormArray, FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { AddBarProductComponent } from '../../components/bar-popovers/add-bar-product.component';
 import {
   BarProductsForm,
@@ -19,6 +18,7 @@ import { failureText, showLoading } from '../../shared/loading';
 import { log } from '../../shared/logger';
 import { Bar, Order, Product } from '../../shared/orders';
 import { productEntry, ProductEntry } from '../event/event.page';
+import { OverlaysService } from '../../services/overlays.service';
 
 export type BarMode = 'create' | 'await';
 
@@ -43,7 +43,7 @@ export class BarProductsPage {
   private readonly systemAlert = inject(SYSTEM_ALERT);
   private readonly paramsService = inject(ParamsService);
   private readonly loadingController = inject(LoadingController);
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
 
@@ -225,7 +225,9 @@ export class BarProductsPage {
   }
 
   async presentPopover(entry: ProductEntry): Promise<void> {
-    const popover = await this.popovers.create({
+    const popover = await (
+      await this.overlays.popovers()
+    ).create({
       component: ProductQuantitySelectorComponent,
       componentProps: { product: entry },
       cssClass: 'barproduct-popover',
@@ -235,7 +237,9 @@ export class BarProductsPage {
 
   async addCustomProduct(): Promise<void> {
     if (!this.barOrderForm) return;
-    const popover = await this.popovers.create({
+    const popover = await (
+      await this.overlays.popovers()
+    ).create({
       component: AddBarProductComponent,
       componentProps: { form: this.barOrderForm },
       cssClass: 'barproduct-popover',

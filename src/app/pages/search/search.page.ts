@@ -2,7 +2,6 @@ import { TranslateService } from '@ngx-translate/core';
 import { Component, ElementRef, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { funnel, location } from 'ionicons/icons';
 import { CategorySelectorComponent } from '../../components/category-selector/category-selector.component';
@@ -11,6 +10,7 @@ import { ProvidersService } from '../../services/providers.service';
 import { Category, Provider, SuggestedQuery } from '../../shared/discounts';
 import { log } from '../../shared/logger';
 import { isSearchbarButton } from '../../shared/searchbar';
+import { OverlaysService } from '../../services/overlays.service';
 
 const PAGE_SIZE = 40;
 const OFFSET_DELAY_MS = 2000;
@@ -25,7 +25,7 @@ const OFFSET_DELAY_MS = 2000;
 export class SearchPage implements OnInit, OnDestroy {
   readonly providers = inject(ProvidersService);
   private readonly nav = inject(NavController);
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlaysService);
   private readonly translate = inject(TranslateService);
   private readonly keyboard = inject(KEYBOARD);
 
@@ -153,7 +153,9 @@ export class SearchPage implements OnInit, OnDestroy {
 
   async openFilter(): Promise<void> {
     try {
-      const popover = await this.popovers.create({
+      const popover = await (
+        await this.overlays.popovers()
+      ).create({
         component: CategorySelectorComponent,
         showBackdrop: false,
         cssClass: 'category-popover',

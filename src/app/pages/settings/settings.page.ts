@@ -2,7 +2,6 @@ import { Component, inject, NgZone } from '@angular/core';
 import type { ToggleCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -19,6 +18,7 @@ import { AccountObject, ROLES } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/logger';
 import { exposeForTests } from '../../shared/test-bridge';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** What GET "/api/v3/static_pages" answers. */
 export interface CustomerServiceInfo {
@@ -77,7 +77,7 @@ export class SettingsPage {
   private readonly alerts = inject(AlertService);
   private readonly alertController = inject(AlertController);
   private readonly loading = inject(LoadingController);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageService);
@@ -180,7 +180,9 @@ export class SettingsPage {
 
   async editCredentials(): Promise<void> {
     try {
-      const modal = await this.modals.create({ component: CredentialsDialog, cssClass: 'show-deal-modal' });
+      const modal = await (
+        await this.overlays.modals()
+      ).create({ component: CredentialsDialog, cssClass: 'show-deal-modal' });
       await modal.present();
     } catch (error) {
       log.error('Could not open the credentials dialog', error);

@@ -1,5 +1,4 @@
 import { Component, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -29,6 +28,7 @@ import { AccountObject, ROLES } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { ProximitySignals } from './proximity-signals';
 import { Place, selectorTexts, signalFor } from './selector-box';
+import { OverlaysService } from '../../services/overlays.service';
 
 const OPEN_DELAY_MS = 1000;
 
@@ -80,7 +80,7 @@ export class StudentIdPage implements OnDestroy {
   private readonly map = inject(MAP);
   private readonly device = inject(DEVICE_INFO);
   private readonly loading = inject(LoadingController);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlaysService);
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
   private readonly keepAwake = inject(KEEP_AWAKE);
   private readonly cardTrust = inject(CardTrustService);
@@ -349,7 +349,9 @@ export class StudentIdPage implements OnDestroy {
   private async openRouteModal(place: Place): Promise<void> {
     try {
       const { DealModal } = await import('../../components/deal-modal/deal-modal.component');
-      const modal = await this.modals.create({
+      const modal = await (
+        await this.overlays.modals()
+      ).create({
         component: DealModal,
         cssClass: 'show-deal-modal',
         componentProps: { deal: null, provider: place, online: false },
