@@ -97,6 +97,8 @@ test.describe('password sign-in', () => {
     await field(page, 'login.email').fill('student@kivora');
     await field(page, 'login.password').fill('whatever');
     await expect(loginButton(page)).toHaveAttribute('aria-disabled', 'true');
+    // Once the e-mail field is left, a line under it says why.
+    await expect(page.getByText(text('en', 'login.email_invalid'))).toBeVisible();
     await field(page, 'login.password').press('Enter');
     await expect(page.locator('ion-alert')).toContainText('Wrong e-mail or password');
   });

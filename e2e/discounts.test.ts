@@ -129,7 +129,9 @@ test.describe('result list', () => {
     await expect(cell('Cafés & restaurants')).toHaveAttribute('aria-pressed', 'false');
     await expect(lines(page).locator('.category')).toHaveText(['Home & groceries']);
 
-    await cell('Bars & clubs').click();
+    // A greyed cell is marked unavailable (aria-disabled); a tap on it changes nothing.
+    await expect(cell('Bars & clubs')).toHaveAttribute('aria-disabled', 'true');
+    await cell('Bars & clubs').click({ force: true });
     await expect(cell('Bars & clubs')).toHaveAttribute('aria-pressed', 'false');
     await expect(lines(page)).toHaveCount(1);
 

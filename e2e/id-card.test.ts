@@ -6,6 +6,7 @@ import {
   recordsFor,
   signIn,
   startWithRecords,
+  sessionRecords,
   storedRecords,
   text,
   waitForOfflineShell,
@@ -68,9 +69,23 @@ test.describe('the ID card by role', () => {
       settings: SEEN_TUTORIALS,
     });
     await openCard(page);
+    const box = page.locator('app-student-id .selector-box');
+    // The box is open once its height has settled at half the screen.
+    await expect
+      .poll(() => box.evaluate((e) => e.style.height === '50%' && e.getAnimations().length === 0))
+      .toBe(true);
     const photo = page.locator('#avatar');
     await photo.click();
     await expect(photo).toHaveCSS('z-index', '999');
+    // Where the photo and the opened selector box overlap, the photo is on top.
+    const topmost = await page.evaluate(() => {
+      const photo = document.querySelector('#avatar')!.getBoundingClientRect();
+      const box = document.querySelector('app-student-id .selector-box')!.getBoundingClientRect();
+      const y = (Math.max(photo.top, box.top) + Math.min(photo.bottom, box.bottom)) / 2;
+      if (!(photo.bottom > box.top)) return 'no overlap';
+      return document.elementFromPoint(photo.left + photo.width / 2, y)?.id ?? '';
+    });
+    expect(topmost).toBe('avatar');
     await photo.click();
     await expect(photo).not.toHaveCSS('z-index', '999');
   });
@@ -137,7 +152,7 @@ test.describe('refusals of the card request', () => {
     await openCard(page);
     await expect(page.locator('ion-alert')).toContainText(/log ind|log in/i);
     const stored = await storedRecords(page);
-    expect(Object.keys(stored).sort()).toEqual(['settings']);
+    expect(sessionRecords(stored)).toEqual(['settings']);
   });
 
   for (const [kind, status] of [
@@ -148,7 +163,7 @@ test.describe('refusals of the card request', () => {
       await startWithRecords(page, { ...recordsFor(await signIn(request, kind)), settings: SEEN_TUTORIALS });
       await openCard(page);
       await expect(page.locator('ion-alert .alert-sub-title')).not.toBeEmpty();
-      expect(Object.keys(await storedRecords(page)).sort()).toEqual(['profile', 'settings', 'user']);
+      expect(sessionRecords(await storedRecords(page))).toEqual(['profile', 'settings', 'user']);
     });
   }
 });
@@ -203,20 +218,26 @@ test('the whole photo flow ends on the card with the new photo, also offline', a
   await openCard(page);
   await expect(page).toHaveURL(/\/tabs\/student-id\/upload-avatar$/);
 
-  // A portrait bigger than the smallest crop.
+  // A grainy full-resolution portrait: its full square crop as JPEG is far above the server's 4 MB.
   const jpeg = await page.evaluate(() => {
+    const [w, h] = [3000, 3600];
     const canvas = document.createElement('canvas');
-    canvas.width = 900;
-    canvas.height = 1200;
+    canvas.width = w;
+    canvas.height = h;
     const g = canvas.getContext('2d')!;
-    g.fillStyle = '#9ec5e8';
-    g.fillRect(0, 0, 900, 1200);
+    const grain = g.createImageData(w, h);
+    for (let at = 0; at < grain.data.length; at += 65536) {
+      crypto.getRandomValues(grain.data.subarray(at, Math.min(at + 65536, grain.data.length)));
+    }
+    for (let a = 3; a < grain.data.length; a += 4) grain.data[a] = 255;
+    g.putImageData(grain, 0, 0);
     g.fillStyle = '#f1c9a5';
     g.beginPath();
-    g.arc(450, 480, 220, 0, Math.PI * 2);
+    g.arc(1500, 1400, 700, 0, Math.PI * 2);
     g.fill();
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+    return canvas.toDataURL('image/jpeg', 0.95).split(',')[1];
   });
+  expect(Buffer.from(jpeg, 'base64').length).toBeGreaterThan(4 * 1024 * 1024);
   const fixture = testInfo.outputPath('portrait.jpg');
   writeFileSync(fixture, Buffer.from(jpeg, 'base64'));
 
@@ -230,7 +251,17 @@ test('the whole photo flow ends on the card with the new photo, also offline', a
   await expect(page).toHaveURL(/\/avatar-accept$/);
   await expect(page.getByText(text('en', 'upload_avatar.accept_warning'))).toBeVisible();
   await expect(page.locator('img.preview')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  const upload = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith('/api/v3/user'));
   await page.getByRole('button', { name: text('en', 'upload_avatar.student.accept') }).click();
+  const sent = (await upload).postDataJSON()['avatar'] as string;
+  const bytes = Buffer.from(sent.split(',')[1], 'base64');
+  expect(bytes.length).toBeLessThanOrEqual(4 * 1024 * 1024);
+  // JPEG frame header: height and width of the square sent.
+  const sof = bytes.findIndex((b, i) => b === 0xff && (bytes[i + 1] === 0xc0 || bytes[i + 1] === 0xc2));
+  const side = [bytes.readUInt16BE(sof + 5), bytes.readUInt16BE(sof + 7)];
+  expect(side[0]).toBe(side[1]);
+  expect(side[0]).toBeGreaterThanOrEqual(1024);
+  expect(side[0]).toBeLessThanOrEqual(2048);
 
   await expect(page).toHaveURL(/\/tabs\/student-id$/);
   await expect(page.locator('#avatar')).toHaveAttribute('src', /\/uploads\/avatars\/.+\.jpg$/);

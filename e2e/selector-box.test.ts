@@ -1,4 +1,6 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
+import sharp from 'sharp';
 import { recordsFor, signIn, startWithRecords, text } from './support';
 
 const SEEN_TUTORIALS = { firstVisit: true, studentIDfirstVisit: true };
@@ -114,4 +116,85 @@ test('a member has no search field', async ({ page, request }) => {
   await page.locator('ion-tab-button[tab="student-id"]').click();
   await expect(box(page)).toContainText(text('da', 'selector_box.member.title'));
   await expect(box(page).locator('ion-searchbar')).toHaveCount(0);
+});
+
+/** The text of the QR code in a PNG data URL, read by an independent decoder. */
+async function readQr(dataUrl: string): Promise<string> {
+  const { data, info } = await sharp(Buffer.from(dataUrl.split(',')[1], 'base64'))
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const source = new RGBLuminanceSource(new Uint8ClampedArray(data), info.width, info.height);
+  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText();
+}
+
+test('a far shop picked without a known position names its address, never a raw slot', async ({
+  page,
+  request,
+}) => {
+  // Location refused: the position stays 0,0 and every shop is far.
+  const account = await signIn(request, 'employee');
+  const places = (await nearestPlaces(request, account['authentication_token'])) as (Place & {
+    address: string;
+  })[];
+  await startWithRecords(page, { ...recordsFor(account), settings: SEEN_TUTORIALS });
+  await page.locator('ion-tab-button[tab="student-id"]').click();
+  for (const place of places.slice(0, 3)) {
+    await box(page).getByRole('button', { name: place.name }).click();
+    const dialog = page.locator('ion-modal.show-deal-modal');
+    await expect(dialog).toContainText(place.address);
+    await expect(dialog).not.toContainText('{{');
+    await dialog.locator('button.close').click();
+    await expect(dialog).toHaveCount(0);
+  }
+});
+
+test.describe('tickets and events at the bottom of the places', () => {
+  async function openCardAsStudent(page: Page, request: APIRequestContext) {
+    const account = await signIn(request, 'student');
+    const response = await request.get('/api/v3/deals/nearest', {
+      headers: { 'X-AUTH-TOKEN': account['authentication_token'] },
+    });
+    const places = (await response.json()) as { name: string; deal_type: string; url: string }[];
+    await startWithRecords(page, { ...recordsFor(account), settings: SEEN_TUTORIALS });
+    await page.locator('ion-tab-button[tab="student-id"]').click();
+    return places;
+  }
+
+  test('a ticket shows the QR code of its own address and registers no usage', async ({ page, request }) => {
+    const places = await openCardAsStudent(page, request);
+    const ticket = places.find((p) => p.deal_type === 'events::ticket')!;
+    expect(ticket.url).toMatch(/\/tickets\/[A-Za-z0-9_-]+$/);
+    const usages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v3/study_id_usages')) usages.push(r.url());
+    });
+    await box(page).getByRole('button', { name: ticket.name }).click();
+    await expect(box(page).locator('.place-name')).toHaveText(ticket.name);
+    const qr = popup(page).locator('img.qr-code');
+    await expect(qr).toHaveAttribute('src', /^data:image\/png;base64,/);
+    expect(await readQr((await qr.getAttribute('src'))!)).toBe(ticket.url);
+    await page.waitForTimeout(300);
+    expect(usages).toEqual([]);
+  });
+
+  test('an event opens its web page in the browser and stamps nothing', async ({
+    page,
+    request,
+    context,
+  }) => {
+    const places = await openCardAsStudent(page, request);
+    const event = places.at(-1)!;
+    expect(event.deal_type).toBe('events::event');
+    // The event's site is not reached from here: answer it locally.
+    await context.route(event.url, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<h1>Event</h1>' }),
+    );
+    const opened = page.waitForEvent('popup');
+    await box(page).getByRole('button', { name: event.name }).click();
+    const browser = await opened;
+    await browser.waitForURL(event.url);
+    await expect(box(page).locator('.place-name')).toHaveCount(0);
+    await expect(box(page).getByRole('button', { name: event.name })).toBeVisible();
+  });
 });

@@ -1,5 +1,13 @@
 import { expect, Page, test } from '@playwright/test';
-import { recordsFor, signIn, startWithRecords, storedRecords, text, USED_DEVICE_SETTINGS } from './support';
+import {
+  recordsFor,
+  signIn,
+  sessionRecords,
+  startWithRecords,
+  storedRecords,
+  text,
+  USED_DEVICE_SETTINGS,
+} from './support';
 
 const navigate = (page: Page, url: string) =>
   page.evaluate(
@@ -50,7 +58,7 @@ test.describe('start screen', () => {
     await navigate(page, '/start-screen');
     await page.getByRole('button', { name: text('en', 'start_screen.continue_without_login') }).click();
     await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
-    expect(Object.keys(await storedRecords(page)).sort()).toEqual(['settings']);
+    expect(sessionRecords(await storedRecords(page))).toEqual(['settings']);
     // The session has ended on the server too.
     const user = await request.get('/api/v3/user', {
       headers: { 'X-AUTH-TOKEN': account['authentication_token'] },
@@ -62,6 +70,34 @@ test.describe('start screen', () => {
 });
 
 test.describe('tabs', () => {
+  test.describe('with the discount features off', () => {
+    // The service worker would fetch the switches past the page's route.
+    test.use({ serviceWorkers: 'block' });
+
+    test('start-up lands on the card under a two-tab bar', async ({ page, request }) => {
+      // The server's own switches, with the discount features turned off for this page only.
+      await page.route('**/api/settings', async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, json: { ...(await response.json()), commercial: false } });
+      });
+      const records = recordsFor(await signIn(request, 'student'));
+      await startWithRecords(page, {
+        ...records,
+        settings: { ...USED_DEVICE_SETTINGS, studentIDfirstVisit: true },
+      });
+      await expect(page).toHaveURL(/\/tabs\/student-id$/);
+      await expect(page.locator('ion-tab-button')).toHaveCount(2);
+      await expect(page.locator('ion-tab-button[tab="student-id"]')).toBeVisible();
+      await expect(page.locator('app-student-id .id-card')).toBeVisible();
+
+      // Back from settings there is still no discounts screen to land on.
+      await page.locator('ion-tab-button[tab="settings"]').click();
+      await expect(page).toHaveURL(/\/tabs\/settings$/);
+      await navigate(page, '/tabs/student-discounts');
+      await expect(page).toHaveURL(/\/tabs\/student-id$/);
+    });
+  });
+
   test('a first start opens the tutorial once', async ({ page, request }) => {
     const records = recordsFor(await signIn(request, 'employee'));
     await startWithRecords(page, { ...records, settings: undefined });

@@ -92,6 +92,13 @@ export async function storedRecords(page: Page): Promise<Record<string, unknown>
   });
 }
 
+/** The keys of the stored records but the push record, which the push set-up writes on its own and which outlives a session. */
+export function sessionRecords(records: Record<string, unknown>): string[] {
+  return Object.keys(records)
+    .filter((key) => key !== 'push')
+    .sort();
+}
+
 /** An image of the server as a data URL, the way the app keeps it for offline use. */
 export async function imageAsDataUrl(request: APIRequestContext, url: string): Promise<string> {
   const response = await request.get(url);

@@ -1,4 +1,4 @@
-// npm test: lint, type check, unit tests, server tests and browser tests, in
+// npm test: lint, type check, phone shells, unit tests, server tests and browser tests, in
 // that order; stops at the first failing step.
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -17,6 +17,7 @@ const steps = [
   ['lint', npx, ['ng', 'lint']],
   ['format', npx, ['prettier', '--check', '.']],
   ['type check', 'npm', ['run', '--silent', 'typecheck']],
+  ['phone shells', process.execPath, ['scripts/native-check.mjs']],
   ['unit tests', npx, ['ng', 'test', '--watch=false']],
   ['server tests', process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...serverTests]],
   ['browser tests', process.execPath, ['scripts/e2e.mjs']],

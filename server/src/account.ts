@@ -123,9 +123,25 @@ function idText(row: ProfileRow, t: (typeof TEXTS)[Lang]): string {
   }
 }
 
-/** The account object the app stores; ready-made lines follow the user's own language. */
-export function buildAccount(row: ProfileRow, token: string, origin: string): Account {
-  const lang = row.preferred_language;
+/**
+ * The language of the ready-made lines: the one the request asks for in
+ * Accept-Language (the screen showing them), else the user's own.
+ */
+export function linesLanguage(request: FastifyRequest, row: ProfileRow): Lang {
+  const header = request.headers['accept-language'];
+  const first = (Array.isArray(header) ? header[0] : header)?.split(',')[0]?.trim().toLowerCase() ?? '';
+  if (first.startsWith('da')) return 'da';
+  if (first.startsWith('en')) return 'en';
+  return row.preferred_language;
+}
+
+/** The account object the app stores; ready-made lines in the given language, else the user's own. */
+export function buildAccount(
+  row: ProfileRow,
+  token: string,
+  origin: string,
+  lang: Lang = row.preferred_language,
+): Account {
   const t = TEXTS[lang];
   const url = (path: string | null) => (path ? `${origin}${path}` : null);
   const specialityName = lang === 'da' ? row.speciality_name_da : row.speciality_name_en;
@@ -135,7 +151,7 @@ export function buildAccount(row: ProfileRow, token: string, origin: string): Ac
     role_type: row.role_type,
     first_name: row.first_name,
     last_name: row.last_name,
-    preferred_language: lang,
+    preferred_language: row.preferred_language,
     institution_id: row.institution_id,
     speciality:
       row.speciality_id !== null && specialityName ? { id: row.speciality_id, name: specialityName } : null,
@@ -167,8 +183,13 @@ export function buildAccount(row: ProfileRow, token: string, origin: string): Ac
 }
 
 /** The account object of the ID card screen, which also says whether the birthday is validated. */
-export function buildIdScreenAccount(row: ProfileRow, token: string, origin: string): Account {
-  const account = buildAccount(row, token, origin);
+export function buildIdScreenAccount(
+  row: ProfileRow,
+  token: string,
+  origin: string,
+  lang: Lang = row.preferred_language,
+): Account {
+  const account = buildAccount(row, token, origin, lang);
   account.profile.birthday_validated = row.birthday_validated === null ? null : row.birthday_validated === 1;
   return account;
 }

@@ -39,6 +39,10 @@ const MESSAGES = {
     en: 'Thank you for the tip! We will look into the place.',
     da: 'Tak for tippet! Vi kigger på stedet.',
   },
+  avatar_deleted: {
+    en: 'Your photo has been deleted. Open your ID card to take a new one.',
+    da: 'Dit billede er slettet. Åbn dit ID-kort for at tage et nyt.',
+  },
   avatar_too_large: { en: 'The photo is too large.', da: 'Billedet er for stort.' },
   avatar_locked: {
     en: 'Your photo is locked and cannot be changed.',

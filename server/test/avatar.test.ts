@@ -56,7 +56,9 @@ test('a student photo is locked once uploaded; deleting it unlocks a new upload'
     headers: { 'x-auth-token': token },
   });
   assert.equal(removed.statusCode, 200);
-  assert.equal(removed.json().profile.avatar, null);
+  assert.equal(removed.json().status, 200);
+  const user = await server.app.inject({ url: '/api/v3/user', headers: { 'x-auth-token': token } });
+  assert.equal(user.json().profile.avatar, null);
   assert.deepEqual(readdirSync(join(uploads, 'avatars')), []);
 
   assert.equal((await patch(token, dataUrl(PNG, 'image/png'))).statusCode, 200);

@@ -264,7 +264,8 @@ test('the buyer code on the ID card finds the buyer; unknown codes and types do 
   const again = (await call('GET', '/api/v3/deals/nearest', 'buyer')).json()[0];
   assert.equal(again.uid_signal.uid, codePlace.uid_signal.uid);
   const bartenderPlaces = (await call('GET', '/api/v3/deals/nearest', 'bartender')).json();
-  assert.ok(!bartenderPlaces.some((p: any) => p.deal_type === 'events::event'));
+  // The ID card's events with a web link are for everyone; the buyer code is not.
+  assert.ok(!bartenderPlaces.some((p: any) => p.deal_type === 'events::event' && p.uid_signal));
 
   const order = await counterOrder(0, 0, 1); // one sodavand, 20
   for (const customer of [{ uni_login: 'not-a-code' }, { uni_login: '' }, { id: 1, type: 'Provider' }]) {

@@ -65,3 +65,22 @@ test('card lines follow the role', async () => {
   assert.equal(guest.avatar, null, 'the seeded guest has no photo yet');
   assert.match(guest.student_id_text, /^Medlem af /);
 });
+
+test('card lines follow the language the request asks for, and the stored choice stays', async () => {
+  const token = await signIn(server.app, 'employee');
+  const cases: { header?: string; number: RegExp; id: RegExp }[] = [
+    { header: 'da-DK,da;q=0.9', number: /^Medarbejdernummer: /, id: /^Ansat ved / },
+    { header: 'en-GB', number: /^Employee number: /, id: /^Employee at / },
+    // Neither language asked for: the user's own.
+    { header: 'sv-SE', number: /^Employee number: /, id: /^Employee at / },
+    { number: /^Employee number: /, id: /^Employee at / },
+  ];
+  for (const c of cases) {
+    const headers: Record<string, string> = { 'x-auth-token': token };
+    if (c.header) headers['accept-language'] = c.header;
+    const profile = (await idScreen(headers)).json().profile;
+    assert.match(profile.student_number_text, c.number, c.header);
+    assert.match(profile.student_id_text, c.id, c.header);
+    assert.equal(profile.preferred_language, 'en', c.header);
+  }
+});

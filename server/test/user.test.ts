@@ -154,6 +154,14 @@ describe('PATCH user', () => {
     assert.equal(unknown.statusCode, 400);
   });
 
+  test('a request to change institution answers the account and keeps the card until a new one is saved', async () => {
+    const token = await signIn(server.app, 'guest');
+    const before = (await getUser(token)).json();
+    const res = await patchUser(token, { change_institution: true });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), before);
+  });
+
   test('wrong types answer 400 and change nothing', async () => {
     const token = await signIn(server.app, 'employee');
     const before = (await getUser(token)).json();

@@ -7,6 +7,7 @@ import { FakePlatform } from '../testing/platform.fake';
 import { AppRootComponent, chooseLanding } from './app.component';
 import { AlertService } from './services/alert.service';
 import { ProvidersService } from './services/providers.service';
+import { PushNoticeService } from './services/push-notice.service';
 
 describe('chooseLanding', () => {
   it.each([
@@ -28,12 +29,14 @@ describe('AppRootComponent start-up', () => {
   let steps: string[];
   let navigations: { path: string; options: unknown }[];
   let alerts: { missingNetworkAlert: ReturnType<typeof vi.fn> };
+  let pushNotices: { checkPushPermission: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     platform = new FakePlatform();
     steps = [];
     navigations = [];
     alerts = { missingNetworkAlert: vi.fn(async () => undefined) };
+    pushNotices = { checkPushPermission: vi.fn(async () => void steps.push('push permission')) };
     TestBed.configureTestingModule({
       declarations: [AppRootComponent],
       providers: [
@@ -50,6 +53,7 @@ describe('AppRootComponent start-up', () => {
         },
         { provide: AlertService, useValue: alerts },
         { provide: ProvidersService, useValue: {} },
+        { provide: PushNoticeService, useValue: pushNotices },
       ],
     });
     const storage = platform.storage;
@@ -78,6 +82,8 @@ describe('AppRootComponent start-up', () => {
     platform.analytics.finishInit();
     await running;
     expect(steps.slice(2, 4).sort()).toEqual(['read:profile', 'read:user']);
+    // The push set-up runs again once the whole session is read.
+    expect(steps.indexOf('push permission')).toBeGreaterThan(steps.indexOf('read:push'));
     expect(root.readyForRouting).toBe(true);
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
     expect(navigations).toEqual([{ path: 'start-screen', options: { replaceUrl: false, animated: false } }]);

@@ -13,6 +13,7 @@ import { AlertService } from './services/alert.service';
 import { LanguageService } from './services/language.service';
 import { NavigationHistoryService } from './services/navigation-history.service';
 import { ProvidersService } from './services/providers.service';
+import { PushNoticeService } from './services/push-notice.service';
 import { ROLES, UserRecord } from './services/records';
 import { UserService } from './services/user.service';
 
@@ -51,6 +52,8 @@ export class AppRootComponent implements OnInit {
   private readonly alerts = inject(AlertService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  // Its first set-up runs now, before the session is loaded.
+  private readonly pushNotices = inject(PushNoticeService);
 
   /** Nothing is shown until the session and the language are loaded. */
   readyForRouting = false;
@@ -77,6 +80,8 @@ export class AppRootComponent implements OnInit {
       .subscribe((event) => this.analytics.trackScreen(event.urlAfterRedirects));
 
     const user = await this.userService.getUserAndProfile();
+    // With the session known, the push set-up runs again and fetches stored notices.
+    void this.pushNotices.checkPushPermission();
     await this.language.checkLanguage();
     this.readyForRouting = true;
     this.language.watchLangChange();

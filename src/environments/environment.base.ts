@@ -12,6 +12,7 @@ export const baseEnvironment: AppSettings = {
   store: {
     ios: 'https://apps.apple.com/app/id0000000000',
     android: 'https://play.google.com/store/apps/details?id=dk.kivora.app',
+    windows: 'https://apps.microsoft.com/detail/9NKIVORA0000',
   },
   map_tiles: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   map_attribution: '© OpenStreetMap contributors',

@@ -7,10 +7,12 @@ export interface AppSettings {
   app_build: string;
   /** Public web address put into the NFC message. */
   nfc_web_address: string;
-  /** Origin (scheme and host) of the ticket service trusted with the session token; empty for none. */
+  /** Host of the ticket service trusted with the session token; empty means the backend's host. */
   ticket_host: string;
+  /** Customer-service address; feedback from the rating prompt goes here. */
   customer_service_mail: string;
-  store: { ios: string; android: string };
+  /** The app's store entries, opened to rate it. */
+  store: { ios: string; android: string; windows: string };
   /** Tile address with {z}, {x} and {y}; empty draws the markers on a plain background. */
   map_tiles: string;
   /** Credit line the tile source asks for. */

@@ -5,6 +5,7 @@ import { NFC } from '../app/platform/nfc';
 import { CLIPBOARD } from '../app/platform/clipboard';
 import { SCREEN_BRIGHTNESS } from '../app/platform/brightness';
 import { CAMERA } from '../app/platform/camera';
+import { APP_RATING } from '../app/platform/app-rating';
 import { BARCODE_SCANNER } from '../app/platform/barcode-scanner';
 import { APP_VERSION } from '../app/platform/app-version';
 import { CRASH_REPORTS } from '../app/platform/crash-reports';
@@ -24,12 +25,25 @@ import { KEY_VALUE_STORAGE } from '../app/platform/storage';
 import { SYSTEM_ALERT } from '../app/platform/system-alert';
 import { SYSTEM_BROWSER } from '../app/platform/system-browser';
 import { SYSTEM_SETTINGS } from '../app/platform/system-settings';
+import { APP_BADGE } from '../app/platform/badge';
+import { AUDIO_PLAYER } from '../app/platform/audio';
+import { PUSH_NOTICES } from '../app/platform/push';
+import { TORCH } from '../app/platform/torch';
+import { VIBRATION } from '../app/platform/vibration';
+import { WEB_FRAME } from '../app/platform/web-frame';
+import { FakeAppBadge } from './badge.fake';
+import { FakeAudioPlayer } from './audio.fake';
+import { FakePushNotices } from './push.fake';
+import { FakeTorch } from './torch.fake';
+import { FakeVibration } from './vibration.fake';
+import { FakeWebFrame } from './web-frame.fake';
 import { FakeAnalytics } from './analytics.fake';
 import { FakeBluetoothLe } from './bluetooth-le.fake';
 import { FakeNfc } from './nfc.fake';
 import { FakeClipboard } from './clipboard.fake';
 import { FakeScreenBrightness } from './brightness.fake';
 import { FakeCamera } from './camera.fake';
+import { FakeAppRating } from './app-rating.fake';
 import { FakeBarcodeScanner } from './barcode-scanner.fake';
 import { FakeAppVersion } from './app-version.fake';
 import { FakeCrashReports } from './crash-reports.fake';
@@ -77,6 +91,13 @@ export class FakePlatform {
   readonly map = new FakeMap();
   readonly keyboard = new FakeKeyboard();
   readonly externalHandler = new FakeExternalHandler();
+  readonly appRating = new FakeAppRating();
+  readonly push = new FakePushNotices();
+  readonly badge = new FakeAppBadge();
+  readonly vibration = new FakeVibration();
+  readonly audio = new FakeAudioPlayer();
+  readonly torch = new FakeTorch();
+  readonly webFrame = new FakeWebFrame();
 
   providers(): Provider[] {
     return [
@@ -105,6 +126,13 @@ export class FakePlatform {
       { provide: MAP, useValue: this.map },
       { provide: KEYBOARD, useValue: this.keyboard },
       { provide: EXTERNAL_HANDLER, useValue: this.externalHandler },
+      { provide: APP_RATING, useValue: this.appRating },
+      { provide: PUSH_NOTICES, useValue: this.push },
+      { provide: APP_BADGE, useValue: this.badge },
+      { provide: VIBRATION, useValue: this.vibration },
+      { provide: AUDIO_PLAYER, useValue: this.audio },
+      { provide: TORCH, useValue: this.torch },
+      { provide: WEB_FRAME, useValue: this.webFrame },
     ];
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { buildAccount, requestOrigin } from '../account';
+import { buildAccount, linesLanguage, requestOrigin } from '../account';
 import type { AppContext } from '../app';
 import { findSession, hashPassword, presentedToken, requireSession, tokenHash } from '../auth';
 import { TERMS } from '../content/terms';
@@ -166,7 +166,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
       const row = findProfile(db, current.id);
       if (!row) throw new ApiError(401, 'login_required');
-      return buildAccount(row, session.token, requestOrigin(request));
+      return buildAccount(row, session.token, requestOrigin(request), linesLanguage(request, row));
     },
   );
 }

@@ -3,9 +3,13 @@ import type { AppContext } from '../app';
 import { accountRoutes } from './account';
 import { dealRoutes } from './deals';
 import { discountRoutes } from './discounts';
+import { helpRoutes } from './help';
 import { eventRoutes } from './events';
 import { idPlaceRoutes } from './id-places';
 import { identityRoutes } from './identity';
+import { noticeRoutes } from './notices';
+import { ticketRoutes } from './tickets';
+import { walletRoutes } from './wallet';
 
 export type AreaRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
@@ -16,5 +20,9 @@ export const AREA_ROUTES: AreaRoutes[] = [
   discountRoutes,
   idPlaceRoutes,
   dealRoutes,
+  helpRoutes,
   eventRoutes,
+  noticeRoutes,
+  ticketRoutes,
+  walletRoutes,
 ];

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { buildAccount, buildIdScreenAccount, requestOrigin } from '../account';
+import { buildAccount, buildIdScreenAccount, linesLanguage, requestOrigin } from '../account';
 import {
   createSession,
   deleteSession,
@@ -111,7 +111,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const accountOf = (request: FastifyRequest, userId: number, token: string) => {
     const row = findProfile(db, userId);
     if (!row) throw new ApiError(401, 'login_required');
-    return buildAccount(row, token, requestOrigin(request));
+    return buildAccount(row, token, requestOrigin(request), linesLanguage(request, row));
   };
 
   app.post('/api/v3/users/sign_in', { schema: { body: signInSchema } }, async (request, reply) => {
@@ -217,9 +217,10 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const session = requireSession(db, request);
     const current = findProfile(db, session.userId);
     if (!current) throw new ApiError(401, 'login_required');
+    // Without a photo the lock is gone: the next upload is accepted.
     updateUser(db, session.userId, { avatar_path: null });
     ctx.avatars.remove(current.avatar_path);
-    return accountOf(request, session.userId, session.token);
+    return { status: 200, message: message('avatar_deleted', requestLanguage(request)) };
   });
 
   app.get('/api/v3/user/id_screen', async (request) => {
@@ -229,6 +230,6 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const cardless = row.role_type === 'Events::TicketScanner' || row.role_type === 'Bars::Tender';
     if (cardless || row.id_card_available === 0) throw new ApiError(405, 'id_card_not_available');
     if (row.role_type === 'Student' && row.verified === 0) throw new ApiError(423, 'verification_missing');
-    return buildIdScreenAccount(row, session.token, requestOrigin(request));
+    return buildIdScreenAccount(row, session.token, requestOrigin(request), linesLanguage(request, row));
   });
 }

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app';
+import { randomBytes } from 'node:crypto';
 import { seedDatabase } from '../db/seed';
-import type { Switches } from '../settings';
+import { ACCOUNT_KINDS, type AccountKind, type Switches } from '../settings';
+import { noticeTestRoutes } from './notices';
+import { ticketTestRoutes } from './tickets';
 
 const switchesSchema = {
   type: 'object',
@@ -13,6 +16,13 @@ const switchesSchema = {
     canteens: { type: 'boolean' },
     version: { type: 'string', maxLength: 64 },
   },
+} as const;
+
+const copySchema = {
+  type: 'object',
+  required: ['kind'],
+  additionalProperties: false,
+  properties: { kind: { type: 'string', enum: Object.keys(ACCOUNT_KINDS) } },
 } as const;
 
 /** Only registered in test mode: lets browser tests start from a known state. */
@@ -28,4 +38,23 @@ export function testingRoutes(app: FastifyInstance, ctx: AppContext): void {
     Object.assign(ctx.switches, request.body as Partial<Switches>);
     return { ...ctx.switches };
   });
+
+  // A private copy of a development account (same profile and password, own e-mail), so that a
+  // browser test may change it while other tests use the original.
+  app.post('/__test/accounts', { schema: { body: copySchema } }, async (request) => {
+    const kind = (request.body as { kind: AccountKind }).kind;
+    const original = ctx.settings.dev_accounts[kind];
+    const columns = (ctx.db.prepare('PRAGMA table_info(users)').all() as { name: string }[])
+      .map((column) => column.name)
+      .filter((name) => !['id', 'email', 'created_at', 'updated_at'].includes(name));
+    const email = `${kind.replace(/_/g, '.')}.${randomBytes(6).toString('hex')}@test.kivora.dk`;
+    const list = columns.map((name) => `"${name}"`).join(', ');
+    const copied = ctx.db
+      .prepare(`INSERT INTO users (email, ${list}) SELECT ?, ${list} FROM users WHERE email = ?`)
+      .run(email, original.email.toLowerCase());
+    if (copied.changes !== 1) throw new Error(`no seeded account for ${kind}`);
+    return { email, password: original.password };
+  });
+  noticeTestRoutes(app, ctx);
+  ticketTestRoutes(app, ctx);
 }

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { sendError } from '../errors';
 
-/** Paths the server answers itself; the app's page is never served for them. */
+/** Paths the server answers itself; the app's page is never served for them (proxy.conf.mjs lists them too). */
 const SERVER_PREFIXES = [
   '/api',
   '/__test',
@@ -14,6 +14,7 @@ const SERVER_PREFIXES = [
   '/single_sign_on',
   '/emails',
   '/zip_codes',
+  '/tickets',
 ];
 
 const NO_CACHE = new Set(['index.html', 'ngsw-worker.js', 'ngsw.json']);

@@ -19,6 +19,8 @@ const STYLE = `
 @keyframes in-app-browser-spin { to { transform: rotate(360deg); } }
 `;
 
+let shown = 0;
+
 /**
  * The browser build's in-app browser: a full-screen frame over the app. Pages
  * on the app's own origin can be read (address and page values); other pages
@@ -28,6 +30,8 @@ export class FrameInAppBrowser implements InAppBrowser {
   constructor(
     private readonly zone: NgZone,
     private readonly doc: Document = document,
+    /** The close button's name, in the app's language. */
+    private readonly closeLabel: () => string = () => 'Close',
   ) {}
 
   open(url: string, _target: string, options: string): InAppBrowserWindow {
@@ -47,16 +51,20 @@ export class FrameInAppBrowser implements InAppBrowser {
     overlay.className = 'in-app-browser';
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
+    // Named by the address of the page it shows.
+    const addressId = `in-app-browser-address-${++shown}`;
+    overlay.setAttribute('aria-labelledby', addressId);
 
     const bar = doc.createElement('div');
     bar.className = 'in-app-browser__bar';
     const closeButton = doc.createElement('button');
     closeButton.type = 'button';
     closeButton.className = 'in-app-browser__close';
-    closeButton.setAttribute('aria-label', 'Close');
+    closeButton.setAttribute('aria-label', this.closeLabel());
     closeButton.textContent = '✕';
     const address = doc.createElement('span');
     address.className = 'in-app-browser__address';
+    address.id = addressId;
     bar.append(closeButton, address);
     if (settings['location'] === 'no') address.hidden = true;
 

@@ -1,65 +1,51 @@
-import { log } from '../shared/logger';
-import { NdefRecord, Nfc, textOf, uriOf } from './nfc';
+import { NFC_UNAVAILABLE, nfcFailure } from './nfc.cordova';
+import { NdefRecord, Nfc, textLanguageOf, textOf, uriOf, TNF_WELL_KNOWN, RTD_URI, RTD_TEXT } from './nfc';
+
+interface WebNdefRecord {
+  recordType: string;
+  data: string;
+  lang?: string;
+  encoding?: string;
+}
 
 interface NdefWriter {
-  write(message: { records: { recordType: string; data: string }[] }): Promise<void>;
+  write(message: { records: WebNdefRecord[] }): Promise<void>;
 }
 
-interface NativeNfc {
-  share(message: NdefRecord[], ok: () => void, fail: (error: unknown) => void): void;
-  scanNdef(): Promise<unknown>;
-  write(message: NdefRecord[], ok: () => void, fail: (error: unknown) => void): void;
+function webRecord(record: NdefRecord): WebNdefRecord {
+  const type = record.type[0];
+  if (record.tnf === TNF_WELL_KNOWN && record.type.length === 1 && type === RTD_URI)
+    return { recordType: 'url', data: uriOf(record) };
+  if (record.tnf === TNF_WELL_KNOWN && record.type.length === 1 && type === RTD_TEXT)
+    return { recordType: 'text', data: textOf(record), lang: textLanguageOf(record), encoding: 'utf-8' };
+  throw new Error('Only text and URI records can be written here');
 }
-
-const failure = (error: unknown) =>
-  new Error(typeof error === 'string' ? error : ((error as Error)?.message ?? String(error)));
 
 /**
- * The native NFC plugin where the phone shell carries one; else Web NFC, which
- * writes tags but cannot push to a peer.
+ * Web NFC, where the browser has it. It writes to what comes in reach (a tag,
+ * or a reader that presents itself as one): the browser cannot push to a peer,
+ * so a share is that same write.
  */
-export class DeviceNfc implements Nfc {
-  private native(): NativeNfc | undefined {
-    return (globalThis as { nfc?: NativeNfc }).nfc;
-  }
-
-  private webWriter(): NdefWriter | undefined {
+export class WebNfc implements Nfc {
+  private writer(): NdefWriter {
     const Reader = (globalThis as { NDEFReader?: new () => NdefWriter }).NDEFReader;
-    return Reader ? new Reader() : undefined;
+    if (!Reader) throw new Error(NFC_UNAVAILABLE);
+    return new Reader();
   }
 
   async scanTag(): Promise<void> {
-    const native = this.native();
-    if (native) {
-      await native.scanNdef().catch((error) => Promise.reject(failure(error)));
-      return;
-    }
-    // Web NFC finds the tag while writing.
-    if (!this.webWriter()) throw new Error('NFC is not available on this device');
+    // The browser finds the tag while writing.
+    this.writer();
   }
 
   async write(message: NdefRecord[]): Promise<void> {
-    const native = this.native();
-    if (native) {
-      await new Promise<void>((resolve, reject) => native.write(message, resolve, (e) => reject(failure(e))));
-      return;
-    }
-    const writer = this.webWriter();
-    if (!writer) throw new Error('NFC is not available on this device');
-    const records = message.map((record) =>
-      record.type[0] === 0x55
-        ? { recordType: 'url', data: uriOf(record) }
-        : { recordType: 'text', data: textOf(record) },
-    );
-    await writer.write({ records }).catch((error) => Promise.reject(failure(error)));
+    const records = message.map(webRecord);
+    await this.writer()
+      .write({ records })
+      .catch((error) => Promise.reject(nfcFailure(error)));
   }
 
-  async share(message: NdefRecord[]): Promise<void> {
-    const native = this.native();
-    if (!native) {
-      log.info('NFC peer sharing needs the phone app');
-      throw new Error('NFC sharing is not available on this device');
-    }
-    await new Promise<void>((resolve, reject) => native.share(message, resolve, (e) => reject(failure(e))));
+  share(message: NdefRecord[]): Promise<void> {
+    return this.write(message);
   }
 }

@@ -1,6 +1,8 @@
 import { EnvironmentProviders, makeEnvironmentProviders, NgZone } from '@angular/core';
 import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { environment } from '../../environments/environment';
 import { ANALYTICS } from './analytics';
 import { lazy } from './lazy';
@@ -12,7 +14,9 @@ import { SCREEN_BRIGHTNESS } from './brightness';
 import { CAMERA } from './camera';
 import { BARCODE_SCANNER } from './barcode-scanner';
 import { LocalAnalyticsService } from './analytics.web';
-import { APP_VERSION } from './app-version';
+import { APP_RATING } from './app-rating';
+import { alertQuestion, capacitorRatingDevice, PromptedAppRating } from './app-rating.capacitor';
+import { APP_VERSION, AppVersion } from './app-version';
 import { CapacitorAppVersion } from './app-version.capacitor';
 import { CRASH_REPORTS } from './crash-reports';
 import { LocalCrashReportService } from './crash-reports.web';
@@ -43,14 +47,37 @@ import { SPLASH_SCREEN } from './splash-screen';
 import { CapacitorSplashScreen } from './splash-screen.capacitor';
 import { STATUS_BAR } from './status-bar';
 import { CapacitorStatusBar } from './status-bar.capacitor';
-import { KEY_VALUE_STORAGE } from './storage';
+import { KEY_VALUE_STORAGE, KeyValueStorage } from './storage';
 import { IonicKeyValueStorage } from './storage.web';
 import { SYSTEM_ALERT } from './system-alert';
 import { CapacitorSystemAlert } from './system-alert.capacitor';
-import { SYSTEM_BROWSER } from './system-browser';
+import { SYSTEM_BROWSER, SystemBrowser } from './system-browser';
 import { CapacitorSystemBrowser } from './system-browser.capacitor';
 import { SYSTEM_SETTINGS } from './system-settings';
 import { WebSystemSettings } from './system-settings.web';
+import { SwPush } from '@angular/service-worker';
+import { APP_BADGE } from './badge';
+import { WebAppBadge } from './badge.web';
+import { AUDIO_PLAYER } from './audio';
+import { HtmlAudioPlayer } from './audio.web';
+import { PUSH_NOTICES } from './push';
+import { WebPushNotices } from './push.web';
+import { TORCH } from './torch';
+import { WebTorch } from './torch.web';
+import { VIBRATION } from './vibration';
+import { WEB_FRAME } from './web-frame';
+import { IframeWebFrame } from './web-frame.web';
+
+/** The server's key for Web Push, or null when it sends none. */
+async function webPushKey(): Promise<string | null> {
+  const base = environment.api_url.replace(/\/$/, '');
+  const response = await fetch(`${base}/api/v3/web_push/public_key`, {
+    headers: { Accept: 'application/json' },
+  });
+  if (!response.ok) return null;
+  const body = (await response.json()) as { public_key?: unknown };
+  return typeof body.public_key === 'string' && body.public_key ? body.public_key : null;
+}
 
 function linkHosts(): string[] {
   try {
@@ -98,7 +125,14 @@ export function providePlatform(): EnvironmentProviders {
           : lazy(() => import('./barcode-scanner.web').then((m) => new m.WebBarcodeScanner(zone))),
       deps: [NgZone],
     },
-    { provide: NFC, useFactory: () => lazy(() => import('./nfc.web').then((m) => new m.DeviceNfc())) },
+    {
+      provide: NFC,
+      useFactory: (zone: NgZone) =>
+        Capacitor.isNativePlatform()
+          ? lazy(() => import('./nfc.cordova').then((m) => new m.CordovaNfc(zone)))
+          : lazy(() => import('./nfc.web').then((m) => new m.WebNfc())),
+      deps: [NgZone],
+    },
     {
       provide: BLUETOOTH_LE,
       useFactory: (zone: NgZone) =>
@@ -109,9 +143,11 @@ export function providePlatform(): EnvironmentProviders {
     { provide: CRASH_REPORTS, useFactory: () => new LocalCrashReportService() },
     {
       provide: IN_APP_BROWSER,
-      useFactory: (zone: NgZone) =>
-        Capacitor.isNativePlatform() ? new CordovaInAppBrowser(zone) : new FrameInAppBrowser(zone),
-      deps: [NgZone],
+      useFactory: (zone: NgZone, translate: TranslateService) =>
+        Capacitor.isNativePlatform()
+          ? new CordovaInAppBrowser(zone)
+          : new FrameInAppBrowser(zone, document, () => translate.instant('controls.close')),
+      deps: [NgZone, TranslateService],
     },
     { provide: SYSTEM_BROWSER, useFactory: () => new CapacitorSystemBrowser() },
     {
@@ -139,6 +175,46 @@ export function providePlatform(): EnvironmentProviders {
       useFactory: (zone: NgZone, router: Router) => new CapacitorDeeplinkService(zone, router, linkHosts()),
       deps: [NgZone, Router],
     },
+    {
+      provide: APP_RATING,
+      useFactory: (
+        alerts: AlertController,
+        zone: NgZone,
+        browser: SystemBrowser,
+        version: AppVersion,
+        storage: KeyValueStorage,
+      ) =>
+        new PromptedAppRating(alertQuestion(alerts, zone), capacitorRatingDevice(browser, version), storage),
+      deps: [AlertController, NgZone, SYSTEM_BROWSER, APP_VERSION, KEY_VALUE_STORAGE],
+    },
+    {
+      provide: PUSH_NOTICES,
+      useFactory: (zone: NgZone, swPush: SwPush) =>
+        Capacitor.isNativePlatform()
+          ? lazy(() => import('./push.capacitor').then((m) => new m.CapacitorPushNotices(zone)))
+          : new WebPushNotices(zone, swPush, webPushKey),
+      deps: [NgZone, SwPush],
+    },
+    {
+      provide: APP_BADGE,
+      useFactory: () =>
+        Capacitor.isNativePlatform()
+          ? lazy(() => import('./badge.capacitor').then((m) => new m.CapacitorAppBadge()))
+          : new WebAppBadge(),
+    },
+    {
+      provide: VIBRATION,
+      useFactory: () => lazy(() => import('./vibration.capacitor').then((m) => new m.DeviceVibration())),
+    },
+    { provide: AUDIO_PLAYER, useFactory: () => new HtmlAudioPlayer() },
+    {
+      provide: TORCH,
+      useFactory: () =>
+        Capacitor.isNativePlatform()
+          ? lazy(() => import('./torch.capacitor').then((m) => new m.CapacitorTorch()))
+          : new WebTorch(),
+    },
+    { provide: WEB_FRAME, useFactory: (zone: NgZone) => new IframeWebFrame(zone), deps: [NgZone] },
     ...testBridgeProviders,
   ]);
 }

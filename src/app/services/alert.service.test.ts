@@ -92,6 +92,20 @@ describe('AlertService', () => {
     expect(shown).toHaveLength(0);
   });
 
+  it.each([
+    [{ status: 409, error: '{"error":{"message":"No codes left"}}' }, 'No codes left'],
+    [{ status: 404, error: '{"error":{}}' }, 'T:alert_box.error.unknown'],
+    [{ status: 502, error: '<html>' }, 'T:alert_box.error.unknown'],
+    [null, 'T:alert_box.error.unknown'],
+  ])('the error dialog of a refusal %o says %s', async (error, message) => {
+    await service.serverError(error);
+    expect(shown[0]).toMatchObject({
+      header: 'T:alert_box.error.header',
+      subHeader: message,
+      backdropDismiss: true,
+    });
+  });
+
   it('server-message dialogs show nothing for a text that is not JSON, and an empty sub-title without message', async () => {
     await service.missingVerfication({ status: 423, error: 'Service Unavailable' });
     await service.updateError({ status: 409 });

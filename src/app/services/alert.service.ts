@@ -270,6 +270,17 @@ export class AlertService {
     });
   }
 
+  /** The error dialog with the server's message of a refusal, or a general text when it carries none. */
+  async serverError(error: Partial<ApiError> | null | undefined): Promise<void> {
+    const server = readServerText(error);
+    if (server.ok && server.message) {
+      await this.errorDialog(server.message);
+      return;
+    }
+    const t = await this.texts(['alert_box.error.unknown']);
+    await this.errorDialog(t['alert_box.error.unknown']);
+  }
+
   standardAlert(text: string): Promise<void> {
     return this.errorDialog(text);
   }

@@ -7,6 +7,7 @@ import { APP_FILES } from '../platform/files';
 import { log } from '../shared/logger';
 import { UserService } from './user.service';
 import { originOf } from '../shared/url';
+import { ticketOrigins } from '../shared/ticket-host';
 
 export type ApiMethod = 'get' | 'post' | 'patch' | 'delete' | 'download';
 
@@ -86,7 +87,7 @@ export class ApiService {
   /** Origins trusted with the session token. */
   private trustedOrigins(): string[] {
     const origins = [originOf(this.base_url || globalThis.location?.origin || '')];
-    if (environment.ticket_host) origins.push(originOf(environment.ticket_host));
+    origins.push(...ticketOrigins());
     return origins.filter((origin): origin is string => !!origin);
   }
 

@@ -26,6 +26,7 @@ describe('DealService', () => {
   let alerts: {
     showMissingLoginModal: ReturnType<typeof vi.fn>;
     missingVerfication: ReturnType<typeof vi.fn>;
+    serverError: ReturnType<typeof vi.fn>;
   };
   let providers: { provider?: Provider; rute?: unknown };
   let location: { lat: string; lng: string };
@@ -41,6 +42,7 @@ describe('DealService', () => {
     alerts = {
       showMissingLoginModal: vi.fn(async () => undefined),
       missingVerfication: vi.fn(async () => undefined),
+      serverError: vi.fn(async () => undefined),
     };
     providers = { provider: shop };
     location = { lat: '55.68', lng: '12.57' };
@@ -100,25 +102,26 @@ describe('DealService', () => {
     }
   });
 
-  it('answers without a code: the login dialog, the verification dialog, else the answer as JSON', async () => {
+  it('answers without a code: the login dialog, the verification dialog, else the error dialog', async () => {
     const refusals: [unknown, string][] = [
       [{ status: 401, error: '{"error":{"message":"Log in"}}' }, 'login'],
       [{ status: 423, error: '{"error":{"message":"Verify"}}' }, 'verify'],
-      [{ status: 404, error: '{"error":{"message":"Not found"}}' }, 'plain'],
-      [{ code: null }, 'plain'],
+      [{ status: 404, error: '{"error":{"message":"Not found"}}' }, 'error'],
+      [{ status: 409, error: '{"error":{"message":"No codes left"}}' }, 'error'],
+      [{ status: 502, error: '<html>Bad gateway</html>' }, 'error'],
+      [{ code: null }, 'error'],
     ];
     for (const [refusal, shown] of refusals) {
       alerts.showMissingLoginModal.mockClear();
       alerts.missingVerfication.mockClear();
-      platform.systemAlert.shown.length = 0;
+      alerts.serverError.mockClear();
       answer = async () => refusal;
       await service.showOnlineDealModal(onlineDeal);
       expect(alerts.showMissingLoginModal.mock.calls).toEqual(shown === 'login' ? [[refusal]] : []);
       expect(alerts.missingVerfication.mock.calls).toEqual(shown === 'verify' ? [[refusal]] : []);
-      expect(platform.systemAlert.shown.map((s) => s.message)).toEqual(
-        shown === 'plain' ? [JSON.stringify(refusal)] : [],
-      );
+      expect(alerts.serverError.mock.calls).toEqual(shown === 'error' ? [[refusal]] : []);
     }
+    expect(platform.systemAlert.shown).toEqual([]);
     expect(opened).toEqual([]);
   });
 

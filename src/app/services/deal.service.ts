@@ -2,7 +2,6 @@ import { inject, Injectable, Injector } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MAP } from '../platform/map';
-import { SYSTEM_ALERT } from '../platform/system-alert';
 import { Deal, Provider } from '../shared/discounts';
 import { NEAR_SHOP_METRES, Position } from '../shared/geo';
 import { log } from '../shared/logger';
@@ -28,7 +27,6 @@ export class DealService {
   private readonly providers = inject(ProvidersService);
   private readonly api = inject(ApiService);
   private readonly alerts = inject(AlertService);
-  private readonly systemAlert = inject(SYSTEM_ALERT);
   private readonly location = inject(LocationService);
   private readonly params = inject(ParamsService);
   private readonly nav = inject(NavController);
@@ -60,9 +58,7 @@ export class DealService {
     } else if (isRecord(answer) && answer['status'] === 423) {
       await this.alerts.missingVerfication(answer as Partial<ApiError>);
     } else {
-      await this.systemAlert
-        .alert(JSON.stringify(answer))
-        .catch((error) => log.warn('Could not show the answer', error));
+      await this.alerts.serverError(isRecord(answer) ? (answer as Partial<ApiError>) : null);
     }
   }
 
@@ -102,6 +98,7 @@ export class DealService {
       const modal = await this.injector.get(ModalController).create({
         component: DealModal,
         cssClass: 'show-deal-modal',
+        htmlAttributes: { 'aria-label': inputs.deal.name || inputs.provider?.name || '' },
         componentProps: { code: null, ...inputs, provider: inputs.provider ?? null },
       });
       await modal.present();

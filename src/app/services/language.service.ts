@@ -24,6 +24,13 @@ export class LanguageService {
   private readonly globalization = inject(GLOBALIZATION);
   private watch?: Subscription;
 
+  constructor() {
+    // Screen readers and the kit's own components read the page language.
+    this.translate.onLangChange.subscribe(({ lang }) => {
+      if (globalThis.document) globalThis.document.documentElement.lang = lang;
+    });
+  }
+
   /** The language texts are shown in now; empty until the start language is set. */
   get current(): string {
     return this.translate.getCurrentLang() ?? '';

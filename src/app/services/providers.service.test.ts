@@ -16,6 +16,8 @@ import { AlertService } from './alert.service';
 import { ApiService } from './api.service';
 import { LocationService } from './location.service';
 import { ProvidersService } from './providers.service';
+import { Deal } from '../shared/discounts';
+import { UserService } from './user.service';
 
 interface Call {
   method: string;
@@ -155,6 +157,22 @@ describe('ProvidersService', () => {
     expect(service.category_ids).toEqual([4]);
   });
 
+  it('loads the suggestions again once the session has changed, and only then', async () => {
+    const user = TestBed.inject(UserService);
+    service.loadSuggestions();
+    api.take('/api/v3/suggestions').answer({ queries: [], favorites: [{ id: null, name: 'Log in' }] });
+    await settle();
+    service.refreshSuggestionsForSession();
+    expect(api.calls).toEqual([]);
+    user.auth_token = 'signed-in';
+    service.refreshSuggestionsForSession();
+    api.take('/api/v3/suggestions').answer({ queries: [], favorites: [{ id: 5, name: 'Café' }] });
+    await settle();
+    expect(service.favorites).toEqual([{ id: 5, name: 'Café' }]);
+    service.refreshSuggestionsForSession();
+    expect(api.calls).toEqual([]);
+  });
+
   it('ignores an empty free-text search and only hides the keyboard', () => {
     service.searchByKeyword('');
     expect(api.calls).toEqual([]);
@@ -209,7 +227,10 @@ describe('ProvidersService', () => {
 
   it('limits later searches to a chosen category until the categories reload', async () => {
     await loadCategories([1, 2, 3]);
+    service.search_phrase = 'kaffe';
     service.searchCategory({ category_id: 2 });
+    // The field no longer shows a phrase this result does not answer.
+    expect(service.search_phrase).toBe('');
     const call = api.take('/api/v3/providers');
     expect(call.values).toEqual({ category_id: [2] });
     call.answer([bar]);
@@ -302,6 +323,22 @@ describe('ProvidersService', () => {
       expect(provider.quick_deals.map((d) => d.timer.value)).toEqual([9, undefined]);
       vi.advanceTimersByTime(9000);
       expect(provider.quick_deals[0].timer.value).toBe(0);
+    });
+
+    it('a countdown that reached 0, or ran out while its page was away, shows 0 on the next visit', () => {
+      vi.setSystemTime(new Date(1_800_000_000_500));
+      const reached: Deal = { id: 1, finished_at: 1_800_000_003 };
+      const away: Deal = { id: 2, finished_at: 1_800_000_060 };
+      const never: Deal = { id: 3, finished_at: 1_799_999_000 };
+      for (const deal of [reached, away, never]) service.start_timer_for_deals(deal);
+      vi.advanceTimersByTime(3000);
+      expect(reached.timer?.value).toBe(0);
+      // The page is left: its countdowns stop.
+      for (const deal of [reached, away, never]) deal.timer?.stop();
+      vi.advanceTimersByTime(120_000);
+      for (const deal of [reached, away, never]) service.start_timer_for_deals(deal);
+      expect([reached, away, never].map((d) => d.timer?.value)).toEqual([0, 0, undefined]);
+      expect(reached.timer?.running).toBe(false);
     });
 
     it.each([

@@ -35,6 +35,7 @@ import { exposeForTests } from '../shared/test-bridge';
 import { AlertService } from './alert.service';
 import { ApiService, isApiError } from './api.service';
 import { LocationService, NO_POSITION } from './location.service';
+import { UserService } from './user.service';
 import {
   alignPopoverBottom,
   failureText,
@@ -197,6 +198,8 @@ export class ProvidersService {
     const id = categoryIdOf(category);
     if (id === undefined) return;
     this.category_ids = [id];
+    // The field would otherwise show a phrase this result does not answer.
+    this.search_phrase = '';
     const spinner = this.showSpinner(true);
     this.ad_provider = undefined;
     this.api
@@ -291,7 +294,28 @@ export class ProvidersService {
       .catch((error) => log.error('Categories could not be loaded', error));
   }
 
+  /** The session the suggestions were loaded for: the favourites and latest lists are the user's. */
+  private suggestionsSession?: string | null;
+
+  /** Suggestions loaded before a sign-in or sign-out are loaded again for the session now. */
+  refreshSuggestionsForSession(): void {
+    if (this.suggestionsSession !== undefined && this.suggestionsSession !== this.sessionToken()) {
+      this.loadSuggestions();
+    }
+  }
+
+  /** Categories and suggestions that found no network are fetched again. */
+  reloadMissingLists(): void {
+    if (!this.categories) this.loadCategories();
+    if (!this.suggested_queries) this.loadSuggestions();
+  }
+
+  private sessionToken(): string | null {
+    return this.injector.get(UserService).auth_token ?? null;
+  }
+
   loadSuggestions(): void {
+    this.suggestionsSession = this.sessionToken();
     this.api
       .call('get', '/api/v3/suggestions')
       .then((answer) => {
@@ -336,8 +360,11 @@ export class ProvidersService {
   }
 
   start_timer_for_deals(deal: Deal): void {
+    // A deal that was counting down when it ended keeps showing 0 on later visits.
+    const counted = deal.timer?.value !== undefined;
     deal.timer?.stop();
-    deal.timer = new Countdown(remainingSeconds(deal.finished_at, Date.now()));
+    const countdown = new Countdown(remainingSeconds(deal.finished_at, Date.now()));
+    deal.timer = countdown.value === undefined && counted ? Countdown.ended() : countdown;
   }
 
   /** Opens the mail app with a report about a broken code or link. */
@@ -559,6 +586,7 @@ export class ProvidersService {
         componentProps: { provider },
         showBackdrop: false,
         cssClass: 'provider-info-map-popover',
+        htmlAttributes: { role: 'dialog', 'aria-label': provider.name },
       });
       await popover.present();
       const canvas = this.mapCanvas ?? document.getElementById(MAP_CANVAS_ID);

@@ -210,6 +210,13 @@ export class Countdown {
     return this.handle !== undefined;
   }
 
+  /** A countdown that has run out and keeps showing 0. */
+  static ended(): Countdown {
+    const countdown = new Countdown(0);
+    countdown.value = 0;
+    return countdown;
+  }
+
   stop(): void {
     if (this.handle !== undefined) clearInterval(this.handle);
     this.handle = undefined;

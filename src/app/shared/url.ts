@@ -6,3 +6,8 @@ export function originOf(address: string): string | null {
     return null;
   }
 }
+
+/** An absolute http(s) address: what may be handed to the system browser. */
+export function isWebLink(address: string): boolean {
+  return /^https?:\/\/[^/\s]/i.test(address);
+}

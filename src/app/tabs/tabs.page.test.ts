@@ -130,6 +130,21 @@ describe('TabsPage', () => {
     expect(tutorialOpened()).toBe(false);
   });
 
+  it('without an answer asks again once the network is back, and then shows the event tab', async () => {
+    platform.network.setOnline(false);
+    api.call.mockRejectedValueOnce(new Error('offline'));
+    const tabs = page();
+    await tabs.loadSwitches();
+    expect(tabs.events).toBe(false);
+    api.call.mockResolvedValue({ ...switches, event: true });
+    platform.network.setOnline(true);
+    await vi.waitFor(() => expect(tabs.events).toBe(true));
+    // Once only: a later change of network asks nothing more.
+    platform.network.setOnline(false);
+    platform.network.setOnline(true);
+    expect(api.call).toHaveBeenCalledTimes(2);
+  });
+
   it('an error answer hides the tab bar and the next visit opens the error page with "Error"', async () => {
     const tabs = await shellWith({ version: '1.0.0', firstVisit: true }, null, {
       status: 500,

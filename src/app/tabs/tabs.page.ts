@@ -1,5 +1,5 @@
-import { Component, inject, NgZone, OnInit } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, inject, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { basketOutline, personOutline, pricetagOutline, settingsOutline, timerOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { SYSTEM_ALERT } from '../platform/system-alert';
+import { NETWORK_INFO } from '../platform/network';
 import { ApiService, isApiError } from '../services/api.service';
 import { ROLES } from '../services/records';
 import { UserService } from '../services/user.service';
@@ -38,13 +39,18 @@ export function idTabLabel(role: string | undefined): string {
   styleUrl: './tabs.page.scss',
   standalone: false,
 })
-export class TabsPage implements OnInit {
+export class TabsPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly systemAlert = inject(SYSTEM_ALERT);
   private readonly modals = inject(ModalController);
   readonly user = inject(UserService);
+  private readonly router = inject(Router);
+  private readonly network = inject(NETWORK_INFO);
+  private readonly zone = inject(NgZone);
+  /** Set while the switches wait for the network to come back. */
+  private stopWaiting?: () => void;
 
   commercial: boolean | undefined = true;
   deals: boolean | undefined = true;
@@ -53,10 +59,18 @@ export class TabsPage implements OnInit {
 
   constructor() {
     addIcons({ pricetagOutline, timerOutline, personOutline, basketOutline, settingsOutline });
-    const router = inject(Router);
     const zone = inject(NgZone);
     exposeForTests('openCredentials', () => zone.run(() => this.openCredentials()));
-    exposeForTests('navigate', (url: string) => zone.run(() => router.navigateByUrl(url)));
+    exposeForTests('navigate', (url: string) => zone.run(() => this.router.navigateByUrl(url)));
+  }
+
+  // Landing and later navigations may aim at a discount tab the bar does not offer.
+  private readonly navigations = this.router.events.subscribe((event) => {
+    if (event instanceof NavigationEnd) this.toCardWithoutDiscounts();
+  });
+
+  ngOnDestroy(): void {
+    this.navigations.unsubscribe();
   }
 
   get role(): string | undefined {
@@ -85,15 +99,28 @@ export class TabsPage implements OnInit {
       answer = (await this.api.call('get', '/api/settings')) ?? {};
     } catch (error) {
       log.warn('Server switches unknown; keeping the defaults', error);
+      this.retryWhenOnline();
       return;
     }
     this.commercial = answer.commercial;
     this.deals = answer.deals;
     this.events = answer.event;
     this.canteens = answer.canteens;
+    this.toCardWithoutDiscounts();
     // A refusal carries no version; the stored one stays.
     if (isApiError(answer)) return;
     await this.checkVersion(answer.version);
+  }
+
+  /** Without an answer the tabs would stay as the defaults left them: ask again once the network is back. */
+  private retryWhenOnline(): void {
+    if (this.stopWaiting) return;
+    this.stopWaiting = this.network.onChange((status) => {
+      if (!status.connected) return;
+      this.stopWaiting?.();
+      this.stopWaiting = undefined;
+      this.zone.run(() => void this.loadSwitches());
+    });
   }
 
   async checkVersion(version: unknown): Promise<void> {
@@ -123,8 +150,16 @@ export class TabsPage implements OnInit {
     }
   }
 
+  /** Without the discount features only the card and settings have a tab: any other tab gives way to the card. */
+  private toCardWithoutDiscounts(): void {
+    if (this.commercial !== false) return;
+    if (/^\/tabs\/(student-id|settings)(?=[/;?#]|$)/.test(this.router.url)) return;
+    void this.nav.navigateForward('/tabs/student-id', { replaceUrl: true });
+  }
+
   async ionViewWillEnter(): Promise<void> {
     if (this.isGuest) void this.nav.navigateForward('/tabs/student-id');
+    else this.toCardWithoutDiscounts();
     if (!this.switchesKnown) {
       const text = await firstValueFrom(this.translate.get('tabs.error'));
       void this.nav.navigateForward(['/error', { error: text }]);

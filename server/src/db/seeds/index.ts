@@ -5,9 +5,17 @@ import { seedDiscounts } from './discounts';
 import { seedEvents } from './events';
 import { seedTickets } from './tickets';
 import { seedWallet } from './wallet';
+import { seedIdCardEvents } from './id-card-events';
 
 /** Seeds data of one area; runs inside the seeding transaction, after institutions and users. */
 export type AreaSeed = (db: Db, settings: Settings) => void;
 
 /** Each area adds its seeder here. */
-export const AREA_SEEDS: AreaSeed[] = [seedAccount, seedDiscounts, seedTickets, seedEvents, seedWallet];
+export const AREA_SEEDS: AreaSeed[] = [
+  seedAccount,
+  seedDiscounts,
+  seedTickets,
+  seedEvents,
+  seedWallet,
+  seedIdCardEvents,
+];

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { FakePlatform } from '../../../testing/platform.fake';
 import { ProvidersService } from '../../services/providers.service';
-import { DealModal, webAddress } from './deal-modal.component';
+import { DealModal, routeInfo, webAddress } from './deal-modal.component';
 
 describe('DealModal', () => {
   let platform: FakePlatform;
@@ -31,6 +31,34 @@ describe('DealModal', () => {
     [null, null],
   ])('the webshop address of %o is %o', (value, address) => {
     expect(webAddress(value)).toBe(address);
+  });
+
+  it.each([
+    [
+      { name: 'Bogormen', address: 'Fiolstræde 3', zip: '1171', city: 'København K' },
+      'deal-modal.rute_info',
+      'Bogormen',
+      'Fiolstræde 3',
+    ],
+    [
+      { name: 'Bogormen', address: 'Fiolstræde 3, 1171 København K', city: 'København K' },
+      'deal-modal.rute_info',
+      'Bogormen',
+      'Fiolstræde 3, 1171 København K',
+    ],
+    [{ name: 'Bogormen', city: 'Aarhus C' }, 'deal-modal.rute_info', 'Bogormen', 'Aarhus C'],
+    [
+      { name: 'Bogormen', zip: '8000', city: 'Aarhus C' },
+      'deal-modal.rute_info',
+      'Bogormen',
+      '8000 Aarhus C',
+    ],
+    [{ name: 'Bogormen', address: null, city: null }, 'deal-modal.rute_info_no_address', 'Bogormen', null],
+    [{ name: 'Bogormen', address: '  ', city: 7 }, 'deal-modal.rute_info_no_address', 'Bogormen', null],
+    [{ address: 'Fiolstræde 3' }, 'deal-modal.rute_info', null, 'Fiolstræde 3'],
+    [null, 'deal-modal.rute_info_no_address', null, null],
+  ])('the far-shop text of %o is %s with %o at %o', (provider, key, name, address) => {
+    expect(routeInfo(provider)).toEqual({ key, name, address });
   });
 
   it('copies the code and confirms it; a failed copy confirms nothing', async () => {

@@ -31,6 +31,25 @@ export function webAddress(value: string | null | undefined): string | null {
   }
 }
 
+const textOf = (value: unknown): string | null =>
+  typeof value === 'string' && value.trim() ? value.trim() : null;
+
+/** What the far-shop text says: the shop's name and where it is, or the shorter text without an address. */
+export function routeInfo(provider: Partial<Record<'name' | 'address' | 'zip' | 'city', unknown>> | null): {
+  key: string;
+  name: string | null;
+  address: string | null;
+} {
+  const street = textOf(provider?.address);
+  // Without a street, the town still says where the shop is.
+  const whole = street ?? ([textOf(provider?.zip), textOf(provider?.city)].filter(Boolean).join(' ') || null);
+  return {
+    key: whole ? 'deal-modal.rute_info' : 'deal-modal.rute_info_no_address',
+    name: textOf(provider?.name),
+    address: whole,
+  };
+}
+
 /** A deal's code and the way to the webshop, or, for a shop far away, where it is and the route. */
 @Component({
   selector: 'app-deal-modal',
@@ -54,6 +73,10 @@ export class DealModal {
 
   constructor() {
     addIcons({ closeOutline, copyOutline, navigateOutline, openOutline });
+  }
+
+  get route() {
+    return routeInfo(this.provider);
   }
 
   get webshopAddress(): string | null {

@@ -13,6 +13,7 @@ import {
 import Swiper from 'swiper';
 import { EffectCoverflow } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
+import { keyboardCarousel } from '../../shared/carousel-keyboard';
 import { Provider } from '../../shared/discounts';
 import { log } from '../../shared/logger';
 
@@ -55,12 +56,15 @@ export class FeaturedCarouselComponent implements AfterViewInit, OnDestroy {
 
   @ViewChild('container', { static: true }) container!: ElementRef<HTMLElement>;
   private swiper?: Swiper;
+  private unkey?: () => void;
 
   ngAfterViewInit(): void {
     try {
       this.swiper = this.zone.runOutsideAngular(
         () => new Swiper(this.container.nativeElement, carouselOptions(this.featured())),
       );
+      const swiper = this.swiper;
+      this.unkey = this.zone.runOutsideAngular(() => keyboardCarousel(swiper, '.slide-card'));
     } catch (error) {
       log.error('Carousel could not be laid out', error);
     }
@@ -69,6 +73,7 @@ export class FeaturedCarouselComponent implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.unkey?.();
     this.swiper?.destroy(true, false);
   }
 }

@@ -21,6 +21,11 @@ export class SuggestionPanelComponent {
   /** A suggested query was tapped; the screen decides where it runs. */
   readonly query = output<SuggestedQuery>();
 
+  constructor() {
+    // Lists fetched before a sign-in still hold the signed-out placeholder.
+    this.providers.refreshSuggestionsForSession();
+  }
+
   chooseTab(value: unknown): void {
     if (value === 'suggestions' || value === 'latest' || value === 'favorites') {
       this.providers.suggestions_latest_favorites = value as SuggestionTab;

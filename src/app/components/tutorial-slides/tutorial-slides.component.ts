@@ -11,7 +11,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
-import { EffectCoverflow, Pagination } from 'swiper/modules';
+import { EffectCoverflow, Keyboard, Pagination } from 'swiper/modules';
 
 export interface TutorialCard {
   /** Catalogue key of the heading. */
@@ -41,13 +41,15 @@ export class TutorialSlidesComponent implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.swiper = new Swiper(this.container().nativeElement, {
-      modules: [EffectCoverflow, Pagination],
+      modules: [EffectCoverflow, Keyboard, Pagination],
       slidesPerView: 1.2,
       centeredSlides: true,
       spaceBetween: 30,
       effect: 'coverflow',
       coverflowEffect: { rotate: 0, stretch: 0, depth: 150, modifier: 1, slideShadows: false },
       pagination: { el: this.dots().nativeElement, clickable: true },
+      // The arrow keys turn the cards.
+      keyboard: { enabled: true, onlyInViewport: true },
     });
   }
 

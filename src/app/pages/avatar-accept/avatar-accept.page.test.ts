@@ -112,6 +112,16 @@ describe('AvatarAcceptPage', () => {
     expect(loading.dismissed).toBe(1);
   });
 
+  it('a photo above the server limit that cannot be scaled is not sent and says so', async () => {
+    images.croppedImageB64 = `data:image/jpeg;base64,${'A'.repeat(6 * 1024 * 1024)}`;
+    answer = async () => {
+      throw new Error('must not be called');
+    };
+    await page.accept();
+    expect(alerts[0].subHeader).toBe('upload_avatar.too_large');
+    expect(loading).toEqual({ shown: 1, dismissed: 1 });
+  });
+
   it('without a session goes to the login screen and sends nothing', async () => {
     user.auth_token = null;
     answer = async () => {

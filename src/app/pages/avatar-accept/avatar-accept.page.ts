@@ -10,6 +10,7 @@ import { ApiError, ApiService, readServerText } from '../../services/api.service
 import { ImageService } from '../../services/image.service';
 import { AccountObject, ROLES } from '../../services/records';
 import { UserService } from '../../services/user.service';
+import { fitPhoto } from '../../shared/photo';
 
 const UPLOAD = '/tabs/student-id/upload-avatar';
 
@@ -52,9 +53,18 @@ export class AvatarAcceptPage implements OnInit {
       void this.nav.navigateForward('/login');
       return;
     }
-    const photo = this.images.croppedImageB64;
     const indicator = await this.loading.create();
     await indicator.present();
+    // A crop larger than the server takes is scaled down first.
+    const photo = await fitPhoto(this.images.croppedImageB64 ?? '').catch((error) => {
+      log.warn('The photo could not be scaled', error);
+      return null;
+    });
+    if (!photo) {
+      await indicator.dismiss();
+      await this.showError({}, await firstValueFrom(this.translate.get('upload_avatar.too_large')));
+      return;
+    }
     let answer: AccountObject & { status?: unknown };
     try {
       answer = await this.api.call('patch', '/api/v3/user', { avatar: photo });
@@ -85,13 +95,13 @@ export class AvatarAcceptPage implements OnInit {
     void this.nav.navigateForward(UPLOAD);
   }
 
-  async showError(error: Partial<ApiError>): Promise<void> {
+  async showError(error: Partial<ApiError>, message?: string): Promise<void> {
     const server = readServerText(error);
     const t = await firstValueFrom(this.translate.get(['alert_box.error.header', 'alert_box.error.ok']));
     const alert = await this.alerts.create({
       cssClass: STYLED_ALERT,
       header: t['alert_box.error.header'],
-      subHeader: (server.ok && server.message) || '',
+      subHeader: message ?? ((server.ok && server.message) || ''),
       buttons: [
         {
           text: t['alert_box.error.ok'],

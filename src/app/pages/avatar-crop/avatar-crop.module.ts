@@ -8,6 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, closeOutline, refreshOutline } from 'ionicons/icons';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ImageCropperComponent } from 'ngx-image-cropper';
 import { AvatarCropPageRoutingModule } from './avatar-crop-routing.module';
 import { AvatarCropPage } from './avatar-crop.page';
@@ -23,6 +24,7 @@ import { AvatarCropPage } from './avatar-crop.page';
     IonIcon,
     IonContent,
     ImageCropperComponent,
+    TranslatePipe,
   ],
   declarations: [AvatarCropPage],
 })

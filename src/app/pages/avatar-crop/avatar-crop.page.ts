@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ImageCroppedEvent } from 'ngx-image-cropper';
 import { log } from '../../shared/logger';
 import { ImageService } from '../../services/image.service';
+import { PHOTO_MAX_SIDE } from '../../shared/photo';
 
 const UPLOAD = '/tabs/student-id/upload-avatar';
 
@@ -15,6 +16,9 @@ const UPLOAD = '/tabs/student-id/upload-avatar';
 export class AvatarCropPage {
   private readonly nav = inject(NavController);
   readonly images = inject(ImageService);
+
+  /** Larger crops are scaled down to this side, so the photo stays within the server's limit. */
+  readonly maxSide = PHOTO_MAX_SIDE;
 
   /** Quarter turns applied to the picture. */
   canvasRotation = 0;

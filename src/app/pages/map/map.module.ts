@@ -10,6 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { SuggestionPanelComponent } from '../../components/suggestion-panel/suggestion-panel.component';
 import { MapPageRoutingModule } from './map-routing.module';
 import { MapPage } from './map.page';
+import { SearchbarTextsDirective } from '../../shared/kit-texts.directive';
 
 @NgModule({
   imports: [
@@ -20,6 +21,7 @@ import { MapPage } from './map.page';
     IonHeader,
     IonIcon,
     IonSearchbar,
+    SearchbarTextsDirective,
     IonToolbar,
     TranslatePipe,
     SuggestionPanelComponent,

@@ -16,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { SuggestionPanelComponent } from '../../components/suggestion-panel/suggestion-panel.component';
 import { SearchPageRoutingModule } from './search-routing.module';
 import { SearchPage } from './search.page';
+import { SearchbarTextsDirective } from '../../shared/kit-texts.directive';
 
 @NgModule({
   imports: [
@@ -32,6 +33,7 @@ import { SearchPage } from './search.page';
     IonLabel,
     IonList,
     IonSearchbar,
+    SearchbarTextsDirective,
     IonToolbar,
     TranslatePipe,
     SuggestionPanelComponent,

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform } from '../../../testing/platform.fake';
 import { ProvidersService } from '../../services/providers.service';
 import { Provider } from '../../shared/discounts';
@@ -22,6 +23,7 @@ describe('SearchPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...platform.providers(),
+        provideTranslateService(),
         { provide: ProvidersService, useValue: providers },
         { provide: NavController, useValue: { navigateBack: async (path: string) => void back.push(path) } },
         { provide: PopoverController, useValue: {} },

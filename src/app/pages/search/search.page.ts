@@ -1,3 +1,4 @@
+import { TranslateService } from '@ngx-translate/core';
 import { Component, ElementRef, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -25,6 +26,7 @@ export class SearchPage implements OnInit, OnDestroy {
   readonly providers = inject(ProvidersService);
   private readonly nav = inject(NavController);
   private readonly popovers = inject(PopoverController);
+  private readonly translate = inject(TranslateService);
   private readonly keyboard = inject(KEYBOARD);
 
   @ViewChild('toolbar', { read: ElementRef }) toolbar?: ElementRef<HTMLElement>;
@@ -155,6 +157,7 @@ export class SearchPage implements OnInit, OnDestroy {
         component: CategorySelectorComponent,
         showBackdrop: false,
         cssClass: 'category-popover',
+        htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant('category.title') },
       });
       await popover.present();
     } catch (error) {

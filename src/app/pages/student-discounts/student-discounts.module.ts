@@ -13,6 +13,7 @@ import { FeaturedCarouselComponent } from '../../components/featured-carousel/fe
 import { SuggestionPanelComponent } from '../../components/suggestion-panel/suggestion-panel.component';
 import { StudentDiscountsPageRoutingModule } from './student-discounts-routing.module';
 import { StudentDiscountsPage } from './student-discounts.page';
+import { SearchbarTextsDirective } from '../../shared/kit-texts.directive';
 
 @NgModule({
   imports: [
@@ -23,6 +24,7 @@ import { StudentDiscountsPage } from './student-discounts.page';
     IonHeader,
     IonIcon,
     IonSearchbar,
+    SearchbarTextsDirective,
     IonToolbar,
     TranslatePipe,
     FeaturedCarouselComponent,

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { Component, ElementRef, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { location } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { KEYBOARD } from '../../platform/keyboard';
+import { NETWORK_INFO } from '../../platform/network';
 import { ApiService } from '../../services/api.service';
 import { ProvidersService, Spinner } from '../../services/providers.service';
 import { FeaturedCategory, Provider, SuggestedQuery } from '../../shared/discounts';
@@ -31,8 +32,12 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly translate = inject(TranslateService);
   private readonly keyboard = inject(KEYBOARD);
+  private readonly network = inject(NETWORK_INFO);
+  private readonly zone = inject(NgZone);
 
   categories?: FeaturedCategory[];
+  /** The featured categories could not be fetched: no answer came. */
+  unreachable = false;
   firstRunComplete = false;
 
   suggestionsShown = false;
@@ -44,6 +49,7 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
   /** Held while the carousels are laid out. */
   private spinner?: Spinner;
   private languageChanges?: Subscription;
+  private stopNetworkWatch?: () => void;
 
   constructor() {
     addIcons({ location });
@@ -56,15 +62,26 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
     void this.platform.ready().then(() => {
       if (this.categories === undefined) void this.getDiscounts();
     });
+    // What could not load without a network loads when it is back.
+    this.stopNetworkWatch = this.network.onChange((status) => {
+      if (status.connected) this.zone.run(() => this.reloadMissing());
+    });
   }
 
   ngOnDestroy(): void {
     this.languageChanges?.unsubscribe();
+    this.stopNetworkWatch?.();
     this.spinner?.dismiss();
   }
 
   ionViewWillEnter(): void {
     this.placeContent();
+    if (this.unreachable) this.reloadMissing();
+  }
+
+  private reloadMissing(): void {
+    if (this.unreachable) void this.getDiscounts();
+    this.providers.reloadMissingLists();
   }
 
   ionViewDidLeave(): void {
@@ -88,9 +105,11 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
       answer = await this.api.call('get', '/api/v3/categories/featured', null, null, true);
     } catch (error) {
       log.warn('Featured categories could not be loaded', error);
+      this.unreachable = this.categories === undefined;
       spinner.dismiss();
       return;
     }
+    this.unreachable = false;
     if (!Array.isArray(answer)) {
       const error = (answer as { error?: unknown } | null)?.error;
       if (answer && typeof answer === 'object' && 'status' in answer) {

@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 import { StudentIdPageRoutingModule } from './student-id-routing.module';
 import { StudentIdPage } from './student-id.page';
+import { SearchbarTextsDirective } from '../../shared/kit-texts.directive';
 
 @NgModule({
   imports: [
@@ -23,6 +24,7 @@ import { StudentIdPage } from './student-id.page';
     IonContent,
     IonIcon,
     IonSearchbar,
+    SearchbarTextsDirective,
     IonButton,
     FormsModule,
     DatePipe,

@@ -54,6 +54,7 @@ describe('StudentIdPage entry', () => {
         'missingVerfication',
         'showMissingLoginModal',
         'missingNetworkAlert',
+        'serverError',
       ].map((name) => [name, vi.fn(async () => undefined)]),
     );
     TestBed.configureTestingModule({
@@ -351,6 +352,14 @@ describe('StudentIdPage entry', () => {
       expect(page.chosen).toBeNull();
     });
 
+    it('an event link that is no web address is not opened', async () => {
+      for (const url of ['javascript:alert(1)', 'file:///etc/passwd', '//e.kivora.dk/1']) {
+        await page.providerSelected({ name: 'Fredagsbar', deal_type: 'events::event', url });
+      }
+      expect(platform.systemBrowser.opened).toEqual([]);
+      expect(page.chosen).toBeNull();
+    });
+
     it('a search that finds nothing offers the recommendation; sending it stamps the typed name', async () => {
       await page.selectorBoxSearch('zzz');
       expect(page.providers).toEqual([]);
@@ -360,12 +369,29 @@ describe('StudentIdPage entry', () => {
       expect(providers.create_study_id_usage).toHaveBeenCalledWith({ name: 'Bodega Blå' }, null);
     });
 
-    it('a refused recommendation shows the answer as JSON and stays in the selection', async () => {
-      recommendation = { status: 400, error: 'bad' };
+    it.each([
+      [{ status: 400, error: JSON.stringify({ error: { message: 'Name missing' } }) }],
+      [{ status: 500, error: 'Internal Server Error' }],
+    ])('a refused recommendation (%o) shows the error dialog and stays in the selection', async (refusal) => {
+      recommendation = refusal;
       await page.recommendProvider('X');
-      expect(platform.systemAlert.shown.at(-1)?.message).toBe('{"status":400,"error":"bad"}');
+      expect(alerts['serverError']).toHaveBeenCalledWith(refusal);
+      expect(platform.systemAlert.shown).toEqual([]);
       expect(page.chosen).toBeNull();
       recommendation = { status: 200 };
+    });
+
+    it('an empty search sends nothing and brings the nearest places back', async () => {
+      await didEnter();
+      await page.selectorBoxSearch('zzz');
+      expect(page.providers).toEqual([]);
+      for (const query of ['', '   ']) {
+        calls = [];
+        await page.selectorBoxSearch(query);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(calls).toEqual(['get /api/v3/deals/nearest']);
+        expect(page.providers).toEqual([near]);
+      }
     });
 
     it('a failed search keeps the list', async () => {

@@ -16,6 +16,7 @@ import { SYSTEM_ALERT } from '../../platform/system-alert';
 import { drawBarcode, qrCodeDataUrl } from '../../shared/codes';
 import { NEAR_SHOP_METRES } from '../../shared/geo';
 import { log } from '../../shared/logger';
+import { isWebLink } from '../../shared/url';
 import { LocationService } from '../../services/location.service';
 import { ParamsService } from '../../services/params.service';
 import { ProvidersService } from '../../services/providers.service';
@@ -123,6 +124,8 @@ export class StudentIdPage implements OnDestroy {
   birthdayValidated = true;
   userBrightness?: number;
   photoEnlarged = false;
+  /** The card request was refused (no card, or verification missing): no badge vouches for it. */
+  refused = false;
 
   constructor() {
     this.brightness
@@ -152,6 +155,7 @@ export class StudentIdPage implements OnDestroy {
       return;
     }
     this.offline = false;
+    this.refused = false;
     let answer: unknown;
     try {
       answer = await this.api.call('get', '/api/v3/user/id_screen');
@@ -182,9 +186,11 @@ export class StudentIdPage implements OnDestroy {
   private async onError(error: ApiError): Promise<void> {
     switch (error.status) {
       case 405:
+        this.refused = true;
         await this.alerts.studentIdNotAccessibleForUser(error);
         break;
       case 423:
+        this.refused = true;
         await this.alerts.missingVerfication(error);
         break;
       case 401:
@@ -287,14 +293,7 @@ export class StudentIdPage implements OnDestroy {
       await this.activate(handed);
       return;
     }
-    this.api.call('get', '/api/v3/deals/nearest', null, null, true).then(
-      (answer) => {
-        if (visit !== this.visit || !Array.isArray(answer)) return;
-        this.providers = answer;
-        if (!this.chosen) this.setHeight(this.selectorBoxHeight, true);
-      },
-      (error) => log.info('Nearest places not loaded', error),
-    );
+    this.loadNearest(visit);
     this.boxAnimated = true;
     setTimeout(() => {
       if (visit === this.visit && !this.chosen) this.boxHeight = this.selectorBoxHeight;
@@ -447,7 +446,23 @@ export class StudentIdPage implements OnDestroy {
     this.setHeight(this.selectorBoxHeight, true);
   }
 
+  private loadNearest(visit: number): void {
+    this.api.call('get', '/api/v3/deals/nearest', null, null, true).then(
+      (answer) => {
+        if (visit !== this.visit || !Array.isArray(answer)) return;
+        this.providers = answer;
+        if (!this.chosen) this.setHeight(this.selectorBoxHeight, true);
+      },
+      (error) => log.info('Nearest places not loaded', error),
+    );
+  }
+
   async selectorBoxSearch(query: string): Promise<void> {
+    // Nothing to search for: the nearest places again, as before any search.
+    if (!query?.trim()) {
+      this.loadNearest(this.visit);
+      return;
+    }
     const indicator = await this.loading.create();
     await indicator.present();
     try {
@@ -462,7 +477,8 @@ export class StudentIdPage implements OnDestroy {
 
   async providerSelected(place: Place): Promise<void> {
     if (place.deal_type === 'events::event' && place.url) {
-      this.systemBrowser.open(place.url).catch((error) => log.warn('Could not open the event', error));
+      if (!isWebLink(place.url)) log.warn('Event link refused', { url: place.url });
+      else this.systemBrowser.open(place.url).catch((error) => log.warn('Could not open the event', error));
       return;
     }
     this.params.params = { provider: place };
@@ -483,8 +499,10 @@ export class StudentIdPage implements OnDestroy {
       log.info('Recommendation not sent', error);
       return;
     }
-    if ((answer as { status?: unknown } | null)?.status === 400) {
-      await this.plainAlert(JSON.stringify(answer));
+    // A refusal (such as 400 for a name the server does not take) stamps nothing.
+    if (isApiError(answer)) {
+      if (answer.status === 401) await this.alerts.showMissingLoginModal(answer);
+      else await this.alerts.serverError(answer);
       return;
     }
     this.params.params = { provider: { name } };

@@ -13,6 +13,7 @@ import {
 import Swiper from 'swiper';
 import { EffectCoverflow } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
+import { keyboardCarousel } from '../../shared/carousel-keyboard';
 import { Deal } from '../../shared/discounts';
 import { log } from '../../shared/logger';
 import { TimeFormatPipe } from '../../shared/time-format.pipe';
@@ -48,18 +49,22 @@ export class StudyDealsCarouselComponent implements AfterViewInit, OnDestroy {
 
   @ViewChild('container', { static: true }) container!: ElementRef<HTMLElement>;
   private swiper?: Swiper;
+  private unkey?: () => void;
 
   ngAfterViewInit(): void {
     try {
       this.swiper = this.zone.runOutsideAngular(
         () => new Swiper(this.container.nativeElement, STUDY_DEAL_CAROUSEL),
       );
+      const swiper = this.swiper;
+      this.unkey = this.zone.runOutsideAngular(() => keyboardCarousel(swiper, '.study-deal-card'));
     } catch (error) {
       log.error('Study deals could not be laid out', error);
     }
   }
 
   ngOnDestroy(): void {
+    this.unkey?.();
     this.swiper?.destroy(true, false);
   }
 }

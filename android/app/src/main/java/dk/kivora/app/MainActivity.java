@@ -1,0 +1,5 @@
+package dk.kivora.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

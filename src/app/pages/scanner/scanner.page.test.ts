@@ -1,0 +1,203 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { FakeBarcodeScanner } from '../../../testing/barcode-scanner.fake';
+import { FakePlatform } from '../../../testing/platform.fake';
+import { BARCODE_SCANNER, CANCELLED_SCAN, ScanResult } from '../../platform/barcode-scanner';
+import { ApiService } from '../../services/api.service';
+import { UserService } from '../../services/user.service';
+import { REST_COLOUR, ScannerPage, ticketAddress } from './scanner.page';
+
+const HOST = globalThis.location.host;
+const ORIGIN = globalThis.location.origin;
+const ticket = (code: string) => ({ cancelled: false, format: 'QR_CODE', text: `${ORIGIN}/tickets/${code}` });
+const CANCEL: ScanResult = CANCELLED_SCAN;
+
+describe('ScannerPage', () => {
+  let platform: FakePlatform;
+  let replies: Record<string, unknown>;
+  let calls: [string, string, ...unknown[]][];
+  let nav: { navigateRoot: ReturnType<typeof vi.fn> };
+  let user: UserService;
+  let scanner: FakeBarcodeScanner;
+
+  beforeEach(() => {
+    scanner = new FakeBarcodeScanner();
+    platform = new FakePlatform();
+    replies = {};
+    calls = [];
+    nav = { navigateRoot: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        ...platform.providers(),
+        { provide: NavController, useValue: nav },
+        { provide: BARCODE_SCANNER, useValue: scanner },
+        provideTranslateService(),
+        {
+          provide: ApiService,
+          useValue: {
+            call: vi.fn(async (method: string, address: string, ...rest: unknown[]) => {
+              calls.push([method, address, ...rest]);
+              const code = address.match(/tickets\/([^?]+)/)?.[1] ?? address;
+              const reply = replies[code];
+              if (reply instanceof Error) throw reply;
+              return reply ?? {};
+            }),
+          },
+        },
+      ],
+    });
+    user = TestBed.inject(UserService);
+    user.auth_token = 'scan-tok';
+    user.profile = { role_type: 'Events::TicketScanner' };
+  });
+
+  /** A page whose scanner gives these outcomes in turn, then cancels. */
+  function open(outcomes: (ScanResult | Error)[]) {
+    const page = TestBed.runInInjectionContext(() => new ScannerPage());
+    page.frameHost = { nativeElement: document.createElement('div') };
+    page.ngOnInit();
+    for (const next of outcomes) {
+      if (next instanceof Error) scanner.willFail(next.message);
+      else if (next.cancelled) scanner.willCancel();
+      else scanner.willRead(next.text, next.format);
+    }
+    const opened = {
+      get express() {
+        return scanner.scans.map((options) => !options.beep);
+      },
+    };
+    return { page, opened };
+  }
+
+  it('loads both sounds at creation; one that fails leaves the page working', async () => {
+    platform.audio.missing.add('assets/audio/error.wav');
+    const { page } = open([]);
+    await Promise.resolve();
+    expect([...platform.audio.loaded]).toEqual([['success', 'assets/audio/success.wav']]);
+    expect(page.bgColor).toBe(REST_COLOUR);
+  });
+
+  describe('express mode', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('checks one ticket at a time, signals each reply for 1000 ms and toggles the torch on acceptance', async () => {
+      replies = {
+        a: { status: 200, message: 'Gyldig billet: A' },
+        b: { status: 200, message: 'Gyldig billet: B' },
+        c: { status: 409, message: 'Allerede tjekket ind' },
+      };
+      const { page, opened } = open([ticket('a'), ticket('b'), ticket('c')]);
+      page.fastMode(true);
+      const running = page.scan();
+      await running;
+      expect(opened.express).toEqual([true, true, true, true]);
+      expect(scanner.scans.every((options) => options.torch)).toBe(true);
+      expect(calls.map((c) => c[1])).toEqual([
+        `${ORIGIN}/tickets/a?auth_token=scan-tok&fast_mode=true`,
+        `${ORIGIN}/tickets/b?auth_token=scan-tok&fast_mode=true`,
+        `${ORIGIN}/tickets/c?auth_token=scan-tok&fast_mode=true`,
+      ]);
+      expect(calls[0].slice(2)).toEqual([null, null, false, false]);
+      expect(platform.audio.played).toEqual(['success', 'success', 'error']);
+      expect(platform.torch.toggles).toBe(2);
+      expect(platform.torch.on).toBe(false);
+      expect(page.message).toBe('Allerede tjekket ind');
+      expect(page.bgColor).toBe('red');
+      await vi.advanceTimersByTimeAsync(999);
+      expect(page.bgColor).toBe('red');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(page.bgColor).toBe(REST_COLOUR);
+    });
+
+    it('shows the message of a refusal the server gave as an HTTP error', async () => {
+      replies = { a: { status: 403, error: '{"error":{"message":"Din konto må ikke tjekke billetter."}}' } };
+      const { page } = open([ticket('a')]);
+      page.fastMode(true);
+      await page.scan();
+      expect(page.message).toBe('Din konto må ikke tjekke billetter.');
+      expect(page.bgColor).toBe('red');
+      expect(platform.audio.played).toEqual(['error']);
+    });
+
+    it('a check without reply shows the error and ends the loop', async () => {
+      replies = { a: new Error('Http failure response: 0 Unknown Error') };
+      const { page, opened } = open([ticket('a'), ticket('b')]);
+      page.fastMode(true);
+      await page.scan();
+      expect(opened.express).toHaveLength(1);
+      expect(platform.systemAlert.shown.map((s) => s.message)).toEqual([
+        'Http failure response: 0 Unknown Error',
+      ]);
+    });
+  });
+
+  it.each([
+    ['a cancelled scan', CANCEL],
+    ['an EAN barcode', { cancelled: false, format: 'EAN_13', text: '5701234567899' }],
+    [
+      'a QR code of another host',
+      { cancelled: false, format: 'QR_CODE', text: 'https://evil.example/tickets/a' },
+    ],
+    ['a QR code of plain text', { cancelled: false, format: 'QR_CODE', text: 'TICKET-1234' }],
+    [
+      'a QR code with credentials in the address',
+      { cancelled: false, format: 'QR_CODE', text: `http://me@${HOST}/tickets/a` },
+    ],
+  ])('%s sends nothing and loads no page', async (_case, outcome) => {
+    for (const fast of [true, false]) {
+      const { page } = open([outcome as ScanResult]);
+      page.fastMode(fast);
+      await page.scan();
+      expect(page.url).toBeNull();
+    }
+    expect(calls).toEqual([]);
+    expect(platform.webFrame.views).toEqual([]);
+  });
+
+  it('normal mode shows the ticket page with a spinner until it has loaded; "Scan next" closes it first', async () => {
+    const { page, opened } = open([ticket('a'), ticket('b')]);
+    await page.scan();
+    expect(opened.express).toEqual([false]);
+    expect(page.url).toBe(`${ORIGIN}/tickets/a?auth_token=scan-tok`);
+    expect(page.show_loading).toBe(true);
+    const [view] = platform.webFrame.views;
+    expect(view.url).toBe(page.url);
+    view.load();
+    expect(page.show_loading).toBe(false);
+
+    await page.scan();
+    expect(view.closed).toBe(true);
+    expect(platform.webFrame.open.map((v) => v.url)).toEqual([`${ORIGIN}/tickets/b?auth_token=scan-tok`]);
+    expect(calls).toEqual([]);
+  });
+
+  it('a scanner error is shown in a plain message box', async () => {
+    const { page } = open([new Error('Camera permission denied')]);
+    await page.scan();
+    expect(platform.systemAlert.shown.map((s) => s.message)).toEqual(['Camera permission denied']);
+  });
+
+  it.each([
+    ['Events::TicketScanner', true],
+    ['Student', false],
+  ])('a %s sees the log-out button: %s', (role, shown) => {
+    user.profile = { role_type: role, show_scanner: true };
+    expect(open([]).page.isTicketScanner).toBe(shown);
+  });
+
+  it('log-out removes the session, opens the start screen and ends the session on the server', async () => {
+    const { page } = open([]);
+    await page.signOut();
+    expect(user.auth_token).toBeNull();
+    expect(user.profile).toBeNull();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/start-screen');
+    expect(calls).toEqual([['get', '/api/v3/users/sign_out', null, { 'X-AUTH-TOKEN': 'scan-tok' }]]);
+  });
+
+  it('joins the token to an address that already has a query', () => {
+    expect(ticketAddress('https://k.dk/tickets/a', 't/1')).toBe('https://k.dk/tickets/a?auth_token=t%2F1');
+    expect(ticketAddress('https://k.dk/tickets/a?x=1', 't')).toBe('https://k.dk/tickets/a?x=1&auth_token=t');
+  });
+});

@@ -1,0 +1,84 @@
+import { NgZone } from '@angular/core';
+import { SwPush } from '@angular/service-worker';
+import { Subscription } from 'rxjs';
+import {
+  NoticeChannel,
+  NoticeData,
+  PushListeners,
+  PushNotices,
+  PushPermissionResult,
+  PushSetupOptions,
+  ReceivedNotice,
+} from './push';
+
+/** What the server puts into a Web Push message for the service worker to show. */
+interface WebPushPayload {
+  notification?: {
+    title?: string;
+    body?: string;
+    tag?: string;
+    data?: NoticeData & { count?: number | string; onActionClick?: unknown };
+  };
+}
+
+function toNotice(payload: WebPushPayload | undefined): ReceivedNotice | null {
+  const shown = payload?.notification;
+  if (!shown) return null;
+  const { onActionClick: _click, count, ...data } = shown.data ?? {};
+  return { title: shown.title, message: shown.body, count, additionalData: { ...data, tag: shown.tag } };
+}
+
+/**
+ * The web app's push notices through the service worker. `publicKey` gives the
+ * server's VAPID key, or null when the server sends no Web Push.
+ */
+export class WebPushNotices implements PushNotices {
+  constructor(
+    private readonly zone: NgZone,
+    private readonly swPush: SwPush,
+    private readonly publicKey: () => Promise<string | null>,
+  ) {}
+
+  async init(_options: PushSetupOptions, listeners: PushListeners): Promise<() => void> {
+    const subscriptions = new Subscription();
+    const deliver = (payload: unknown) => {
+      const notice = toNotice(payload as WebPushPayload);
+      if (notice) this.zone.run(() => listeners.notification(notice));
+    };
+    if (!this.swPush.isEnabled) {
+      listeners.registrationError(new Error('Push notices need the service worker'));
+      return () => undefined;
+    }
+    subscriptions.add(this.swPush.messages.subscribe(deliver));
+    subscriptions.add(this.swPush.notificationClicks.subscribe((click) => deliver(click)));
+    void this.register(listeners);
+    return () => subscriptions.unsubscribe();
+  }
+
+  private async register(listeners: PushListeners): Promise<void> {
+    try {
+      const key = await this.publicKey();
+      if (!key) throw new Error('The server sends no Web Push');
+      if (globalThis.Notification?.permission === 'denied') throw new Error('Push permission denied');
+      const subscription = await this.swPush.requestSubscription({ serverPublicKey: key });
+      this.zone.run(() => listeners.registration({ registrationId: JSON.stringify(subscription.toJSON()) }));
+    } catch (failure) {
+      this.zone.run(() => listeners.registrationError(failure));
+    }
+  }
+
+  async hasPermission(): Promise<PushPermissionResult> {
+    return { isEnabled: this.swPush.isEnabled && globalThis.Notification?.permission === 'granted' };
+  }
+
+  async createChannel(_channel: NoticeChannel): Promise<void> {
+    throw new Error('Notice channels exist only on Android');
+  }
+
+  async finish(notice: ReceivedNotice): Promise<void> {
+    const tag = notice.additionalData?.['tag'];
+    if (typeof tag !== 'string' || !tag) return;
+    const registration = await globalThis.navigator?.serviceWorker?.getRegistration();
+    for (const shown of (await registration?.getNotifications({ tag })) ?? []) shown.close();
+  }
+}
