@@ -43,7 +43,10 @@ const TOGGLES = [
 test('a student with push allowed sees the four toggles, and a change is kept by the server', async ({
   page,
   request,
+  context,
 }) => {
+  // The push service records the browser's own permission at start.
+  await context.grantPermissions(['notifications']);
   const { account } = await ownAccount(request, 'student');
   const language = account['profile']['preferred_language'] as 'da' | 'en';
   await openSettings(page, { ...recordsFor(account), settings: SEEN_TUTORIALS, push: pushRecord(true) });
@@ -238,7 +241,7 @@ test('deleting the photo leads to the upload screen on the ID tab, and a new pho
   await (await chooser).setFiles(fixture);
   await expect(page).toHaveURL(/\/avatar-crop$/);
   await expect(page.locator('image-cropper img')).toBeVisible();
-  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('button', { name: text(language, 'controls.done') }).click();
   await expect(page).toHaveURL(/\/avatar-accept$/);
   await page.getByRole('button', { name: text(language, 'upload_avatar.student.accept') }).click();
 
