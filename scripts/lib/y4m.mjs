@@ -1,30 +1,38 @@
 // Writes a Y4M video of a QR code for Chromium's fake camera
-// (--use-file-for-fake-video-capture): a few seconds of the same frame, 4:2:0.
+// (--use-file-for-fake-video-capture): a few seconds of a hand-held view of
+// the code, 4:2:0. The code drifts nearer and farther and tilts a little from
+// frame to frame, as in front of a real camera; a still, pixel-exact picture
+// is something no camera delivers, and a few codes never decode from one.
 import { writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 
-/**
- * The luma plane of a white picture with the code in the middle; `scale`
- * pixels per module and a four-module quiet zone.
- */
-function qrLuma(text, width, height) {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+const WHITE = 235;
+const BLACK = 16;
+const SUBSAMPLES = 2; // per axis, for anti-aliased edges
+
+/** The luma plane of one frame: the code at `fill` of the height, turned by `angle` radians. */
+function frameLuma(modules, width, height, fill, angle) {
   const quiet = 4;
-  const span = modules.size + 2 * quiet;
-  const scale = Math.max(1, Math.floor((Math.min(width, height) * 0.8) / span));
-  const left = Math.floor((width - modules.size * scale) / 2);
-  const top = Math.floor((height - modules.size * scale) / 2);
-  const luma = Buffer.alloc(width * height, 235);
-  for (let row = 0; row < modules.size; row++) {
-    for (let col = 0; col < modules.size; col++) {
-      if (!modules.get(row, col)) continue;
-      for (let y = 0; y < scale; y++) {
-        luma.fill(
-          16,
-          (top + row * scale + y) * width + left + col * scale,
-          (top + row * scale + y) * width + left + (col + 1) * scale,
-        );
+  const scale = (Math.min(width, height) * fill) / (modules.size + 2 * quiet);
+  const half = (modules.size * scale) / 2;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const luma = Buffer.alloc(width * height);
+  const samples = SUBSAMPLES * SUBSAMPLES;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let dark = 0;
+      for (let sy = 0; sy < SUBSAMPLES; sy++) {
+        for (let sx = 0; sx < SUBSAMPLES; sx++) {
+          const px = x + (sx + 0.5) / SUBSAMPLES - width / 2;
+          const py = y + (sy + 0.5) / SUBSAMPLES - height / 2;
+          const col = Math.floor((cos * px + sin * py + half) / scale);
+          const row = Math.floor((-sin * px + cos * py + half) / scale);
+          if (row >= 0 && col >= 0 && row < modules.size && col < modules.size && modules.get(row, col))
+            dark++;
+        }
       }
+      luma[y * width + x] = Math.round(WHITE - ((WHITE - BLACK) * dark) / samples);
     }
   }
   return luma;
@@ -32,11 +40,17 @@ function qrLuma(text, width, height) {
 
 /** The Y4M bytes: `seconds` of video at `fps` showing `text` as a QR code. */
 export function qrVideo(text, { width = 640, height = 480, fps = 10, seconds = 2 } = {}) {
-  const luma = qrLuma(text, width, height);
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const count = fps * seconds;
+  const frames = [];
+  for (let i = 0; i < count; i++) {
+    const t = (2 * Math.PI * i) / count;
+    const luma = frameLuma(modules, width, height, 0.6 + 0.2 * Math.sin(t), 0.1 * Math.sin(2 * t));
+    frames.push(Buffer.from('FRAME\n'), luma, chroma);
+  }
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
-  return Buffer.concat([header, ...Array.from({ length: fps * seconds }, () => frame)]);
+  return Buffer.concat([header, ...frames]);
 }
 
 export function writeQrVideo(file, text, options) {

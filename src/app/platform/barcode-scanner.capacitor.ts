@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { BarcodeFormat, BarcodeScanner as NativeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { BarcodeScanner, CANCELLED_SCAN, ScanOptions, ScanResult } from './barcode-scanner';
 import { beep } from './beep';
@@ -37,6 +38,14 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
     const permission = await NativeScanner.requestPermissions();
     if (permission.camera !== 'granted' && permission.camera !== 'limited') {
       throw new Error('Camera permission denied');
+    }
+    if (Capacitor.getPlatform() === 'android') {
+      // Android's scanner screen comes as a module of Google Play services, fetched once.
+      const { available } = await NativeScanner.isGoogleBarcodeScannerModuleAvailable();
+      if (!available) {
+        await NativeScanner.installGoogleBarcodeScannerModule();
+        throw new Error('The scanner is being installed. Please try again in a moment.');
+      }
     }
     try {
       const { barcodes } = await NativeScanner.scan();
