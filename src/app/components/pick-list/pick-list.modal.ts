@@ -1,0 +1,161 @@
+import { ScrollingModule, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  inject,
+  Input,
+  OnInit,
+  ViewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkOutline, closeOutline, searchOutline } from 'ionicons/icons';
+import { PickIndex, PickItem, PickListOptions } from './pick-list';
+
+export const PICK_ROW_HEIGHT = 56;
+let nextListId = 0;
+
+/**
+ * Searchable list of choices in a modal. The search field is a combobox that owns
+ * the list: arrow keys move the active row, Enter chooses it, Escape closes.
+ */
+@Component({
+  selector: 'app-pick-list',
+  templateUrl: './pick-list.modal.html',
+  styleUrl: './pick-list.modal.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ScrollingModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    TranslatePipe,
+  ],
+})
+export class PickListModal implements OnInit, AfterViewInit {
+  private readonly modals = inject(ModalController);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  @Input() options: PickListOptions = { title: '', searchPlaceholder: '', items: [] };
+
+  @ViewChild(CdkVirtualScrollViewport) viewport?: CdkVirtualScrollViewport;
+  @ViewChild('search') search?: ElementRef<HTMLInputElement>;
+
+  readonly rowHeight = PICK_ROW_HEIGHT;
+  readonly listId = `pick-list-${++nextListId}`;
+  private index = new PickIndex([]);
+  shown: readonly PickItem[] = [];
+  query = '';
+  /** Row that the arrow keys point at, -1 for none. */
+  active = -1;
+
+  constructor() {
+    addIcons({ closeOutline, searchOutline, checkmarkOutline });
+  }
+
+  ngOnInit(): void {
+    this.index = new PickIndex(this.options.items);
+    this.shown = this.index.items;
+    const selected = this.options.selectedId;
+    if (selected !== undefined && selected !== null) {
+      this.active = this.shown.findIndex((item) => item.id === selected);
+    }
+  }
+
+  ngAfterViewInit(): void {
+    if (this.active > 0) setTimeout(() => this.viewport?.scrollToIndex(this.active));
+    // Focus once the modal has animated in, so the keyboard can type at once.
+    setTimeout(() => this.search?.nativeElement.focus({ preventScroll: true }), 150);
+  }
+
+  optionId(index: number): string {
+    return `${this.listId}-${index}`;
+  }
+
+  isSelected(item: PickItem): boolean {
+    return this.options.selectedId !== undefined && item.id === this.options.selectedId;
+  }
+
+  trackById(_index: number, item: PickItem): PickItem['id'] {
+    return item.id;
+  }
+
+  onSearch(value: string): void {
+    this.query = value;
+    this.shown = this.index.filter(value);
+    this.active = -1;
+    this.viewport?.scrollToIndex(0);
+    this.changes.markForCheck();
+  }
+
+  onKeydown(event: KeyboardEvent): void {
+    const last = this.shown.length - 1;
+    switch (event.key) {
+      case 'ArrowDown':
+        this.moveTo(Math.min(this.active + 1, last));
+        break;
+      case 'ArrowUp':
+        this.moveTo(Math.max(this.active - 1, 0));
+        break;
+      case 'PageDown':
+        this.moveTo(Math.min(this.active + this.pageRows(), last));
+        break;
+      case 'PageUp':
+        this.moveTo(Math.max(this.active - this.pageRows(), 0));
+        break;
+      case 'Enter':
+        if (this.active >= 0 && this.active <= last) this.choose(this.shown[this.active]);
+        else if (this.shown.length === 1) this.choose(this.shown[0]);
+        else return;
+        break;
+      case 'Escape':
+        this.close();
+        break;
+      default:
+        return;
+    }
+    event.preventDefault();
+  }
+
+  choose(item: PickItem): void {
+    void this.modals.dismiss(item);
+  }
+
+  close(): void {
+    void this.modals.dismiss(undefined);
+  }
+
+  private pageRows(): number {
+    const height = this.viewport?.getViewportSize() ?? 0;
+    return Math.max(1, Math.floor(height / this.rowHeight) - 1);
+  }
+
+  private moveTo(index: number): void {
+    if (this.shown.length === 0) return;
+    this.active = index;
+    const viewport = this.viewport;
+    if (viewport) {
+      const top = index * this.rowHeight;
+      const offset = viewport.measureScrollOffset('top');
+      const height = viewport.getViewportSize();
+      if (top < offset) viewport.scrollToOffset(top);
+      else if (top + this.rowHeight > offset + height) viewport.scrollToOffset(top + this.rowHeight - height);
+    }
+    this.changes.markForCheck();
+  }
+}
