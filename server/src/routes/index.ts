@@ -3,6 +3,7 @@ import type { AppContext } from '../app';
 import { accountRoutes } from './account';
 import { dealRoutes } from './deals';
 import { discountRoutes } from './discounts';
+import { enrolmentRoutes } from './enrolment';
 import { idPlaceRoutes } from './id-places';
 import { identityRoutes } from './identity';
 
@@ -15,4 +16,5 @@ export const AREA_ROUTES: AreaRoutes[] = [
   discountRoutes,
   idPlaceRoutes,
   dealRoutes,
+  enrolmentRoutes,
 ];
