@@ -5,6 +5,7 @@ import { NFC } from '../app/platform/nfc';
 import { CLIPBOARD } from '../app/platform/clipboard';
 import { SCREEN_BRIGHTNESS } from '../app/platform/brightness';
 import { CAMERA } from '../app/platform/camera';
+import { DOCUMENT_PICKER } from '../app/platform/document-picker';
 import { APP_VERSION } from '../app/platform/app-version';
 import { CRASH_REPORTS } from '../app/platform/crash-reports';
 import { DEEP_LINKS } from '../app/platform/deep-links';
@@ -29,6 +30,7 @@ import { FakeNfc } from './nfc.fake';
 import { FakeClipboard } from './clipboard.fake';
 import { FakeScreenBrightness } from './brightness.fake';
 import { FakeCamera } from './camera.fake';
+import { FakeDocumentPicker } from './document-picker.fake';
 import { FakeAppVersion } from './app-version.fake';
 import { FakeCrashReports } from './crash-reports.fake';
 import { FakeDeepLinks } from './deep-links.fake';
@@ -74,6 +76,7 @@ export class FakePlatform {
   readonly map = new FakeMap();
   readonly keyboard = new FakeKeyboard();
   readonly externalHandler = new FakeExternalHandler();
+  readonly documentPicker = new FakeDocumentPicker();
 
   providers(): Provider[] {
     return [
@@ -101,6 +104,7 @@ export class FakePlatform {
       { provide: MAP, useValue: this.map },
       { provide: KEYBOARD, useValue: this.keyboard },
       { provide: EXTERNAL_HANDLER, useValue: this.externalHandler },
+      { provide: DOCUMENT_PICKER, useValue: this.documentPicker },
     ];
   }
 }

@@ -10,6 +10,8 @@ import { BLUETOOTH_LE } from './bluetooth-le';
 import { NFC } from './nfc';
 import { SCREEN_BRIGHTNESS } from './brightness';
 import { CAMERA } from './camera';
+import { DOCUMENT_PICKER } from './document-picker';
+import { NoDocumentPicker, WebDocumentPicker } from './document-picker.web';
 import { LocalAnalyticsService } from './analytics.web';
 import { APP_VERSION } from './app-version';
 import { CapacitorAppVersion } from './app-version.capacitor';
@@ -125,6 +127,12 @@ export function providePlatform(): EnvironmentProviders {
       useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorKeyboard() : new WebKeyboard()),
     },
     { provide: EXTERNAL_HANDLER, useFactory: () => new WebExternalHandler() },
+    {
+      provide: DOCUMENT_PICKER,
+      useFactory: (zone: NgZone) =>
+        Capacitor.isNativePlatform() ? new NoDocumentPicker() : new WebDocumentPicker(zone),
+      deps: [NgZone],
+    },
     {
       provide: DEEP_LINKS,
       useFactory: (zone: NgZone, router: Router) => new CapacitorDeeplinkService(zone, router, linkHosts()),

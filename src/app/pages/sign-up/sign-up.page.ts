@@ -137,6 +137,11 @@ export class SignUpPage {
     return dayMonthYear(this.fields.birthday.value);
   }
 
+  /** Day, month and year wheels in that order in both languages. */
+  get dateLocale(): string {
+    return this.language.current === 'en' ? 'en-GB' : 'da-DK';
+  }
+
   get institutionName(): string {
     return this.fields.institution.value?.name ?? '';
   }
