@@ -321,3 +321,20 @@ test('documents: a picture or PDF is stored as a private file and counted; anyth
   });
   assert.equal(anonymous.statusCode, 401);
 });
+
+test('an address on the institution roster is verified at sign-up; the same address elsewhere is not', async () => {
+  const roster = 'karla.winther@student.cbs.dk';
+  const elsewhere = await post(
+    '/api/v3/users',
+    signUpBody(
+      { institution_id: 7, institution: { id: 7 }, speciality_id: '' },
+      'August.Brix@student.cbs.dk',
+    ),
+  );
+  assert.equal(elsewhere.statusCode, 201, elsewhere.body);
+  assert.equal(elsewhere.json().profile.verified, false);
+  const cbs = await post('/api/v3/users', signUpBody({ institution_id: 6, speciality_id: '' }, roster));
+  assert.equal(cbs.statusCode, 201, cbs.body);
+  assert.equal(cbs.json().profile.verified, true);
+  assert.match(cbs.json().profile.verified_until, /\d/);
+});

@@ -21,3 +21,10 @@ CREATE TABLE IF NOT EXISTS student_enrolments (
   zip         TEXT NOT NULL,
   accepted_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
 );
+
+-- Addresses an institution has reported as its enrolled students: a sign-up with one of them is verified at once.
+CREATE TABLE IF NOT EXISTS institution_rosters (
+  institution_id INTEGER NOT NULL REFERENCES institutions (id) ON DELETE CASCADE,
+  email          TEXT NOT NULL, -- trimmed and lower-case
+  PRIMARY KEY (institution_id, email)
+);

@@ -8,6 +8,7 @@ import type { AppContext } from '../app';
 import { createSession, hashPassword, requireSession } from '../auth';
 import { findProfile, findUserByEmail, specialityBelongsTo } from '../db/users';
 import { errorBody, requestLanguage, type Lang } from '../errors';
+import { termEnd } from './identity';
 
 type Texts = Record<Lang, string>;
 
@@ -307,6 +308,11 @@ export function enrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
       space > 0 ? [fullName.slice(0, space), fullName.slice(space + 1)] : fullName.split(/-(.*)/s);
     // No password is chosen at sign-up: the account gets one through "Forgot password".
     const passwordHash = await hashPassword(randomBytes(32).toString('base64url'));
+    // An address the institution has reported as enrolled needs no further proof.
+    const enrolled =
+      db
+        .prepare('SELECT 1 FROM institution_rosters WHERE institution_id = ? AND email = ?')
+        .get(chosen.id, email) !== undefined;
 
     let userId: number;
     try {
@@ -315,10 +321,10 @@ export function enrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
           .prepare(
             `INSERT INTO users (email, password_hash, role_type, first_name, last_name, preferred_language,
              institution_id, speciality_id, study_start_year, student_number, phone, birthday, subscribed,
-             mobile_os, mobile_token, app_version)
+             mobile_os, mobile_token, app_version, verified, verified_until)
            VALUES (@email, @password_hash, 'Student', @first_name, @last_name, @preferred_language,
              @institution_id, @speciality_id, @study_start_year, @student_number, @phone, @birthday, @subscribed,
-             @mobile_os, @mobile_token, @app_version)`,
+             @mobile_os, @mobile_token, @app_version, @verified, @verified_until)`,
           )
           .run({
             email,
@@ -336,6 +342,8 @@ export function enrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
             mobile_os: orNull(attrs.mobile_os),
             mobile_token: orNull(attrs.mobile_token),
             app_version: orNull(attrs.app_version),
+            verified: enrolled ? 1 : 0,
+            verified_until: enrolled ? termEnd() : null,
           }).lastInsertRowid as number;
         db.prepare('INSERT INTO student_enrolments (user_id, zip) VALUES (?, ?)').run(id, zip);
         return id;
