@@ -7,6 +7,8 @@ import {
   ElementRef,
   inject,
   Input,
+  NgZone,
+  OnDestroy,
   OnInit,
   ViewChild,
 } from '@angular/core';
@@ -47,9 +49,13 @@ let nextListId = 0;
     TranslatePipe,
   ],
 })
-export class PickListModal implements OnInit, AfterViewInit {
+export class PickListModal implements OnInit, AfterViewInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly zone = inject(NgZone);
+  private stopListening?: () => void;
+  /** The list is scrolled away from its first row. */
+  private scrolled = false;
 
   @Input() options: PickListOptions = { title: '', searchPlaceholder: '', items: [] };
 
@@ -78,9 +84,36 @@ export class PickListModal implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    const field = this.search?.nativeElement;
+    if (field) {
+      // Typing and moving through the rows redraw only this list, not the whole app.
+      const typed = () => {
+        this.filterBy(field.value);
+        this.changes.detectChanges();
+      };
+      const pressed = (event: KeyboardEvent) => {
+        if (this.handleKey(event)) this.changes.detectChanges();
+      };
+      this.zone.runOutsideAngular(() => {
+        field.addEventListener('input', typed);
+        field.addEventListener('keydown', pressed);
+      });
+      this.stopListening = () => {
+        field.removeEventListener('input', typed);
+        field.removeEventListener('keydown', pressed);
+      };
+    }
     if (this.active > 0) setTimeout(() => this.viewport?.scrollToIndex(this.active));
     // Focus once the modal has animated in, so the keyboard can type at once.
     setTimeout(() => this.search?.nativeElement.focus({ preventScroll: true }), 150);
+  }
+
+  ngOnDestroy(): void {
+    this.stopListening?.();
+  }
+
+  onScrolledIndex(index: number): void {
+    this.scrolled = index > 0;
   }
 
   optionId(index: number): string {
@@ -96,14 +129,24 @@ export class PickListModal implements OnInit, AfterViewInit {
   }
 
   onSearch(value: string): void {
-    this.query = value;
-    this.shown = this.index.filter(value);
-    this.active = -1;
-    this.viewport?.scrollToIndex(0);
+    this.filterBy(value);
     this.changes.markForCheck();
   }
 
   onKeydown(event: KeyboardEvent): void {
+    if (this.handleKey(event)) this.changes.markForCheck();
+  }
+
+  private filterBy(value: string): void {
+    this.query = value;
+    this.shown = this.index.filter(value);
+    this.active = -1;
+    if (this.scrolled) this.viewport?.scrollToIndex(0);
+    this.scrolled = false;
+  }
+
+  /** Answers whether the key changed what the list shows. */
+  private handleKey(event: KeyboardEvent): boolean {
     const last = this.shown.length - 1;
     switch (event.key) {
       case 'ArrowDown':
@@ -118,18 +161,27 @@ export class PickListModal implements OnInit, AfterViewInit {
       case 'PageUp':
         this.moveTo(Math.max(this.active - this.pageRows(), 0));
         break;
-      case 'Enter':
-        if (this.active >= 0 && this.active <= last) this.choose(this.shown[this.active]);
-        else if (this.shown.length === 1) this.choose(this.shown[0]);
-        else return;
-        break;
+      case 'Enter': {
+        const item =
+          this.active >= 0 && this.active <= last
+            ? this.shown[this.active]
+            : this.shown.length === 1
+              ? this.shown[0]
+              : null;
+        if (!item) return false;
+        event.preventDefault();
+        this.zone.run(() => this.choose(item));
+        return false;
+      }
       case 'Escape':
-        this.close();
-        break;
+        event.preventDefault();
+        this.zone.run(() => this.close());
+        return false;
       default:
-        return;
+        return false;
     }
     event.preventDefault();
+    return true;
   }
 
   choose(item: PickItem): void {
@@ -156,6 +208,5 @@ export class PickListModal implements OnInit, AfterViewInit {
       if (top < offset) viewport.scrollToOffset(top);
       else if (top + this.rowHeight > offset + height) viewport.scrollToOffset(top + this.rowHeight - height);
     }
-    this.changes.markForCheck();
   }
 }
