@@ -189,7 +189,7 @@ describe('VerificationPage', () => {
       email: 'x@example.dk',
       profile: { verified, attachment_uploads: 0, institution: 'Danmarks Tekniske Universitet' },
     });
-    handler = (method, path) => (method === 'patch' ? saved(true) : {});
+    handler = (method) => (method === 'patch' ? saved(true) : {});
     await page.onSubmit();
     expect(api.call).toHaveBeenCalledWith('patch', '/api/v3/user', {
       institution: DTU,
