@@ -114,6 +114,16 @@ function instrument() {
   }).observe(list, { childList: true, subtree: true, characterData: true });
 }
 
+// Another server on the port would answer in place of the benchmark's own.
+const taken = await fetch(`${base}/api/settings`).then(
+  () => true,
+  () => false,
+);
+if (taken) {
+  console.error(`Port ${port} is in use; choose another with --port=`);
+  process.exit(1);
+}
+
 let server;
 let browser;
 try {

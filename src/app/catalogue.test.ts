@@ -68,9 +68,9 @@ describe('text catalogues', () => {
   describe.each(Object.keys(catalogues))('%s', (lang) => {
     const texts = flat[lang];
 
-    it('has 334 keys in 28 top-level groups', () => {
-      expect(Object.keys(catalogues[lang] as object)).toHaveLength(28);
-      expect(texts.size).toBe(334);
+    it('has 344 keys in 29 top-level groups', () => {
+      expect(Object.keys(catalogues[lang] as object)).toHaveLength(29);
+      expect(texts.size).toBe(344);
     });
 
     it('holds only texts, empty exactly for the intentionally empty keys', () => {
