@@ -13,7 +13,6 @@ const SEEN_TUTORIALS = { ...USED_DEVICE_SETTINGS, studentIDfirstVisit: true };
 const KU = 'Københavns Universitet'; // WAYF, specialised, seven years
 const SDU = 'Syddansk Universitet'; // all methods
 const CBS = 'Copenhagen Business School'; // activation e-mail
-const ITU = 'IT-Universitetet i København'; // upload
 const ZEALAND = 'Zealand Sjællands Erhvervsakademi'; // no agreement, phone, not specialised
 
 let serial = 0;
@@ -364,7 +363,7 @@ test('a document uploaded from the method screen: the success dialog, back to ve
   page,
   request,
 }) => {
-  const verification = await verificationFor(page, request, 7);
+  const verification = await verificationFor(page, request, 7); // IT-Universitetet: upload
   await expect(verification.locator('ion-select[formcontrolname="speciality_id"]')).toBeVisible();
   await chooseFirstSpeciality(page, verification);
   await chooseFromSheet(
@@ -388,7 +387,7 @@ test('a document uploaded from the method screen: the success dialog, back to ve
 });
 
 test('a refused upload shows why; Try again keeps the buttons', async ({ page, request }) => {
-  const verification = await verificationFor(page, request, 7);
+  const verification = await verificationFor(page, request, 7); // IT-Universitetet: upload
   await expect(verification.locator('ion-select[formcontrolname="speciality_id"]')).toBeVisible();
   await chooseFirstSpeciality(page, verification);
   await chooseFromSheet(
@@ -415,4 +414,42 @@ test('a refused upload shows why; Try again keeps the buttons', async ({ page, r
   await expect(
     method.getByRole('button', { name: text('en', 'verification_method.upload_documentation.take_picture') }),
   ).toBeVisible();
+});
+
+test('the pick list works by keyboard alone and the enrolment screens pass the accessibility checks', async ({
+  page,
+}) => {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const audit = async (include: string) => {
+    const result = await new AxeBuilder({ page }).include(include).withTags(['wcag2a', 'wcag2aa']).analyze();
+    expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+  };
+  const form = await openSignUp(page);
+  await audit('app-sign-up');
+
+  await form.getByRole('button', { name: new RegExp(text('en', 'sign_up.institution')) }).click();
+  const list = page.locator('app-pick-list');
+  const search = list.getByRole('combobox');
+  await expect(search).toBeFocused();
+  await audit('app-pick-list');
+  await page.keyboard.type('aalborg');
+  await expect(list.getByRole('status')).toContainText('results');
+  await page.keyboard.press('ArrowDown');
+  const active = await search.getAttribute('aria-activedescendant');
+  await expect(list.locator(`[id="${active}"]`)).toContainText('Aalborg');
+  const chosen = await list.locator(`[id="${active}"] .label`).innerText();
+  const detail = page.waitForResponse((r) => /\/api\/v3\/institutions\/\d+$/.test(r.url()));
+  await page.keyboard.press('Enter');
+  await expect(list).toHaveCount(0);
+  await detail;
+  await expect(form.locator('.enrolment__choice-value')).toHaveText(chosen);
+
+  await form.getByRole('button', { name: new RegExp(text('en', 'sign_up.institution')) }).click();
+  await expect(list.getByRole('option', { name: new RegExp(`^${chosen}`) })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await page.keyboard.press('Escape');
+  await expect(list).toHaveCount(0);
+  await expect(form.locator('.enrolment__choice-value')).toHaveText(chosen);
 });

@@ -103,9 +103,21 @@ export class PickListModal implements OnInit, AfterViewInit, OnDestroy {
         field.removeEventListener('keydown', pressed);
       };
     }
-    if (this.active > 0) setTimeout(() => this.viewport?.scrollToIndex(this.active));
+    if (this.active > 0) this.revealActive();
     // Focus once the modal has animated in, so the keyboard can type at once.
     setTimeout(() => this.search?.nativeElement.focus({ preventScroll: true }), 150);
+  }
+
+  /** Scrolls to the current choice once the modal has its size (it is still animating in at first). */
+  private revealActive(framesLeft = 60): void {
+    const viewport = this.viewport;
+    if (!viewport || this.active < 0) return;
+    viewport.checkViewportSize();
+    if (viewport.getViewportSize() > 0 || framesLeft === 0) {
+      viewport.scrollToIndex(this.active);
+      return;
+    }
+    requestAnimationFrame(() => this.revealActive(framesLeft - 1));
   }
 
   ngOnDestroy(): void {
