@@ -53,6 +53,7 @@ export class PickListModal implements OnInit, AfterViewInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private stopListening?: () => void;
   /** The list is scrolled away from its first row. */
   private scrolled = false;
@@ -104,8 +105,11 @@ export class PickListModal implements OnInit, AfterViewInit, OnDestroy {
       };
     }
     if (this.active > 0) this.revealActive();
-    // Focus once the modal has animated in, so the keyboard can type at once.
-    setTimeout(() => this.search?.nativeElement.focus({ preventScroll: true }), 150);
+    // Focus once the modal has animated in (it takes the focus itself then), so the keyboard can type at once.
+    const focus = () => this.search?.nativeElement.focus({ preventScroll: true });
+    const modal = this.host.nativeElement.closest('ion-modal');
+    if (modal) modal.addEventListener('ionModalDidPresent', focus, { once: true });
+    else focus();
   }
 
   /** Scrolls to the current choice once the modal has its size (it is still animating in at first). */
