@@ -7,6 +7,7 @@ import { SCREEN_BRIGHTNESS } from '../app/platform/brightness';
 import { CAMERA } from '../app/platform/camera';
 import { APP_RATING } from '../app/platform/app-rating';
 import { BARCODE_SCANNER } from '../app/platform/barcode-scanner';
+import { DOCUMENT_PICKER } from '../app/platform/document-picker';
 import { APP_VERSION } from '../app/platform/app-version';
 import { CRASH_REPORTS } from '../app/platform/crash-reports';
 import { DEEP_LINKS } from '../app/platform/deep-links';
@@ -46,6 +47,7 @@ import { FakeScreenBrightness } from './brightness.fake';
 import { FakeCamera } from './camera.fake';
 import { FakeAppRating } from './app-rating.fake';
 import { FakeBarcodeScanner } from './barcode-scanner.fake';
+import { FakeDocumentPicker } from './document-picker.fake';
 import { FakeAppVersion } from './app-version.fake';
 import { FakeCrashReports } from './crash-reports.fake';
 import { FakeDeepLinks } from './deep-links.fake';
@@ -101,6 +103,7 @@ export class FakePlatform {
   readonly audio = new FakeAudioPlayer();
   readonly torch = new FakeTorch();
   readonly webFrame = new FakeWebFrame();
+  readonly documentPicker = new FakeDocumentPicker();
 
   providers(): Provider[] {
     return [
@@ -137,6 +140,7 @@ export class FakePlatform {
       { provide: AUDIO_PLAYER, useValue: this.audio },
       { provide: TORCH, useValue: this.torch },
       { provide: WEB_FRAME, useValue: this.webFrame },
+      { provide: DOCUMENT_PICKER, useValue: this.documentPicker },
     ];
   }
 }

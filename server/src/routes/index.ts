@@ -5,6 +5,7 @@ import { dealRoutes } from './deals';
 import { discountRoutes } from './discounts';
 import { helpRoutes } from './help';
 import { eventRoutes } from './events';
+import { enrolmentRoutes } from './enrolment';
 import { idPlaceRoutes } from './id-places';
 import { identityRoutes } from './identity';
 import { noticeRoutes } from './notices';
@@ -27,4 +28,5 @@ export const AREA_ROUTES: AreaRoutes[] = [
   ticketRoutes,
   walletRoutes,
   statusProofRoutes,
+  enrolmentRoutes,
 ];

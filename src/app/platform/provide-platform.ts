@@ -13,6 +13,8 @@ import { NFC } from './nfc';
 import { SCREEN_BRIGHTNESS } from './brightness';
 import { CAMERA } from './camera';
 import { BARCODE_SCANNER } from './barcode-scanner';
+import { DOCUMENT_PICKER } from './document-picker';
+import { NoDocumentPicker, WebDocumentPicker } from './document-picker.web';
 import { LocalAnalyticsService } from './analytics.web';
 import { APP_RATING } from './app-rating';
 import { alertQuestion, capacitorRatingDevice, PromptedAppRating } from './app-rating.capacitor';
@@ -186,6 +188,12 @@ export function providePlatform(): EnvironmentProviders {
       useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorKeyboard() : new WebKeyboard()),
     },
     { provide: EXTERNAL_HANDLER, useFactory: () => new WebExternalHandler() },
+    {
+      provide: DOCUMENT_PICKER,
+      useFactory: (zone: NgZone) =>
+        Capacitor.isNativePlatform() ? new NoDocumentPicker() : new WebDocumentPicker(zone),
+      deps: [NgZone],
+    },
     {
       provide: DEEP_LINKS,
       useFactory: (zone: NgZone, router: Router) => new CapacitorDeeplinkService(zone, router, linkHosts()),

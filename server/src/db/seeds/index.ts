@@ -3,6 +3,7 @@ import type { Db } from '../index';
 import { seedAccount } from './account';
 import { seedDiscounts } from './discounts';
 import { seedEvents } from './events';
+import { seedEnrolment } from './enrolment';
 import { seedTickets } from './tickets';
 import { seedWallet } from './wallet';
 import { seedIdCardEvents } from './id-card-events';
@@ -18,4 +19,5 @@ export const AREA_SEEDS: AreaSeed[] = [
   seedEvents,
   seedWallet,
   seedIdCardEvents,
+  seedEnrolment,
 ];

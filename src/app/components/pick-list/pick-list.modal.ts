@@ -7,6 +7,8 @@ import {
   ElementRef,
   inject,
   Input,
+  NgZone,
+  OnDestroy,
   OnInit,
   ViewChild,
 } from '@angular/core';
@@ -47,9 +49,14 @@ let nextListId = 0;
     TranslatePipe,
   ],
 })
-export class PickListModal implements OnInit, AfterViewInit {
+export class PickListModal implements OnInit, AfterViewInit, OnDestroy {
   private readonly overlays = inject(OverlaysService);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly zone = inject(NgZone);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private stopListening?: () => void;
+  /** The list is scrolled away from its first row. */
+  private scrolled = false;
 
   @Input() options: PickListOptions = { title: '', searchPlaceholder: '', items: [] };
 
@@ -78,9 +85,51 @@ export class PickListModal implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    if (this.active > 0) setTimeout(() => this.viewport?.scrollToIndex(this.active));
-    // Focus once the modal has animated in, so the keyboard can type at once.
-    setTimeout(() => this.search?.nativeElement.focus({ preventScroll: true }), 150);
+    const field = this.search?.nativeElement;
+    if (field) {
+      // Typing and moving through the rows redraw only this list, not the whole app.
+      const typed = () => {
+        this.filterBy(field.value);
+        this.changes.detectChanges();
+      };
+      const pressed = (event: KeyboardEvent) => {
+        if (this.handleKey(event)) this.changes.detectChanges();
+      };
+      this.zone.runOutsideAngular(() => {
+        field.addEventListener('input', typed);
+        field.addEventListener('keydown', pressed);
+      });
+      this.stopListening = () => {
+        field.removeEventListener('input', typed);
+        field.removeEventListener('keydown', pressed);
+      };
+    }
+    if (this.active > 0) this.revealActive();
+    // Focus once the modal has animated in (it takes the focus itself then), so the keyboard can type at once.
+    const focus = () => this.search?.nativeElement.focus({ preventScroll: true });
+    const modal = this.host.nativeElement.closest('ion-modal');
+    if (modal) modal.addEventListener('ionModalDidPresent', focus, { once: true });
+    else focus();
+  }
+
+  /** Scrolls to the current choice once the modal has its size (it is still animating in at first). */
+  private revealActive(framesLeft = 60): void {
+    const viewport = this.viewport;
+    if (!viewport || this.active < 0) return;
+    viewport.checkViewportSize();
+    if (viewport.getViewportSize() > 0 || framesLeft === 0) {
+      viewport.scrollToIndex(this.active);
+      return;
+    }
+    requestAnimationFrame(() => this.revealActive(framesLeft - 1));
+  }
+
+  ngOnDestroy(): void {
+    this.stopListening?.();
+  }
+
+  onScrolledIndex(index: number): void {
+    this.scrolled = index > 0;
   }
 
   optionId(index: number): string {
@@ -96,14 +145,24 @@ export class PickListModal implements OnInit, AfterViewInit {
   }
 
   onSearch(value: string): void {
-    this.query = value;
-    this.shown = this.index.filter(value);
-    this.active = -1;
-    this.viewport?.scrollToIndex(0);
+    this.filterBy(value);
     this.changes.markForCheck();
   }
 
   onKeydown(event: KeyboardEvent): void {
+    if (this.handleKey(event)) this.changes.markForCheck();
+  }
+
+  private filterBy(value: string): void {
+    this.query = value;
+    this.shown = this.index.filter(value);
+    this.active = -1;
+    if (this.scrolled) this.viewport?.scrollToIndex(0);
+    this.scrolled = false;
+  }
+
+  /** Answers whether the key changed what the list shows. */
+  private handleKey(event: KeyboardEvent): boolean {
     const last = this.shown.length - 1;
     switch (event.key) {
       case 'ArrowDown':
@@ -118,18 +177,27 @@ export class PickListModal implements OnInit, AfterViewInit {
       case 'PageUp':
         this.moveTo(Math.max(this.active - this.pageRows(), 0));
         break;
-      case 'Enter':
-        if (this.active >= 0 && this.active <= last) this.choose(this.shown[this.active]);
-        else if (this.shown.length === 1) this.choose(this.shown[0]);
-        else return;
-        break;
+      case 'Enter': {
+        const item =
+          this.active >= 0 && this.active <= last
+            ? this.shown[this.active]
+            : this.shown.length === 1
+              ? this.shown[0]
+              : null;
+        if (!item) return false;
+        event.preventDefault();
+        this.zone.run(() => this.choose(item));
+        return false;
+      }
       case 'Escape':
-        this.close();
-        break;
+        event.preventDefault();
+        this.zone.run(() => this.close());
+        return false;
       default:
-        return;
+        return false;
     }
     event.preventDefault();
+    return true;
   }
 
   choose(item: PickItem): void {
@@ -156,6 +224,5 @@ export class PickListModal implements OnInit, AfterViewInit {
       if (top < offset) viewport.scrollToOffset(top);
       else if (top + this.rowHeight > offset + height) viewport.scrollToOffset(top + this.rowHeight - height);
     }
-    this.changes.markForCheck();
   }
 }

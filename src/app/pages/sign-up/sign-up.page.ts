@@ -1,8 +1,439 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { PickListService } from '../../components/pick-list/pick-list';
+import { KEYBOARD } from '../../platform/keyboard';
+import { SYSTEM_ALERT } from '../../platform/system-alert';
+import { AlertService } from '../../services/alert.service';
+import { ApiService, isApiError, readServerText } from '../../services/api.service';
+import { AccountWithImages, ImageService } from '../../services/image.service';
+import { LanguageService } from '../../services/language.service';
+import { ParamsService } from '../../services/params.service';
+import { UserService } from '../../services/user.service';
+import { VerificationService } from '../../services/verification.service';
+import { isEmail } from '../../shared/email';
+import {
+  classOfYears,
+  dayMonthYear,
+  hasPhoneNumber,
+  Institution,
+  isFullName,
+  isZipShape,
+  phoneLength,
+  Speciality,
+  VerificationMethod,
+  yearsBack,
+} from '../../shared/enrolment';
+import { log } from '../../shared/logger';
 
+export const FORMAT_HTML = '&format=html';
+
+interface SignUpAccount extends AccountWithImages {
+  email?: string;
+  authentication_token?: string;
+  profile?: AccountWithImages['profile'] & { verified?: boolean; institution_id?: number };
+}
+
+/** Creates a student profile and leads on to the proof of student status. */
 @Component({
   selector: 'app-sign-up',
   templateUrl: './sign-up.page.html',
+  styleUrl: './sign-up.page.scss',
   standalone: false,
 })
-export class SignUpPage {}
+export class SignUpPage {
+  private readonly api = inject(ApiService);
+  private readonly user = inject(UserService);
+  private readonly images = inject(ImageService);
+  private readonly alerts = inject(AlertService);
+  private readonly loading = inject(LoadingController);
+  private readonly nav = inject(NavController);
+  private readonly params = inject(ParamsService);
+  private readonly verification = inject(VerificationService);
+  private readonly pickList = inject(PickListService);
+  private readonly translate = inject(TranslateService);
+  private readonly keyboard = inject(KEYBOARD);
+  private readonly systemAlert = inject(SYSTEM_ALERT);
+  private readonly language = inject(LanguageService);
+
+  institutions: Institution[] = [];
+  specialities: Speciality[] = [];
+  years: number[] = classOfYears();
+  /** The e-mail value last tested. */
+  email = '';
+
+  request_student_number = false;
+  request_phone_number = false;
+  specialized = false;
+
+  email_in_use_error = false;
+  email_error = false;
+  email_confirmation_error = false;
+  name_error = false;
+  zip_code_error = false;
+  terms_error = false;
+
+  field_of_study_help = false;
+  class_of_year_help = false;
+  phone_number_help = false;
+
+  verification_method?: number;
+  unic_redirect_url = '';
+  wayf_redirect_url = '';
+  nordplaner_redirect_url = '';
+
+  readonly initialBirthday = yearsBack(20);
+  readonly minBirthday = yearsBack(100);
+  readonly maxBirthday = yearsBack(14);
+
+  content?: { body: string };
+  termsLoadingError = false;
+  termsOpen = false;
+  datePickerOpen = false;
+  /** A sign-up is on its way; a second tap does nothing. */
+  submitting = false;
+
+  readonly signUpForm = new FormGroup({
+    user_attributes: new FormGroup({
+      email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+      email_confirmation: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.email],
+      }),
+      mobile_os: new FormControl('', { nonNullable: true }),
+      mobile_token: new FormControl('', { nonNullable: true }),
+      app_version: new FormControl('', { nonNullable: true }),
+    }),
+    full_name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    birthday: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    zip: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(4)],
+    }),
+    preferred_language: new FormControl(this.language.current === 'en' ? 'en' : 'da', { nonNullable: true }),
+    institution: new FormControl<Institution | null>(null, { validators: [Validators.required] }),
+    speciality_id: new FormControl<number | ''>('', { nonNullable: true }),
+    student_number: new FormControl('', { nonNullable: true }),
+    phone: new FormControl<string | null>(null, {
+      validators: [phoneLength(() => this.request_phone_number)],
+    }),
+    study_start_year: new FormControl<number | null>(null, { validators: [Validators.required] }),
+    subscribed: new FormControl(true, { nonNullable: true }),
+    accept_conditions: new FormControl(false, { nonNullable: true, validators: [Validators.requiredTrue] }),
+  });
+
+  get fields() {
+    return this.signUpForm.controls;
+  }
+
+  get emailFields() {
+    return this.signUpForm.controls.user_attributes.controls;
+  }
+
+  get birthdayText(): string {
+    return dayMonthYear(this.fields.birthday.value);
+  }
+
+  /** Day, month and year wheels in that order in both languages. */
+  get dateLocale(): string {
+    return this.language.current === 'en' ? 'en-GB' : 'da-DK';
+  }
+
+  get institutionName(): string {
+    return this.fields.institution.value?.name ?? '';
+  }
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    this.emailFields.email.valueChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe((value) => {
+      this.email_check(value);
+      this.confirmEmail();
+    });
+    this.emailFields.email_confirmation.valueChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => {
+      this.confirmEmail();
+      this.email_check(this.emailFields.email.value);
+    });
+    this.fields.institution.valueChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe((institution) => {
+      if (institution) void this.institutionChange(institution);
+    });
+    this.fields.phone.valueChanges
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((value) => this.checkPhone(value));
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const push = this.user.push;
+    if (push) {
+      this.emailFields.mobile_token.setValue(push.mobile_token ?? '');
+      this.emailFields.mobile_os.setValue(push.mobile_os ?? '');
+      this.emailFields.app_version.setValue(push.app_version ?? '');
+    }
+    if (this.institutions.length > 0) return;
+    const indicator = await this.loading.create({});
+    await indicator.present();
+    try {
+      const list = await this.api.call('get', '/api/v3/institutions');
+      if (Array.isArray(list)) this.institutions = list as Institution[];
+      else log.warn('Institution list was refused', list);
+    } catch (error) {
+      log.warn('Institution list got no answer', error);
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  classOfYearToSelect(n = 4): void {
+    this.years = classOfYears(n);
+  }
+
+  /** Tests the address; a server answer counts only while the address is still the field's value. */
+  email_check(value: string): void {
+    this.email = value;
+    if (!isEmail(value)) {
+      this.email_error = true;
+      return;
+    }
+    this.email_error = false;
+    this.confirmEmail();
+    this.api
+      .call('post', '/emails/check', { email: value })
+      .then((answer: { email?: string | null; show_message?: boolean; message?: string } | null) => {
+        if (this.emailFields.email.value !== value || !answer || isApiError(answer)) return;
+        if (answer.email) {
+          this.email_in_use_error = true;
+          if (answer.show_message) void this.alerts.userExistsSelectLogin(answer);
+        } else {
+          this.email_in_use_error = false;
+        }
+      })
+      .catch((error) => log.info('E-mail check got no answer', error));
+  }
+
+  confirmEmail(): void {
+    this.email_confirmation_error = this.emailFields.email_confirmation.value !== this.email;
+  }
+
+  namePattern(): void {
+    this.name_error = !isFullName(this.fields.full_name.value);
+  }
+
+  setDefaultBirthday(): void {
+    if (!this.fields.birthday.value) this.fields.birthday.setValue(this.initialBirthday);
+  }
+
+  /** Enter in the name field: opens the date picker while no date is set. */
+  openDatePicker(): void {
+    if (this.fields.birthday.value) return;
+    this.setDefaultBirthday();
+    this.datePickerOpen = true;
+  }
+
+  showDatePicker(): void {
+    this.setDefaultBirthday();
+    this.datePickerOpen = true;
+  }
+
+  birthdayChosen(value: string | string[] | null | undefined): void {
+    const chosen = Array.isArray(value) ? value[0] : value;
+    if (chosen) this.fields.birthday.setValue(chosen);
+  }
+
+  zipCodeCheck(): void {
+    const value = this.fields.zip.value;
+    if (!isZipShape(value)) {
+      this.zip_code_error = true;
+      return;
+    }
+    this.api
+      .call('post', '/zip_codes/check', { number: value })
+      .then((answer: { zip_code?: unknown } | null) => {
+        if (!answer || isApiError(answer) || !('zip_code' in answer)) return;
+        if (this.fields.zip.value !== value) return;
+        this.zip_code_error = answer.zip_code === null;
+      })
+      .catch((error) => log.info('Zip check got no answer', error));
+  }
+
+  /** Enter in the zip field. */
+  zipEnter(event?: Event): void {
+    if (!this.fields.institution.value) {
+      setTimeout(() => void this.openInstitutionSelector(), 100);
+      return;
+    }
+    (event?.target as HTMLElement | undefined)?.blur?.();
+    this.keyboard.hide().catch((error) => log.info('Could not hide the keyboard', error));
+  }
+
+  async openInstitutionSelector(): Promise<void> {
+    const [title, placeholder] = await Promise.all([
+      this.text('sign_up.institution'),
+      this.text('sign_up.search_institution'),
+    ]);
+    const chosen = await this.pickList.pick({
+      title,
+      searchPlaceholder: placeholder,
+      items: this.institutions.map((i) => ({ id: i.id, label: i.name, detail: i.city })),
+      selectedId: this.fields.institution.value?.id,
+    });
+    if (!chosen) return;
+    const institution = this.institutions.find((i) => i.id === chosen.id);
+    if (institution) this.fields.institution.setValue(institution);
+  }
+
+  async institutionChange(institution: Institution): Promise<void> {
+    if (!institution?.id) return;
+    const indicator = await this.loading.create({});
+    await indicator.present();
+    try {
+      const detail: Institution = await this.api.call('get', `/api/v3/institutions/${institution.id}`);
+      // A reply for an institution no longer chosen changes nothing.
+      if (this.fields.institution.value?.id !== institution.id) return;
+      if (!detail || isApiError(detail) || detail.id === undefined) {
+        log.warn('Institution detail was refused', detail);
+        return;
+      }
+      void this.user.storeInstitution(detail);
+      if (detail.request_student_number === true) this.request_student_number = true;
+      if (detail.request_phone_number !== undefined) {
+        this.request_phone_number = !!detail.request_phone_number;
+        this.phone_number_help = !!detail.request_phone_number;
+        this.fields.phone.updateValueAndValidity({ emitEvent: false });
+      }
+      if (detail.specialized === true) {
+        this.specialized = true;
+        this.field_of_study_help = true;
+        this.specialities = detail.institutions_specialities ?? [];
+        this.fields.speciality_id.setValue('');
+      }
+      if (detail.institution_kind === 1) this.classOfYearToSelect(7);
+      this.unic_redirect_url = detail.unic_redirect_url ?? '';
+      this.wayf_redirect_url = detail.wayf_redirect_url ?? '';
+      this.nordplaner_redirect_url = detail.nordplaner_redirect_url ?? '';
+      this.verification_method = detail.verification_method;
+      this.fields.study_start_year.setValue(null);
+      this.class_of_year_help = true;
+    } catch (error) {
+      log.warn('Institution detail got no answer', error);
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  specialityChange(): void {
+    const value = this.fields.speciality_id.value;
+    this.field_of_study_help = value === '' || value === null || value === undefined;
+  }
+
+  checkPhone(value: unknown): void {
+    this.phone_number_help = !hasPhoneNumber(value);
+  }
+
+  classOfYearSelector(): void {
+    this.class_of_year_help = this.fields.study_start_year.value === null;
+  }
+
+  acceptTerms(): void {
+    this.terms_error = !this.fields.accept_conditions.value;
+  }
+
+  async showTermsOfUse(): Promise<void> {
+    this.termsOpen = true;
+    this.termsLoadingError = false;
+    try {
+      const answer = await this.api.call('get', '/api/v3/static_pages/terms-and-conditions');
+      if (answer && typeof answer.body === 'string') this.content = { body: answer.body };
+      else this.termsLoadingError = !this.content;
+    } catch (error) {
+      log.warn('Terms of use got no answer', error);
+      this.termsLoadingError = !this.content;
+    }
+  }
+
+  closeTermsOfUse(): void {
+    this.termsOpen = false;
+  }
+
+  signUpFormValid(): boolean {
+    return (
+      this.signUpForm.valid &&
+      !this.email_in_use_error &&
+      !this.email_error &&
+      !this.email_confirmation_error &&
+      !this.name_error &&
+      !this.zip_code_error &&
+      !this.terms_error
+    );
+  }
+
+  async onSubmit(): Promise<void> {
+    const values = this.signUpForm.getRawValue();
+    const body = { student: { ...values, institution_id: values.institution?.id } };
+    if (!this.signUpFormValid() || this.submitting) return;
+    this.submitting = true;
+    const indicator = await this.loading.create({});
+    await indicator.present();
+    let reply: SignUpAccount;
+    try {
+      reply = await this.api.call('post', '/api/v3/users', body);
+    } catch (error) {
+      await indicator.dismiss();
+      this.submitting = false;
+      await this.plainAlert(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    if (reply?.email) {
+      await this.images.downloadImages(reply);
+      await this.user.storeProfile(reply);
+      await this.user.storeImages(reply);
+      await indicator.dismiss();
+      this.submitting = false;
+      if (reply.profile?.verified === true) void this.nav.navigateRoot('/tabs');
+      else this.verifyStudent(reply);
+      return;
+    }
+    await indicator.dismiss();
+    this.submitting = false;
+    const server = readServerText(reply as never);
+    await this.plainAlert(server.ok && server.message ? server.message : JSON.stringify(reply));
+  }
+
+  verifyStudent(reply: SignUpAccount): void {
+    const token = reply.authentication_token;
+    switch (this.verification_method) {
+      case VerificationMethod.wayf:
+        void this.nav.navigateRoot('/tabs');
+        this.verification.wayfVerification(this.wayf_redirect_url, token, FORMAT_HTML);
+        return;
+      case VerificationMethod.uniLogin:
+        void this.nav.navigateRoot('/tabs');
+        this.verification.uniLoginVerification(this.unic_redirect_url, token, FORMAT_HTML);
+        return;
+      case VerificationMethod.nordplaner:
+        this.verification.nordplanerVerification(this.nordplaner_redirect_url, undefined, FORMAT_HTML);
+        return;
+      case VerificationMethod.all:
+        this.params.params = { institution_id: reply.profile?.institution_id, auth_token: token };
+        void this.nav.navigateForward('tabs/student-id/verification');
+        return;
+      default:
+        void this.nav.navigateForward('tabs/student-id/verification');
+    }
+  }
+
+  private async plainAlert(message: string): Promise<void> {
+    await this.systemAlert.alert(message).catch((error) => log.error('Could not show a system alert', error));
+  }
+
+  private async text(key: string): Promise<string> {
+    try {
+      return await new Promise<string>((resolve) =>
+        this.translate.get(key).subscribe((t: string) => resolve(t)),
+      );
+    } catch {
+      return key;
+    }
+  }
+}

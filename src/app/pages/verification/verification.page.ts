@@ -1,8 +1,321 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { PickListService } from '../../components/pick-list/pick-list';
+import { AlertService } from '../../services/alert.service';
+import { ApiService, AUTH_HEADER, isApiError } from '../../services/api.service';
+import { AccountWithImages, ImageService } from '../../services/image.service';
+import { ParamsService } from '../../services/params.service';
+import { ProfileRecord } from '../../services/records';
+import { UserService } from '../../services/user.service';
+import { VerificationService } from '../../services/verification.service';
+import {
+  classOfYears,
+  hasPhoneNumber,
+  Institution,
+  phoneLength,
+  Speciality,
+  VerificationMethod,
+} from '../../shared/enrolment';
+import { log } from '../../shared/logger';
 
+const FORMAT_HTML = '&format=html';
+
+interface SavedAccount extends AccountWithImages {
+  email?: string;
+  error?: unknown;
+  profile?: AccountWithImages['profile'] & {
+    verified?: boolean;
+    attachment_uploads?: number;
+    institution?: string;
+  };
+}
+
+/** Confirms institution and study details, then starts the institution's proof of student status. */
 @Component({
   selector: 'app-verification',
   templateUrl: './verification.page.html',
+  styleUrl: './verification.page.scss',
   standalone: false,
 })
-export class VerificationPage {}
+export class VerificationPage {
+  private readonly api = inject(ApiService);
+  private readonly user = inject(UserService);
+  private readonly images = inject(ImageService);
+  private readonly alerts = inject(AlertService);
+  private readonly loading = inject(LoadingController);
+  private readonly nav = inject(NavController);
+  private readonly holder = inject(ParamsService);
+  private readonly verification = inject(VerificationService);
+  private readonly pickList = inject(PickListService);
+  private readonly translate = inject(TranslateService);
+
+  institutions: Institution[] = [];
+  specialities: Speciality[] = [];
+  years: number[] = classOfYears();
+
+  request_student_number = false;
+  specialized = false;
+  request_phone_number = false;
+  field_of_study_help = false;
+  class_of_year_help = false;
+  phone_number_help = false;
+
+  verification_method?: number;
+  unic_redirect_url = '';
+  wayf_redirect_url = '';
+  nordplaner_redirect_url = '';
+
+  /** The institution list has arrived; the form shows from then on. */
+  loaded = false;
+  saving = false;
+  private profile: ProfileRecord | null | undefined;
+  private readonly holderInstitutionId: unknown;
+  private readonly holderToken: unknown;
+
+  readonly verificationForm = new FormGroup({
+    institution: new FormControl<Institution | number | null>(null, { validators: [Validators.required] }),
+    speciality_id: new FormControl<number | null>(null),
+    student_number: new FormControl<string | null>(null),
+    phone: new FormControl<string | null>(null, {
+      validators: [phoneLength(() => this.request_phone_number)],
+    }),
+    study_start_year: new FormControl<number | null>(null, { validators: [Validators.required] }),
+  });
+
+  get fields() {
+    return this.verificationForm.controls;
+  }
+
+  get chosen(): Institution | null {
+    const value = this.fields.institution.value;
+    return value && typeof value === 'object' ? value : null;
+  }
+
+  constructor() {
+    this.holderInstitutionId = this.holder.params['institution_id'];
+    this.holderToken = this.holder.params['auth_token'];
+    this.profile = this.user.profile;
+    const initial = this.holderInstitutionId ?? this.profile?.institution_id ?? null;
+    this.fields.institution.setValue(typeof initial === 'number' ? initial : null);
+
+    const destroyRef = inject(DestroyRef);
+    this.fields.institution.valueChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe((institution) => {
+      if (institution && typeof institution === 'object') void this.institutionChange(institution);
+    });
+    this.fields.phone.valueChanges
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((value) => this.checkPhone(value));
+
+    if (this.profile) void this.getInstitutions();
+    else void this.fetchUser();
+  }
+
+  /** Without a stored profile the user is fetched with the holder's token. */
+  private async fetchUser(): Promise<void> {
+    const token = typeof this.holderToken === 'string' ? this.holderToken : '';
+    let reply: SavedAccount;
+    try {
+      reply = await this.api.call('get', '/api/v3/user', null, token ? { [AUTH_HEADER]: token } : null);
+    } catch (error) {
+      log.warn('User fetch for verification got no answer', error);
+      return;
+    }
+    if (reply?.email) {
+      await this.user.storeProfile(reply);
+      this.profile = this.user.profile ?? (reply.profile as ProfileRecord);
+      await this.getInstitutions();
+    } else {
+      void this.alerts.showMissingLoginModal(reply as never);
+    }
+  }
+
+  async getInstitutions(): Promise<void> {
+    const indicator = await this.loading.create({});
+    await indicator.present();
+    try {
+      const list = await this.api.call('get', '/api/v3/institutions');
+      if (!Array.isArray(list)) {
+        log.warn('Institution list was refused', list);
+        return;
+      }
+      this.institutions = list as Institution[];
+      const wanted = this.fields.institution.value;
+      const match = this.institutions.find((i) => i.id === wanted) ?? null;
+      this.loaded = true;
+      this.fields.institution.setValue(match);
+      this.setValues();
+    } catch (error) {
+      log.warn('Institution list got no answer', error);
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  setValues(): void {
+    const profile = this.profile;
+    if (!profile) return;
+    if (profile.speciality) this.field_of_study_help = false;
+    this.fields.study_start_year.setValue(toYear(profile.study_start_year));
+    this.fields.speciality_id.setValue(profile.speciality?.id ?? null);
+    this.fields.student_number.setValue(profile.student_number ?? null);
+    this.fields.phone.setValue(profile.phone ?? null, { emitEvent: false });
+  }
+
+  classOfYearToSelect(n = 4): void {
+    this.years = classOfYears(n);
+  }
+
+  async openInstitutionSelector(): Promise<void> {
+    const [title, placeholder] = await Promise.all([
+      this.text('sign_up.institution'),
+      this.text('sign_up.search_institution'),
+    ]);
+    const picked = await this.pickList.pick({
+      title,
+      searchPlaceholder: placeholder,
+      items: this.institutions.map((i) => ({ id: i.id, label: i.name, detail: i.city })),
+      selectedId: this.chosen?.id,
+    });
+    if (!picked) return;
+    const institution = this.institutions.find((i) => i.id === picked.id);
+    if (institution) this.fields.institution.setValue(institution);
+  }
+
+  async institutionChange(institution: Institution): Promise<void> {
+    if (!institution?.id) return;
+    const indicator = await this.loading.create({});
+    await indicator.present();
+    try {
+      const detail: Institution = await this.api.call('get', `/api/v3/institutions/${institution.id}`);
+      // A reply for an institution no longer chosen changes nothing.
+      if (this.chosen?.id !== institution.id) return;
+      if (!detail || isApiError(detail) || detail.id === undefined) {
+        log.warn('Institution detail was refused', detail);
+        return;
+      }
+      const profile = this.profile;
+      if ('request_student_number' in detail) this.request_student_number = !!detail.request_student_number;
+      if ('request_phone_number' in detail) {
+        this.request_phone_number = !!detail.request_phone_number;
+        if (!profile?.phone) this.phone_number_help = !!detail.request_phone_number;
+        this.fields.phone.updateValueAndValidity({ emitEvent: false });
+      }
+      if ('specialized' in detail) {
+        this.specialized = !!detail.specialized;
+        this.specialities = detail.institutions_specialities ?? [];
+        if (!profile?.speciality) this.field_of_study_help = !!detail.specialized;
+        // A field of study of another institution cannot be saved with this one.
+        const current = this.fields.speciality_id.value;
+        if (current !== null && !this.specialities.some((s) => s.id === current)) {
+          this.fields.speciality_id.setValue(null);
+          this.field_of_study_help = this.specialized;
+        }
+      }
+      this.classOfYearToSelect(detail.institution_kind === 1 ? 7 : 4);
+      this.unic_redirect_url = detail.unic_redirect_url ?? '';
+      this.wayf_redirect_url = detail.wayf_redirect_url ?? '';
+      this.nordplaner_redirect_url = detail.nordplaner_redirect_url ?? '';
+      this.verification_method = detail.verification_method;
+      if (institution.id !== profile?.institution_id) {
+        this.fields.study_start_year.setValue(null);
+        this.class_of_year_help = true;
+      }
+    } catch (error) {
+      log.warn('Institution detail got no answer', error);
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  specialityChange(): void {
+    this.field_of_study_help = this.fields.speciality_id.value === null && this.specialized;
+  }
+
+  checkPhone(value: unknown): void {
+    this.phone_number_help = !hasPhoneNumber(value);
+  }
+
+  classOfYearSelector(): void {
+    this.class_of_year_help = this.fields.study_start_year.value === null;
+  }
+
+  verificationFormValid(): boolean {
+    return this.verificationForm.valid && !this.field_of_study_help && !this.phone_number_help;
+  }
+
+  async onSubmit(): Promise<void> {
+    const institution = this.chosen;
+    if (!institution || !this.verificationFormValid() || this.saving) return;
+    this.saving = true;
+    const values = this.verificationForm.getRawValue();
+    const body = {
+      institution,
+      institution_id: institution.id,
+      speciality_id: this.specialized ? values.speciality_id : null,
+      student_number: values.student_number ?? '',
+      phone: values.phone === '' ? null : values.phone,
+      study_start_year: values.study_start_year,
+    };
+    const indicator = await this.loading.create({});
+    await indicator.present();
+    try {
+      const reply: SavedAccount = await this.api.call('patch', '/api/v3/user', body);
+      if (reply && !reply.error) {
+        void this.images.downloadImages(reply).then(async () => {
+          await this.user.storeProfile(reply);
+          await this.user.storeImages(reply);
+        });
+        if (reply.profile?.verified === true) void this.nav.navigateForward('/tabs/student-id');
+        else this.verifyStudent(reply);
+      } else {
+        void this.alerts.showMissingLoginModal(reply as never);
+      }
+    } catch (error) {
+      log.warn('Verification save got no answer', error);
+    } finally {
+      this.saving = false;
+      await indicator.dismiss();
+    }
+  }
+
+  verifyStudent(reply: SavedAccount): void {
+    switch (this.verification_method) {
+      case VerificationMethod.wayf:
+        this.verification.wayfVerification(this.wayf_redirect_url, undefined, FORMAT_HTML);
+        return;
+      case VerificationMethod.uniLogin:
+        this.verification.uniLoginVerification(this.unic_redirect_url, undefined, FORMAT_HTML);
+        return;
+      case VerificationMethod.nordplaner:
+        this.verification.nordplanerVerification(this.nordplaner_redirect_url, undefined, FORMAT_HTML);
+        return;
+      default:
+        this.holder.params = {
+          verification_method: this.verification_method,
+          uploads_counter: reply.profile?.attachment_uploads,
+          institution_name: reply.profile?.institution,
+          wayf_redirect_url: this.wayf_redirect_url,
+          unic_redirect_url: this.unic_redirect_url,
+        };
+        void this.nav.navigateForward('/tabs/student-id/verification-method');
+    }
+  }
+
+  private async text(key: string): Promise<string> {
+    try {
+      return await firstValueFrom(this.translate.get(key));
+    } catch {
+      return key;
+    }
+  }
+}
+
+function toYear(value: unknown): number | null {
+  const year = Number(value);
+  return value === null || value === undefined || value === '' || !Number.isInteger(year) ? null : year;
+}

@@ -1,0 +1,405 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { FakePlatform } from '../../../testing/platform.fake';
+import { PickListService } from '../../components/pick-list/pick-list';
+import { AlertService } from '../../services/alert.service';
+import { ApiService } from '../../services/api.service';
+import { ImageService } from '../../services/image.service';
+import { ParamsService } from '../../services/params.service';
+import { UserService } from '../../services/user.service';
+import { VerificationService } from '../../services/verification.service';
+import { Institution } from '../../shared/enrolment';
+import { SignUpPage } from './sign-up.page';
+
+type Handler = (method: string, path: string, body?: unknown) => unknown;
+
+const KU: Institution = { id: 1, name: 'Københavns Universitet' };
+const ZEALAND: Institution = { id: 17, name: 'Zealand' };
+const DETAILS: Record<number, Institution> = {
+  1: {
+    ...KU,
+    request_student_number: true,
+    request_phone_number: true,
+    specialized: true,
+    institutions_specialities: [{ id: 101, name: 'Datalogi' }],
+    institution_kind: 1,
+    verification_method: 1,
+    wayf_redirect_url: 'http://app/single_sign_on/wayf/verify',
+  },
+  17: {
+    ...ZEALAND,
+    request_phone_number: false,
+    specialized: false,
+    institution_kind: 0,
+    verification_method: 6,
+  },
+};
+
+/** Waits until pending promise chains have run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('SignUpPage', () => {
+  let platform: FakePlatform;
+  let handler: Handler;
+  let api: { call: ReturnType<typeof vi.fn> };
+  let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
+  let verification: Record<string, ReturnType<typeof vi.fn>>;
+  let images: { downloadImages: ReturnType<typeof vi.fn> };
+  let indicators: { dismissed: boolean }[];
+
+  beforeEach(() => {
+    platform = new FakePlatform();
+    handler = (_method, path) => {
+      if (path === '/api/v3/institutions') return [KU, ZEALAND];
+      const detail = /^\/api\/v3\/institutions\/(\d+)$/.exec(path);
+      if (detail) return DETAILS[Number(detail[1])];
+      if (path === '/emails/check') return {};
+      if (path === '/zip_codes/check') return { zip_code: { number: '8000', town: 'Aarhus C' } };
+      return {};
+    };
+    api = {
+      call: vi.fn((method: string, path: string, body?: unknown) =>
+        Promise.resolve(handler(method, path, body)),
+      ),
+    };
+    nav = { navigateRoot: vi.fn(), navigateForward: vi.fn() };
+    verification = {
+      wayfVerification: vi.fn(),
+      uniLoginVerification: vi.fn(),
+      nordplanerVerification: vi.fn(),
+    };
+    images = { downloadImages: vi.fn(async () => 'done') };
+    indicators = [];
+    TestBed.configureTestingModule({
+      providers: [
+        ...platform.providers(),
+        provideTranslateService(),
+        { provide: ApiService, useValue: api },
+        { provide: NavController, useValue: nav },
+        { provide: AlertService, useValue: { userExistsSelectLogin: vi.fn() } },
+        { provide: ImageService, useValue: images },
+        { provide: VerificationService, useValue: verification },
+        { provide: PickListService, useValue: { pick: vi.fn() } },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async () => {
+              const indicator = { dismissed: false, present: async () => undefined, dismiss: async () => {} };
+              indicator.dismiss = async () => void (indicator.dismissed = true);
+              indicators.push(indicator);
+              return indicator;
+            },
+          },
+        },
+      ],
+    });
+  });
+
+  const page = () => TestBed.runInInjectionContext(() => new SignUpPage());
+
+  async function validPage(institution = ZEALAND): Promise<SignUpPage> {
+    const signUp = page();
+    await signUp.ionViewWillEnter();
+    signUp.emailFields.email.setValue('anne@example.dk');
+    signUp.emailFields.email_confirmation.setValue('anne@example.dk');
+    signUp.fields.full_name.setValue('Anne-Marie Østergaard');
+    signUp.namePattern();
+    signUp.fields.birthday.setValue(signUp.initialBirthday);
+    signUp.fields.zip.setValue('8000');
+    signUp.zipCodeCheck();
+    signUp.fields.institution.setValue(institution);
+    await settle();
+    signUp.fields.study_start_year.setValue(signUp.years[1]);
+    signUp.classOfYearSelector();
+    signUp.fields.accept_conditions.setValue(true);
+    signUp.acceptTerms();
+    await settle();
+    return signUp;
+  }
+
+  it('computes the birthday bounds and the default year list on construction', () => {
+    const signUp = page();
+    const year = new Date().getFullYear();
+    expect(signUp.initialBirthday.slice(0, 4)).toBe(String(year - 20));
+    expect(signUp.minBirthday.slice(0, 4)).toBe(String(year - 100));
+    expect(signUp.maxBirthday.slice(0, 4)).toBe(String(year - 14));
+    expect(signUp.years).toEqual([year, year - 1, year - 2, year - 3]);
+  });
+
+  it('takes the push record into the hidden fields and loads the list with the indicator closed', async () => {
+    platform.storage.data.set('push', {
+      mobile_token: 't',
+      mobile_os: 'android',
+      app_version: '2.0',
+      will_recieve_push: '',
+    });
+    TestBed.inject(UserService).push = {
+      mobile_token: 't',
+      mobile_os: 'android',
+      app_version: '2.0',
+      will_recieve_push: '',
+    };
+    const signUp = page();
+    await signUp.ionViewWillEnter();
+    expect(signUp.signUpForm.getRawValue().user_attributes).toMatchObject({
+      mobile_token: 't',
+      mobile_os: 'android',
+      app_version: '2.0',
+    });
+    expect(signUp.institutions).toEqual([KU, ZEALAND]);
+    expect(indicators.every((i) => i.dismissed)).toBe(true);
+  });
+
+  it('applies an e-mail check only while its address is still the field value', async () => {
+    const replies: ((value: unknown) => void)[] = [];
+    handler = (_m, path) => (path === '/emails/check' ? new Promise((resolve) => replies.push(resolve)) : {});
+    const signUp = page();
+    signUp.emailFields.email.setValue('taken@example.dk');
+    signUp.emailFields.email.setValue('free@example.dk');
+    // Both replies arrive, the older last.
+    replies[replies.length - 1]({});
+    await settle();
+    for (const resolve of replies.slice(0, -1)) resolve({ email: 'taken@example.dk' });
+    await settle();
+    expect(signUp.email_in_use_error).toBe(false);
+    expect(signUp.email).toBe('free@example.dk');
+
+    signUp.emailFields.email.setValue('taken@example.dk');
+    for (const resolve of replies) resolve({ email: 'taken@example.dk' });
+    await settle();
+    expect(signUp.email_in_use_error).toBe(true);
+    expect(signUp.signUpFormValid()).toBe(false);
+  });
+
+  it('checks the confirmation case-sensitively and flags a malformed address without asking the server', () => {
+    const signUp = page();
+    signUp.emailFields.email.setValue('anne@example');
+    expect(signUp.email_error).toBe(true);
+    expect(api.call).not.toHaveBeenCalledWith('post', '/emails/check', expect.anything());
+    signUp.emailFields.email.setValue('anne@example.dk');
+    signUp.emailFields.email_confirmation.setValue('Anne@example.dk');
+    expect(signUp.email_confirmation_error).toBe(true);
+    signUp.emailFields.email_confirmation.setValue('anne@example.dk');
+    expect(signUp.email_confirmation_error).toBe(false);
+  });
+
+  it.each([
+    ['123', true, false],
+    ['12345', true, false],
+    ['80a0', true, false],
+    ['8000', false, true],
+  ])('zip %o sets the error %o, asking the server: %o', async (zip, error, asked) => {
+    const signUp = page();
+    signUp.fields.zip.setValue(zip);
+    signUp.zipCodeCheck();
+    await settle();
+    expect(signUp.zip_code_error).toBe(error);
+    expect(api.call.mock.calls.some(([, path]) => path === '/zip_codes/check')).toBe(asked);
+    if (asked) expect(api.call).toHaveBeenCalledWith('post', '/zip_codes/check', { number: '8000' });
+  });
+
+  it('a zip code the server does not know sets the error; a failed check changes nothing', async () => {
+    const signUp = page();
+    handler = () => ({ zip_code: null });
+    signUp.fields.zip.setValue('0000');
+    signUp.zipCodeCheck();
+    await settle();
+    expect(signUp.zip_code_error).toBe(true);
+    api.call.mockRejectedValueOnce(new Error('offline'));
+    signUp.fields.zip.setValue('8000');
+    signUp.zipCodeCheck();
+    await settle();
+    expect(signUp.zip_code_error).toBe(true);
+  });
+
+  it('institution settings accumulate, the phone follows each one, and the record is stored', async () => {
+    const signUp = page();
+    signUp.fields.institution.setValue(KU);
+    await settle();
+    expect(signUp.request_student_number).toBe(true);
+    expect(signUp.specialized).toBe(true);
+    expect(signUp.field_of_study_help).toBe(true);
+    expect(signUp.request_phone_number).toBe(true);
+    expect(signUp.phone_number_help).toBe(true);
+    expect(signUp.years).toHaveLength(7);
+    expect(signUp.class_of_year_help).toBe(true);
+    expect(signUp.verification_method).toBe(1);
+
+    signUp.fields.study_start_year.setValue(signUp.years[0]);
+    signUp.fields.institution.setValue(ZEALAND);
+    await settle();
+    expect(signUp.request_student_number).toBe(true);
+    expect(signUp.specialized).toBe(true);
+    expect(signUp.specialities).toEqual([{ id: 101, name: 'Datalogi' }]);
+    expect(signUp.years).toHaveLength(7);
+    expect(signUp.request_phone_number).toBe(false);
+    expect(signUp.phone_number_help).toBe(false);
+    expect(signUp.fields.study_start_year.value).toBeNull();
+    expect(signUp.verification_method).toBe(6);
+    expect(await platform.storage.get('institution')).toEqual(DETAILS[17]);
+    expect(indicators.every((i) => i.dismissed)).toBe(true);
+  });
+
+  it('applies a detail reply only for the institution still chosen', async () => {
+    const pending: Record<number, (value: unknown) => void> = {};
+    handler = (_m, path) => {
+      const id = Number(/(\d+)$/.exec(path)?.[1]);
+      return new Promise((resolve) => (pending[id] = resolve));
+    };
+    const signUp = page();
+    signUp.fields.institution.setValue(KU);
+    await settle();
+    signUp.fields.institution.setValue(ZEALAND);
+    await settle();
+    pending[17](DETAILS[17]);
+    await settle();
+    pending[1](DETAILS[1]);
+    await settle();
+    expect(signUp.verification_method).toBe(6);
+    expect(signUp.specialized).toBe(false);
+    expect(await platform.storage.get('institution')).toEqual(DETAILS[17]);
+    expect(indicators.every((i) => i.dismissed)).toBe(true);
+  });
+
+  it('hints never block the button; each error flag does', async () => {
+    const signUp = await validPage(KU);
+    expect(signUp.field_of_study_help || signUp.phone_number_help).toBe(true);
+    expect(signUp.signUpFormValid()).toBe(true);
+    for (const flag of [
+      'email_in_use_error',
+      'email_error',
+      'email_confirmation_error',
+      'name_error',
+      'zip_code_error',
+      'terms_error',
+    ] as const) {
+      signUp[flag] = true;
+      expect(signUp.signUpFormValid(), flag).toBe(false);
+      signUp[flag] = false;
+    }
+    signUp.fields.phone.setValue('2814930');
+    expect(signUp.signUpFormValid()).toBe(false);
+    signUp.fields.phone.setValue('28 14 93 07');
+    expect(signUp.signUpFormValid()).toBe(true);
+    expect(signUp.phone_number_help).toBe(true);
+  });
+
+  it('sends the body the server expects, stores the session after the images and leads on by code', async () => {
+    const signUp = await validPage();
+    const account = {
+      email: 'anne@example.dk',
+      authentication_token: 'new-token',
+      role_type: 'Student',
+      profile: { verified: false, institution_id: 17, institution: 'Zealand' },
+    };
+    let storedBeforeImages = true;
+    images.downloadImages.mockImplementation(async () => {
+      storedBeforeImages = platform.storage.data.has('user');
+      return 'done';
+    });
+    handler = (method, path) => (method === 'post' && path === '/api/v3/users' ? account : {});
+    await signUp.onSubmit();
+    const [, , body] = api.call.mock.calls.find(([, path]) => path === '/api/v3/users')!;
+    expect(body).toMatchObject({
+      student: {
+        user_attributes: { email: 'anne@example.dk', email_confirmation: 'anne@example.dk' },
+        full_name: 'Anne-Marie Østergaard',
+        zip: '8000',
+        institution: ZEALAND,
+        institution_id: 17,
+        speciality_id: '',
+        phone: null,
+        subscribed: true,
+        accept_conditions: true,
+      },
+    });
+    expect(storedBeforeImages).toBe(false);
+    expect(await platform.storage.get('user')).toEqual({ email: 'anne@example.dk', auth_token: 'new-token' });
+    expect(nav.navigateForward).toHaveBeenCalledWith('tabs/student-id/verification');
+    expect(indicators.every((i) => i.dismissed)).toBe(true);
+  });
+
+  it.each([
+    [1, 'wayfVerification', ['http://w', 'new-token', '&format=html'], '/tabs', null],
+    [2, 'uniLoginVerification', ['http://u', 'new-token', '&format=html'], '/tabs', null],
+    [5, 'nordplanerVerification', ['http://n', undefined, '&format=html'], null, null],
+    [0, null, null, null, { institution_id: 17, auth_token: 'new-token' }],
+    [4, null, null, null, {}],
+    [undefined, null, null, null, {}],
+  ] as const)('code %o: flow %o', (code, flow, args, root, holder) => {
+    const signUp = page();
+    TestBed.inject(ParamsService).params = {};
+    Object.assign(signUp, {
+      verification_method: code,
+      wayf_redirect_url: 'http://w',
+      unic_redirect_url: 'http://u',
+      nordplaner_redirect_url: 'http://n',
+    });
+    signUp.verifyStudent({ authentication_token: 'new-token', profile: { institution_id: 17 } });
+    if (flow) expect(verification[flow]).toHaveBeenCalledWith(...args!);
+    if (root) expect(nav.navigateRoot).toHaveBeenCalledWith(root);
+    else expect(nav.navigateRoot).not.toHaveBeenCalled();
+    if (holder) {
+      expect(TestBed.inject(ParamsService).params).toEqual(holder);
+      expect(nav.navigateForward).toHaveBeenCalledWith('tabs/student-id/verification');
+    }
+  });
+
+  it('a verified sign-up opens the tabs as root', async () => {
+    const signUp = await validPage();
+    handler = (method, path) =>
+      path === '/api/v3/users'
+        ? { email: 'anne@example.dk', authentication_token: 't', profile: { verified: true } }
+        : {};
+    await signUp.onSubmit();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs');
+  });
+
+  it('a refusal or a failure keeps the form, shows the reason and leaves no indicator; a second tap sends nothing', async () => {
+    const signUp = await validPage();
+    let release: (value: unknown) => void = () => undefined;
+    handler = (_m, path) => (path === '/api/v3/users' ? new Promise((resolve) => (release = resolve)) : {});
+    const first = signUp.onSubmit();
+    await settle();
+    await signUp.onSubmit();
+    release({ status: 409, error: '{"error":{"message":"This e-mail is already in use"}}' });
+    await first;
+    expect(api.call.mock.calls.filter(([, path]) => path === '/api/v3/users')).toHaveLength(1);
+    expect(platform.systemAlert.shown.map((a) => a.message)).toEqual(['This e-mail is already in use']);
+    expect(signUp.fields.full_name.value).toBe('Anne-Marie Østergaard');
+
+    handler = (_m, path) => (path === '/api/v3/users' ? Promise.reject(new Error('Network down')) : {});
+    await signUp.onSubmit();
+    expect(platform.systemAlert.shown.at(-1)?.message).toBe('Network down');
+    expect(indicators.every((i) => i.dismissed)).toBe(true);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('the terms panel shows the body, or "Loading error" when the request fails', async () => {
+    const signUp = page();
+    handler = () => Promise.reject(new Error('offline'));
+    await signUp.showTermsOfUse();
+    expect(signUp.termsOpen).toBe(true);
+    expect(signUp.termsLoadingError).toBe(true);
+    handler = () => ({ body: '<p>Vilkår</p>' });
+    await signUp.showTermsOfUse();
+    expect(signUp.content).toEqual({ body: '<p>Vilkår</p>' });
+    signUp.closeTermsOfUse();
+    expect(signUp.termsOpen).toBe(false);
+  });
+
+  it('the date preset and Enter in the name field', () => {
+    const signUp = page();
+    signUp.openDatePicker();
+    expect(signUp.fields.birthday.value).toBe(signUp.initialBirthday);
+    expect(signUp.datePickerOpen).toBe(true);
+    signUp.datePickerOpen = false;
+    signUp.birthdayChosen('2001-02-03T10:00:00');
+    signUp.openDatePicker();
+    expect(signUp.datePickerOpen).toBe(false);
+    expect(signUp.birthdayText).toBe('3/2/2001');
+  });
+});

@@ -1,0 +1,233 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { FakePlatform } from '../../../testing/platform.fake';
+import { PickListService } from '../../components/pick-list/pick-list';
+import { AlertService } from '../../services/alert.service';
+import { ApiService } from '../../services/api.service';
+import { ImageService } from '../../services/image.service';
+import { ParamsService } from '../../services/params.service';
+import { ProfileRecord } from '../../services/records';
+import { UserService } from '../../services/user.service';
+import { VerificationService } from '../../services/verification.service';
+import { Institution } from '../../shared/enrolment';
+import { VerificationPage } from './verification.page';
+
+const DTU: Institution = { id: 5, name: 'Danmarks Tekniske Universitet' };
+const AAU: Institution = { id: 4, name: 'Aalborg Universitet' };
+const DETAILS: Record<number, Institution> = {
+  5: {
+    ...DTU,
+    request_student_number: true,
+    request_phone_number: false,
+    specialized: true,
+    institutions_specialities: [{ id: 504, name: 'Design og innovation' }],
+    institution_kind: 1,
+    verification_method: 0,
+    wayf_redirect_url: 'http://w',
+    unic_redirect_url: 'http://u',
+  },
+  4: {
+    ...AAU,
+    request_student_number: false,
+    request_phone_number: true,
+    specialized: false,
+    institution_kind: 0,
+    verification_method: 1,
+    wayf_redirect_url: 'http://w4',
+  },
+};
+const PROFILE: ProfileRecord = {
+  institution_id: 5,
+  speciality: { id: 504, name: 'Design og innovation' },
+  student_number: 's254117',
+  study_start_year: 2025,
+};
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('VerificationPage', () => {
+  let platform: FakePlatform;
+  let handler: (method: string, path: string, body?: unknown, headers?: unknown) => unknown;
+  let api: { call: ReturnType<typeof vi.fn> };
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let alerts: { showMissingLoginModal: ReturnType<typeof vi.fn> };
+  let verification: Record<string, ReturnType<typeof vi.fn>>;
+  let indicators: { dismissed: boolean }[];
+  let user: UserService;
+  let holder: ParamsService;
+
+  beforeEach(() => {
+    platform = new FakePlatform();
+    handler = (_method, path) => {
+      if (path === '/api/v3/institutions') return [AAU, DTU];
+      const detail = /^\/api\/v3\/institutions\/(\d+)$/.exec(path);
+      return detail ? DETAILS[Number(detail[1])] : {};
+    };
+    api = {
+      call: vi.fn((method: string, path: string, body?: unknown, headers?: unknown) =>
+        Promise.resolve(handler(method, path, body, headers)),
+      ),
+    };
+    nav = { navigateForward: vi.fn() };
+    alerts = { showMissingLoginModal: vi.fn() };
+    verification = {
+      wayfVerification: vi.fn(),
+      uniLoginVerification: vi.fn(),
+      nordplanerVerification: vi.fn(),
+    };
+    indicators = [];
+    TestBed.configureTestingModule({
+      providers: [
+        ...platform.providers(),
+        provideTranslateService(),
+        { provide: ApiService, useValue: api },
+        { provide: NavController, useValue: nav },
+        { provide: AlertService, useValue: alerts },
+        { provide: ImageService, useValue: { downloadImages: vi.fn(async () => 'done') } },
+        { provide: VerificationService, useValue: verification },
+        { provide: PickListService, useValue: { pick: vi.fn() } },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async () => {
+              const indicator = { dismissed: false, present: async () => undefined, dismiss: async () => {} };
+              indicator.dismiss = async () => void (indicator.dismissed = true);
+              indicators.push(indicator);
+              return indicator;
+            },
+          },
+        },
+      ],
+    });
+    user = TestBed.inject(UserService);
+    holder = TestBed.inject(ParamsService);
+  });
+
+  async function open(profile: ProfileRecord | null = PROFILE): Promise<VerificationPage> {
+    user.profile = profile;
+    const page = TestBed.runInInjectionContext(() => new VerificationPage());
+    await settle();
+    await settle();
+    return page;
+  }
+
+  it('starts from the stored profile: the institution, its settings and the values kept', async () => {
+    const page = await open();
+    expect(page.loaded).toBe(true);
+    expect(page.chosen).toEqual(DTU);
+    expect(page.verificationForm.getRawValue()).toMatchObject({
+      speciality_id: 504,
+      student_number: 's254117',
+      study_start_year: 2025,
+    });
+    expect(page.specialized && page.request_student_number).toBe(true);
+    expect(page.field_of_study_help || page.class_of_year_help || page.phone_number_help).toBe(false);
+    expect(page.years).toHaveLength(7);
+    expect(page.verificationFormValid()).toBe(true);
+    expect(indicators.every((i) => i.dismissed)).toBe(true);
+  });
+
+  it('another institution switches fields on and off, clears the year and a foreign field of study', async () => {
+    const page = await open();
+    page.fields.institution.setValue(AAU);
+    await settle();
+    expect(page.request_student_number).toBe(false);
+    expect(page.specialized).toBe(false);
+    expect(page.request_phone_number).toBe(true);
+    expect(page.phone_number_help).toBe(true);
+    expect(page.years).toHaveLength(4);
+    expect(page.fields.study_start_year.value).toBeNull();
+    expect(page.fields.speciality_id.value).toBeNull();
+    expect(page.class_of_year_help).toBe(true);
+    expect(page.verificationFormValid()).toBe(false);
+
+    page.fields.study_start_year.setValue(2026);
+    page.fields.phone.setValue('2814930');
+    expect(page.verificationFormValid()).toBe(false);
+    page.fields.phone.setValue('28149307');
+    expect(page.verificationFormValid()).toBe(true);
+  });
+
+  it('a profile with a phone gets no phone hint; a profile institution missing from the list leaves the choice empty', async () => {
+    const withPhone = await open({ ...PROFILE, phone: '28149307' });
+    withPhone.fields.institution.setValue(AAU);
+    await settle();
+    expect(withPhone.phone_number_help).toBe(false);
+
+    const elsewhere = await open({ ...PROFILE, institution_id: 999 });
+    expect(elsewhere.chosen).toBeNull();
+    expect(elsewhere.verificationFormValid()).toBe(false);
+    expect(api.call.mock.calls.filter(([, path]) => path === '/api/v3/institutions/999')).toHaveLength(0);
+  });
+
+  it('without a stored profile the user is fetched with the holder token; no user shows the login dialog', async () => {
+    holder.params = { institution_id: 5, auth_token: 'holder-token' };
+    handler = (_m, path) => {
+      if (path === '/api/v3/user')
+        return { email: 'new@example.dk', authentication_token: 'holder-token', profile: PROFILE };
+      if (path === '/api/v3/institutions') return [AAU, DTU];
+      return DETAILS[5];
+    };
+    const page = await open(null);
+    await settle();
+    expect(api.call).toHaveBeenCalledWith('get', '/api/v3/user', null, { 'X-AUTH-TOKEN': 'holder-token' });
+    expect(page.chosen).toEqual(DTU);
+    expect(page.fields.study_start_year.value).toBe(2025);
+
+    const refusal = { status: 401, error: '{"error":{"message":"You need to log in"}}' };
+    handler = () => refusal;
+    const hidden = await open(null);
+    expect(hidden.loaded).toBe(false);
+    expect(alerts.showMissingLoginModal).toHaveBeenCalledWith(refusal);
+  });
+
+  it('saves the body, and leads on: verified to the ID card, code 1 to WAYF, code 0 to the method screen', async () => {
+    const page = await open();
+    const saved = (verified: boolean) => ({
+      email: 'x@example.dk',
+      profile: { verified, attachment_uploads: 0, institution: 'Danmarks Tekniske Universitet' },
+    });
+    handler = (method) => (method === 'patch' ? saved(true) : {});
+    await page.onSubmit();
+    expect(api.call).toHaveBeenCalledWith('patch', '/api/v3/user', {
+      institution: DTU,
+      institution_id: 5,
+      speciality_id: 504,
+      student_number: 's254117',
+      phone: null,
+      study_start_year: 2025,
+    });
+    expect(nav.navigateForward).toHaveBeenLastCalledWith('/tabs/student-id');
+
+    handler = (method) => (method === 'patch' ? saved(false) : {});
+    await page.onSubmit();
+    expect(holder.params).toEqual({
+      verification_method: 0,
+      uploads_counter: 0,
+      institution_name: 'Danmarks Tekniske Universitet',
+      wayf_redirect_url: 'http://w',
+      unic_redirect_url: 'http://u',
+    });
+    expect(nav.navigateForward).toHaveBeenLastCalledWith('/tabs/student-id/verification-method');
+
+    page.verification_method = 1;
+    page.verifyStudent(saved(false));
+    expect(verification['wayfVerification']).toHaveBeenCalledWith('http://w', undefined, '&format=html');
+    expect(indicators.every((i) => i.dismissed)).toBe(true);
+  });
+
+  it('a refused save shows the login dialog with the reply; a failed one only closes the indicator', async () => {
+    const page = await open();
+    const refusal = { status: 401, error: '{"error":{"message":"You need to log in"}}' };
+    handler = (method) => (method === 'patch' ? refusal : {});
+    await page.onSubmit();
+    expect(alerts.showMissingLoginModal).toHaveBeenCalledWith(refusal);
+    handler = (method) => (method === 'patch' ? Promise.reject(new Error('offline')) : {});
+    await page.onSubmit();
+    expect(indicators.every((i) => i.dismissed)).toBe(true);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(page.fields.student_number.value).toBe('s254117');
+  });
+});
