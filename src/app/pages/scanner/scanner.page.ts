@@ -89,6 +89,8 @@ export class ScannerPage implements OnInit {
 
   /** Status proofs are checked with the stored keys; fresh ones are fetched when there is a network. */
   async ionViewWillEnter(): Promise<void> {
+    // The signature check's code is fetched now, not at the first scan.
+    import('jose').catch((error) => log.warn('Signature check not loaded', error));
     await this.cardTrust.load();
     await this.cardTrust.refreshKeys();
   }
