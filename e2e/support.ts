@@ -64,9 +64,21 @@ export async function startWithRecords(page: Page, records: Record<string, unkno
 export async function waitForOfflineShell(page: Page): Promise<void> {
   // The worker fetches the whole app: on a busy machine that takes a while.
   test.info().setTimeout(test.info().timeout + 30_000);
+  // A page that was loading while the worker activated is never claimed: it is controlled only
+  // from its next load, as a user's next visit would be.
+  for (let waited = 0; ; waited += 200) {
+    const state = await page.evaluate(async () => ({
+      controlled: !!navigator.serviceWorker.controller,
+      active: !!(await navigator.serviceWorker.getRegistration())?.active,
+    }));
+    if (state.controlled) break;
+    if (state.active && waited >= 2000) {
+      await page.reload();
+      waited = 0;
+    }
+    await page.waitForTimeout(200);
+  }
   await page.evaluate(async () => {
-    // Polled: the worker may take control before a listener could see it.
-    while (!navigator.serviceWorker.controller) await new Promise((resolve) => setTimeout(resolve, 100));
     const manifest = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();
     const wanted: string[] = manifest.assetGroups
       .filter((group: { installMode: string }) => group.installMode === 'prefetch')
