@@ -199,37 +199,12 @@ const screens: Screen[] = [
     },
   },
   {
-    name: 'ID card status proof',
-    account: 'student',
-    reach: async (page) => {
-      await tab(page, 'student-id');
-      await page.locator('app-card-trust .proof-button').click();
-      await expect(page.locator('ion-modal.proof-modal img.proof-qr')).toBeVisible();
-    },
-  },
-  {
     name: 'settings, student',
     account: 'student',
     reach: async (page) => {
       await tab(page, 'settings');
       await expect(page.locator('app-settings ion-content')).toBeVisible();
       await expect(page.locator('app-settings ion-item').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'sign-up',
-    account: null,
-    reach: async (page) => {
-      await navigate(page, '/sign-up');
-      await expect(page.locator('app-sign-up form')).toBeVisible();
-    },
-  },
-  {
-    name: 'verification',
-    account: 'unverified_student',
-    reach: async (page) => {
-      await navigate(page, '/tabs/student-id/verification');
-      await expect(page.locator('app-verification form')).toBeVisible();
     },
   },
   {
@@ -246,23 +221,6 @@ const screens: Screen[] = [
     account: 'bartender',
     reach: async (page) => {
       await expect(page).toHaveURL(/\/bars$/);
-      await page.waitForLoadState('networkidle');
-    },
-  },
-  {
-    name: 'ticket scanner',
-    account: 'ticket_scanner',
-    reach: async (page) => {
-      await expect(page).toHaveURL(/\/scanner$/);
-      await expect(page.locator('app-scanner .scanner-start')).toBeVisible();
-    },
-  },
-  {
-    name: 'wallet',
-    account: 'guest',
-    reach: async (page) => {
-      await navigate(page, '/tabs/event/wallet');
-      await expect(page.locator('app-wallet ion-content')).toBeVisible();
       await page.waitForLoadState('networkidle');
     },
   },

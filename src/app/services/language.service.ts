@@ -65,6 +65,9 @@ export class LanguageService {
     try {
       await firstValueFrom(this.translate.setFallbackLang(language));
       await firstValueFrom(this.translate.use(language));
+      // A language that was already the fallback may change nothing that the change event reports.
+      if (globalThis.document)
+        globalThis.document.documentElement.lang = this.translate.getCurrentLang() || language;
     } catch (error) {
       log.error('Could not load the text catalogue', { language, error });
     }
