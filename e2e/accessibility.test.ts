@@ -40,8 +40,9 @@ const screens: Screen[] = [
   {
     name: 'start screen',
     account: null,
-    reach: async (page) => {
-      await expect(page).toHaveURL(/start-screen$/);
+    reach: async (page, language) => {
+      // The address is there before the app has started; its text is not.
+      await expect(page.getByText(text(language, 'start_screen.continue_without_login'))).toBeVisible();
     },
   },
   {
