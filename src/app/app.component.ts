@@ -91,9 +91,11 @@ export class AppRootComponent implements OnInit {
       .pipe(filter((event) => event instanceof NavigationEnd))
       .subscribe((event) => this.analytics.trackScreen(event.urlAfterRedirects));
 
+    // The push service's first set-up runs before the session is known.
+    const push = await this.pushNotices;
     const user = await this.userService.getUserAndProfile();
     // With the session known, the push set-up runs again and fetches stored notices.
-    void this.pushNotices.then((push) => push?.checkPushPermission());
+    void push?.checkPushPermission();
     await this.language.checkLanguage();
     this.readyForRouting = true;
     this.language.watchLangChange();
