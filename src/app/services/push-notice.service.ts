@@ -92,6 +92,9 @@ export class PushNoticeService {
     }
   }
 
+  /** The session whose stored notices have been fetched in this run. */
+  private noticesFetchedFor: string | null = null;
+
   async initializePushNotifications(permission?: PushPermissionResult | null): Promise<void> {
     const setup = ++this.setup;
     const current = () => setup === this.setup;
@@ -118,8 +121,11 @@ export class PushNoticeService {
       log.warn('Push service could not be set up', error);
     }
     const token = this.user.auth_token;
-    if (token) void this.checkForNotifications(token);
-    else this.setBadge(0);
+    // Set-ups overlap at start: the stored notices of a session are fetched once.
+    if (token && token !== this.noticesFetchedFor) {
+      this.noticesFetchedFor = token;
+      void this.checkForNotifications(token);
+    } else if (!token) this.setBadge(0);
     if (platform === 'android') void this.createChannels();
   }
 
