@@ -29,7 +29,8 @@ const option = (name, fallback) =>
   Number(process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const runs = option('runs', 9);
 const cpu = option('cpu', 4);
-const PORTS = { kivora: 8470, floor: 8471 };
+const firstPort = option('port', 8470);
+const PORTS = { kivora: firstPort, floor: firstPort + 1 };
 const VIEWPORT = { width: 412, height: 823 };
 const SLOW_NETWORK = { offline: false, latency: 562.5, downloadThroughput: 184320, uploadThroughput: 84375 };
 const env = { NG_CLI_ANALYTICS: 'false' };

@@ -20,7 +20,7 @@ import { median, startServer } from '../lib/server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const out = join(root, 'dist', 'bench-map');
-const port = 8179;
+const port = Number(process.argv.find((a) => a.startsWith('--port='))?.split('=')[1] ?? 8179);
 const base = `http://127.0.0.1:${port}`;
 const PHYSICAL = 5_000;
 const arg = (name, fallback) =>

@@ -19,7 +19,7 @@ import { startServer } from '../lib/server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const out = join(root, 'dist', 'bench-search');
-const port = 8178;
+const port = Number(process.argv.find((a) => a.startsWith('--port='))?.split('=')[1] ?? 8178);
 const base = `http://127.0.0.1:${port}`;
 const TOTAL = 20_000;
 const SERVER_RUNS = 30;
