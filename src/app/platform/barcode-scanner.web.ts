@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { BrowserMultiFormatReader, IScannerControls } from '@zxing/browser';
 import { BarcodeFormat, Result } from '@zxing/library';
 import { BarcodeScanner, CANCELLED_SCAN, ScanOptions, ScanResult } from './barcode-scanner';
@@ -24,16 +23,9 @@ function formatName(result: Result): string {
 
 /** Reads codes from the camera (getUserMedia) in a full-screen view with cancel and, where the track offers one, a torch. */
 export class WebBarcodeScanner implements BarcodeScanner {
-  constructor(private readonly zone: NgZone) {}
-
   scan(options: ScanOptions): Promise<ScanResult> {
     if (!navigator.mediaDevices?.getUserMedia) return Promise.reject(new Error('No camera available'));
-    return this.zone
-      .runOutsideAngular(() => this.open(options))
-      .then(
-        (result) => this.zone.run(() => result),
-        (error) => this.zone.run(() => Promise.reject(error)),
-      );
+    return this.open(options);
   }
 
   private open(options: ScanOptions): Promise<ScanResult> {

@@ -87,7 +87,7 @@ describe('markerPicture', () => {
 
 describe('distance of the map platform', () => {
   it('is the great-circle distance, without loading the map library', async () => {
-    const maps = new LeafletMapPlatform({} as never, { url: '' });
+    const maps = new LeafletMapPlatform({ url: '' });
     const metres = await maps.distance(
       { latitude: 55.6761, longitude: 12.5683 },
       { latitude: 56.1629, longitude: 10.2039 },
