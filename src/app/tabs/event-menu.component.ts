@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, input } from '@angular/core';
+import { Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -54,7 +54,7 @@ export class EventMenuComponent {
   readonly contentId = input.required<string>();
   readonly menuId = EVENT_MENU_ID;
   readonly items = EVENT_MENU_ITEMS;
-  disabled = !onEventScreens(this.router.url);
+  readonly disabled = signal(!onEventScreens(this.router.url));
 
   constructor() {
     addIcons({ receiptOutline, addCircleOutline, walletOutline });
@@ -63,7 +63,7 @@ export class EventMenuComponent {
         filter((event) => event instanceof NavigationEnd),
         takeUntilDestroyed(inject(DestroyRef)),
       )
-      .subscribe((event) => (this.disabled = !onEventScreens(event.urlAfterRedirects)));
+      .subscribe((event) => this.disabled.set(!onEventScreens(event.urlAfterRedirects)));
   }
 
   async open(url: string): Promise<void> {

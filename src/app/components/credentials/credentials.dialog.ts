@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,6 +17,7 @@ import { AlertService } from '../../services/alert.service';
 import { ApiService, isApiError } from '../../services/api.service';
 import { UserService } from '../../services/user.service';
 import { emailValidator, isEmail } from '../../shared/email';
+import { validSignal } from '../../shared/form-state';
 import { log } from '../../shared/logger';
 import { OverlaysService } from '../../services/overlays.service';
 
@@ -47,7 +48,7 @@ export class CredentialsDialog {
 
   readonly form = new FormGroup({
     user_attributes: new FormGroup({
-      email: new FormControl(this.user.user?.email ?? '', {
+      email: new FormControl(this.user.user()?.email ?? '', {
         nonNullable: true,
         validators: [Validators.required, emailValidator],
       }),
@@ -57,9 +58,9 @@ export class CredentialsDialog {
     }),
   });
 
-  email_in_use_error = false;
-  email_error = false;
-  email_confirmation_error = false;
+  readonly email_in_use_error = signal(false);
+  readonly email_error = signal(false);
+  readonly email_confirmation_error = signal(false);
   /** The address most recently tested. */
   email = '';
 
@@ -67,9 +68,10 @@ export class CredentialsDialog {
     return this.form.controls.user_attributes.controls;
   }
 
-  get canUpdate(): boolean {
-    return this.form.valid && !this.email_in_use_error && !this.email_error && !this.email_confirmation_error;
-  }
+  private readonly valid = validSignal(this.form);
+  readonly canUpdate = computed(
+    () => this.valid() && !this.email_in_use_error() && !this.email_error() && !this.email_confirmation_error(),
+  );
 
   constructor() {
     addIcons({ closeOutline });
@@ -88,26 +90,26 @@ export class CredentialsDialog {
   email_check(value: string): void {
     this.email = value;
     if (!isEmail(value)) {
-      this.email_error = true;
+      this.email_error.set(true);
       return;
     }
-    this.email_error = false;
+    this.email_error.set(false);
     this.confirmEmail();
     this.api
       .call('post', '/emails/check', { email: value })
       .then((answer: { email?: string } | null) => {
         if (this.fields.email.value !== value) return;
-        this.email_in_use_error = !!answer?.email;
+        this.email_in_use_error.set(!!answer?.email);
       })
       .catch((error) => log.info('E-mail check got no answer', error));
   }
 
   confirmEmail(): void {
-    this.email_confirmation_error = this.fields.email_confirmation.value !== this.fields.email.value;
+    this.email_confirmation_error.set(this.fields.email_confirmation.value !== this.fields.email.value);
   }
 
   async onSubmit(): Promise<void> {
-    if (!this.canUpdate) return;
+    if (!this.canUpdate()) return;
     const indicator = await this.loading.create({});
     await indicator.present();
     let answer: unknown;

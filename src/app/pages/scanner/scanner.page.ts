@@ -78,7 +78,7 @@ export class ScannerPage implements OnInit {
   private signal = 0;
 
   get isTicketScanner(): boolean {
-    return this.user.profile?.role_type === ROLES.ticketScanner;
+    return this.user.profile()?.role_type === ROLES.ticketScanner;
   }
 
   ngOnInit(): void {
@@ -139,7 +139,7 @@ export class ScannerPage implements OnInit {
       log.warn('Not a ticket address of the trusted host', { text: outcome.text });
       return false;
     }
-    const address = ticketAddress(outcome.text, this.user.auth_token ?? '');
+    const address = ticketAddress(outcome.text, this.user.auth_token() ?? '');
     if (!express) {
       this.showTicketPage(address);
       return false;
@@ -231,7 +231,7 @@ export class ScannerPage implements OnInit {
   }
 
   async signOut(): Promise<void> {
-    const token = this.user.auth_token;
+    const token = this.user.auth_token();
     await this.user.removeUser();
     await this.user.removeProfile();
     await this.nav.navigateRoot('/start-screen');

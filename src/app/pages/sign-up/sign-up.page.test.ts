@@ -135,12 +135,12 @@ describe('SignUpPage', () => {
       app_version: '2.0',
       will_recieve_push: '',
     });
-    TestBed.inject(UserService).push = {
+    TestBed.inject(UserService).push.set({
       mobile_token: 't',
       mobile_os: 'android',
       app_version: '2.0',
       will_recieve_push: '',
-    };
+    });
     const signUp = page();
     await signUp.ionViewWillEnter();
     expect(signUp.signUpForm.getRawValue().user_attributes).toMatchObject({

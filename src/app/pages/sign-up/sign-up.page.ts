@@ -113,7 +113,7 @@ export class SignUpPage {
       nonNullable: true,
       validators: [Validators.required, Validators.minLength(4)],
     }),
-    preferred_language: new FormControl(this.language.current === 'en' ? 'en' : 'da', { nonNullable: true }),
+    preferred_language: new FormControl(this.language.current() === 'en' ? 'en' : 'da', { nonNullable: true }),
     institution: new FormControl<Institution | null>(null, { validators: [Validators.required] }),
     speciality_id: new FormControl<number | ''>('', { nonNullable: true }),
     student_number: new FormControl('', { nonNullable: true }),
@@ -139,7 +139,7 @@ export class SignUpPage {
 
   /** Day, month and year wheels in that order in both languages. */
   get dateLocale(): string {
-    return this.language.current === 'en' ? 'en-GB' : 'da-DK';
+    return this.language.current() === 'en' ? 'en-GB' : 'da-DK';
   }
 
   get institutionName(): string {
@@ -165,7 +165,7 @@ export class SignUpPage {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const push = this.user.push;
+    const push = this.user.push();
     if (push) {
       this.emailFields.mobile_token.setValue(push.mobile_token ?? '');
       this.emailFields.mobile_os.setValue(push.mobile_os ?? '');

@@ -1,3 +1,4 @@
+import { signal, WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -36,8 +37,8 @@ describe('StudentIdPage entry', () => {
   let user: UserService;
   let providers: {
     create_study_id_usage: ReturnType<typeof vi.fn>;
-    provider?: unknown;
-    active_providers?: unknown;
+    provider: WritableSignal<unknown>;
+    active_providers: WritableSignal<unknown>;
   };
   let location: { lat: string; lng: string };
   let modals: unknown[];
@@ -46,7 +47,7 @@ describe('StudentIdPage entry', () => {
     platform = new FakePlatform();
     nav = { navigateForward: vi.fn(async () => true), back: vi.fn() };
     history = { hasHistory: true };
-    providers = { create_study_id_usage: vi.fn() };
+    providers = { create_study_id_usage: vi.fn(), provider: signal(undefined), active_providers: signal(undefined) };
     location = { lat: '55.6761', lng: '12.5683' };
     modals = [];
     alerts = Object.fromEntries(
@@ -120,7 +121,7 @@ describe('StudentIdPage entry', () => {
       await page.viewWillEnter();
       await settle();
       const trust = TestBed.inject(CardTrustService);
-      expect(trust.record.proof).toEqual(proof);
+      expect(trust.record().proof).toEqual(proof);
       const stored = (await platform.storage.get('card_trust')) as { verified_at: string };
       expect(Date.now() - Date.parse(stored.verified_at)).toBeLessThan(5000);
       expect(trust.proofExpired(Date.parse('2026-12-24T09:00:00Z'))).toBe(true);
@@ -134,7 +135,7 @@ describe('StudentIdPage entry', () => {
         await page.viewWillEnter();
         await settle();
         expect(await platform.storage.get('card_trust')).toEqual(before);
-        expect(TestBed.inject(CardTrustService).record).toEqual(before);
+        expect(TestBed.inject(CardTrustService).record()).toEqual(before);
       }
       await user.removeProfile();
       expect(await platform.storage.get('card_trust')).toBeNull();
@@ -159,7 +160,7 @@ describe('StudentIdPage entry', () => {
 
   it('stores the answer and draws the card from the reloaded profile', async () => {
     await enter(account('Institutions::Employee', { group: 'Teaching staff' }));
-    expect(user.profile?.group).toBe('Teaching staff');
+    expect(user.profile()?.group).toBe('Teaching staff');
     expect(page.offline).toBe(false);
     expect(paths()).toEqual([]);
   });
@@ -214,7 +215,7 @@ describe('StudentIdPage entry', () => {
     });
     await enter(refusal(401));
     expect(alerts['showMissingLoginModal']).toHaveBeenCalledTimes(1);
-    expect(user.profile).toBeNull();
+    expect(user.profile()).toBeNull();
   });
 
   it.each([
@@ -225,7 +226,7 @@ describe('StudentIdPage entry', () => {
     await user.storeProfile(account('Student'));
     await enter(result);
     expect(platform.systemAlert.shown.map((s) => s.message)).toEqual([message]);
-    expect(user.profile?.first_name).toBe('Freja');
+    expect(user.profile()?.first_name).toBe('Freja');
   });
 
   it('shows a failure without answer in a plain alert', async () => {
@@ -336,7 +337,7 @@ describe('StudentIdPage entry', () => {
       expect(page.boxHeight).toBe('10%');
 
       platform.network.setOnline(true);
-      user.auth_token = null;
+      user.auth_token.set(null);
       await didEnter();
       expect(page.boxHeight).toBe('0');
       expect(calls).toEqual([]);
@@ -365,8 +366,8 @@ describe('StudentIdPage entry', () => {
         }),
       ]);
       expect(providers.create_study_id_usage).not.toHaveBeenCalled();
-      expect(providers.provider).toBe(far);
-      expect(providers.active_providers).toEqual([far]);
+      expect(providers.provider()).toBe(far);
+      expect(providers.active_providers()).toEqual([far]);
       expect(page.chosen).toBeNull();
       expect(calls).toContain('get /api/v3/deals/nearest');
     });

@@ -141,7 +141,7 @@ export class StudentIdPage implements OnDestroy {
   }
 
   get profile() {
-    return this.userService.profile;
+    return this.userService.profile();
   }
 
   get titleKey(): string {
@@ -215,7 +215,7 @@ export class StudentIdPage implements OnDestroy {
 
   private showOffline(): void {
     this.offline = true;
-    const images = this.userService.offline_images;
+    const images = this.userService.offline_images();
     if (this.profile && images?.downloaded_avatar && images.downloaded_institution_logo) {
       this.profile_image = images.downloaded_avatar;
       this.institution_logo = images.downloaded_institution_logo;
@@ -303,7 +303,7 @@ export class StudentIdPage implements OnDestroy {
       this.setHeight('10%', false);
       return;
     }
-    if (!this.userService.auth_token) return;
+    if (!this.userService.auth_token()) return;
     const handed = this.params.params['provider'] as Place | undefined;
     if (handed) {
       await this.activate(handed);
@@ -330,8 +330,8 @@ export class StudentIdPage implements OnDestroy {
       const there = { latitude: Number(place.latitude) || 0, longitude: Number(place.longitude) || 0 };
       if ((await this.map.distance(here, there)) > NEAR_SHOP_METRES) {
         await this.openRouteModal(place);
-        this.providersService.provider = place;
-        this.providersService.active_providers = [place];
+        this.providersService.provider.set(place);
+        this.providersService.active_providers.set([place]);
         this.provider = [];
         await this.viewDidEnter();
         return;

@@ -106,7 +106,7 @@ describe('VerificationPage', () => {
   });
 
   async function open(profile: ProfileRecord | null = PROFILE): Promise<VerificationPage> {
-    user.profile = profile;
+    user.profile.set(profile);
     const page = TestBed.runInInjectionContext(() => new VerificationPage());
     await settle();
     await settle();

@@ -99,7 +99,7 @@ export class VerificationPage {
   constructor() {
     this.holderInstitutionId = this.holder.params['institution_id'];
     this.holderToken = this.holder.params['auth_token'];
-    this.profile = this.user.profile;
+    this.profile = this.user.profile();
     const initial = this.holderInstitutionId ?? this.profile?.institution_id ?? null;
     this.fields.institution.setValue(typeof initial === 'number' ? initial : null);
 
@@ -127,7 +127,7 @@ export class VerificationPage {
     }
     if (reply?.email) {
       await this.user.storeProfile(reply);
-      this.profile = this.user.profile ?? (reply.profile as ProfileRecord);
+      this.profile = this.user.profile() ?? (reply.profile as ProfileRecord);
       await this.getInstitutions();
     } else {
       void this.alerts.showMissingLoginModal(reply as never);
