@@ -1,4 +1,3 @@
-import { TestBed } from '@angular/core/testing';
 import { parseBrowserOptions } from './in-app-browser';
 import { FrameInAppBrowser } from './in-app-browser.web';
 

@@ -255,6 +255,8 @@ describe('ProvidersService', () => {
     await loadCategories([1, 2, 3]);
     service.searchByKeyword('x');
     expect(api.take('/api/v3/providers').values).toEqual({ search: 'x', category_id: [1, 2, 3] });
+    // Each search put up its spinner before the test ends.
+    await vi.waitFor(() => expect(loadings).toHaveLength(3));
   });
 
   it('runs a suggested query at its own address with the position and closes the panels', async () => {
@@ -269,11 +271,11 @@ describe('ProvidersService', () => {
     expect(call.address).toBe('http://server.test/api/v3/suggestions/1/providers?name=Caf%C3%A9%20%C3%98');
     expect(call.useBaseUrl).toBe(false);
     expect(call.values).toEqual({ lat: '55.6761', lng: '12.5683' });
-    expect([service.searchSuggestionsShown(), service.mapSuggestionsShown(), service.search_phrase()]).toEqual([
-      false,
-      false,
-      '',
-    ]);
+    expect([
+      service.searchSuggestionsShown(),
+      service.mapSuggestionsShown(),
+      service.search_phrase(),
+    ]).toEqual([false, false, '']);
     expect(service.ad_provider()).toBe(bar);
     call.answer([cafe]);
     await settle();

@@ -239,7 +239,9 @@ export class ProvidersService {
 
   filterByCategory(id?: number): void {
     if (id !== undefined) {
-      this.selectable_categories.set(toggleCategory(this.selectable_categories(), this.active_category_ids(), id));
+      this.selectable_categories.set(
+        toggleCategory(this.selectable_categories(), this.active_category_ids(), id),
+      );
     }
     if (this.providers) {
       this.active_providers.set(filterProviders(this.providers, this.selectable_categories()));

@@ -76,7 +76,7 @@ describe('bar product popovers and the order form', () => {
     expect(dismiss).toHaveBeenCalledTimes(2);
   });
 
-  it('the quantity popover: minus stops at 0 and empty, Add keeps, the close icon clears', () => {
+  it('the quantity popover: minus stops at 0 and empty, Add keeps, the close icon clears', async () => {
     const entry = form(null).controls.order_products_attributes.at(0);
     const popover = TestBed.runInInjectionContext(() => new ProductQuantitySelectorComponent());
     popover.product = entry;
@@ -92,5 +92,7 @@ describe('bar product popovers and the order form', () => {
     expect(entry.controls.quantity.value).toBe(0);
     popover.closePopover();
     expect(entry.controls.quantity.value).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(dismiss).toHaveBeenCalledTimes(2);
   });
 });

@@ -70,7 +70,8 @@ export class CredentialsDialog {
 
   private readonly valid = validSignal(this.form);
   readonly canUpdate = computed(
-    () => this.valid() && !this.email_in_use_error() && !this.email_error() && !this.email_confirmation_error(),
+    () =>
+      this.valid() && !this.email_in_use_error() && !this.email_error() && !this.email_confirmation_error(),
   );
 
   constructor() {

@@ -9,7 +9,10 @@ import { ProviderPage } from './provider.page';
 
 describe('ProviderPage', () => {
   let platform: FakePlatform;
-  let providers: { provider: WritableSignal<Provider | undefined>; start_timer_for_deals: (deal: Deal) => void };
+  let providers: {
+    provider: WritableSignal<Provider | undefined>;
+    start_timer_for_deals: (deal: Deal) => void;
+  };
   let navigations: { how: string; path: string }[];
   let page: ProviderPage;
 

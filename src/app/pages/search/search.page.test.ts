@@ -12,7 +12,10 @@ const many = (count: number, from = 0): Provider[] =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, name: `P${from + i}`, category_id: 1 }));
 
 describe('SearchPage', () => {
-  let providers: Pick<ProvidersService, 'active_category_ids' | 'searchSuggestionsShown' | 'active_providers'>;
+  let providers: Pick<
+    ProvidersService,
+    'active_category_ids' | 'searchSuggestionsShown' | 'active_providers'
+  >;
   let back: string[];
   let platform: FakePlatform;
   let page: SearchPage;

@@ -1,5 +1,15 @@
 import { TranslateService } from '@ngx-translate/core';
-import { Component, ElementRef, inject, OnDestroy, OnInit, ViewChild, signal, computed, linkedSignal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  inject,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  signal,
+  computed,
+  linkedSignal,
+} from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -81,7 +91,9 @@ export class SearchPage implements OnInit, OnDestroy {
   }
 
   /** The part of the view drawn so far. */
-  readonly visibleProviders = computed(() => (this.providers.active_providers() ?? []).slice(0, this.limit()));
+  readonly visibleProviders = computed(() =>
+    (this.providers.active_providers() ?? []).slice(0, this.limit()),
+  );
   readonly hasMore = computed(() => (this.providers.active_providers()?.length ?? 0) > this.limit());
 
   showMore(event: InfiniteScrollCustomEvent): void {

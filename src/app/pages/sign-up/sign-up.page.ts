@@ -113,7 +113,9 @@ export class SignUpPage {
       nonNullable: true,
       validators: [Validators.required, Validators.minLength(4)],
     }),
-    preferred_language: new FormControl(this.language.current() === 'en' ? 'en' : 'da', { nonNullable: true }),
+    preferred_language: new FormControl(this.language.current() === 'en' ? 'en' : 'da', {
+      nonNullable: true,
+    }),
     institution: new FormControl<Institution | null>(null, { validators: [Validators.required] }),
     speciality_id: new FormControl<number | ''>('', { nonNullable: true }),
     student_number: new FormControl('', { nonNullable: true }),

@@ -62,7 +62,9 @@ export class StartScreenPage {
   async openTerms(): Promise<void> {
     this.cancelClear();
     try {
-      this.content.set((await this.api.call('get', '/api/v3/static_pages/terms-and-conditions')) as StaticPage);
+      this.content.set(
+        (await this.api.call('get', '/api/v3/static_pages/terms-and-conditions')) as StaticPage,
+      );
     } catch {
       this.content.set({ body: LOADING_ERROR });
     }

@@ -47,7 +47,11 @@ describe('StudentIdPage entry', () => {
     platform = new FakePlatform();
     nav = { navigateForward: vi.fn(async () => true), back: vi.fn() };
     history = { hasHistory: true };
-    providers = { create_study_id_usage: vi.fn(), provider: signal(undefined), active_providers: signal(undefined) };
+    providers = {
+      create_study_id_usage: vi.fn(),
+      provider: signal(undefined),
+      active_providers: signal(undefined),
+    };
     location = { lat: '55.6761', lng: '12.5683' };
     modals = [];
     alerts = Object.fromEntries(
