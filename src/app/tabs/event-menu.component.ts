@@ -16,8 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, receiptOutline, walletOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
-
-export const EVENT_MENU_ID = '2';
+import { EVENT_MENU_ID } from '../shared/menus';
 
 export const EVENT_MENU_ITEMS = [
   { label: 'event.menu.my-orders', url: '/tabs/event/bar-order', icon: 'receipt-outline' },
