@@ -165,7 +165,7 @@ describe('StudentIdPage entry', () => {
   it('stores the answer and draws the card from the reloaded profile', async () => {
     await enter(account('Institutions::Employee', { group: 'Teaching staff' }));
     expect(user.profile()?.group).toBe('Teaching staff');
-    expect(page.offline).toBe(false);
+    expect(page.offline()).toBe(false);
     expect(paths()).toEqual([]);
   });
 
@@ -186,11 +186,11 @@ describe('StudentIdPage entry', () => {
 
   it('keeps the birth date flag across answers without it', async () => {
     await enter(account('Student', { birthday_validated: false }));
-    expect(page.birthdayValidated).toBe(false);
+    expect(page.birthdayValidated()).toBe(false);
     await enter(account('Student'));
-    expect(page.birthdayValidated).toBe(false);
+    expect(page.birthdayValidated()).toBe(false);
     await enter(account('Student', { birthday_validated: true }));
-    expect(page.birthdayValidated).toBe(true);
+    expect(page.birthdayValidated()).toBe(true);
   });
 
   it.each([
@@ -251,9 +251,9 @@ describe('StudentIdPage entry', () => {
         downloaded_institution_logo: 'data:L',
       });
       await enter(null);
-      expect(page.offline).toBe(true);
-      expect(page.profile_image).toBe('data:image/png;base64,A');
-      expect(page.institution_logo).toBe('data:L');
+      expect(page.offline()).toBe(true);
+      expect(page.profile_image()).toBe('data:image/png;base64,A');
+      expect(page.institution_logo()).toBe('data:L');
       expect(alerts['missingNetworkAlert']).not.toHaveBeenCalled();
     });
 
@@ -284,7 +284,7 @@ describe('StudentIdPage entry', () => {
     await enter(null);
     platform.network.setOnline(true);
     await enter(account('Student'));
-    expect(page.offline).toBe(false);
+    expect(page.offline()).toBe(false);
   });
 
   describe('selector box', () => {
@@ -315,15 +315,15 @@ describe('StudentIdPage entry', () => {
 
     it('lists the nearest places and opens at once, or after 1000 ms at the latest', async () => {
       await didEnter();
-      expect(page.providers).toEqual([near]);
-      expect(page.boxHeight).toBe('50%');
+      expect(page.providers()).toEqual([near]);
+      expect(page.boxHeight()).toBe('50%');
 
       answer = async () => new Promise(() => undefined);
       await didEnter();
-      expect(page.boxHeight).toBe('0');
+      expect(page.boxHeight()).toBe('0');
       await vi.advanceTimersByTimeAsync(1000);
-      expect(page.boxHeight).toBe('50%');
-      expect(page.providers).toBeUndefined();
+      expect(page.boxHeight()).toBe('50%');
+      expect(page.providers()).toBeUndefined();
     });
 
     it('a timer of a visit that was left opens nothing', async () => {
@@ -331,19 +331,19 @@ describe('StudentIdPage entry', () => {
       await didEnter();
       page.didLeave();
       await vi.advanceTimersByTimeAsync(1000);
-      expect(page.boxHeight).toBe('0');
+      expect(page.boxHeight()).toBe('0');
     });
 
     it('offline shows the offline stamp at once; without a session the box stays closed', async () => {
       platform.network.setOnline(false);
       await didEnter();
-      expect(page.chosen?.name).toBe('Offline');
-      expect(page.boxHeight).toBe('10%');
+      expect(page.chosen()?.name).toBe('Offline');
+      expect(page.boxHeight()).toBe('10%');
 
       platform.network.setOnline(true);
       user.auth_token.set(null);
       await didEnter();
-      expect(page.boxHeight).toBe('0');
+      expect(page.boxHeight()).toBe('0');
       expect(calls).toEqual([]);
     });
 
@@ -351,9 +351,9 @@ describe('StudentIdPage entry', () => {
       const deal = { id: 3, type: 'Discount' };
       params().params = { provider: near, deal };
       await didEnter();
-      expect(page.chosen).toBe(near);
-      expect(page.boxHeight).toBe('10%');
-      expect(page.timestamp).toBeInstanceOf(Date);
+      expect(page.chosen()).toBe(near);
+      expect(page.boxHeight()).toBe('10%');
+      expect(page.timestamp()).toBeInstanceOf(Date);
       expect(providers.create_study_id_usage).toHaveBeenCalledWith(near, deal);
       expect(params().params).toEqual({ deal });
     });
@@ -372,7 +372,7 @@ describe('StudentIdPage entry', () => {
       expect(providers.create_study_id_usage).not.toHaveBeenCalled();
       expect(providers.provider()).toBe(far);
       expect(providers.active_providers()).toEqual([far]);
-      expect(page.chosen).toBeNull();
+      expect(page.chosen()).toBeNull();
       expect(calls).toContain('get /api/v3/deals/nearest');
     });
 
@@ -383,22 +383,22 @@ describe('StudentIdPage entry', () => {
       expect(modals).toHaveLength(1);
       params().params = { provider: { id: 1, name: 'KU', deal_type: 'institution' } };
       await didEnter();
-      expect(page.chosen?.name).toBe('KU');
+      expect(page.chosen()?.name).toBe('KU');
     });
 
     it('a QR place shows its code at full brightness; leaving resets popup, brightness and tap handlers', async () => {
       await Promise.resolve();
       await page.providerSelected({ ...near, uid_signal: { kind: 1, uid: 'KIV-1' } });
       await vi.advanceTimersByTimeAsync(0);
-      expect(page.qrData).toBe('KIV-1');
-      expect(page.popupVisible).toBe(true);
+      expect(page.qrData()).toBe('KIV-1');
+      expect(page.popupVisible()).toBe(true);
       expect(platform.brightness.value).toBe(0.9);
 
       page.didLeave();
-      expect(page.popupVisible).toBe(false);
-      expect(page.qrData).toBeNull();
+      expect(page.popupVisible()).toBe(false);
+      expect(page.qrData()).toBeNull();
       expect(platform.brightness.value).toBe(0.4);
-      expect(page.chosen).toBeNull();
+      expect(page.chosen()).toBeNull();
     });
 
     it('an event with a link opens the system browser and activates nothing', async () => {
@@ -408,7 +408,7 @@ describe('StudentIdPage entry', () => {
         url: 'https://e.kivora.dk/1',
       });
       expect(platform.systemBrowser.opened).toEqual(['https://e.kivora.dk/1']);
-      expect(page.chosen).toBeNull();
+      expect(page.chosen()).toBeNull();
     });
 
     it('an event link that is no web address is not opened', async () => {
@@ -416,7 +416,7 @@ describe('StudentIdPage entry', () => {
         await page.providerSelected({ name: 'Fredagsbar', deal_type: 'events::event', url });
       }
       expect(platform.systemBrowser.opened).toEqual([]);
-      expect(page.chosen).toBeNull();
+      expect(page.chosen()).toBeNull();
     });
 
     it.each([
@@ -428,15 +428,15 @@ describe('StudentIdPage entry', () => {
       await page.providerSelected({ name: 'Fredagsbar', deal_type: 'events::event', url });
       expect(platform.systemBrowser.opened).toEqual(opened);
       expect(paths()).toEqual(routes);
-      expect(page.chosen).toBeNull();
+      expect(page.chosen()).toBeNull();
     });
 
     it('a search that finds nothing offers the recommendation; sending it stamps the typed name', async () => {
       await page.selectorBoxSearch('zzz');
-      expect(page.providers).toEqual([]);
+      expect(page.providers()).toEqual([]);
       await page.recommendProvider('Bodega Blå');
       await vi.advanceTimersByTimeAsync(0);
-      expect(page.chosen).toEqual({ name: 'Bodega Blå' });
+      expect(page.chosen()).toEqual({ name: 'Bodega Blå' });
       expect(providers.create_study_id_usage).toHaveBeenCalledWith({ name: 'Bodega Blå' }, null);
     });
 
@@ -448,20 +448,20 @@ describe('StudentIdPage entry', () => {
       await page.recommendProvider('X');
       expect(alerts['serverError']).toHaveBeenCalledWith(refusal);
       expect(platform.systemAlert.shown).toEqual([]);
-      expect(page.chosen).toBeNull();
+      expect(page.chosen()).toBeNull();
       recommendation = { status: 200 };
     });
 
     it('an empty search sends nothing and brings the nearest places back', async () => {
       await didEnter();
       await page.selectorBoxSearch('zzz');
-      expect(page.providers).toEqual([]);
+      expect(page.providers()).toEqual([]);
       for (const query of ['', '   ']) {
         calls = [];
         await page.selectorBoxSearch(query);
         await vi.advanceTimersByTimeAsync(0);
         expect(calls).toEqual(['get /api/v3/deals/nearest']);
-        expect(page.providers).toEqual([near]);
+        expect(page.providers()).toEqual([near]);
       }
     });
 
@@ -471,7 +471,7 @@ describe('StudentIdPage entry', () => {
         throw new Error('offline');
       };
       await page.selectorBoxSearch('café');
-      expect(page.providers).toEqual([near]);
+      expect(page.providers()).toEqual([near]);
     });
   });
 });
