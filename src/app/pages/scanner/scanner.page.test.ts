@@ -77,7 +77,7 @@ describe('ScannerPage', () => {
     const { page } = open([]);
     await Promise.resolve();
     expect([...platform.audio.loaded]).toEqual([['success', 'assets/audio/success.wav']]);
-    expect(page.bgColor).toBe(REST_COLOUR);
+    expect(page.bgColor()).toBe(REST_COLOUR);
   });
 
   describe('express mode', () => {
@@ -105,12 +105,12 @@ describe('ScannerPage', () => {
       expect(platform.audio.played).toEqual(['success', 'success', 'error']);
       expect(platform.torch.toggles).toBe(2);
       expect(platform.torch.on).toBe(false);
-      expect(page.message).toBe('Allerede tjekket ind');
-      expect(page.bgColor).toBe('red');
+      expect(page.message()).toBe('Allerede tjekket ind');
+      expect(page.bgColor()).toBe('red');
       await vi.advanceTimersByTimeAsync(999);
-      expect(page.bgColor).toBe('red');
+      expect(page.bgColor()).toBe('red');
       await vi.advanceTimersByTimeAsync(1);
-      expect(page.bgColor).toBe(REST_COLOUR);
+      expect(page.bgColor()).toBe(REST_COLOUR);
     });
 
     it('shows the message of a refusal the server gave as an HTTP error', async () => {
@@ -118,8 +118,8 @@ describe('ScannerPage', () => {
       const { page } = open([ticket('a')]);
       page.fastMode(true);
       await page.scan();
-      expect(page.message).toBe('Din konto må ikke tjekke billetter.');
-      expect(page.bgColor).toBe('red');
+      expect(page.message()).toBe('Din konto må ikke tjekke billetter.');
+      expect(page.bgColor()).toBe('red');
       expect(platform.audio.played).toEqual(['error']);
     });
 
@@ -152,7 +152,7 @@ describe('ScannerPage', () => {
       const { page } = open([outcome as ScanResult]);
       page.fastMode(fast);
       await page.scan();
-      expect(page.url).toBeNull();
+      expect(page.url()).toBeNull();
     }
     expect(calls).toEqual([]);
     expect(platform.webFrame.views).toEqual([]);
@@ -176,15 +176,15 @@ describe('ScannerPage', () => {
       const { page } = open([{ cancelled: false, format: 'QR_CODE', text }]);
       page.fastMode(true);
       await page.scan();
-      expect(page.bgColor).toBe(colour);
-      const verdict = page.proofVerdict!;
+      expect(page.bgColor()).toBe(colour);
+      const verdict = page.proofVerdict()!;
       expect(verdict.ok ? 'valid' : verdict.reason).toBe(outcome);
-      if (verdict.ok) expect(page.proofRows.map((r) => r[1])).toContain('31-01-2027');
+      if (verdict.ok) expect(page.proofRows().map((r) => r[1])).toContain('31-01-2027');
     }
     TestBed.inject(CardTrustService).keys = null;
     const { page } = open([{ cancelled: false, format: 'QR_CODE', text: proof }]);
     await page.scan();
-    expect(page.proofVerdict).toEqual({ ok: false, reason: 'unknown_key' });
+    expect(page.proofVerdict()).toEqual({ ok: false, reason: 'unknown_key' });
     expect(calls).toEqual([]);
     expect(platform.audio.played).toEqual(['success', 'error', 'error']);
   });
@@ -193,12 +193,12 @@ describe('ScannerPage', () => {
     const { page, opened } = open([ticket('a'), ticket('b')]);
     await page.scan();
     expect(opened.express).toEqual([false]);
-    expect(page.url).toBe(`${ORIGIN}/tickets/a?auth_token=scan-tok`);
-    expect(page.show_loading).toBe(true);
+    expect(page.url()).toBe(`${ORIGIN}/tickets/a?auth_token=scan-tok`);
+    expect(page.show_loading()).toBe(true);
     const [view] = platform.webFrame.views;
-    expect(view.url).toBe(page.url);
+    expect(view.url).toBe(page.url());
     view.load();
-    expect(page.show_loading).toBe(false);
+    expect(page.show_loading()).toBe(false);
 
     await page.scan();
     expect(view.closed).toBe(true);
@@ -217,7 +217,7 @@ describe('ScannerPage', () => {
     ['Student', false],
   ])('a %s sees the log-out button: %s', (role, shown) => {
     user.profile.set({ role_type: role, show_scanner: true });
-    expect(open([]).page.isTicketScanner).toBe(shown);
+    expect(open([]).page.isTicketScanner()).toBe(shown);
   });
 
   it('log-out removes the session, opens the start screen and ends the session on the server', async () => {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, OnInit, ViewChild } from '@angular/core';
+import { Component, computed, ElementRef, inject, OnInit, signal, ViewChild } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AUDIO_PLAYER } from '../../platform/audio';
@@ -65,21 +65,19 @@ export class ScannerPage implements OnInit {
 
   @ViewChild('frameHost', { static: true }) frameHost?: ElementRef<HTMLElement>;
 
-  url: string | null = null;
-  show_loading = false;
-  fast_mode = false;
-  message = '';
-  bgColor = REST_COLOUR;
+  readonly url = signal<string | null>(null);
+  readonly show_loading = signal(false);
+  readonly fast_mode = signal(false);
+  readonly message = signal('');
+  readonly bgColor = signal(REST_COLOUR);
   /** The check of the last scanned status proof, shown until the next scan. */
-  proofVerdict: ProofVerdict | null = null;
+  readonly proofVerdict = signal<ProofVerdict | null>(null);
 
   private frame: WebFrameView | null = null;
   private scanning = false;
   private signal = 0;
 
-  get isTicketScanner(): boolean {
-    return this.user.profile()?.role_type === ROLES.ticketScanner;
-  }
+  readonly isTicketScanner = computed(() => this.user.profile()?.role_type === ROLES.ticketScanner);
 
   ngOnInit(): void {
     for (const [id, path] of Object.entries(SOUNDS)) {
@@ -100,7 +98,7 @@ export class ScannerPage implements OnInit {
   }
 
   fastMode(on: boolean): void {
-    this.fast_mode = on;
+    this.fast_mode.set(on);
   }
 
   /** Opens the scanner; in express mode again after each reply, until a scan gives no ticket. */
@@ -119,7 +117,7 @@ export class ScannerPage implements OnInit {
   /** One scan; true when express mode goes on scanning. */
   private async scanOnce(): Promise<boolean> {
     this.closeTicketPage();
-    const express = this.fast_mode;
+    const express = this.fast_mode();
     let outcome: ScanResult;
     try {
       outcome = await this.openScanner(express);
@@ -169,9 +167,9 @@ export class ScannerPage implements OnInit {
 
   private signalReply(reply: unknown): void {
     const accepted = !isApiError(reply) && (reply as { status?: unknown })?.status === 200;
-    this.message = isApiError(reply)
-      ? refusalText(reply)
-      : String((reply as { message?: unknown })?.message ?? '');
+    this.message.set(
+      isApiError(reply) ? refusalText(reply) : String((reply as { message?: unknown })?.message ?? ''),
+    );
     if (accepted) this.torch.toggle().catch((error) => log.warn('Torch not switched', error));
     this.flash(accepted);
   }
@@ -180,23 +178,23 @@ export class ScannerPage implements OnInit {
   private flash(accepted: boolean): void {
     const sound = accepted ? 'success' : 'error';
     this.audio.play(sound).catch((error) => log.warn(`Sound "${sound}" not played`, error));
-    this.bgColor = accepted ? 'green' : 'red';
+    this.bgColor.set(accepted ? 'green' : 'red');
     const signal = ++this.signal;
     setTimeout(() => {
       // A later reply's colour keeps its own full time.
-      if (signal === this.signal) this.bgColor = REST_COLOUR;
+      if (signal === this.signal) this.bgColor.set(REST_COLOUR);
     }, SIGNAL_MS);
   }
 
   private async checkProof(proof: string): Promise<void> {
     const verdict = await verifyProof(proof, this.cardTrust.keys);
-    this.proofVerdict = verdict;
+    this.proofVerdict.set(verdict);
     this.flash(verdict.ok);
   }
 
   /** The claims of an accepted proof as label and text, in the card's order. */
-  get proofRows(): [string, string][] {
-    const verdict = this.proofVerdict;
+  readonly proofRows = computed((): [string, string][] => {
+    const verdict = this.proofVerdict();
     if (!verdict?.ok) return [];
     const c = verdict.claims;
     const day = (seconds: number) => new Date(seconds * 1000);
@@ -208,24 +206,24 @@ export class ScannerPage implements OnInit {
       ['card_trust.proof_until', `${cardDay(day(c.exp))} ${clockTime(day(c.exp))}`],
     ];
     return rows.filter((row): row is [string, string] => !!row[1]);
-  }
+  });
 
   private showTicketPage(address: string): void {
-    this.show_loading = true;
-    this.url = address;
+    this.show_loading.set(true);
+    this.url.set(address);
     const host = this.frameHost?.nativeElement;
     if (!host) return;
     const frame = this.frames.show(host, address, 'Ticket');
     frame.onLoaded(() => {
-      if (this.frame === frame) this.show_loading = false;
+      if (this.frame === frame) this.show_loading.set(false);
     });
     this.frame = frame;
   }
 
   private closeTicketPage(): void {
-    this.proofVerdict = null;
-    this.url = null;
-    this.show_loading = false;
+    this.proofVerdict.set(null);
+    this.url.set(null);
+    this.show_loading.set(false);
     this.frame?.close();
     this.frame = null;
   }
