@@ -111,7 +111,7 @@ describe('SignUpPage', () => {
     signUp.zipCodeCheck();
     signUp.fields.institution.setValue(institution);
     await settle();
-    signUp.fields.study_start_year.setValue(signUp.years[1]);
+    signUp.fields.study_start_year.setValue(signUp.years()[1]);
     signUp.classOfYearSelector();
     signUp.fields.accept_conditions.setValue(true);
     signUp.acceptTerms();
@@ -125,7 +125,7 @@ describe('SignUpPage', () => {
     expect(signUp.initialBirthday.slice(0, 4)).toBe(String(year - 20));
     expect(signUp.minBirthday.slice(0, 4)).toBe(String(year - 100));
     expect(signUp.maxBirthday.slice(0, 4)).toBe(String(year - 14));
-    expect(signUp.years).toEqual([year, year - 1, year - 2, year - 3]);
+    expect(signUp.years()).toEqual([year, year - 1, year - 2, year - 3]);
   });
 
   it('takes the push record into the hidden fields and loads the list with the indicator closed', async () => {
@@ -163,26 +163,26 @@ describe('SignUpPage', () => {
     await settle();
     for (const resolve of replies.slice(0, -1)) resolve({ email: 'taken@example.dk' });
     await settle();
-    expect(signUp.email_in_use_error).toBe(false);
+    expect(signUp.email_in_use_error()).toBe(false);
     expect(signUp.email).toBe('free@example.dk');
 
     signUp.emailFields.email.setValue('taken@example.dk');
     for (const resolve of replies) resolve({ email: 'taken@example.dk' });
     await settle();
-    expect(signUp.email_in_use_error).toBe(true);
+    expect(signUp.email_in_use_error()).toBe(true);
     expect(signUp.signUpFormValid()).toBe(false);
   });
 
   it('checks the confirmation case-sensitively and flags a malformed address without asking the server', () => {
     const signUp = page();
     signUp.emailFields.email.setValue('anne@example');
-    expect(signUp.email_error).toBe(true);
+    expect(signUp.email_error()).toBe(true);
     expect(api.call).not.toHaveBeenCalledWith('post', '/emails/check', expect.anything());
     signUp.emailFields.email.setValue('anne@example.dk');
     signUp.emailFields.email_confirmation.setValue('Anne@example.dk');
-    expect(signUp.email_confirmation_error).toBe(true);
+    expect(signUp.email_confirmation_error()).toBe(true);
     signUp.emailFields.email_confirmation.setValue('anne@example.dk');
-    expect(signUp.email_confirmation_error).toBe(false);
+    expect(signUp.email_confirmation_error()).toBe(false);
   });
 
   it.each([
@@ -195,7 +195,7 @@ describe('SignUpPage', () => {
     signUp.fields.zip.setValue(zip);
     signUp.zipCodeCheck();
     await settle();
-    expect(signUp.zip_code_error).toBe(error);
+    expect(signUp.zip_code_error()).toBe(error);
     expect(api.call.mock.calls.some(([, path]) => path === '/zip_codes/check')).toBe(asked);
     if (asked) expect(api.call).toHaveBeenCalledWith('post', '/zip_codes/check', { number: '8000' });
   });
@@ -206,36 +206,36 @@ describe('SignUpPage', () => {
     signUp.fields.zip.setValue('0000');
     signUp.zipCodeCheck();
     await settle();
-    expect(signUp.zip_code_error).toBe(true);
+    expect(signUp.zip_code_error()).toBe(true);
     api.call.mockRejectedValueOnce(new Error('offline'));
     signUp.fields.zip.setValue('8000');
     signUp.zipCodeCheck();
     await settle();
-    expect(signUp.zip_code_error).toBe(true);
+    expect(signUp.zip_code_error()).toBe(true);
   });
 
   it('institution settings accumulate, the phone follows each one, and the record is stored', async () => {
     const signUp = page();
     signUp.fields.institution.setValue(KU);
     await settle();
-    expect(signUp.request_student_number).toBe(true);
-    expect(signUp.specialized).toBe(true);
-    expect(signUp.field_of_study_help).toBe(true);
-    expect(signUp.request_phone_number).toBe(true);
-    expect(signUp.phone_number_help).toBe(true);
-    expect(signUp.years).toHaveLength(7);
-    expect(signUp.class_of_year_help).toBe(true);
+    expect(signUp.request_student_number()).toBe(true);
+    expect(signUp.specialized()).toBe(true);
+    expect(signUp.field_of_study_help()).toBe(true);
+    expect(signUp.request_phone_number()).toBe(true);
+    expect(signUp.phone_number_help()).toBe(true);
+    expect(signUp.years()).toHaveLength(7);
+    expect(signUp.class_of_year_help()).toBe(true);
     expect(signUp.verification_method).toBe(1);
 
-    signUp.fields.study_start_year.setValue(signUp.years[0]);
+    signUp.fields.study_start_year.setValue(signUp.years()[0]);
     signUp.fields.institution.setValue(ZEALAND);
     await settle();
-    expect(signUp.request_student_number).toBe(true);
-    expect(signUp.specialized).toBe(true);
-    expect(signUp.specialities).toEqual([{ id: 101, name: 'Datalogi' }]);
-    expect(signUp.years).toHaveLength(7);
-    expect(signUp.request_phone_number).toBe(false);
-    expect(signUp.phone_number_help).toBe(false);
+    expect(signUp.request_student_number()).toBe(true);
+    expect(signUp.specialized()).toBe(true);
+    expect(signUp.specialities()).toEqual([{ id: 101, name: 'Datalogi' }]);
+    expect(signUp.years()).toHaveLength(7);
+    expect(signUp.request_phone_number()).toBe(false);
+    expect(signUp.phone_number_help()).toBe(false);
     expect(signUp.fields.study_start_year.value).toBeNull();
     expect(signUp.verification_method).toBe(6);
     expect(await platform.storage.get('institution')).toEqual(DETAILS[17]);
@@ -258,14 +258,14 @@ describe('SignUpPage', () => {
     pending[1](DETAILS[1]);
     await settle();
     expect(signUp.verification_method).toBe(6);
-    expect(signUp.specialized).toBe(false);
+    expect(signUp.specialized()).toBe(false);
     expect(await platform.storage.get('institution')).toEqual(DETAILS[17]);
     expect(indicators.every((i) => i.dismissed)).toBe(true);
   });
 
   it('hints never block the button; each error flag does', async () => {
     const signUp = await validPage(KU);
-    expect(signUp.field_of_study_help || signUp.phone_number_help).toBe(true);
+    expect(signUp.field_of_study_help() || signUp.phone_number_help()).toBe(true);
     expect(signUp.signUpFormValid()).toBe(true);
     for (const flag of [
       'email_in_use_error',
@@ -275,15 +275,15 @@ describe('SignUpPage', () => {
       'zip_code_error',
       'terms_error',
     ] as const) {
-      signUp[flag] = true;
+      signUp[flag].set(true);
       expect(signUp.signUpFormValid(), flag).toBe(false);
-      signUp[flag] = false;
+      signUp[flag].set(false);
     }
     signUp.fields.phone.setValue('2814930');
     expect(signUp.signUpFormValid()).toBe(false);
     signUp.fields.phone.setValue('28 14 93 07');
     expect(signUp.signUpFormValid()).toBe(true);
-    expect(signUp.phone_number_help).toBe(true);
+    expect(signUp.phone_number_help()).toBe(true);
   });
 
   it('sends the body the server expects, stores the session after the images and leads on by code', async () => {
@@ -382,24 +382,24 @@ describe('SignUpPage', () => {
     const signUp = page();
     handler = () => Promise.reject(new Error('offline'));
     await signUp.showTermsOfUse();
-    expect(signUp.termsOpen).toBe(true);
-    expect(signUp.termsLoadingError).toBe(true);
+    expect(signUp.termsOpen()).toBe(true);
+    expect(signUp.termsLoadingError()).toBe(true);
     handler = () => ({ body: '<p>Vilkår</p>' });
     await signUp.showTermsOfUse();
-    expect(signUp.content).toEqual({ body: '<p>Vilkår</p>' });
+    expect(signUp.content()).toEqual({ body: '<p>Vilkår</p>' });
     signUp.closeTermsOfUse();
-    expect(signUp.termsOpen).toBe(false);
+    expect(signUp.termsOpen()).toBe(false);
   });
 
   it('the date preset and Enter in the name field', () => {
     const signUp = page();
     signUp.openDatePicker();
     expect(signUp.fields.birthday.value).toBe(signUp.initialBirthday);
-    expect(signUp.datePickerOpen).toBe(true);
-    signUp.datePickerOpen = false;
+    expect(signUp.datePickerOpen()).toBe(true);
+    signUp.datePickerOpen.set(false);
     signUp.birthdayChosen('2001-02-03T10:00:00');
     signUp.openDatePicker();
-    expect(signUp.datePickerOpen).toBe(false);
+    expect(signUp.datePickerOpen()).toBe(false);
     expect(signUp.birthdayText).toBe('3/2/2001');
   });
 });

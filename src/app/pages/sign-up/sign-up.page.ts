@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -60,25 +60,25 @@ export class SignUpPage {
   private readonly language = inject(LanguageService);
 
   institutions: Institution[] = [];
-  specialities: Speciality[] = [];
-  years: number[] = classOfYears();
+  readonly specialities = signal<Speciality[]>([]);
+  readonly years = signal<number[]>(classOfYears());
   /** The e-mail value last tested. */
   email = '';
 
-  request_student_number = false;
-  request_phone_number = false;
-  specialized = false;
+  readonly request_student_number = signal(false);
+  readonly request_phone_number = signal(false);
+  readonly specialized = signal(false);
 
-  email_in_use_error = false;
-  email_error = false;
-  email_confirmation_error = false;
-  name_error = false;
-  zip_code_error = false;
-  terms_error = false;
+  readonly email_in_use_error = signal(false);
+  readonly email_error = signal(false);
+  readonly email_confirmation_error = signal(false);
+  readonly name_error = signal(false);
+  readonly zip_code_error = signal(false);
+  readonly terms_error = signal(false);
 
-  field_of_study_help = false;
-  class_of_year_help = false;
-  phone_number_help = false;
+  readonly field_of_study_help = signal(false);
+  readonly class_of_year_help = signal(false);
+  readonly phone_number_help = signal(false);
 
   verification_method?: number;
   unic_redirect_url = '';
@@ -89,12 +89,12 @@ export class SignUpPage {
   readonly minBirthday = yearsBack(100);
   readonly maxBirthday = yearsBack(14);
 
-  content?: { body: string };
-  termsLoadingError = false;
-  termsOpen = false;
-  datePickerOpen = false;
+  readonly content = signal<{ body: string } | undefined>(undefined);
+  readonly termsLoadingError = signal(false);
+  readonly termsOpen = signal(false);
+  readonly datePickerOpen = signal(false);
   /** A sign-up is on its way; a second tap does nothing. */
-  submitting = false;
+  readonly submitting = signal(false);
 
   readonly signUpForm = new FormGroup({
     user_attributes: new FormGroup({
@@ -120,7 +120,7 @@ export class SignUpPage {
     speciality_id: new FormControl<number | ''>('', { nonNullable: true }),
     student_number: new FormControl('', { nonNullable: true }),
     phone: new FormControl<string | null>(null, {
-      validators: [phoneLength(() => this.request_phone_number)],
+      validators: [phoneLength(() => this.request_phone_number())],
     }),
     study_start_year: new FormControl<number | null>(null, { validators: [Validators.required] }),
     subscribed: new FormControl(true, { nonNullable: true }),
@@ -188,38 +188,38 @@ export class SignUpPage {
   }
 
   classOfYearToSelect(n = 4): void {
-    this.years = classOfYears(n);
+    this.years.set(classOfYears(n));
   }
 
   /** Tests the address; a server answer counts only while the address is still the field's value. */
   email_check(value: string): void {
     this.email = value;
     if (!isEmail(value)) {
-      this.email_error = true;
+      this.email_error.set(true);
       return;
     }
-    this.email_error = false;
+    this.email_error.set(false);
     this.confirmEmail();
     this.api
       .call('post', '/emails/check', { email: value })
       .then((answer: { email?: string | null; show_message?: boolean; message?: string } | null) => {
         if (this.emailFields.email.value !== value || !answer || isApiError(answer)) return;
         if (answer.email) {
-          this.email_in_use_error = true;
+          this.email_in_use_error.set(true);
           if (answer.show_message) void this.alerts.userExistsSelectLogin(answer);
         } else {
-          this.email_in_use_error = false;
+          this.email_in_use_error.set(false);
         }
       })
       .catch((error) => log.info('E-mail check got no answer', error));
   }
 
   confirmEmail(): void {
-    this.email_confirmation_error = this.emailFields.email_confirmation.value !== this.email;
+    this.email_confirmation_error.set(this.emailFields.email_confirmation.value !== this.email);
   }
 
   namePattern(): void {
-    this.name_error = !isFullName(this.fields.full_name.value);
+    this.name_error.set(!isFullName(this.fields.full_name.value));
   }
 
   setDefaultBirthday(): void {
@@ -230,12 +230,12 @@ export class SignUpPage {
   openDatePicker(): void {
     if (this.fields.birthday.value) return;
     this.setDefaultBirthday();
-    this.datePickerOpen = true;
+    this.datePickerOpen.set(true);
   }
 
   showDatePicker(): void {
     this.setDefaultBirthday();
-    this.datePickerOpen = true;
+    this.datePickerOpen.set(true);
   }
 
   birthdayChosen(value: string | string[] | null | undefined): void {
@@ -246,7 +246,7 @@ export class SignUpPage {
   zipCodeCheck(): void {
     const value = this.fields.zip.value;
     if (!isZipShape(value)) {
-      this.zip_code_error = true;
+      this.zip_code_error.set(true);
       return;
     }
     this.api
@@ -254,7 +254,7 @@ export class SignUpPage {
       .then((answer: { zip_code?: unknown } | null) => {
         if (!answer || isApiError(answer) || !('zip_code' in answer)) return;
         if (this.fields.zip.value !== value) return;
-        this.zip_code_error = answer.zip_code === null;
+        this.zip_code_error.set(answer.zip_code === null);
       })
       .catch((error) => log.info('Zip check got no answer', error));
   }
@@ -298,16 +298,16 @@ export class SignUpPage {
         return;
       }
       void this.user.storeInstitution(detail);
-      if (detail.request_student_number === true) this.request_student_number = true;
+      if (detail.request_student_number === true) this.request_student_number.set(true);
       if (detail.request_phone_number !== undefined) {
-        this.request_phone_number = !!detail.request_phone_number;
-        this.phone_number_help = !!detail.request_phone_number;
+        this.request_phone_number.set(!!detail.request_phone_number);
+        this.phone_number_help.set(!!detail.request_phone_number);
         this.fields.phone.updateValueAndValidity({ emitEvent: false });
       }
       if (detail.specialized === true) {
-        this.specialized = true;
-        this.field_of_study_help = true;
-        this.specialities = detail.institutions_specialities ?? [];
+        this.specialized.set(true);
+        this.field_of_study_help.set(true);
+        this.specialities.set(detail.institutions_specialities ?? []);
         this.fields.speciality_id.setValue('');
       }
       if (detail.institution_kind === 1) this.classOfYearToSelect(7);
@@ -316,7 +316,7 @@ export class SignUpPage {
       this.nordplaner_redirect_url = detail.nordplaner_redirect_url ?? '';
       this.verification_method = detail.verification_method;
       this.fields.study_start_year.setValue(null);
-      this.class_of_year_help = true;
+      this.class_of_year_help.set(true);
     } catch (error) {
       log.warn('Institution detail got no answer', error);
     } finally {
@@ -326,55 +326,55 @@ export class SignUpPage {
 
   specialityChange(): void {
     const value = this.fields.speciality_id.value;
-    this.field_of_study_help = value === '' || value === null || value === undefined;
+    this.field_of_study_help.set(value === '' || value === null || value === undefined);
   }
 
   checkPhone(value: unknown): void {
-    this.phone_number_help = !hasPhoneNumber(value);
+    this.phone_number_help.set(!hasPhoneNumber(value));
   }
 
   classOfYearSelector(): void {
-    this.class_of_year_help = this.fields.study_start_year.value === null;
+    this.class_of_year_help.set(this.fields.study_start_year.value === null);
   }
 
   acceptTerms(): void {
-    this.terms_error = !this.fields.accept_conditions.value;
+    this.terms_error.set(!this.fields.accept_conditions.value);
   }
 
   async showTermsOfUse(): Promise<void> {
-    this.termsOpen = true;
-    this.termsLoadingError = false;
+    this.termsOpen.set(true);
+    this.termsLoadingError.set(false);
     try {
       const answer = await this.api.call('get', '/api/v3/static_pages/terms-and-conditions');
-      if (answer && typeof answer.body === 'string') this.content = { body: answer.body };
-      else this.termsLoadingError = !this.content;
+      if (answer && typeof answer.body === 'string') this.content.set({ body: answer.body });
+      else this.termsLoadingError.set(!this.content());
     } catch (error) {
       log.warn('Terms of use got no answer', error);
-      this.termsLoadingError = !this.content;
+      this.termsLoadingError.set(!this.content());
     }
   }
 
   closeTermsOfUse(): void {
-    this.termsOpen = false;
+    this.termsOpen.set(false);
   }
 
   signUpFormValid(): boolean {
     return (
       this.signUpForm.valid &&
-      !this.email_in_use_error &&
-      !this.email_error &&
-      !this.email_confirmation_error &&
-      !this.name_error &&
-      !this.zip_code_error &&
-      !this.terms_error
+      !this.email_in_use_error() &&
+      !this.email_error() &&
+      !this.email_confirmation_error() &&
+      !this.name_error() &&
+      !this.zip_code_error() &&
+      !this.terms_error()
     );
   }
 
   async onSubmit(): Promise<void> {
     const values = this.signUpForm.getRawValue();
     const body = { student: { ...values, institution_id: values.institution?.id } };
-    if (!this.signUpFormValid() || this.submitting) return;
-    this.submitting = true;
+    if (!this.signUpFormValid() || this.submitting()) return;
+    this.submitting.set(true);
     const indicator = await this.loading.create({});
     await indicator.present();
     let reply: SignUpAccount;
@@ -382,7 +382,7 @@ export class SignUpPage {
       reply = await this.api.call('post', '/api/v3/users', body);
     } catch (error) {
       await indicator.dismiss();
-      this.submitting = false;
+      this.submitting.set(false);
       await this.plainAlert(error instanceof Error ? error.message : String(error));
       return;
     }
@@ -391,13 +391,13 @@ export class SignUpPage {
       await this.user.storeProfile(reply);
       await this.user.storeImages(reply);
       await indicator.dismiss();
-      this.submitting = false;
+      this.submitting.set(false);
       if (reply.profile?.verified === true) void this.nav.navigateRoot('/tabs');
       else this.verifyStudent(reply);
       return;
     }
     await indicator.dismiss();
-    this.submitting = false;
+    this.submitting.set(false);
     const server = readServerText(reply as never);
     await this.plainAlert(server.ok && server.message ? server.message : JSON.stringify(reply));
   }

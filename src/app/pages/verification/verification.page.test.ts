@@ -115,16 +115,16 @@ describe('VerificationPage', () => {
 
   it('starts from the stored profile: the institution, its settings and the values kept', async () => {
     const page = await open();
-    expect(page.loaded).toBe(true);
+    expect(page.loaded()).toBe(true);
     expect(page.chosen).toEqual(DTU);
     expect(page.verificationForm.getRawValue()).toMatchObject({
       speciality_id: 504,
       student_number: 's254117',
       study_start_year: 2025,
     });
-    expect(page.specialized && page.request_student_number).toBe(true);
-    expect(page.field_of_study_help || page.class_of_year_help || page.phone_number_help).toBe(false);
-    expect(page.years).toHaveLength(7);
+    expect(page.specialized() && page.request_student_number()).toBe(true);
+    expect(page.field_of_study_help() || page.class_of_year_help() || page.phone_number_help()).toBe(false);
+    expect(page.years()).toHaveLength(7);
     expect(page.verificationFormValid()).toBe(true);
     expect(indicators.every((i) => i.dismissed)).toBe(true);
   });
@@ -133,14 +133,14 @@ describe('VerificationPage', () => {
     const page = await open();
     page.fields.institution.setValue(AAU);
     await settle();
-    expect(page.request_student_number).toBe(false);
-    expect(page.specialized).toBe(false);
-    expect(page.request_phone_number).toBe(true);
-    expect(page.phone_number_help).toBe(true);
-    expect(page.years).toHaveLength(4);
+    expect(page.request_student_number()).toBe(false);
+    expect(page.specialized()).toBe(false);
+    expect(page.request_phone_number()).toBe(true);
+    expect(page.phone_number_help()).toBe(true);
+    expect(page.years()).toHaveLength(4);
     expect(page.fields.study_start_year.value).toBeNull();
     expect(page.fields.speciality_id.value).toBeNull();
-    expect(page.class_of_year_help).toBe(true);
+    expect(page.class_of_year_help()).toBe(true);
     expect(page.verificationFormValid()).toBe(false);
 
     page.fields.study_start_year.setValue(2026);
@@ -154,7 +154,7 @@ describe('VerificationPage', () => {
     const withPhone = await open({ ...PROFILE, phone: '28149307' });
     withPhone.fields.institution.setValue(AAU);
     await settle();
-    expect(withPhone.phone_number_help).toBe(false);
+    expect(withPhone.phone_number_help()).toBe(false);
 
     const elsewhere = await open({ ...PROFILE, institution_id: 999 });
     expect(elsewhere.chosen).toBeNull();
@@ -179,7 +179,7 @@ describe('VerificationPage', () => {
     const refusal = { status: 401, error: '{"error":{"message":"You need to log in"}}' };
     handler = () => refusal;
     const hidden = await open(null);
-    expect(hidden.loaded).toBe(false);
+    expect(hidden.loaded()).toBe(false);
     expect(alerts.showMissingLoginModal).toHaveBeenCalledWith(refusal);
   });
 

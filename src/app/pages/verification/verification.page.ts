@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -55,15 +55,15 @@ export class VerificationPage {
   private readonly translate = inject(TranslateService);
 
   institutions: Institution[] = [];
-  specialities: Speciality[] = [];
-  years: number[] = classOfYears();
+  readonly specialities = signal<Speciality[]>([]);
+  readonly years = signal<number[]>(classOfYears());
 
-  request_student_number = false;
-  specialized = false;
-  request_phone_number = false;
-  field_of_study_help = false;
-  class_of_year_help = false;
-  phone_number_help = false;
+  readonly request_student_number = signal(false);
+  readonly specialized = signal(false);
+  readonly request_phone_number = signal(false);
+  readonly field_of_study_help = signal(false);
+  readonly class_of_year_help = signal(false);
+  readonly phone_number_help = signal(false);
 
   verification_method?: number;
   unic_redirect_url = '';
@@ -71,8 +71,8 @@ export class VerificationPage {
   nordplaner_redirect_url = '';
 
   /** The institution list has arrived; the form shows from then on. */
-  loaded = false;
-  saving = false;
+  readonly loaded = signal(false);
+  readonly saving = signal(false);
   private profile: ProfileRecord | null | undefined;
   private readonly holderInstitutionId: unknown;
   private readonly holderToken: unknown;
@@ -82,7 +82,7 @@ export class VerificationPage {
     speciality_id: new FormControl<number | null>(null),
     student_number: new FormControl<string | null>(null),
     phone: new FormControl<string | null>(null, {
-      validators: [phoneLength(() => this.request_phone_number)],
+      validators: [phoneLength(() => this.request_phone_number())],
     }),
     study_start_year: new FormControl<number | null>(null, { validators: [Validators.required] }),
   });
@@ -146,7 +146,7 @@ export class VerificationPage {
       this.institutions = list as Institution[];
       const wanted = this.fields.institution.value;
       const match = this.institutions.find((i) => i.id === wanted) ?? null;
-      this.loaded = true;
+      this.loaded.set(true);
       this.fields.institution.setValue(match);
       this.setValues();
     } catch (error) {
@@ -159,7 +159,7 @@ export class VerificationPage {
   setValues(): void {
     const profile = this.profile;
     if (!profile) return;
-    if (profile.speciality) this.field_of_study_help = false;
+    if (profile.speciality) this.field_of_study_help.set(false);
     this.fields.study_start_year.setValue(toYear(profile.study_start_year));
     this.fields.speciality_id.setValue(profile.speciality?.id ?? null);
     this.fields.student_number.setValue(profile.student_number ?? null);
@@ -167,7 +167,7 @@ export class VerificationPage {
   }
 
   classOfYearToSelect(n = 4): void {
-    this.years = classOfYears(n);
+    this.years.set(classOfYears(n));
   }
 
   async openInstitutionSelector(): Promise<void> {
@@ -199,21 +199,22 @@ export class VerificationPage {
         return;
       }
       const profile = this.profile;
-      if ('request_student_number' in detail) this.request_student_number = !!detail.request_student_number;
+      if ('request_student_number' in detail)
+        this.request_student_number.set(!!detail.request_student_number);
       if ('request_phone_number' in detail) {
-        this.request_phone_number = !!detail.request_phone_number;
-        if (!profile?.phone) this.phone_number_help = !!detail.request_phone_number;
+        this.request_phone_number.set(!!detail.request_phone_number);
+        if (!profile?.phone) this.phone_number_help.set(!!detail.request_phone_number);
         this.fields.phone.updateValueAndValidity({ emitEvent: false });
       }
       if ('specialized' in detail) {
-        this.specialized = !!detail.specialized;
-        this.specialities = detail.institutions_specialities ?? [];
-        if (!profile?.speciality) this.field_of_study_help = !!detail.specialized;
+        this.specialized.set(!!detail.specialized);
+        this.specialities.set(detail.institutions_specialities ?? []);
+        if (!profile?.speciality) this.field_of_study_help.set(!!detail.specialized);
         // A field of study of another institution cannot be saved with this one.
         const current = this.fields.speciality_id.value;
-        if (current !== null && !this.specialities.some((s) => s.id === current)) {
+        if (current !== null && !this.specialities().some((s) => s.id === current)) {
           this.fields.speciality_id.setValue(null);
-          this.field_of_study_help = this.specialized;
+          this.field_of_study_help.set(this.specialized());
         }
       }
       this.classOfYearToSelect(detail.institution_kind === 1 ? 7 : 4);
@@ -223,7 +224,7 @@ export class VerificationPage {
       this.verification_method = detail.verification_method;
       if (institution.id !== profile?.institution_id) {
         this.fields.study_start_year.setValue(null);
-        this.class_of_year_help = true;
+        this.class_of_year_help.set(true);
       }
     } catch (error) {
       log.warn('Institution detail got no answer', error);
@@ -233,30 +234,30 @@ export class VerificationPage {
   }
 
   specialityChange(): void {
-    this.field_of_study_help = this.fields.speciality_id.value === null && this.specialized;
+    this.field_of_study_help.set(this.fields.speciality_id.value === null && this.specialized());
   }
 
   checkPhone(value: unknown): void {
-    this.phone_number_help = !hasPhoneNumber(value);
+    this.phone_number_help.set(!hasPhoneNumber(value));
   }
 
   classOfYearSelector(): void {
-    this.class_of_year_help = this.fields.study_start_year.value === null;
+    this.class_of_year_help.set(this.fields.study_start_year.value === null);
   }
 
   verificationFormValid(): boolean {
-    return this.verificationForm.valid && !this.field_of_study_help && !this.phone_number_help;
+    return this.verificationForm.valid && !this.field_of_study_help() && !this.phone_number_help();
   }
 
   async onSubmit(): Promise<void> {
     const institution = this.chosen;
-    if (!institution || !this.verificationFormValid() || this.saving) return;
-    this.saving = true;
+    if (!institution || !this.verificationFormValid() || this.saving()) return;
+    this.saving.set(true);
     const values = this.verificationForm.getRawValue();
     const body = {
       institution,
       institution_id: institution.id,
-      speciality_id: this.specialized ? values.speciality_id : null,
+      speciality_id: this.specialized() ? values.speciality_id : null,
       student_number: values.student_number ?? '',
       phone: values.phone === '' ? null : values.phone,
       study_start_year: values.study_start_year,
@@ -278,7 +279,7 @@ export class VerificationPage {
     } catch (error) {
       log.warn('Verification save got no answer', error);
     } finally {
-      this.saving = false;
+      this.saving.set(false);
       await indicator.dismiss();
     }
   }
