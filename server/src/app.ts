@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { setSessionLifetime } from './auth';
 import { AvatarStore } from './avatars';
+import type { AppContext } from './context';
 import type { Db } from './db/index';
 import { errorBody, message, registerErrorHandling } from './errors';
 import { LOOPBACK, registerRateLimits } from './rate-limits';
@@ -14,9 +15,9 @@ import { settingsRoutes } from './routes/settings';
 import { testingRoutes } from './routes/testing';
 import { webRoutes } from './routes/web';
 import { registerSecurityHeaders } from './security-headers';
-import { SERVER_DIR, type Settings, type Switches } from './settings';
+import { SERVER_DIR, type Settings } from './settings';
 import { SignInLimiter } from './sign-in-limit';
-import { loadStatusKey, type StatusKey } from './status-proof';
+import { loadStatusKey } from './status-proof';
 
 export interface ServerOptions {
   db: Db;
@@ -34,19 +35,6 @@ export interface ServerOptions {
   /** Serves the simulated identity pages (development and tests only); off when left out. */
   identityPages?: boolean;
   logger?: FastifyServerOptions['logger'];
-}
-
-/** What the routes share for the life of one server. */
-export interface AppContext {
-  db: Db;
-  settings: Settings;
-  /** Switches of /api/settings; test mode may change them while running. */
-  switches: Switches;
-  limiter: SignInLimiter;
-  avatars: AvatarStore;
-  /** Signs the holders' status statements. */
-  statusKey: StatusKey;
-  identityPages: boolean;
 }
 
 const SECRET_QUERY = /([?&](?:auth_token|authentication_token|token|password)=)[^&#]*/gi;

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { buildAccount, requestOrigin } from '../account';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { createSession, hashPassword, requireSession } from '../auth';
 import { findProfile, findUserByEmail, specialityBelongsTo } from '../db/users';
 import { errorBody, requestLanguage, type Lang } from '../errors';

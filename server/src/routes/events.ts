@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestOrigin } from '../account';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { requireSession, type Session } from '../auth';
 import type { Db } from '../db/index';
 import { errorBody, requestLanguage, type Lang } from '../errors';

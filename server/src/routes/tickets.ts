@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { findSession, presentedToken } from '../auth';
 import { errorBody, requestLanguage, type Lang } from '../errors';
 
