@@ -4,7 +4,8 @@ import { requestOrigin } from '../account';
 import type { AppContext } from '../context';
 import { requireSession, type Session } from '../auth';
 import type { Db } from '../db/index';
-import { errorBody, requestLanguage, type Lang } from '../errors';
+import { errorBody } from '../errors';
+import { bilingual, requestLanguage, type Bilingual, type Lang } from '../texts';
 
 /** Largest quantity of one product in one order, and the dearest one-off product. */
 export const MAX_QUANTITY = 999;
@@ -62,11 +63,12 @@ const TEXTS = {
   },
   no_orders_user: { en: 'You have no orders yet.', da: 'Du har ingen bestillinger endnu.' },
   pay_at_bar: { en: 'Pay at the bar', da: 'Betal i baren' },
-} satisfies Record<string, Record<Lang, string>>;
+} satisfies Record<string, Bilingual>;
 
 type TextKey = keyof typeof TEXTS;
+const text = bilingual(TEXTS);
 
-export const STATE_TEXTS: Record<number, Record<Lang, string>> = {
+export const STATE_TEXTS: Record<number, Bilingual> = {
   1: { en: 'Received', da: 'Modtaget' },
   2: { en: 'Being prepared', da: 'Under forberedelse' },
   3: { en: 'Payment refused', da: 'Betaling afvist' },
@@ -190,8 +192,6 @@ function readLines(body: Record<string, unknown>): { lines: LineInput[]; custom:
 
 export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-
-  const text = (key: TextKey, lang: Lang) => TEXTS[key][lang];
 
   function user(session: Session): UserRow {
     const row = db
@@ -407,7 +407,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     return {
       refused: false as const,
       amount,
-      message: text('paid', lang).replace('{name}', name),
+      message: text('paid', lang, { name }),
     };
   });
 
