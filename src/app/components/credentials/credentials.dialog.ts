@@ -6,11 +6,11 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AccountFieldComponent } from '../account-field/account-field.component';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { AlertService } from '../../services/alert.service';
@@ -35,7 +35,7 @@ import { OverlaysService } from '../../services/overlays.service';
     IonButton,
     IonIcon,
     IonContent,
-    IonInput,
+    AccountFieldComponent,
     TranslatePipe,
   ],
 })
@@ -64,7 +64,7 @@ export class CredentialsDialog {
   /** The address most recently tested. */
   email = '';
 
-  private get fields() {
+  get fields() {
     return this.form.controls.user_attributes.controls;
   }
 
