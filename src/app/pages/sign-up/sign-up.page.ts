@@ -4,6 +4,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { pickInstitution } from '../../components/institution-section/institution-section.component';
 import { PickListService } from '../../components/pick-list/pick-list';
 import { KEYBOARD } from '../../platform/keyboard';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
@@ -144,10 +145,6 @@ export class SignUpPage {
     return this.language.current() === 'en' ? 'en-GB' : 'da-DK';
   }
 
-  get institutionName(): string {
-    return this.fields.institution.value?.name ?? '';
-  }
-
   constructor() {
     const destroyRef = inject(DestroyRef);
     this.emailFields.email.valueChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe((value) => {
@@ -270,18 +267,12 @@ export class SignUpPage {
   }
 
   async openInstitutionSelector(): Promise<void> {
-    const [title, placeholder] = await Promise.all([
-      this.text('sign_up.institution'),
-      this.text('sign_up.search_institution'),
-    ]);
-    const chosen = await this.pickList.pick({
-      title,
-      searchPlaceholder: placeholder,
-      items: this.institutions.map((i) => ({ id: i.id, label: i.name, detail: i.city })),
-      selectedId: this.fields.institution.value?.id,
-    });
-    if (!chosen) return;
-    const institution = this.institutions.find((i) => i.id === chosen.id);
+    const institution = await pickInstitution(
+      this.pickList,
+      this.translate,
+      this.institutions,
+      this.fields.institution.value?.id,
+    );
     if (institution) this.fields.institution.setValue(institution);
   }
 
@@ -427,15 +418,5 @@ export class SignUpPage {
 
   private async plainAlert(message: string): Promise<void> {
     await this.systemAlert.alert(message).catch((error) => log.error('Could not show a system alert', error));
-  }
-
-  private async text(key: string): Promise<string> {
-    try {
-      return await new Promise<string>((resolve) =>
-        this.translate.get(key).subscribe((t: string) => resolve(t)),
-      );
-    } catch {
-      return key;
-    }
   }
 }

@@ -4,7 +4,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { pickInstitution } from '../../components/institution-section/institution-section.component';
 import { PickListService } from '../../components/pick-list/pick-list';
 import { AlertService } from '../../services/alert.service';
 import { ApiService, AUTH_HEADER, isApiError } from '../../services/api.service';
@@ -171,18 +171,12 @@ export class VerificationPage {
   }
 
   async openInstitutionSelector(): Promise<void> {
-    const [title, placeholder] = await Promise.all([
-      this.text('sign_up.institution'),
-      this.text('sign_up.search_institution'),
-    ]);
-    const picked = await this.pickList.pick({
-      title,
-      searchPlaceholder: placeholder,
-      items: this.institutions.map((i) => ({ id: i.id, label: i.name, detail: i.city })),
-      selectedId: this.chosen?.id,
-    });
-    if (!picked) return;
-    const institution = this.institutions.find((i) => i.id === picked.id);
+    const institution = await pickInstitution(
+      this.pickList,
+      this.translate,
+      this.institutions,
+      this.chosen?.id,
+    );
     if (institution) this.fields.institution.setValue(institution);
   }
 
@@ -304,14 +298,6 @@ export class VerificationPage {
           unic_redirect_url: this.unic_redirect_url,
         };
         void this.nav.navigateForward('/tabs/student-id/verification-method');
-    }
-  }
-
-  private async text(key: string): Promise<string> {
-    try {
-      return await firstValueFrom(this.translate.get(key));
-    } catch {
-      return key;
     }
   }
 }
