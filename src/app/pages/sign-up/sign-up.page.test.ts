@@ -111,8 +111,8 @@ describe('SignUpPage', () => {
     signUp.zipCodeCheck();
     signUp.fields.institution.setValue(institution);
     await settle();
-    signUp.fields.study_start_year.setValue(signUp.years()[1]);
-    signUp.classOfYearSelector();
+    signUp.fields.study_start_year.setValue(signUp.section.years()[1]);
+    signUp.section.yearChosen(signUp.fields.study_start_year.value);
     signUp.fields.accept_conditions.setValue(true);
     signUp.acceptTerms();
     await settle();
@@ -125,7 +125,7 @@ describe('SignUpPage', () => {
     expect(signUp.initialBirthday.slice(0, 4)).toBe(String(year - 20));
     expect(signUp.minBirthday.slice(0, 4)).toBe(String(year - 100));
     expect(signUp.maxBirthday.slice(0, 4)).toBe(String(year - 14));
-    expect(signUp.years()).toEqual([year, year - 1, year - 2, year - 3]);
+    expect(signUp.section.years()).toEqual([year, year - 1, year - 2, year - 3]);
   });
 
   it('takes the push record into the hidden fields and loads the list with the indicator closed', async () => {
@@ -218,26 +218,26 @@ describe('SignUpPage', () => {
     const signUp = page();
     signUp.fields.institution.setValue(KU);
     await settle();
-    expect(signUp.request_student_number()).toBe(true);
-    expect(signUp.specialized()).toBe(true);
-    expect(signUp.field_of_study_help()).toBe(true);
-    expect(signUp.request_phone_number()).toBe(true);
-    expect(signUp.phone_number_help()).toBe(true);
-    expect(signUp.years()).toHaveLength(7);
-    expect(signUp.class_of_year_help()).toBe(true);
-    expect(signUp.verification_method).toBe(1);
+    expect(signUp.section.request_student_number()).toBe(true);
+    expect(signUp.section.specialized()).toBe(true);
+    expect(signUp.section.field_of_study_help()).toBe(true);
+    expect(signUp.section.request_phone_number()).toBe(true);
+    expect(signUp.section.phone_number_help()).toBe(true);
+    expect(signUp.section.years()).toHaveLength(7);
+    expect(signUp.section.class_of_year_help()).toBe(true);
+    expect(signUp.section.verification_method).toBe(1);
 
-    signUp.fields.study_start_year.setValue(signUp.years()[0]);
+    signUp.fields.study_start_year.setValue(signUp.section.years()[0]);
     signUp.fields.institution.setValue(ZEALAND);
     await settle();
-    expect(signUp.request_student_number()).toBe(true);
-    expect(signUp.specialized()).toBe(true);
-    expect(signUp.specialities()).toEqual([{ id: 101, name: 'Datalogi' }]);
-    expect(signUp.years()).toHaveLength(7);
-    expect(signUp.request_phone_number()).toBe(false);
-    expect(signUp.phone_number_help()).toBe(false);
+    expect(signUp.section.request_student_number()).toBe(true);
+    expect(signUp.section.specialized()).toBe(true);
+    expect(signUp.section.specialities()).toEqual([{ id: 101, name: 'Datalogi' }]);
+    expect(signUp.section.years()).toHaveLength(7);
+    expect(signUp.section.request_phone_number()).toBe(false);
+    expect(signUp.section.phone_number_help()).toBe(false);
     expect(signUp.fields.study_start_year.value).toBeNull();
-    expect(signUp.verification_method).toBe(6);
+    expect(signUp.section.verification_method).toBe(6);
     expect(await platform.storage.get('institution')).toEqual(DETAILS[17]);
     expect(indicators.every((i) => i.dismissed)).toBe(true);
   });
@@ -257,15 +257,15 @@ describe('SignUpPage', () => {
     await settle();
     pending[1](DETAILS[1]);
     await settle();
-    expect(signUp.verification_method).toBe(6);
-    expect(signUp.specialized()).toBe(false);
+    expect(signUp.section.verification_method).toBe(6);
+    expect(signUp.section.specialized()).toBe(false);
     expect(await platform.storage.get('institution')).toEqual(DETAILS[17]);
     expect(indicators.every((i) => i.dismissed)).toBe(true);
   });
 
   it('hints never block the button; each error flag does', async () => {
     const signUp = await validPage(KU);
-    expect(signUp.field_of_study_help() || signUp.phone_number_help()).toBe(true);
+    expect(signUp.section.field_of_study_help() || signUp.section.phone_number_help()).toBe(true);
     expect(signUp.signUpFormValid()).toBe(true);
     for (const flag of [
       'email_in_use_error',
@@ -283,7 +283,7 @@ describe('SignUpPage', () => {
     expect(signUp.signUpFormValid()).toBe(false);
     signUp.fields.phone.setValue('28 14 93 07');
     expect(signUp.signUpFormValid()).toBe(true);
-    expect(signUp.phone_number_help()).toBe(true);
+    expect(signUp.section.phone_number_help()).toBe(true);
   });
 
   it('sends the body the server expects, stores the session after the images and leads on by code', async () => {
@@ -331,7 +331,7 @@ describe('SignUpPage', () => {
   ] as const)('code %o: flow %o', (code, flow, args, root, holder) => {
     const signUp = page();
     TestBed.inject(ParamsService).params = {};
-    Object.assign(signUp, {
+    Object.assign(signUp.section, {
       verification_method: code,
       wayf_redirect_url: 'http://w',
       unic_redirect_url: 'http://u',

@@ -4,6 +4,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { InstitutionChoice } from '../../components/institution-section/institution-choice';
 import { pickInstitution } from '../../components/institution-section/institution-section.component';
 import { PickListService } from '../../components/pick-list/pick-list';
 import { KEYBOARD } from '../../platform/keyboard';
@@ -17,14 +18,11 @@ import { UserService } from '../../services/user.service';
 import { VerificationService } from '../../services/verification.service';
 import { isEmail } from '../../shared/email';
 import {
-  classOfYears,
   dayMonthYear,
-  hasPhoneNumber,
   Institution,
   isFullName,
   isZipShape,
   phoneLength,
-  Speciality,
   VerificationMethod,
   yearsBack,
 } from '../../shared/enrolment';
@@ -61,14 +59,9 @@ export class SignUpPage {
   private readonly language = inject(LanguageService);
 
   institutions: Institution[] = [];
-  readonly specialities = signal<Speciality[]>([]);
-  readonly years = signal<number[]>(classOfYears());
+  readonly section = new InstitutionChoice();
   /** The e-mail value last tested. */
   email = '';
-
-  readonly request_student_number = signal(false);
-  readonly request_phone_number = signal(false);
-  readonly specialized = signal(false);
 
   readonly email_in_use_error = signal(false);
   readonly email_error = signal(false);
@@ -76,15 +69,6 @@ export class SignUpPage {
   readonly name_error = signal(false);
   readonly zip_code_error = signal(false);
   readonly terms_error = signal(false);
-
-  readonly field_of_study_help = signal(false);
-  readonly class_of_year_help = signal(false);
-  readonly phone_number_help = signal(false);
-
-  verification_method?: number;
-  unic_redirect_url = '';
-  wayf_redirect_url = '';
-  nordplaner_redirect_url = '';
 
   readonly initialBirthday = yearsBack(20);
   readonly minBirthday = yearsBack(100);
@@ -121,7 +105,7 @@ export class SignUpPage {
     speciality_id: new FormControl<number | ''>('', { nonNullable: true }),
     student_number: new FormControl('', { nonNullable: true }),
     phone: new FormControl<string | null>(null, {
-      validators: [phoneLength(() => this.request_phone_number())],
+      validators: [phoneLength(() => this.section.request_phone_number())],
     }),
     study_start_year: new FormControl<number | null>(null, { validators: [Validators.required] }),
     subscribed: new FormControl(true, { nonNullable: true }),
@@ -160,7 +144,7 @@ export class SignUpPage {
     });
     this.fields.phone.valueChanges
       .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((value) => this.checkPhone(value));
+      .subscribe((value) => this.section.checkPhone(value));
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -182,10 +166,6 @@ export class SignUpPage {
     } finally {
       await indicator.dismiss();
     }
-  }
-
-  classOfYearToSelect(n = 4): void {
-    this.years.set(classOfYears(n));
   }
 
   /** Tests the address; a server answer counts only while the address is still the field's value. */
@@ -277,55 +257,29 @@ export class SignUpPage {
   }
 
   async institutionChange(institution: Institution): Promise<void> {
-    if (!institution?.id) return;
-    const indicator = await this.loading.create({});
-    await indicator.present();
-    try {
-      const detail: Institution = await this.api.call('get', `/api/v3/institutions/${institution.id}`);
-      // A reply for an institution no longer chosen changes nothing.
-      if (this.fields.institution.value?.id !== institution.id) return;
-      if (!detail || isApiError(detail) || detail.id === undefined) {
-        log.warn('Institution detail was refused', detail);
-        return;
-      }
-      void this.user.storeInstitution(detail);
-      if (detail.request_student_number === true) this.request_student_number.set(true);
-      if (detail.request_phone_number !== undefined) {
-        this.request_phone_number.set(!!detail.request_phone_number);
-        this.phone_number_help.set(!!detail.request_phone_number);
-        this.fields.phone.updateValueAndValidity({ emitEvent: false });
-      }
-      if (detail.specialized === true) {
-        this.specialized.set(true);
-        this.field_of_study_help.set(true);
-        this.specialities.set(detail.institutions_specialities ?? []);
-        this.fields.speciality_id.setValue('');
-      }
-      if (detail.institution_kind === 1) this.classOfYearToSelect(7);
-      this.unic_redirect_url = detail.unic_redirect_url ?? '';
-      this.wayf_redirect_url = detail.wayf_redirect_url ?? '';
-      this.nordplaner_redirect_url = detail.nordplaner_redirect_url ?? '';
-      this.verification_method = detail.verification_method;
-      this.fields.study_start_year.setValue(null);
-      this.class_of_year_help.set(true);
-    } catch (error) {
-      log.warn('Institution detail got no answer', error);
-    } finally {
-      await indicator.dismiss();
+    const detail = await this.section.detail(institution, () => this.fields.institution.value?.id);
+    if (!detail) return;
+    void this.user.storeInstitution(detail);
+    if (detail.request_student_number === true) this.section.request_student_number.set(true);
+    if (detail.request_phone_number !== undefined) {
+      this.section.request_phone_number.set(!!detail.request_phone_number);
+      this.section.phone_number_help.set(!!detail.request_phone_number);
+      this.fields.phone.updateValueAndValidity({ emitEvent: false });
     }
+    if (detail.specialized === true) {
+      this.section.specialized.set(true);
+      this.section.field_of_study_help.set(true);
+      this.section.specialities.set(detail.institutions_specialities ?? []);
+      this.fields.speciality_id.setValue('');
+    }
+    if (detail.institution_kind === 1) this.section.classOfYearToSelect(7);
+    this.fields.study_start_year.setValue(null);
+    this.section.class_of_year_help.set(true);
   }
 
   specialityChange(): void {
     const value = this.fields.speciality_id.value;
-    this.field_of_study_help.set(value === '' || value === null || value === undefined);
-  }
-
-  checkPhone(value: unknown): void {
-    this.phone_number_help.set(!hasPhoneNumber(value));
-  }
-
-  classOfYearSelector(): void {
-    this.class_of_year_help.set(this.fields.study_start_year.value === null);
+    this.section.field_of_study_help.set(value === '' || value === null || value === undefined);
   }
 
   acceptTerms(): void {
@@ -395,17 +349,21 @@ export class SignUpPage {
 
   verifyStudent(reply: SignUpAccount): void {
     const token = reply.authentication_token;
-    switch (this.verification_method) {
+    switch (this.section.verification_method) {
       case VerificationMethod.wayf:
         void this.nav.navigateRoot('/tabs');
-        this.verification.wayfVerification(this.wayf_redirect_url, token, FORMAT_HTML);
+        this.verification.wayfVerification(this.section.wayf_redirect_url, token, FORMAT_HTML);
         return;
       case VerificationMethod.uniLogin:
         void this.nav.navigateRoot('/tabs');
-        this.verification.uniLoginVerification(this.unic_redirect_url, token, FORMAT_HTML);
+        this.verification.uniLoginVerification(this.section.unic_redirect_url, token, FORMAT_HTML);
         return;
       case VerificationMethod.nordplaner:
-        this.verification.nordplanerVerification(this.nordplaner_redirect_url, undefined, FORMAT_HTML);
+        this.verification.nordplanerVerification(
+          this.section.nordplaner_redirect_url,
+          undefined,
+          FORMAT_HTML,
+        );
         return;
       case VerificationMethod.all:
         this.params.params = { institution_id: reply.profile?.institution_id, auth_token: token };

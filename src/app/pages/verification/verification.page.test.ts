@@ -122,9 +122,13 @@ describe('VerificationPage', () => {
       student_number: 's254117',
       study_start_year: 2025,
     });
-    expect(page.specialized() && page.request_student_number()).toBe(true);
-    expect(page.field_of_study_help() || page.class_of_year_help() || page.phone_number_help()).toBe(false);
-    expect(page.years()).toHaveLength(7);
+    expect(page.section.specialized() && page.section.request_student_number()).toBe(true);
+    expect(
+      page.section.field_of_study_help() ||
+        page.section.class_of_year_help() ||
+        page.section.phone_number_help(),
+    ).toBe(false);
+    expect(page.section.years()).toHaveLength(7);
     expect(page.verificationFormValid()).toBe(true);
     expect(indicators.every((i) => i.dismissed)).toBe(true);
   });
@@ -133,14 +137,14 @@ describe('VerificationPage', () => {
     const page = await open();
     page.fields.institution.setValue(AAU);
     await settle();
-    expect(page.request_student_number()).toBe(false);
-    expect(page.specialized()).toBe(false);
-    expect(page.request_phone_number()).toBe(true);
-    expect(page.phone_number_help()).toBe(true);
-    expect(page.years()).toHaveLength(4);
+    expect(page.section.request_student_number()).toBe(false);
+    expect(page.section.specialized()).toBe(false);
+    expect(page.section.request_phone_number()).toBe(true);
+    expect(page.section.phone_number_help()).toBe(true);
+    expect(page.section.years()).toHaveLength(4);
     expect(page.fields.study_start_year.value).toBeNull();
     expect(page.fields.speciality_id.value).toBeNull();
-    expect(page.class_of_year_help()).toBe(true);
+    expect(page.section.class_of_year_help()).toBe(true);
     expect(page.verificationFormValid()).toBe(false);
 
     page.fields.study_start_year.setValue(2026);
@@ -154,7 +158,7 @@ describe('VerificationPage', () => {
     const withPhone = await open({ ...PROFILE, phone: '28149307' });
     withPhone.fields.institution.setValue(AAU);
     await settle();
-    expect(withPhone.phone_number_help()).toBe(false);
+    expect(withPhone.section.phone_number_help()).toBe(false);
 
     const elsewhere = await open({ ...PROFILE, institution_id: 999 });
     expect(elsewhere.chosen).toBeNull();
@@ -212,7 +216,7 @@ describe('VerificationPage', () => {
     });
     expect(nav.navigateForward).toHaveBeenLastCalledWith('/tabs/student-id/verification-method');
 
-    page.verification_method = 1;
+    page.section.verification_method = 1;
     page.verifyStudent(saved(false));
     expect(verification['wayfVerification']).toHaveBeenCalledWith('http://w', undefined, '&format=html');
     expect(indicators.every((i) => i.dismissed)).toBe(true);

@@ -4,23 +4,17 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { InstitutionChoice } from '../../components/institution-section/institution-choice';
 import { pickInstitution } from '../../components/institution-section/institution-section.component';
 import { PickListService } from '../../components/pick-list/pick-list';
 import { AlertService } from '../../services/alert.service';
-import { ApiService, AUTH_HEADER, isApiError } from '../../services/api.service';
+import { ApiService, AUTH_HEADER } from '../../services/api.service';
 import { AccountWithImages, ImageService } from '../../services/image.service';
 import { ParamsService } from '../../services/params.service';
 import { ProfileRecord } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { VerificationService } from '../../services/verification.service';
-import {
-  classOfYears,
-  hasPhoneNumber,
-  Institution,
-  phoneLength,
-  Speciality,
-  VerificationMethod,
-} from '../../shared/enrolment';
+import { Institution, phoneLength, VerificationMethod } from '../../shared/enrolment';
 import { log } from '../../shared/logger';
 
 const FORMAT_HTML = '&format=html';
@@ -55,20 +49,8 @@ export class VerificationPage {
   private readonly translate = inject(TranslateService);
 
   institutions: Institution[] = [];
-  readonly specialities = signal<Speciality[]>([]);
-  readonly years = signal<number[]>(classOfYears());
 
-  readonly request_student_number = signal(false);
-  readonly specialized = signal(false);
-  readonly request_phone_number = signal(false);
-  readonly field_of_study_help = signal(false);
-  readonly class_of_year_help = signal(false);
-  readonly phone_number_help = signal(false);
-
-  verification_method?: number;
-  unic_redirect_url = '';
-  wayf_redirect_url = '';
-  nordplaner_redirect_url = '';
+  readonly section = new InstitutionChoice();
 
   /** The institution list has arrived; the form shows from then on. */
   readonly loaded = signal(false);
@@ -82,7 +64,7 @@ export class VerificationPage {
     speciality_id: new FormControl<number | null>(null),
     student_number: new FormControl<string | null>(null),
     phone: new FormControl<string | null>(null, {
-      validators: [phoneLength(() => this.request_phone_number())],
+      validators: [phoneLength(() => this.section.request_phone_number())],
     }),
     study_start_year: new FormControl<number | null>(null, { validators: [Validators.required] }),
   });
@@ -109,7 +91,7 @@ export class VerificationPage {
     });
     this.fields.phone.valueChanges
       .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((value) => this.checkPhone(value));
+      .subscribe((value) => this.section.checkPhone(value));
 
     if (this.profile) void this.getInstitutions();
     else void this.fetchUser();
@@ -159,15 +141,11 @@ export class VerificationPage {
   setValues(): void {
     const profile = this.profile;
     if (!profile) return;
-    if (profile.speciality) this.field_of_study_help.set(false);
+    if (profile.speciality) this.section.field_of_study_help.set(false);
     this.fields.study_start_year.setValue(toYear(profile.study_start_year));
     this.fields.speciality_id.setValue(profile.speciality?.id ?? null);
     this.fields.student_number.setValue(profile.student_number ?? null);
     this.fields.phone.setValue(profile.phone ?? null, { emitEvent: false });
-  }
-
-  classOfYearToSelect(n = 4): void {
-    this.years.set(classOfYears(n));
   }
 
   async openInstitutionSelector(): Promise<void> {
@@ -181,66 +159,44 @@ export class VerificationPage {
   }
 
   async institutionChange(institution: Institution): Promise<void> {
-    if (!institution?.id) return;
-    const indicator = await this.loading.create({});
-    await indicator.present();
-    try {
-      const detail: Institution = await this.api.call('get', `/api/v3/institutions/${institution.id}`);
-      // A reply for an institution no longer chosen changes nothing.
-      if (this.chosen?.id !== institution.id) return;
-      if (!detail || isApiError(detail) || detail.id === undefined) {
-        log.warn('Institution detail was refused', detail);
-        return;
+    const detail = await this.section.detail(institution, () => this.chosen?.id);
+    if (!detail) return;
+    const profile = this.profile;
+    if ('request_student_number' in detail)
+      this.section.request_student_number.set(!!detail.request_student_number);
+    if ('request_phone_number' in detail) {
+      this.section.request_phone_number.set(!!detail.request_phone_number);
+      if (!profile?.phone) this.section.phone_number_help.set(!!detail.request_phone_number);
+      this.fields.phone.updateValueAndValidity({ emitEvent: false });
+    }
+    if ('specialized' in detail) {
+      this.section.specialized.set(!!detail.specialized);
+      this.section.specialities.set(detail.institutions_specialities ?? []);
+      if (!profile?.speciality) this.section.field_of_study_help.set(!!detail.specialized);
+      // A field of study of another institution cannot be saved with this one.
+      const current = this.fields.speciality_id.value;
+      if (current !== null && !this.section.specialities().some((s) => s.id === current)) {
+        this.fields.speciality_id.setValue(null);
+        this.section.field_of_study_help.set(this.section.specialized());
       }
-      const profile = this.profile;
-      if ('request_student_number' in detail)
-        this.request_student_number.set(!!detail.request_student_number);
-      if ('request_phone_number' in detail) {
-        this.request_phone_number.set(!!detail.request_phone_number);
-        if (!profile?.phone) this.phone_number_help.set(!!detail.request_phone_number);
-        this.fields.phone.updateValueAndValidity({ emitEvent: false });
-      }
-      if ('specialized' in detail) {
-        this.specialized.set(!!detail.specialized);
-        this.specialities.set(detail.institutions_specialities ?? []);
-        if (!profile?.speciality) this.field_of_study_help.set(!!detail.specialized);
-        // A field of study of another institution cannot be saved with this one.
-        const current = this.fields.speciality_id.value;
-        if (current !== null && !this.specialities().some((s) => s.id === current)) {
-          this.fields.speciality_id.setValue(null);
-          this.field_of_study_help.set(this.specialized());
-        }
-      }
-      this.classOfYearToSelect(detail.institution_kind === 1 ? 7 : 4);
-      this.unic_redirect_url = detail.unic_redirect_url ?? '';
-      this.wayf_redirect_url = detail.wayf_redirect_url ?? '';
-      this.nordplaner_redirect_url = detail.nordplaner_redirect_url ?? '';
-      this.verification_method = detail.verification_method;
-      if (institution.id !== profile?.institution_id) {
-        this.fields.study_start_year.setValue(null);
-        this.class_of_year_help.set(true);
-      }
-    } catch (error) {
-      log.warn('Institution detail got no answer', error);
-    } finally {
-      await indicator.dismiss();
+    }
+    this.section.classOfYearToSelect(detail.institution_kind === 1 ? 7 : 4);
+    if (institution.id !== profile?.institution_id) {
+      this.fields.study_start_year.setValue(null);
+      this.section.class_of_year_help.set(true);
     }
   }
 
   specialityChange(): void {
-    this.field_of_study_help.set(this.fields.speciality_id.value === null && this.specialized());
-  }
-
-  checkPhone(value: unknown): void {
-    this.phone_number_help.set(!hasPhoneNumber(value));
-  }
-
-  classOfYearSelector(): void {
-    this.class_of_year_help.set(this.fields.study_start_year.value === null);
+    this.section.field_of_study_help.set(
+      this.fields.speciality_id.value === null && this.section.specialized(),
+    );
   }
 
   verificationFormValid(): boolean {
-    return this.verificationForm.valid && !this.field_of_study_help() && !this.phone_number_help();
+    return (
+      this.verificationForm.valid && !this.section.field_of_study_help() && !this.section.phone_number_help()
+    );
   }
 
   async onSubmit(): Promise<void> {
@@ -251,7 +207,7 @@ export class VerificationPage {
     const body = {
       institution,
       institution_id: institution.id,
-      speciality_id: this.specialized() ? values.speciality_id : null,
+      speciality_id: this.section.specialized() ? values.speciality_id : null,
       student_number: values.student_number ?? '',
       phone: values.phone === '' ? null : values.phone,
       study_start_year: values.study_start_year,
@@ -279,23 +235,27 @@ export class VerificationPage {
   }
 
   verifyStudent(reply: SavedAccount): void {
-    switch (this.verification_method) {
+    switch (this.section.verification_method) {
       case VerificationMethod.wayf:
-        this.verification.wayfVerification(this.wayf_redirect_url, undefined, FORMAT_HTML);
+        this.verification.wayfVerification(this.section.wayf_redirect_url, undefined, FORMAT_HTML);
         return;
       case VerificationMethod.uniLogin:
-        this.verification.uniLoginVerification(this.unic_redirect_url, undefined, FORMAT_HTML);
+        this.verification.uniLoginVerification(this.section.unic_redirect_url, undefined, FORMAT_HTML);
         return;
       case VerificationMethod.nordplaner:
-        this.verification.nordplanerVerification(this.nordplaner_redirect_url, undefined, FORMAT_HTML);
+        this.verification.nordplanerVerification(
+          this.section.nordplaner_redirect_url,
+          undefined,
+          FORMAT_HTML,
+        );
         return;
       default:
         this.holder.params = {
-          verification_method: this.verification_method,
+          verification_method: this.section.verification_method,
           uploads_counter: reply.profile?.attachment_uploads,
           institution_name: reply.profile?.institution,
-          wayf_redirect_url: this.wayf_redirect_url,
-          unic_redirect_url: this.unic_redirect_url,
+          wayf_redirect_url: this.section.wayf_redirect_url,
+          unic_redirect_url: this.section.unic_redirect_url,
         };
         void this.nav.navigateForward('/tabs/student-id/verification-method');
     }
