@@ -1,13 +1,9 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FormControl } from '@angular/forms';
+import { FormControl, FormGroup } from '@angular/forms';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Institution } from '../../shared/enrolment';
-import {
-  InstitutionFields,
-  InstitutionSectionComponent,
-  InstitutionState,
-} from './institution-section.component';
+import { InstitutionSectionComponent, InstitutionState } from './institution-section.component';
 
 describe('InstitutionSectionComponent', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: [provideTranslateService()] }));
@@ -23,16 +19,16 @@ describe('InstitutionSectionComponent', () => {
       class_of_year_help: signal(on),
       phone_number_help: signal(on),
     };
-    const fields: InstitutionFields = {
+    const group = new FormGroup({
       institution: new FormControl<Institution | number | null>(institution),
       speciality_id: new FormControl<number | null>(null),
       student_number: new FormControl<string | null>(null),
       phone: new FormControl<string | null>(null),
       study_start_year: new FormControl<number | null>(null),
-    };
+    });
     const fixture = TestBed.createComponent(InstitutionSectionComponent);
     fixture.componentRef.setInput('state', state);
-    fixture.componentRef.setInput('fields', fields);
+    fixture.componentRef.setInput('group', group);
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
   }
@@ -45,10 +41,15 @@ describe('InstitutionSectionComponent', () => {
 
   it('shows the fields and hints the institution asks for, and the class of year always', () => {
     const shown = (host: HTMLElement) => ({
-      fields: host.querySelectorAll('ion-select, ion-input').length,
+      fields: [...host.querySelectorAll('ion-select, ion-input')].map((f) =>
+        f.getAttribute('formcontrolname'),
+      ),
       hints: host.querySelectorAll('.enrolment__hint').length,
     });
-    expect(shown(section(null, true))).toEqual({ fields: 4, hints: 3 });
-    expect(shown(section(null, false))).toEqual({ fields: 1, hints: 0 });
+    expect(shown(section(null, true))).toEqual({
+      fields: ['speciality_id', 'student_number', 'phone', 'study_start_year'],
+      hints: 3,
+    });
+    expect(shown(section(null, false))).toEqual({ fields: ['study_start_year'], hints: 0 });
   });
 });

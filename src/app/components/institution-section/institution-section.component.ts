@@ -1,5 +1,5 @@
 import { Component, input, output, Signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -22,15 +22,6 @@ export interface InstitutionState {
   readonly phone_number_help: Signal<boolean>;
 }
 
-/** The form's controls of the section. */
-export interface InstitutionFields {
-  institution: FormControl<Institution | number | null> | FormControl<Institution | null>;
-  speciality_id: FormControl<number | null> | FormControl<number | ''>;
-  student_number: FormControl<string | null> | FormControl<string>;
-  phone: FormControl<string | null>;
-  study_start_year: FormControl<number | null>;
-}
-
 /**
  * Institution, field of study, student number, phone and class of year: the
  * part of sign-up and verification that follows the chosen institution.
@@ -43,7 +34,11 @@ export interface InstitutionFields {
 })
 export class InstitutionSectionComponent {
   readonly state = input.required<InstitutionState>();
-  readonly fields = input.required<InstitutionFields>();
+  /**
+   * The screen's form, which holds the section's controls under their names:
+   * institution, speciality_id, student_number, phone and study_start_year.
+   */
+  readonly group = input.required<FormGroup>();
   /** The institution row was tapped: the screen opens its pick list. */
   readonly choose = output<void>();
   readonly specialityChosen = output<void>();
@@ -51,8 +46,8 @@ export class InstitutionSectionComponent {
 
   /** The chosen institution's name; none while an id waits for the list. */
   institutionName(): string {
-    const value = this.fields().institution.value;
-    return value && typeof value === 'object' ? value.name : '';
+    const value: unknown = this.group().get('institution')?.value;
+    return value && typeof value === 'object' ? (value as Institution).name : '';
   }
 }
 
