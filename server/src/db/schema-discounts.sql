@@ -109,7 +109,7 @@ CREATE VIRTUAL TABLE IF NOT EXISTS provider_search USING fts5 (
 );
 
 -- Each provider as the result lists show it, in both languages: the JSON up to the logo's
--- value (head_*) and from it on (tail, ending before the favourite flag). The logo's origin
+-- value (head_*) and from it on (tail, ending before the favourite flag's value). The logo's origin
 -- and the favourite flag are the only parts an answer adds.
 CREATE TABLE IF NOT EXISTS provider_lists (
   provider_id INTEGER PRIMARY KEY REFERENCES providers (id) ON DELETE CASCADE,

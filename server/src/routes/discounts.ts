@@ -226,17 +226,18 @@ function providerListJson(db: Db, filter: Filter, view: View): string {
     const row = providerRow(db, id);
     return row && listProvider(row, { lang, origin: '', favorites: new Set() });
   });
-  // Numbered parameters: the entry's three first, then the filter's.
-  let next = 3;
-  const numbered = where.sql.replace(/\?/g, () => `?${(next += 1)}`);
   const json = db
     .prepare(
       `SELECT '[' || coalesce(group_concat(item, ',' ORDER BY name COLLATE NOCASE, id), '') || ']' FROM (
          SELECT ${LIST_ITEM_SQL} AS item, p.name AS name, p.id AS id
-         FROM providers p JOIN provider_lists l ON l.provider_id = p.id ${numbered})`,
+         FROM providers p JOIN provider_lists l ON l.provider_id = p.id ${where.sql})`,
     )
     .pluck()
-    .get(view.lang, JSON.stringify(view.origin).slice(1, -1), JSON.stringify([...view.favorites]), ...where.params);
+    .get(...where.params, {
+      lang: view.lang,
+      origin: JSON.stringify(view.origin).slice(1, -1),
+      favorites: JSON.stringify([...view.favorites]),
+    });
   return json as string;
 }
 

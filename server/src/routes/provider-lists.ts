@@ -7,14 +7,14 @@ export type ListEntry = (id: number, lang: Lang) => Record<string, unknown> | un
 const FAVORITE_END = '"favorite":false}';
 
 /**
- * Splits a list entry's JSON around the logo's value and before the favourite flag,
+ * Splits a list entry's JSON around the logo's value and before the favourite flag's value,
  * so that an answer only puts in its origin and the flag.
  */
 export function listParts(json: string): { head: string; tail: string } {
   const logo = json.indexOf(',"logo":');
   if (logo < 0 || !json.endsWith(FAVORITE_END)) throw new Error('unexpected list entry');
   const at = logo + ',"logo":'.length;
-  return { head: json.slice(0, at), tail: json.slice(at, json.length - FAVORITE_END.length) };
+  return { head: json.slice(0, at), tail: json.slice(at, json.length - 'false}'.length) };
 }
 
 /** Rebuilds the stored list entries of providers added or changed since the last answer. */
@@ -43,10 +43,10 @@ export function refreshProviderLists(db: Db, entry: ListEntry): void {
 }
 
 /**
- * The SQL of one stored list entry as an answer sends it: `?1` is the language, `?2` the
- * origin as JSON string content, `?3` the favourite ids as a JSON array.
+ * The SQL of one stored list entry as an answer sends it: `@lang` is the language, `@origin`
+ * the origin as JSON string content, `@favorites` the favourite ids as a JSON array.
  */
 export const LIST_ITEM_SQL = `
-  (CASE WHEN ?1 = 'da' THEN l.head_da ELSE l.head_en END)
-  || (CASE WHEN substr(l.tail, 1, 1) = '"' THEN '"' || ?2 || substr(l.tail, 2) ELSE l.tail END)
-  || (CASE WHEN p.id IN (SELECT value FROM json_each(?3)) THEN 'true}' ELSE 'false}' END)`;
+  (CASE WHEN @lang = 'da' THEN l.head_da ELSE l.head_en END)
+  || (CASE WHEN substr(l.tail, 1, 1) = '"' THEN '"' || @origin || substr(l.tail, 2) ELSE l.tail END)
+  || (CASE WHEN p.id IN (SELECT value FROM json_each(@favorites)) THEN 'true}' ELSE 'false}' END)`;
