@@ -22,10 +22,10 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     // Fast settings: a search answer of several megabytes is compressed on every request.
     brotliOptions: {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: 4,
+        [constants.BROTLI_PARAM_QUALITY]: 1,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
       },
     },
-    zlibOptions: { level: 4 },
+    zlibOptions: { level: 1 },
   });
 }

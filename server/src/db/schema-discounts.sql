@@ -118,7 +118,7 @@ CREATE TABLE IF NOT EXISTS provider_lists (
   tail        TEXT NOT NULL
 );
 
--- Providers whose list entry is missing or out of date; the next list answer rebuilds them.
+-- Providers whose list entry is missing, out of date or gone; the next list answer mends them.
 CREATE TABLE IF NOT EXISTS provider_lists_stale (
   provider_id INTEGER PRIMARY KEY
 );
@@ -136,7 +136,7 @@ END;
 
 CREATE TRIGGER IF NOT EXISTS providers_unlisted AFTER DELETE ON providers BEGIN
   DELETE FROM provider_search WHERE rowid = old.id;
-  DELETE FROM provider_lists_stale WHERE provider_id = old.id;
+  INSERT OR IGNORE INTO provider_lists_stale (provider_id) VALUES (old.id);
 END;
 
 CREATE TRIGGER IF NOT EXISTS categories_relisted AFTER UPDATE ON categories BEGIN

@@ -5,7 +5,7 @@ import { findSession, presentedToken, requireSession } from '../auth';
 import type { Db } from '../db/index';
 import { ApiError, requestLanguage, type Lang } from '../errors';
 import { perSession } from '../rate-limits';
-import { LIST_ITEM_SQL, refreshProviderLists } from './provider-lists';
+import { ProviderLists } from './provider-lists';
 
 export interface ProviderRow {
   id: number;
@@ -176,26 +176,15 @@ interface Filter {
   sponsored?: boolean;
 }
 
-/** Phrases this long or longer are looked up in the search index; shorter ones read every row. */
-const INDEXED_PHRASE = 3;
-
-/** An FTS5 string holding the phrase literally. */
-const ftsString = (phrase: string) => `"${phrase.replaceAll('"', '""')}"`;
-
-/** The WHERE clause of a filter with its parameters; null when nothing can match. */
-function whereOf(filter: Filter): { sql: string; params: unknown[] } | null {
+function findProviders(db: Db, filter: Filter): ProviderRow[] {
   const where: string[] = [];
   const params: unknown[] = [];
   if (filter.phrase) {
-    if ([...filter.phrase].length >= INDEXED_PHRASE) {
-      where.push('p.id IN (SELECT rowid FROM provider_search WHERE provider_search MATCH ?)');
-      params.push(ftsString(filter.phrase));
-    }
     where.push('instr(p.search_text, ?) > 0');
     params.push(filter.phrase);
   }
   if (filter.categories) {
-    if (filter.categories.length === 0) return null;
+    if (filter.categories.length === 0) return [];
     where.push(`p.category_id IN (${filter.categories.map(() => '?').join(', ')})`);
     params.push(...filter.categories);
   }
@@ -204,41 +193,9 @@ function whereOf(filter: Filter): { sql: string; params: unknown[] } | null {
     params.push(filter.online ? 1 : 0);
   }
   if (filter.sponsored) where.push('p.sponsored = 1');
-  return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', params };
-}
-
-const LIST_ORDER = 'ORDER BY p.name COLLATE NOCASE, p.id';
-
-function findProviders(db: Db, filter: Filter): ProviderRow[] {
-  const where = whereOf(filter);
-  if (!where) return [];
-  return db.prepare(`${PROVIDER_SELECT} ${where.sql} ${LIST_ORDER}`).all(...where.params) as ProviderRow[];
-}
-
-/**
- * The list answer of a filter as JSON text, put together in the database from each
- * provider's stored list entry: the same records, in the same order, as `listProvider`.
- */
-function providerListJson(db: Db, filter: Filter, view: View): string {
-  const where = whereOf(filter);
-  if (!where) return '[]';
-  refreshProviderLists(db, (id, lang) => {
-    const row = providerRow(db, id);
-    return row && listProvider(row, { lang, origin: '', favorites: new Set() });
-  });
-  const json = db
-    .prepare(
-      `SELECT '[' || coalesce(group_concat(item, ',' ORDER BY name COLLATE NOCASE, id), '') || ']' FROM (
-         SELECT ${LIST_ITEM_SQL} AS item, p.name AS name, p.id AS id
-         FROM providers p JOIN provider_lists l ON l.provider_id = p.id ${where.sql})`,
-    )
-    .pluck()
-    .get(...where.params, {
-      lang: view.lang,
-      origin: JSON.stringify(view.origin).slice(1, -1),
-      favorites: JSON.stringify([...view.favorites]),
-    });
-  return json as string;
+  const sql = `${PROVIDER_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+    ORDER BY p.name COLLATE NOCASE, p.id`;
+  return db.prepare(sql).all(...params) as ProviderRow[];
 }
 
 /** A position from "lat"/"lng" texts; "0.0" and anything unreadable mean none. */
@@ -284,14 +241,16 @@ const idParams = {
 
 export function discountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const lists = new ProviderLists(db, (id, lang) => {
+    const row = providerRow(db, id);
+    return row && listProvider(row, { lang, origin: '', favorites: new Set() });
+  });
 
   app.get('/api/v3/providers', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    const view = viewOf(db, request);
-    const json = providerListJson(
-      db,
+    const json = lists.answer(
       { phrase: phraseOf(query), categories: categoryIds(query), online: onlineOf(query) },
-      view,
+      viewOf(db, request),
     );
     return reply.type('application/json; charset=utf-8').send(json);
   });
