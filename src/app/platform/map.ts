@@ -20,6 +20,8 @@ export interface MapOptions {
   camera: MapCamera;
   /** Space kept free at the top of the map, in CSS pixels (controls and labels stay below it). */
   topMargin: number;
+  /** Marker pictures to load with the map, so that they are there when the markers come. */
+  pictures?: string[];
 }
 
 export interface MarkerIcon {
@@ -41,6 +43,11 @@ export interface MarkerOptions {
   visible: boolean;
   /** Markers with a higher value lie over others; equal ones in the order they were added. */
   zIndex?: number;
+  /**
+   * Markers of one layer are drawn together, over the layers begun before theirs, so that
+   * showing or hiding a whole layer leaves the others as they are drawn.
+   */
+  layer?: string;
 }
 
 /** One picture marker; the picture's bottom centre stands on its position. */

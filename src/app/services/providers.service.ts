@@ -42,6 +42,7 @@ import {
   MAP_DELAY_MS,
   MAP_MAX_ZOOM,
   MAP_TOP_MARGIN,
+  markerPictures,
   markerProvider,
   providerMarker,
   showOnly,
@@ -453,7 +454,11 @@ export class ProvidersService {
     }
     let map: MapView;
     try {
-      map = await this.mapPlatform.create(canvas, { camera, topMargin: MAP_TOP_MARGIN });
+      map = await this.mapPlatform.create(canvas, {
+        camera,
+        topMargin: MAP_TOP_MARGIN,
+        pictures: markerPictures(),
+      });
     } catch (error) {
       log.error('The map could not be created', error);
       return true;
@@ -553,8 +558,9 @@ export class ProvidersService {
   /** Makes exactly the markers of `active_providers` visible; nothing while no map exists. */
   filterMarkers(): void {
     if (!this.map_id) return;
+    // The ids placed with the markers: the same providers as their tags, without reading each tag.
     const shown = new Set((this.active_providers ?? []).map((provider) => provider.id));
-    for (const marker of this.markers) marker.setVisible(shown.has(markerProvider(marker)?.id));
+    showOnly(this.markers, this.loadedMarkerProviderIds, shown);
   }
 
   /** Places the user's marker at the device position, once per map (and again after `clearMap`). */
