@@ -64,27 +64,6 @@ class Cover {
   }
 }
 
-/** Markers drawn together on a canvas of their own; the canvases stack in the order begun. */
-class Layer {
-  readonly canvas: HTMLCanvasElement;
-  readonly context: CanvasRenderingContext2D | null;
-  markers: CanvasMarker[] = [];
-  /** Markers of the last draw, bottom-most first. */
-  drawn: CanvasMarker[] = [];
-  /** Whether the layer has to be drawn again at the next frame. */
-  dirty = true;
-  loading = 0;
-
-  /** `raised`: the z-index of the markers it holds, 0 for a plain layer. */
-  constructor(
-    pane: HTMLElement,
-    readonly raised: number,
-  ) {
-    this.canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', pane);
-    this.context = this.canvas.getContext('2d');
-  }
-}
-
 let nextId = 1;
 
 class CanvasMarker implements MapMarker {
@@ -103,7 +82,6 @@ class CanvasMarker implements MapMarker {
     readonly options: MarkerOptions,
     readonly picture: Picture,
     public visible: boolean,
-    readonly layer: Layer,
   ) {}
 
   setTag(tag: unknown): void {
@@ -141,18 +119,14 @@ export class LeafletMapView implements MapView {
   readonly id = `map-${nextId++}`;
   private readonly container: HTMLDivElement;
   private readonly map: L.Map;
-  private readonly pane: HTMLElement;
-  /** Layers bottom-most first; markers with a z-index lie in the raised layers at the end. */
-  private layers: Layer[] = [];
-  private readonly layerByName = new Map<string, Layer>();
+  private readonly canvas: HTMLCanvasElement;
+  private readonly context: CanvasRenderingContext2D | null;
   private readonly pictures = new Map<string, Picture>();
-  private markerCount = 0;
   /** Pictures asked for and not yet loaded or failed. */
   private picturesPending = 0;
-  /** The canvas frame: its size in CSS pixels and device pixels per CSS pixel. */
-  private frameWidth = 0;
-  private frameHeight = 0;
-  private ratio = 1;
+  private markers: CanvasMarker[] = [];
+  /** Markers of the last draw, bottom-most first. */
+  private drawn: CanvasMarker[] = [];
   private readonly listeners: Record<MapEvent, Set<MarkerListener>> = {
     marker_click: new Set(),
     label_click: new Set(),
@@ -192,9 +166,11 @@ export class LeafletMapView implements MapView {
       if (tiles.attribution) L.control.attribution({ prefix: false }).addTo(this.map);
     }
 
-    this.pane = this.map.createPane('kivoraMarkers');
-    this.pane.style.zIndex = '450';
-    this.pane.style.pointerEvents = 'none';
+    const pane = this.map.createPane('kivoraMarkers');
+    pane.style.zIndex = '450';
+    pane.style.pointerEvents = 'none';
+    this.canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', pane);
+    this.context = this.canvas.getContext('2d');
     for (const url of options.pictures ?? []) this.picture(url);
 
     this.map.on('moveend zoomend viewreset resize', () => this.reset());
@@ -220,12 +196,8 @@ export class LeafletMapView implements MapView {
   }
 
   async clear(): Promise<void> {
-    for (const layer of this.layers) {
-      for (const marker of layer.markers) marker.removed = true;
-      layer.markers = [];
-      layer.dirty = true;
-    }
-    this.markerCount = 0;
+    for (const marker of this.markers) marker.removed = true;
+    this.markers = [];
     this.closeLabel();
     this.schedule();
   }
@@ -254,30 +226,10 @@ export class LeafletMapView implements MapView {
   }
 
   async addMarker(options: MarkerOptions): Promise<MapMarker> {
-    const layer = this.layerOf(options);
-    const marker = new CanvasMarker(this, options, this.picture(options.icon.url), options.visible, layer);
-    layer.markers.push(marker);
-    this.markerCount++;
-    if (marker.visible) {
-      layer.dirty = true;
-      this.schedule();
-    }
+    const marker = new CanvasMarker(this, options, this.picture(options.icon.url), options.visible);
+    this.markers.push(marker);
+    if (marker.visible) this.schedule();
     return marker;
-  }
-
-  /** The layer of a marker: its own, or the common one; raised markers keep theirs over all. */
-  private layerOf(options: MarkerOptions): Layer {
-    const name = options.zIndex ? `raised ${options.zIndex}` : `layer ${options.layer ?? ''}`;
-    let layer = this.layerByName.get(name);
-    if (layer) return layer;
-    layer = new Layer(this.pane, options.zIndex ?? 0);
-    this.layerByName.set(name, layer);
-    this.layers.push(layer);
-    // Plain layers in the order begun, then the raised ones by z-index (the sort keeps order).
-    this.layers.sort((a, b) => a.raised - b.raised);
-    for (const each of this.layers) this.pane.appendChild(each.canvas);
-    this.placeCanvas(layer);
-    return layer;
   }
 
   on(event: MapEvent, listener: MarkerListener): void {
@@ -290,7 +242,6 @@ export class LeafletMapView implements MapView {
 
   markerChanged(marker: CanvasMarker): void {
     if (!marker.visible && this.labelMarker === marker) this.closeLabel();
-    marker.layer.dirty = true;
     this.schedule();
   }
 
@@ -338,12 +289,10 @@ export class LeafletMapView implements MapView {
       const image = new Image();
       const entry: Picture = { image, ready: false, sprites: new Map() };
       this.picturesPending++;
-      // One redraw once the pictures asked for together are in, not one per picture.
+      // One redraw once the pictures asked for together are in, not a full redraw per picture.
       const settled = () => {
         this.picturesPending--;
-        if (this.picturesPending > 0) return;
-        for (const layer of this.layers) if (layer.loading) layer.dirty = true;
-        this.schedule();
+        if (this.picturesPending === 0) this.schedule();
       };
       image.onload = () => {
         entry.ready = true;
@@ -368,42 +317,27 @@ export class LeafletMapView implements MapView {
     });
   }
 
-  /** Places the canvases over the view and its padding, then draws every layer. */
+  /** Places the canvas over the view and its padding, then draws. */
   private reset(): void {
     const size = this.map.getSize();
     const pad = size.multiplyBy(PADDING).round();
     this.origin = this.map.containerPointToLayerPoint(pad.multiplyBy(-1));
     this.zoom = this.map.getZoom();
     this.center = this.map.getCenter();
-    this.frameWidth = size.x + 2 * pad.x;
-    this.frameHeight = size.y + 2 * pad.y;
-    this.ratio = window.devicePixelRatio || 1;
-    for (const layer of this.layers) {
-      this.placeCanvas(layer);
-      layer.dirty = true;
-    }
+    const width = size.x + 2 * pad.x;
+    const height = size.y + 2 * pad.y;
+    const ratio = window.devicePixelRatio || 1;
+    L.DomUtil.setPosition(this.canvas, this.origin);
+    this.canvas.style.width = `${width}px`;
+    this.canvas.style.height = `${height}px`;
+    this.canvas.width = Math.round(width * ratio);
+    this.canvas.height = Math.round(height * ratio);
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
     this.draw();
   }
 
-  private placeCanvas(layer: Layer): void {
-    const canvas = layer.canvas;
-    L.DomUtil.setPosition(canvas, this.origin);
-    canvas.style.width = `${this.frameWidth}px`;
-    canvas.style.height = `${this.frameHeight}px`;
-  }
-
-  /** A layer with nothing to draw gives its pixels back until it draws again. */
-  private sizeCanvas(layer: Layer, used: boolean): void {
-    const width = used ? Math.round(this.frameWidth * this.ratio) : 0;
-    const height = used ? Math.round(this.frameHeight * this.ratio) : 0;
-    if (layer.canvas.width !== width) layer.canvas.width = width;
-    if (layer.canvas.height !== height) layer.canvas.height = height;
-    layer.canvas.style.display = used ? '' : 'none';
-  }
-
-  /** Scales the canvases with a zoom animation until the next reset redraws them. */
+  /** Scales the canvas with a zoom animation until the next reset redraws it. */
   private animateZoom(event: L.ZoomAnimEvent): void {
     const map = this.map as L.Map & { _getNewPixelOrigin(center: L.LatLng, zoom: number): L.Point };
     const scale = map.getZoomScale(event.zoom, this.zoom);
@@ -412,33 +346,25 @@ export class LeafletMapView implements MapView {
       .multiplyBy(-scale)
       .add(map.project(this.center, event.zoom))
       .subtract(map._getNewPixelOrigin(event.center, event.zoom));
-    for (const layer of this.layers) L.DomUtil.setTransform(layer.canvas, offset, scale);
+    L.DomUtil.setTransform(this.canvas, offset, scale);
   }
 
-  /** Draws the layers that changed since the last draw; the others keep their pixels. */
   private draw(): void {
+    const context = this.context;
+    if (!context) return;
     const start = performance.now();
-    for (const layer of this.layers) if (layer.dirty) this.drawLayer(layer);
-    const end = performance.now();
-    let count = 0;
-    let loading = 0;
-    for (const layer of this.layers) {
-      count += layer.drawn.length - layer.loading;
-      loading += layer.loading;
-    }
-    this.lastDraw = { at: end, ms: end - start, count, markers: this.markerCount, picturesLoading: loading };
-  }
-
-  private drawLayer(layer: Layer): void {
-    layer.dirty = false;
-    const width = this.frameWidth;
-    const height = this.frameHeight;
+    const ratio = this.canvas.width / (parseFloat(this.canvas.style.width) || 1);
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    const width = this.canvas.width / ratio;
+    const height = this.canvas.height / ratio;
     const pixelOrigin = this.map.getPixelOrigin();
     const dx = pixelOrigin.x + this.origin.x;
     const dy = pixelOrigin.y + this.origin.y;
     const zoom = this.zoom;
     const inView: CanvasMarker[] = [];
-    for (const marker of layer.markers) {
+    const raised: CanvasMarker[] = [];
+    for (const marker of this.markers) {
       if (!marker.visible) continue;
       if (marker.projectedAt !== zoom) {
         const point = this.map.project([marker.options.position.lat, marker.options.position.lng], zoom);
@@ -452,21 +378,16 @@ export class LeafletMapView implements MapView {
       if (x + w / 2 < 0 || x - w / 2 > width || y < 0 || y - h > height) continue;
       marker.drawnX = x;
       marker.drawnY = y;
-      inView.push(marker);
+      (marker.options.zIndex ? raised : inView).push(marker);
     }
-    this.sizeCanvas(layer, inView.length > 0);
-    layer.drawn = inView.length ? this.cover.unhidden(inView, width, height) : [];
-    layer.loading = 0;
-    const context = layer.context;
-    if (!context || !inView.length) return;
-    const ratio = this.ratio;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, layer.canvas.width, layer.canvas.height);
-    // Later markers lie over earlier ones.
-    for (const marker of layer.drawn) {
+    // Later markers lie over earlier ones; raised ones over all.
+    raised.sort((a, b) => (a.options.zIndex ?? 0) - (b.options.zIndex ?? 0));
+    const drawn = this.cover.unhidden(raised.length ? inView.concat(raised) : inView, width, height);
+    let loading = 0;
+    for (const marker of drawn) {
       const sprite = this.sprite(marker.picture, marker.options.icon.size, ratio);
       if (!sprite) {
-        layer.loading++;
+        loading++;
         continue;
       }
       const { width: w, height: h } = marker.options.icon.size;
@@ -476,6 +397,15 @@ export class LeafletMapView implements MapView {
         Math.round((marker.drawnY - h) * ratio),
       );
     }
+    this.drawn = drawn;
+    const end = performance.now();
+    this.lastDraw = {
+      at: end,
+      ms: end - start,
+      count: drawn.length - loading,
+      markers: this.markers.length,
+      picturesLoading: loading,
+    };
   }
 
   /** The picture at its drawing size in device pixels, so drawing it copies without scaling. */
@@ -504,16 +434,8 @@ export class LeafletMapView implements MapView {
   /** The topmost drawn marker under a point of the map container. */
   private markerAt(containerPoint: L.Point): CanvasMarker | undefined {
     const point = this.map.containerPointToLayerPoint(containerPoint).subtract(this.origin);
-    for (let l = this.layers.length - 1; l >= 0; l--) {
-      const found = this.markerIn(this.layers[l].drawn, point);
-      if (found) return found;
-    }
-    return undefined;
-  }
-
-  private markerIn(drawn: readonly CanvasMarker[], point: L.Point): CanvasMarker | undefined {
-    for (let i = drawn.length - 1; i >= 0; i--) {
-      const marker = drawn[i];
+    for (let i = this.drawn.length - 1; i >= 0; i--) {
+      const marker = this.drawn[i];
       if (!marker.visible || marker.removed) continue;
       const { width: w, height: h } = marker.options.icon.size;
       if (

@@ -43,11 +43,6 @@ export interface MarkerOptions {
   visible: boolean;
   /** Markers with a higher value lie over others; equal ones in the order they were added. */
   zIndex?: number;
-  /**
-   * Markers of one layer are drawn together, over the layers begun before theirs, so that
-   * showing or hiding a whole layer leaves the others as they are drawn.
-   */
-  layer?: string;
 }
 
 /** One picture marker; the picture's bottom centre stands on its position. */

@@ -203,7 +203,6 @@ describe('ProvidersService map half', () => {
       title: 'Shop 2',
       position: { lat: 55.02, lng: 10.02 },
       visible: true,
-      layer: expect.stringMatching(/^category-/),
     });
     expect(userMarkers().map((m) => m.options)).toEqual([
       {

@@ -57,8 +57,6 @@ export function providerMarker(provider: Provider, visible: boolean): MarkerOpti
     title: provider.name ?? '',
     position: { lat: Number(provider.latitude), lng: Number(provider.longitude) },
     visible,
-    // A category filter shows or hides whole categories.
-    layer: `category-${provider.category_id ?? ''}`,
   };
 }
 
