@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform } from '../../../testing/platform.fake';
+import { FakeLoadings } from '../../../testing/loading.fake';
 import { PickListService } from '../../components/pick-list/pick-list';
 import { AlertService } from '../../services/alert.service';
 import { ApiService } from '../../services/api.service';
@@ -47,7 +47,7 @@ describe('SignUpPage', () => {
   let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
   let verification: Record<string, ReturnType<typeof vi.fn>>;
   let images: { downloadImages: ReturnType<typeof vi.fn> };
-  let indicators: { dismissed: boolean }[];
+  let loadings: FakeLoadings;
 
   beforeEach(() => {
     platform = new FakePlatform();
@@ -71,7 +71,7 @@ describe('SignUpPage', () => {
       nordplanerVerification: vi.fn(),
     };
     images = { downloadImages: vi.fn(async () => 'done') };
-    indicators = [];
+    loadings = new FakeLoadings();
     TestBed.configureTestingModule({
       providers: [
         ...platform.providers(),
@@ -82,17 +82,7 @@ describe('SignUpPage', () => {
         { provide: ImageService, useValue: images },
         { provide: VerificationService, useValue: verification },
         { provide: PickListService, useValue: { pick: vi.fn() } },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async () => {
-              const indicator = { dismissed: false, present: async () => undefined, dismiss: async () => {} };
-              indicator.dismiss = async () => void (indicator.dismissed = true);
-              indicators.push(indicator);
-              return indicator;
-            },
-          },
-        },
+        loadings.provider(),
       ],
     });
   });
@@ -149,7 +139,7 @@ describe('SignUpPage', () => {
       app_version: '2.0',
     });
     expect(signUp.institutions).toEqual([KU, ZEALAND]);
-    expect(indicators.every((i) => i.dismissed)).toBe(true);
+    expect(loadings.allClosed()).toBe(true);
   });
 
   it('applies an e-mail check only while its address is still the field value', async () => {
@@ -239,7 +229,7 @@ describe('SignUpPage', () => {
     expect(signUp.fields.study_start_year.value).toBeNull();
     expect(signUp.section.verification_method).toBe(6);
     expect(await platform.storage.get('institution')).toEqual(DETAILS[17]);
-    expect(indicators.every((i) => i.dismissed)).toBe(true);
+    expect(loadings.allClosed()).toBe(true);
   });
 
   it('applies a detail reply only for the institution still chosen', async () => {
@@ -260,7 +250,7 @@ describe('SignUpPage', () => {
     expect(signUp.section.verification_method).toBe(6);
     expect(signUp.section.specialized()).toBe(false);
     expect(await platform.storage.get('institution')).toEqual(DETAILS[17]);
-    expect(indicators.every((i) => i.dismissed)).toBe(true);
+    expect(loadings.allClosed()).toBe(true);
   });
 
   it('hints never block the button; each error flag does', async () => {
@@ -318,7 +308,7 @@ describe('SignUpPage', () => {
     expect(storedBeforeImages).toBe(false);
     expect(await platform.storage.get('user')).toEqual({ email: 'anne@example.dk', auth_token: 'new-token' });
     expect(nav.navigateForward).toHaveBeenCalledWith('tabs/student-id/verification');
-    expect(indicators.every((i) => i.dismissed)).toBe(true);
+    expect(loadings.allClosed()).toBe(true);
   });
 
   it.each([
@@ -373,7 +363,7 @@ describe('SignUpPage', () => {
     handler = (_m, path) => (path === '/api/v3/users' ? Promise.reject(new Error('Network down')) : {});
     await signUp.onSubmit();
     expect(platform.systemAlert.shown.at(-1)?.message).toBe('Network down');
-    expect(indicators.every((i) => i.dismissed)).toBe(true);
+    expect(loadings.allClosed()).toBe(true);
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     expect(nav.navigateForward).not.toHaveBeenCalled();
   });

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform } from '../../../testing/platform.fake';
+import { FakeLoadings } from '../../../testing/loading.fake';
 import { PickListService } from '../../components/pick-list/pick-list';
 import { AlertService } from '../../services/alert.service';
 import { ApiService } from '../../services/api.service';
@@ -54,7 +54,7 @@ describe('VerificationPage', () => {
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
   let alerts: { showMissingLoginModal: ReturnType<typeof vi.fn> };
   let verification: Record<string, ReturnType<typeof vi.fn>>;
-  let indicators: { dismissed: boolean }[];
+  let loadings: FakeLoadings;
   let user: UserService;
   let holder: ParamsService;
 
@@ -77,7 +77,7 @@ describe('VerificationPage', () => {
       uniLoginVerification: vi.fn(),
       nordplanerVerification: vi.fn(),
     };
-    indicators = [];
+    loadings = new FakeLoadings();
     TestBed.configureTestingModule({
       providers: [
         ...platform.providers(),
@@ -88,17 +88,7 @@ describe('VerificationPage', () => {
         { provide: ImageService, useValue: { downloadImages: vi.fn(async () => 'done') } },
         { provide: VerificationService, useValue: verification },
         { provide: PickListService, useValue: { pick: vi.fn() } },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async () => {
-              const indicator = { dismissed: false, present: async () => undefined, dismiss: async () => {} };
-              indicator.dismiss = async () => void (indicator.dismissed = true);
-              indicators.push(indicator);
-              return indicator;
-            },
-          },
-        },
+        loadings.provider(),
       ],
     });
     user = TestBed.inject(UserService);
@@ -130,7 +120,7 @@ describe('VerificationPage', () => {
     ).toBe(false);
     expect(page.section.years()).toHaveLength(7);
     expect(page.verificationFormValid()).toBe(true);
-    expect(indicators.every((i) => i.dismissed)).toBe(true);
+    expect(loadings.allClosed()).toBe(true);
   });
 
   it('another institution switches fields on and off, clears the year and a foreign field of study', async () => {
@@ -219,7 +209,7 @@ describe('VerificationPage', () => {
     page.section.verification_method = 1;
     page.verifyStudent(saved(false));
     expect(verification['wayfVerification']).toHaveBeenCalledWith('http://w', undefined, '&format=html');
-    expect(indicators.every((i) => i.dismissed)).toBe(true);
+    expect(loadings.allClosed()).toBe(true);
   });
 
   it('a refused save shows the login dialog with the reply; a failed one only closes the indicator', async () => {
@@ -230,7 +220,7 @@ describe('VerificationPage', () => {
     expect(alerts.showMissingLoginModal).toHaveBeenCalledWith(refusal);
     handler = (method) => (method === 'patch' ? Promise.reject(new Error('offline')) : {});
     await page.onSubmit();
-    expect(indicators.every((i) => i.dismissed)).toBe(true);
+    expect(loadings.allClosed()).toBe(true);
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(page.fields.student_number.value).toBe('s254117');
   });
