@@ -42,30 +42,33 @@ export class InstitutionChoice implements InstitutionState {
   }
 
   /**
-   * Fetches the institution's settings with the loading indicator; null when
-   * refused, when no answer came, or when another institution was chosen
-   * meanwhile. The addresses and the method of proof are taken at once.
+   * Fetches the institution's settings with the loading indicator open and
+   * hands them to `apply`, unless refused, unanswered, or another institution
+   * was chosen meanwhile. The addresses and the method of proof are taken first.
    */
-  async detail(institution: Institution, chosenId: () => number | undefined): Promise<Institution | null> {
-    if (!institution?.id) return null;
+  async detail(
+    institution: Institution,
+    chosenId: () => number | undefined,
+    apply: (detail: Institution) => void,
+  ): Promise<void> {
+    if (!institution?.id) return;
     const indicator = await this.loading.create({});
     await indicator.present();
     try {
       const detail: Institution = await this.api.call('get', `/api/v3/institutions/${institution.id}`);
       // A reply for an institution no longer chosen changes nothing.
-      if (chosenId() !== institution.id) return null;
+      if (chosenId() !== institution.id) return;
       if (!detail || isApiError(detail) || detail.id === undefined) {
         log.warn('Institution detail was refused', detail);
-        return null;
+        return;
       }
       this.unic_redirect_url = detail.unic_redirect_url ?? '';
       this.wayf_redirect_url = detail.wayf_redirect_url ?? '';
       this.nordplaner_redirect_url = detail.nordplaner_redirect_url ?? '';
       this.verification_method = detail.verification_method;
-      return detail;
+      apply(detail);
     } catch (error) {
       log.warn('Institution detail got no answer', error);
-      return null;
     } finally {
       await indicator.dismiss();
     }

@@ -257,24 +257,28 @@ export class SignUpPage {
   }
 
   async institutionChange(institution: Institution): Promise<void> {
-    const detail = await this.section.detail(institution, () => this.fields.institution.value?.id);
-    if (!detail) return;
-    void this.user.storeInstitution(detail);
-    if (detail.request_student_number === true) this.section.request_student_number.set(true);
-    if (detail.request_phone_number !== undefined) {
-      this.section.request_phone_number.set(!!detail.request_phone_number);
-      this.section.phone_number_help.set(!!detail.request_phone_number);
-      this.fields.phone.updateValueAndValidity({ emitEvent: false });
-    }
-    if (detail.specialized === true) {
-      this.section.specialized.set(true);
-      this.section.field_of_study_help.set(true);
-      this.section.specialities.set(detail.institutions_specialities ?? []);
-      this.fields.speciality_id.setValue('');
-    }
-    if (detail.institution_kind === 1) this.section.classOfYearToSelect(7);
-    this.fields.study_start_year.setValue(null);
-    this.section.class_of_year_help.set(true);
+    await this.section.detail(
+      institution,
+      () => this.fields.institution.value?.id,
+      (detail) => {
+        void this.user.storeInstitution(detail);
+        if (detail.request_student_number === true) this.section.request_student_number.set(true);
+        if (detail.request_phone_number !== undefined) {
+          this.section.request_phone_number.set(!!detail.request_phone_number);
+          this.section.phone_number_help.set(!!detail.request_phone_number);
+          this.fields.phone.updateValueAndValidity({ emitEvent: false });
+        }
+        if (detail.specialized === true) {
+          this.section.specialized.set(true);
+          this.section.field_of_study_help.set(true);
+          this.section.specialities.set(detail.institutions_specialities ?? []);
+          this.fields.speciality_id.setValue('');
+        }
+        if (detail.institution_kind === 1) this.section.classOfYearToSelect(7);
+        this.fields.study_start_year.setValue(null);
+        this.section.class_of_year_help.set(true);
+      },
+    );
   }
 
   specialityChange(): void {

@@ -159,32 +159,36 @@ export class VerificationPage {
   }
 
   async institutionChange(institution: Institution): Promise<void> {
-    const detail = await this.section.detail(institution, () => this.chosen?.id);
-    if (!detail) return;
-    const profile = this.profile;
-    if ('request_student_number' in detail)
-      this.section.request_student_number.set(!!detail.request_student_number);
-    if ('request_phone_number' in detail) {
-      this.section.request_phone_number.set(!!detail.request_phone_number);
-      if (!profile?.phone) this.section.phone_number_help.set(!!detail.request_phone_number);
-      this.fields.phone.updateValueAndValidity({ emitEvent: false });
-    }
-    if ('specialized' in detail) {
-      this.section.specialized.set(!!detail.specialized);
-      this.section.specialities.set(detail.institutions_specialities ?? []);
-      if (!profile?.speciality) this.section.field_of_study_help.set(!!detail.specialized);
-      // A field of study of another institution cannot be saved with this one.
-      const current = this.fields.speciality_id.value;
-      if (current !== null && !this.section.specialities().some((s) => s.id === current)) {
-        this.fields.speciality_id.setValue(null);
-        this.section.field_of_study_help.set(this.section.specialized());
-      }
-    }
-    this.section.classOfYearToSelect(detail.institution_kind === 1 ? 7 : 4);
-    if (institution.id !== profile?.institution_id) {
-      this.fields.study_start_year.setValue(null);
-      this.section.class_of_year_help.set(true);
-    }
+    await this.section.detail(
+      institution,
+      () => this.chosen?.id,
+      (detail) => {
+        const profile = this.profile;
+        if ('request_student_number' in detail)
+          this.section.request_student_number.set(!!detail.request_student_number);
+        if ('request_phone_number' in detail) {
+          this.section.request_phone_number.set(!!detail.request_phone_number);
+          if (!profile?.phone) this.section.phone_number_help.set(!!detail.request_phone_number);
+          this.fields.phone.updateValueAndValidity({ emitEvent: false });
+        }
+        if ('specialized' in detail) {
+          this.section.specialized.set(!!detail.specialized);
+          this.section.specialities.set(detail.institutions_specialities ?? []);
+          if (!profile?.speciality) this.section.field_of_study_help.set(!!detail.specialized);
+          // A field of study of another institution cannot be saved with this one.
+          const current = this.fields.speciality_id.value;
+          if (current !== null && !this.section.specialities().some((s) => s.id === current)) {
+            this.fields.speciality_id.setValue(null);
+            this.section.field_of_study_help.set(this.section.specialized());
+          }
+        }
+        this.section.classOfYearToSelect(detail.institution_kind === 1 ? 7 : 4);
+        if (institution.id !== profile?.institution_id) {
+          this.fields.study_start_year.setValue(null);
+          this.section.class_of_year_help.set(true);
+        }
+      },
+    );
   }
 
   specialityChange(): void {
