@@ -1,0 +1,129 @@
+// Sign-up and document upload under parallel load, in one server process.
+// 1. 40 clients behind one address sign up in a loop for 10 s while a real student signs in once a
+//    second from another address: accounts made, refusals, sign-in times.
+// 2. 40 parallel document uploads by one account: how many are stored against the limit.
+// 3. 24 parallel uploads of a small PNG of 39.7 megapixels: time and the server's memory peak.
+// 4. An HTML file with a PDF header and a made-up trailer: the answer.
+// Run: node --import tsx scripts/bench/enrolment-load.mjs
+import sharp from 'sharp';
+import { buildServer } from '../../server/src/app.ts';
+import { openDatabase } from '../../server/src/db/index.ts';
+import { seedDatabase } from '../../server/src/db/seed.ts';
+import { loadSettings } from '../../server/src/settings.ts';
+import { median } from '../lib/server.mjs';
+
+const settings = loadSettings();
+const db = openDatabase(':memory:');
+await seedDatabase(db, settings);
+const app = await buildServer({ db, settings, wwwDir: null });
+
+const tally = (replies) => {
+  const counts = new Map();
+  for (const reply of replies) counts.set(reply.statusCode, (counts.get(reply.statusCode) ?? 0) + 1);
+  return [...counts].map(([status, n]) => `${n} × ${status}`).join(', ');
+};
+const inject = (method, url, payload, remoteAddress, token) =>
+  app.inject({ method, url, payload, remoteAddress, headers: token ? { 'x-auth-token': token } : {} });
+
+const year = new Date().getFullYear();
+let serial = 0;
+const signUpBody = () => {
+  const email = `bench.${process.pid}.${serial++}@example.dk`;
+  return {
+    student: {
+      user_attributes: { email, email_confirmation: email, mobile_os: '', mobile_token: '', app_version: '' },
+      full_name: 'Bench Student',
+      birthday: '2001-05-04T12:00:00.000Z',
+      zip: '2100',
+      preferred_language: 'en',
+      institution: { id: 1 },
+      institution_id: 1,
+      speciality_id: '',
+      student_number: '',
+      phone: null,
+      study_start_year: year,
+      subscribed: false,
+      accept_conditions: true,
+    },
+  };
+};
+
+// 1. Sign-ups from one address, a real sign-in beside them.
+const statuses = new Map();
+const until = Date.now() + 10_000;
+const signUps = Array.from({ length: 40 }, async () => {
+  while (Date.now() < until) {
+    const res = await inject('POST', '/api/v3/users', signUpBody(), '10.9.0.1');
+    statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+  }
+});
+const signInTimes = [];
+const signIns = (async () => {
+  const { email, password } = settings.dev_accounts.student;
+  while (Date.now() < until) {
+    const started = performance.now();
+    await inject('POST', '/api/v3/users/sign_in', { email, password }, '10.9.0.2');
+    signInTimes.push(performance.now() - started);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+})();
+await Promise.all([...signUps, signIns]);
+const made = db.prepare("SELECT COUNT(*) FROM users WHERE email LIKE 'bench.%'").pluck().get();
+console.log(`40 parallel sign-ups from one address for 10 s: ${made} accounts made`);
+console.log(`  answers: ${[...statuses].map(([status, n]) => `${n} × ${status}`).join(', ')}`);
+console.log(
+  `  a real sign-in meanwhile: median ${median(signInTimes).toFixed(0)} ms, slowest ${Math.max(...signInTimes).toFixed(0)} ms (${signInTimes.length} tries)`,
+);
+
+// 2. Parallel uploads by one account.
+const { email, password } = settings.dev_accounts.unverified_student;
+const signIn = await inject('POST', '/api/v3/users/sign_in', { email, password }, '10.9.0.3');
+const token = signIn.json().authentication_token;
+const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email);
+const photo = await sharp({ create: { width: 1200, height: 1600, channels: 3, background: '#d0d4da' } })
+  .jpeg()
+  .toBuffer();
+const upload = (bytes, type) =>
+  inject(
+    'POST',
+    '/api/v3/user/confirmation_attachment',
+    { file: `data:${type};base64,${bytes.toString('base64')}` },
+    '10.9.0.3',
+    token,
+  );
+const uploads = await Promise.all(Array.from({ length: 40 }, () => upload(photo, 'image/*')));
+const stored = db
+  .prepare('SELECT COUNT(*) FROM confirmation_attachments WHERE user_id = ?')
+  .pluck()
+  .get(userId);
+console.log(`40 parallel uploads by one account: ${stored} stored (limit 10)`);
+console.log(`  answers: ${tally(uploads)}`);
+
+// 3. Large pictures in parallel, from accounts of their own.
+db.prepare('DELETE FROM confirmation_attachments WHERE user_id = ?').run(userId);
+const big = await sharp({ create: { width: 7300, height: 5440, channels: 3, background: '#f4f4f0' } })
+  .png({ compressionLevel: 9 })
+  .toBuffer();
+const baseline = process.memoryUsage().rss;
+let peak = baseline;
+const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+const started = performance.now();
+const bigUploads = await Promise.all(Array.from({ length: 24 }, () => upload(big, 'image/png')));
+clearInterval(sampler);
+console.log(
+  `24 parallel uploads of a ${(big.length / 1024).toFixed(0)} KB PNG of ${((7300 * 5440) / 1e6).toFixed(1)} megapixels: ` +
+    `${(performance.now() - started).toFixed(0)} ms, memory peak +${((peak - baseline) / 2 ** 20).toFixed(0)} MB`,
+);
+console.log(`  answers: ${tally(bigUploads)}`);
+
+// 4. A page that only looks like a PDF at both ends.
+db.prepare('DELETE FROM confirmation_attachments WHERE user_id = ?').run(userId);
+const html = '%PDF-1.4\n<html><body>not a document</body></html>\n';
+const fake = Buffer.from(
+  `${html}xref\n0 1\n0000000000 65535 f \ntrailer\n<< >>\nstartxref\n${html.length}\n%%EOF\n`,
+);
+const fakeReply = await upload(fake, 'application/pdf');
+console.log(`HTML with a PDF header and trailer: ${fakeReply.statusCode}`);
+
+await app.close();
+db.close();
