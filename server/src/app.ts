@@ -53,6 +53,14 @@ export interface AppContext {
   mailer: Mailer;
 }
 
+/**
+ * Whether the pages for development and tests are served: the simulated identity pages and the
+ * mail outbox. Every such page asks here, so the condition lives in one place.
+ */
+export function developmentPages(ctx: Pick<AppContext, 'identityPages'>): boolean {
+  return ctx.identityPages;
+}
+
 const SECRET_QUERY = /([?&](?:auth_token|authentication_token|token|password)=)[^&#]*/gi;
 
 /** Request log lines without tokens or passwords that may travel in a query. */

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
-import { buildServer, loggerOptions } from './app';
+import { buildServer, developmentPages, loggerOptions } from './app';
 import { isSeeded, openDatabase } from './db/index';
 import { seedDatabase } from './db/seed';
 import { identityPagesWanted } from './routes/identity';
@@ -77,9 +77,9 @@ if (settings.mail.smtp) {
   const outbox = join(dirname(dbFile), 'outbox');
   console.log(
     `Mail: kept as .eml files in ${outbox}` +
-      (identityPages
+      (developmentPages({ identityPages })
         ? `; read them at http://${shownHost}:${shownPort}/pages/outbox`
-        : '; the outbox page is served only with the simulated identity pages'),
+        : '; the outbox page is served only with the development pages'),
   );
 }
 console.log('Development accounts:');

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import sharp from 'sharp';
 import { errorMessage, freshServer, settings, signIn, type TestServer } from './helpers';
@@ -292,5 +295,45 @@ test('sign-ups are limited per client address', async () => {
     assert.deepEqual(statuses, [201, 201, 429]);
   } finally {
     await limited.close();
+  }
+});
+
+test('without an SMTP server each mail is kept as .eml and listed newest first, on the development pages only', async () => {
+  const outboxDir = mkdtempSync(join(tmpdir(), 'kivora-outbox-test-'));
+  const local = await freshServer({ outboxDir });
+  const closed = await freshServer({ outboxDir, identityPages: false });
+  try {
+    for (const email of ['foerst@example.dk', 'sidst@example.dk']) {
+      const res = await local.app.inject({
+        method: 'POST',
+        url: '/api/v3/users',
+        payload: signUpBody(email, 'Outbox Student'),
+      });
+      assert.equal(res.statusCode, 201);
+    }
+    // Mail leaves after the answer: wait until both are kept.
+    for (let i = 0; i < 100 && readdirSync(outboxDir).filter((n) => n.endsWith('.eml')).length < 2; i++)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    const emls = readdirSync(outboxDir).filter((n) => n.endsWith('.eml'));
+    assert.equal(emls.length, 2);
+    assert.match(readFileSync(join(outboxDir, emls[0]), 'utf8'), /Content-Type: text\/html/);
+
+    const list = await local.app.inject({ url: '/pages/outbox' });
+    assert.equal(list.statusCode, 200);
+    const ids = [...list.body.matchAll(/href="\/pages\/outbox\/([^"]+)"/g)].map((m) => m[1]);
+    assert.equal(ids.length, 2);
+    assert.ok(list.body.indexOf('sidst@example.dk') < list.body.indexOf('foerst@example.dk'));
+    const one = await local.app.inject({ url: `/pages/outbox/${ids[0]}` });
+    assert.match(one.body, /<a href="http:\/\/[^"]+\/pages\/account\/activate\?token=/);
+    const raw = await local.app.inject({ url: `/pages/outbox/${ids[0]}.eml` });
+    assert.equal(raw.headers['content-type'], 'message/rfc822');
+    for (const url of ['/pages/outbox/..%2Fsettings', '/pages/outbox/1.eml'])
+      assert.equal((await local.app.inject({ url })).statusCode, 404, url);
+
+    assert.equal((await closed.app.inject({ url: '/pages/outbox' })).statusCode, 404);
+  } finally {
+    await local.close();
+    await closed.close();
+    rmSync(outboxDir, { recursive: true, force: true });
   }
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app';
+import { developmentPages, type AppContext } from '../app';
 import { hashPassword } from '../auth';
 import { escapeHtml } from '../content/mails';
 import { requestLanguage, type Lang } from '../errors';
@@ -227,7 +227,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
       );
     });
 
-    if (!ctx.identityPages) return;
+    if (!developmentPages(ctx)) return;
 
     scope.get('/pages/outbox', async (_request, reply) => {
       const t = OUTBOX_TEXTS;

@@ -55,6 +55,25 @@ export function testingRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (copied.changes !== 1) throw new Error(`no seeded account for ${kind}`);
     return { email, password: original.password };
   });
+  // Mail goes to an SMTP listener of the test on this machine, or back to the outbox with null.
+  app.post(
+    '/__test/mail',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['smtp_port'],
+          additionalProperties: false,
+          properties: { smtp_port: { type: ['integer', 'null'], minimum: 1, maximum: 65535 } },
+        },
+      },
+    },
+    async (request) => {
+      const port = (request.body as { smtp_port: number | null }).smtp_port;
+      ctx.mailer.useSmtp(port === null ? null : { host: '127.0.0.1', port, secure: false, user: null });
+      return { status: 200 };
+    },
+  );
   noticeTestRoutes(app, ctx);
   ticketTestRoutes(app, ctx);
 }
