@@ -249,6 +249,25 @@ export class AlertService {
     });
   }
 
+  /** After a sign-up: the mail with the activation and password link is on its way. */
+  async signUpMailSent(email: string): Promise<void> {
+    const keys = ['alert_box.sign_up_mail_sent.header', 'alert_box.sign_up_mail_sent.ok'];
+    const t = await this.texts(keys);
+    let message: string;
+    try {
+      message = await firstValueFrom(this.translate.get('alert_box.sign_up_mail_sent.text', { email }));
+    } catch {
+      message = email;
+    }
+    await this.show({
+      cssClass: STYLED_ALERT,
+      header: t['alert_box.sign_up_mail_sent.header'],
+      message,
+      backdropDismiss: true,
+      buttons: [{ text: t['alert_box.sign_up_mail_sent.ok'] }],
+    });
+  }
+
   birthdayValidationInfo(): Promise<void> {
     return this.infoDialog('alert_box.birthday_validation');
   }
