@@ -52,6 +52,8 @@ const OUTBOX_ID = /^[0-9]{13}-[0-9a-f]{8}$/;
 export class Mailer {
   private transport: Transporter;
   private toOutbox: boolean;
+  /** Test mode: mail to these addresses goes to their own SMTP server. */
+  private readonly routes = new Map<string, Transporter>();
 
   constructor(
     private readonly settings: MailSettings,
@@ -74,6 +76,14 @@ export class Mailer {
     this.transport = this.makeTransport(smtp);
   }
 
+  /** Sends the mail for one address to another SMTP server (tests), or stops doing so with null. */
+  routeAddress(address: string, smtp: SmtpSettings | null): void {
+    const key = address.trim().toLowerCase();
+    this.routes.get(key)?.close();
+    this.routes.delete(key);
+    if (smtp) this.routes.set(key, this.makeTransport(smtp));
+  }
+
   private makeTransport(smtp: SmtpSettings | null): Transporter {
     if (!smtp) return nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
     const password = process.env['KIVORA_SMTP_PASSWORD'];
@@ -88,15 +98,16 @@ export class Mailer {
   }
 
   async send(mail: Mail): Promise<boolean> {
+    const routed = this.routes.get(mail.to.trim().toLowerCase());
     try {
-      const info = await this.transport.sendMail({
+      const info = await (routed ?? this.transport).sendMail({
         from: this.settings.from,
         to: mail.to,
         subject: mail.subject,
         text: mail.text,
         html: mail.html,
       });
-      if (this.toOutbox) this.keep(mail, (info as { message: Buffer }).message);
+      if (!routed && this.toOutbox) this.keep(mail, (info as { message: Buffer }).message);
       return true;
     } catch (error) {
       this.log('Mail not sent', { to: mail.to, subject: mail.subject, error: String(error) });
@@ -155,5 +166,7 @@ export class Mailer {
 
   close(): void {
     this.transport.close();
+    for (const transport of this.routes.values()) transport.close();
+    this.routes.clear();
   }
 }
