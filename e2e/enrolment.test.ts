@@ -64,6 +64,14 @@ async function chooseFirstSpeciality(page: Page, form: Locator): Promise<void> {
 const expectOff = (button: Locator) => expect(button).toHaveAttribute('aria-disabled', 'true');
 const expectOn = (button: Locator) => expect(button).not.toHaveAttribute('aria-disabled', 'true');
 
+/** The word after a sign-up that the mail is on its way. */
+async function closeMailSent(page: Page): Promise<void> {
+  const told = page.locator('ion-toast.mail-sent-note');
+  await expect(told).toContainText(text('en', 'alert_box.sign_up_mail_sent.header'));
+  await told.getByRole('button', { name: text('en', 'alert_box.sign_up_mail_sent.ok') }).click();
+  await expect(told).toHaveCount(0);
+}
+
 interface Filled {
   email: string;
   institution: string;
@@ -99,6 +107,8 @@ test.describe('the whole road of a new student whose address the institution rep
     page,
     request,
   }) => {
+    // The whole road, from the empty form to the card, in one test.
+    test.setTimeout(90_000);
     const email = 'karla.winther@student.cbs.dk';
     const mailbox = await mailboxFor(request, [email]);
     try {
@@ -109,7 +119,7 @@ test.describe('the whole road of a new student whose address the institution rep
 
       // Not verified by knowing the address: the verification step of the institution, and word of the mail.
       await expect(page).toHaveURL(/\/tabs\/student-id\/verification$/);
-      const told = page.locator('ion-alert');
+      const told = page.locator('ion-toast.mail-sent-note');
       await expect(told).toContainText(text('en', 'alert_box.sign_up_mail_sent.header'));
       await expect(told).toContainText(email);
       await told.getByRole('button', { name: text('en', 'alert_box.sign_up_mail_sent.ok') }).click();
@@ -135,10 +145,11 @@ test.describe('the whole road of a new student whose address the institution rep
       await mailPage.close();
 
       await page.locator('ion-tab-button[tab="settings"]').click();
+      await expect(page).toHaveURL(/\/tabs\/settings$/);
       await page
         .locator('app-settings')
         .getByRole('button', { name: text('en', 'settings.log_out') })
-        .click();
+        .click({ timeout: 10_000 });
       await expect(page).toHaveURL(/\/start-screen$/);
 
       await page.getByRole('button', { name: text('en', 'start_screen.sign_in'), exact: true }).click();
@@ -173,6 +184,7 @@ test.describe('sign-up leads on by the institution', () => {
     await fillValidForm(page, form, { email: uniqueEmail('sdu'), institution: SDU });
     await signUpButton(form).click();
     await expect(page).toHaveURL(/\/tabs\/student-id\/verification$/);
+    await closeMailSent(page);
     const verification = page.locator('app-verification');
     await expect(verification.locator('.enrolment__choice-value')).toHaveText(SDU);
     await expect(verification.locator('ion-select[formcontrolname="study_start_year"]')).toHaveJSProperty(
@@ -270,7 +282,9 @@ test('a specialised institution followed by a plain one: the field of study goes
   const form = await openSignUp(page);
   await fillValidForm(page, form, { email: uniqueEmail('field'), institution: KU });
   const speciality = form.locator('ion-select[formcontrolname="speciality_id"]');
-  await expect(speciality).toHaveJSProperty('value', expect.any(Number));
+  await expect
+    .poll(() => speciality.evaluate((select) => typeof (select as unknown as { value: unknown }).value))
+    .toBe('number');
   await expect(form.locator('ion-select[formcontrolname="study_start_year"] ion-select-option')).toHaveCount(
     7,
   );
@@ -411,14 +425,19 @@ test('the verification screen starts from the profile; another institution clear
 });
 
 const PDF = (() => {
+  // One empty page: the least a document must hold.
   const header = '%PDF-1.4\n';
-  const body =
-    '1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n2 0 obj\n<< /Type /Pages /Kids [] /Count 0 >>\nendobj\n';
-  const at = header.length + body.length;
+  const objects = [
+    '1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n',
+    '2 0 obj\n<< /Type /Pages /Kids [3 0 R] /Count 1 >>\nendobj\n',
+    '3 0 obj\n<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>\nendobj\n',
+  ];
   const pad = (n: number) => String(n).padStart(10, '0');
-  const xref = `xref\n0 3\n0000000000 65535 f \n${pad(header.length)} 00000 n \n${pad(header.length + body.indexOf('2 0 obj'))} 00000 n \n`;
+  let at = header.length;
+  const offsets = objects.map((o) => ((at += o.length), at - o.length));
+  const xref = `xref\n0 4\n0000000000 65535 f \n${offsets.map((o) => `${pad(o)} 00000 n \n`).join('')}`;
   return Buffer.from(
-    `${header}${body}${xref}trailer\n<< /Size 3 /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`,
+    `${header}${objects.join('')}${xref}trailer\n<< /Size 4 /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`,
     'latin1',
   );
 })();

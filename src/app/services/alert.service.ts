@@ -249,23 +249,32 @@ export class AlertService {
     });
   }
 
-  /** After a sign-up: the mail with the activation and password link is on its way. */
+  /**
+   * After a sign-up: the mail with the activation and password link is on its way. A note that stays
+   * until closed and does not block the screen the sign-up leads to.
+   */
   async signUpMailSent(email: string): Promise<void> {
-    const keys = ['alert_box.sign_up_mail_sent.header', 'alert_box.sign_up_mail_sent.ok'];
-    const t = await this.texts(keys);
+    const t = await this.texts(['alert_box.sign_up_mail_sent.header', 'alert_box.sign_up_mail_sent.ok']);
     let message: string;
     try {
       message = await firstValueFrom(this.translate.get('alert_box.sign_up_mail_sent.text', { email }));
     } catch {
       message = email;
     }
-    await this.show({
-      cssClass: STYLED_ALERT,
-      header: t['alert_box.sign_up_mail_sent.header'],
-      message,
-      backdropDismiss: true,
-      buttons: [{ text: t['alert_box.sign_up_mail_sent.ok'] }],
-    });
+    try {
+      const toast = await (
+        await this.overlays.toasts()
+      ).create({
+        header: t['alert_box.sign_up_mail_sent.header'],
+        message,
+        position: 'top',
+        cssClass: 'mail-sent-note',
+        buttons: [{ text: t['alert_box.sign_up_mail_sent.ok'], role: 'cancel' }],
+      });
+      await toast.present();
+    } catch (error) {
+      log.error('Could not show a note', error);
+    }
   }
 
   birthdayValidationInfo(): Promise<void> {
