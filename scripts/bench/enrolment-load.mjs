@@ -2,9 +2,11 @@
 // 1. 40 clients behind one address sign up in a loop for 10 s while a real student signs in once a
 //    second from another address: accounts made, refusals, sign-in times.
 // 2. 40 parallel document uploads by one account: how many are stored against the limit.
-// 3. 24 parallel uploads of a small PNG of 39.7 megapixels: time and the server's memory peak.
+// 3. 24 parallel uploads of a small PNG of 39.7 and of 23.5 megapixels: time and the server's memory peak.
 // 4. An HTML file with a PDF header and a made-up trailer: the answer.
-// Run: node --import tsx scripts/bench/enrolment-load.mjs
+// Step 1 goes over HTTP on loopback (--port, default 8322), so that clients wait on the network as
+// real ones do; the rest uses in-process requests.
+// Run: node --import tsx scripts/bench/enrolment-load.mjs [--port N]
 import sharp from 'sharp';
 import { buildServer } from '../../server/src/app.ts';
 import { openDatabase } from '../../server/src/db/index.ts';
@@ -16,6 +18,18 @@ const settings = loadSettings();
 const db = openDatabase(':memory:');
 await seedDatabase(db, settings);
 const app = await buildServer({ db, settings, wwwDir: null });
+const portAt = process.argv.indexOf('--port');
+const port = portAt > 0 ? Number(process.argv[portAt + 1]) : 8322;
+await app.listen({ port, host: '127.0.0.1' });
+const post = async (path, body) => {
+  const res = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  await res.arrayBuffer();
+  return res.status;
+};
 
 const tally = (replies) => {
   const counts = new Map();
@@ -53,8 +67,8 @@ const statuses = new Map();
 const until = Date.now() + 10_000;
 const signUps = Array.from({ length: 40 }, async () => {
   while (Date.now() < until) {
-    const res = await inject('POST', '/api/v3/users', signUpBody(), '10.9.0.1');
-    statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+    const status = await post('/api/v3/users', signUpBody());
+    statuses.set(status, (statuses.get(status) ?? 0) + 1);
   }
 });
 const signInTimes = [];
@@ -62,7 +76,7 @@ const signIns = (async () => {
   const { email, password } = settings.dev_accounts.student;
   while (Date.now() < until) {
     const started = performance.now();
-    await inject('POST', '/api/v3/users/sign_in', { email, password }, '10.9.0.2');
+    await post('/api/v3/users/sign_in', { email, password });
     signInTimes.push(performance.now() - started);
     await new Promise((resolve) => setTimeout(resolve, 1000));
   }
@@ -99,22 +113,43 @@ const stored = db
 console.log(`40 parallel uploads by one account: ${stored} stored (limit 10)`);
 console.log(`  answers: ${tally(uploads)}`);
 
-// 3. Large pictures in parallel, from accounts of their own.
-db.prepare('DELETE FROM confirmation_attachments WHERE user_id = ?').run(userId);
-const big = await sharp({ create: { width: 7300, height: 5440, channels: 3, background: '#f4f4f0' } })
-  .png({ compressionLevel: 9 })
-  .toBuffer();
-const baseline = process.memoryUsage().rss;
-let peak = baseline;
-const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
-const started = performance.now();
-const bigUploads = await Promise.all(Array.from({ length: 24 }, () => upload(big, 'image/png')));
-clearInterval(sampler);
-console.log(
-  `24 parallel uploads of a ${(big.length / 1024).toFixed(0)} KB PNG of ${((7300 * 5440) / 1e6).toFixed(1)} megapixels: ` +
-    `${(performance.now() - started).toFixed(0)} ms, memory peak +${((peak - baseline) / 2 ** 20).toFixed(0)} MB`,
-);
-console.log(`  answers: ${tally(bigUploads)}`);
+// 3. Large pictures in parallel, from three new accounts of their own (8 each, under the limit).
+const tokens = [];
+for (let i = 0; i < 3; i++) {
+  const res = await inject('POST', '/api/v3/users', signUpBody(), `10.9.1.${i}`);
+  tokens.push(res.json().authentication_token);
+}
+const uploadAs = (bytes, type, i) =>
+  inject(
+    'POST',
+    '/api/v3/user/confirmation_attachment',
+    { file: `data:${type};base64,${bytes.toString('base64')}` },
+    '10.9.0.4',
+    tokens[i % tokens.length],
+  );
+for (const [width, height] of [
+  [7300, 5440],
+  [5600, 4200],
+]) {
+  db.prepare(
+    "DELETE FROM confirmation_attachments WHERE user_id IN (SELECT id FROM users WHERE email LIKE 'bench.%')",
+  ).run();
+  const big = await sharp({ create: { width, height, channels: 3, background: '#f4f4f0' } })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+  global.gc?.();
+  const baseline = process.memoryUsage().rss;
+  let peak = baseline;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+  const started = performance.now();
+  const bigUploads = await Promise.all(Array.from({ length: 24 }, (_, i) => uploadAs(big, 'image/png', i)));
+  clearInterval(sampler);
+  console.log(
+    `24 parallel uploads of a ${(big.length / 1024).toFixed(0)} KB PNG of ${((width * height) / 1e6).toFixed(1)} megapixels: ` +
+      `${(performance.now() - started).toFixed(0)} ms, memory peak +${((peak - baseline) / 2 ** 20).toFixed(0)} MB`,
+  );
+  console.log(`  answers: ${tally(bigUploads)}`);
+}
 
 // 4. A page that only looks like a PDF at both ends.
 db.prepare('DELETE FROM confirmation_attachments WHERE user_id = ?').run(userId);
