@@ -6,7 +6,7 @@
 // 4. An HTML file with a PDF header and a made-up trailer: the answer.
 // Step 1 goes over HTTP on loopback (--port, default 8322), so that clients wait on the network as
 // real ones do; the rest uses in-process requests.
-// Run: node --import tsx scripts/bench/enrolment-load.mjs [--port N]
+// Run: node --import tsx scripts/bench/enrolment-load.mjs [--port=N]
 import sharp from 'sharp';
 import { buildServer } from '../../server/src/app.ts';
 import { openDatabase } from '../../server/src/db/index.ts';
@@ -18,8 +18,8 @@ const settings = loadSettings();
 const db = openDatabase(':memory:');
 await seedDatabase(db, settings);
 const app = await buildServer({ db, settings, wwwDir: null });
-const portAt = process.argv.indexOf('--port');
-const port = portAt > 0 ? Number(process.argv[portAt + 1]) : 8322;
+const portArg = process.argv.find((arg) => arg.startsWith('--port='));
+const port = portArg ? Number(portArg.slice('--port='.length)) : 8322;
 await app.listen({ port, host: '127.0.0.1' });
 const post = async (path, body) => {
   const res = await fetch(`http://127.0.0.1:${port}${path}`, {
