@@ -1,4 +1,5 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
+import { minimalPdf } from '../server/test/fixtures';
 import { linkIn } from '../server/test/mailbox';
 import {
   activateFromMail,
@@ -424,23 +425,7 @@ test('the verification screen starts from the profile; another institution clear
   await expectOn(submit);
 });
 
-const PDF = (() => {
-  // One empty page: the least a document must hold.
-  const header = '%PDF-1.4\n';
-  const objects = [
-    '1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n',
-    '2 0 obj\n<< /Type /Pages /Kids [3 0 R] /Count 1 >>\nendobj\n',
-    '3 0 obj\n<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>\nendobj\n',
-  ];
-  const pad = (n: number) => String(n).padStart(10, '0');
-  let at = header.length;
-  const offsets = objects.map((o) => ((at += o.length), at - o.length));
-  const xref = `xref\n0 4\n0000000000 65535 f \n${offsets.map((o) => `${pad(o)} 00000 n \n`).join('')}`;
-  return Buffer.from(
-    `${header}${objects.join('')}${xref}trailer\n<< /Size 4 /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`,
-    'latin1',
-  );
-})();
+const PDF = minimalPdf();
 
 async function chooseDocument(
   page: Page,

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import sharp from 'sharp';
+import { minimalPdf } from './fixtures';
 import { errorMessage, freshServer, settings, signIn, type TestServer } from './helpers';
 import { linkIn, Mailbox, type ReceivedMail } from './mailbox';
 
@@ -198,27 +199,6 @@ test('"Forgot password" mails a link to the same page; changed credentials are t
   const notice = await mailbox.next(email, 10_000, before);
   assert.match(notice.text, /password has been changed|adgangskode er ændret/);
 });
-
-function minimalPdf(): Buffer {
-  const header = '%PDF-1.4\n';
-  const objects = [
-    '1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n',
-    '2 0 obj\n<< /Type /Pages /Kids [3 0 R] /Count 1 >>\nendobj\n',
-    '3 0 obj\n<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>\nendobj\n',
-  ];
-  let offset = header.length;
-  const offsets = objects.map((o) => {
-    const at = offset;
-    offset += o.length;
-    return at;
-  });
-  const pad = (n: number) => String(n).padStart(10, '0');
-  const xref = `xref\n0 4\n0000000000 65535 f \n${offsets.map((o) => `${pad(o)} 00000 n \n`).join('')}`;
-  return Buffer.from(
-    `${header}${objects.join('')}${xref}trailer\n<< /Size 4 /Root 1 0 R >>\nstartxref\n${offset}\n%%EOF\n`,
-    'latin1',
-  );
-}
 
 test('documents: the limit holds under parallel uploads; only real PDFs and phone-sized pictures pass', async () => {
   const token = await signIn(server.app, 'unverified_student');
