@@ -2,6 +2,7 @@ import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import da from '../src/assets/translations/da.json';
 import en from '../src/assets/translations/en.json';
 import settings from '../server/settings.json';
+import { linkIn, Mailbox } from '../server/test/mailbox';
 
 export const catalogues = { da, en } as const;
 export type AccountKind = keyof typeof settings.dev_accounts;
@@ -125,4 +126,35 @@ export async function imageAsDataUrl(request: APIRequestContext, url: string): P
   const response = await request.get(url);
   expect(response.ok()).toBe(true);
   return `data:image/png;base64,${(await response.body()).toString('base64')}`;
+}
+
+/**
+ * A real SMTP listener on this machine that receives the server's mail to the given addresses,
+ * for one test; `close` sends their mail back to the server's outbox.
+ */
+export async function mailboxFor(
+  request: APIRequestContext,
+  addresses: string[],
+): Promise<Mailbox & { release(): Promise<void> }> {
+  const mailbox = await new Mailbox().start();
+  const routed = await request.post('/__test/mail', { data: { addresses, smtp_port: mailbox.port } });
+  expect(routed.status()).toBe(200);
+  return Object.assign(mailbox, {
+    async release() {
+      await request.post('/__test/mail', { data: { addresses, smtp_port: null } });
+      await mailbox.close();
+    },
+  });
+}
+
+/** Opens the activation link of the next mail to the address, as its owner would, and gives the page's reply. */
+export async function activateFromMail(
+  request: APIRequestContext,
+  mailbox: Mailbox,
+  address: string,
+): Promise<string> {
+  const link = linkIn(await mailbox.next(address), '/pages/account/activate?token=');
+  const opened = await request.get(new URL(link).pathname + new URL(link).search);
+  expect(opened.status()).toBe(200);
+  return opened.text();
 }

@@ -8,6 +8,7 @@ import { AvatarStore } from './avatars';
 import { registerCompression } from './compression';
 import type { Db } from './db/index';
 import { errorBody, message, registerErrorHandling } from './errors';
+import { Mailer } from './mail';
 import { LOOPBACK, registerRateLimits } from './rate-limits';
 import { AREA_ROUTES } from './routes/index';
 import { sessionRoutes } from './routes/session';
@@ -28,6 +29,8 @@ export interface ServerOptions {
   publicDir?: string;
   /** Where uploaded photos are kept; a fresh temporary folder when left out. */
   uploadsDir?: string;
+  /** Where mail is kept when no SMTP server is set; a fresh temporary folder when left out. */
+  outboxDir?: string;
   /** Where the status-proof signing key is kept; a key for this process only when left out. */
   statusKeyFile?: string | null;
   /** Adds the /__test routes, and lifts the per-address request limits for loopback callers. */
@@ -48,6 +51,15 @@ export interface AppContext {
   /** Signs the holders' status statements. */
   statusKey: StatusKey;
   identityPages: boolean;
+  mailer: Mailer;
+}
+
+/**
+ * Whether the pages for development and tests are served: the simulated identity pages and the
+ * mail outbox. Every such page asks here, so the condition lives in one place.
+ */
+export function developmentPages(ctx: Pick<AppContext, 'identityPages'>): boolean {
+  return ctx.identityPages;
 }
 
 const SECRET_QUERY = /([?&](?:auth_token|authentication_token|token|password)=)[^&#]*/gi;
@@ -113,7 +125,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     avatars: new AvatarStore(join(uploadsDir, 'avatars')),
     statusKey: await loadStatusKey(options.statusKeyFile ?? null),
     identityPages: options.identityPages ?? false,
+    mailer: new Mailer(settings.mail, options.outboxDir ?? mkdtempSync(join(tmpdir(), 'kivora-outbox-'))),
   };
+  app.addHook('onClose', async () => ctx.mailer.close());
   setSessionLifetime(db, settings.session);
 
   registerErrorHandling(app);

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
-import { buildServer, loggerOptions } from './app';
+import { buildServer, developmentPages, loggerOptions } from './app';
 import { isSeeded, openDatabase } from './db/index';
 import { seedDatabase } from './db/seed';
 import { identityPagesWanted } from './routes/identity';
@@ -31,6 +31,7 @@ const app = await buildServer({
   settings,
   wwwDir,
   uploadsDir: join(dirname(dbFile), 'uploads'),
+  outboxDir: join(dirname(dbFile), 'outbox'),
   statusKeyFile: join(dirname(dbFile), 'status-proof-key.json'),
   testMode,
   identityPages,
@@ -70,5 +71,16 @@ console.log(
   `Simulated identity pages (password-less sign-in for development and tests): ${identityPages ? 'on' : 'off'}, ${identityReason}` +
     (identityPages ? '' : '; set "identity_pages": true in the settings to serve them'),
 );
+if (settings.mail.smtp) {
+  console.log(`Mail: sent through ${settings.mail.smtp.host}:${settings.mail.smtp.port}`);
+} else {
+  const outbox = join(dirname(dbFile), 'outbox');
+  console.log(
+    `Mail: kept as .eml files in ${outbox}` +
+      (developmentPages({ identityPages })
+        ? `; read them at http://${shownHost}:${shownPort}/pages/outbox`
+        : '; the outbox page is served only with the development pages'),
+  );
+}
 console.log('Development accounts:');
 for (const line of describeDevAccounts(settings)) console.log(`  ${line}`);

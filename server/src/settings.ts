@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_MAIL, type MailSettings, type SmtpSettings } from './mail';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = resolve(SERVER_DIR, '..');
@@ -51,7 +52,11 @@ export interface SignInLimit {
 
 /** Requests per address (or session) and window for routes that can be probed or flooded. */
 export interface RateLimits {
+  /** E-mail checks from one client, on any address. */
   email_checks_per_minute: number;
+  /** E-mail checks from one client for one address. */
+  email_checks_per_address_per_minute: number;
+  sign_ups_per_hour: number;
   password_resets_per_hour: number;
   identity_pages_per_minute: number;
   usages_per_minute: number;
@@ -74,6 +79,7 @@ export interface Settings {
   /** Origin put in front of image addresses, e.g. "https://kivora.example"; null for the serving origin. */
   public_origin: string | null;
   dev_accounts: Record<AccountKind, Credentials>;
+  mail: MailSettings;
 }
 
 class SettingsError extends Error {
@@ -87,7 +93,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 const DEFAULT_RATE_LIMITS: RateLimits = {
-  email_checks_per_minute: 30,
+  email_checks_per_minute: 120,
+  email_checks_per_address_per_minute: 10,
+  sign_ups_per_hour: 60,
   password_resets_per_hour: 10,
   identity_pages_per_minute: 60,
   usages_per_minute: 30,
@@ -188,6 +196,37 @@ export function parseSettings(raw: unknown, file = '(inline)'): Settings {
     identity_pages: identityPages(file, raw.identity_pages),
     public_origin: origin(file, raw.public_origin),
     dev_accounts: devAccounts,
+    mail: mailSettings(file, raw.mail),
+  };
+}
+
+function mailSettings(file: string, raw: unknown): MailSettings {
+  if (raw === undefined || raw === null) return { ...DEFAULT_MAIL };
+  if (!isRecord(raw)) throw new SettingsError(file, 'mail must be an object');
+  const from = raw.from ?? DEFAULT_MAIL.from;
+  if (typeof from !== 'string' || !from.includes('@'))
+    throw new SettingsError(file, 'mail.from must be an address');
+  const hours = (key: 'activation_link_hours' | 'password_link_hours') =>
+    raw[key] === undefined ? DEFAULT_MAIL[key] : positiveInteger(file, raw[key], `mail.${key}`);
+  let smtp: SmtpSettings | null = null;
+  if (raw.smtp !== undefined && raw.smtp !== null) {
+    const s = raw.smtp;
+    if (!isRecord(s) || typeof s.host !== 'string' || s.host === '')
+      throw new SettingsError(file, 'mail.smtp needs a host');
+    if ('password' in s)
+      throw new SettingsError(file, 'mail.smtp.password belongs in KIVORA_SMTP_PASSWORD, not in the file');
+    smtp = {
+      host: s.host,
+      port: s.port === undefined ? 587 : positiveInteger(file, s.port, 'mail.smtp.port'),
+      secure: s.secure === true,
+      user: typeof s.user === 'string' && s.user !== '' ? s.user : null,
+    };
+  }
+  return {
+    smtp,
+    from,
+    activation_link_hours: hours('activation_link_hours'),
+    password_link_hours: hours('password_link_hours'),
   };
 }
 

@@ -308,6 +308,37 @@ describe('probing limits', () => {
     }
   });
 
+  test("e-mail checks of one address are limited apart from the client's other addresses", async () => {
+    const limited = await freshServer({
+      settings: {
+        ...settings,
+        rate_limits: {
+          ...settings.rate_limits,
+          email_checks_per_minute: 20,
+          email_checks_per_address_per_minute: 3,
+        },
+      },
+    });
+    try {
+      const check = async (email: string, remoteAddress: string) =>
+        (
+          await limited.app.inject({
+            method: 'POST',
+            url: '/emails/check',
+            payload: { email },
+            remoteAddress,
+          })
+        ).statusCode;
+      const same: number[] = [];
+      for (let i = 0; i < 4; i++) same.push(await check(' Same@Kivora.dk', '10.61.0.1'));
+      assert.deepEqual(same, [200, 200, 200, 429]);
+      assert.equal(await check('other@kivora.dk', '10.61.0.1'), 200);
+      assert.equal(await check('same@kivora.dk', '10.61.0.2'), 200);
+    } finally {
+      await limited.close();
+    }
+  });
+
   test('one session cannot flood the usage register', async () => {
     const limited = await freshServer({
       settings: { ...settings, rate_limits: { ...settings.rate_limits, usages_per_minute: 2 } },

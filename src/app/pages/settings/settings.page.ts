@@ -1,4 +1,5 @@
-import { Component, inject, NgZone } from '@angular/core';
+import { Component, DestroyRef, inject, NgZone } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ToggleCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -107,14 +108,11 @@ export class SettingsPage {
     );
     this.currentLanguage =
       this.translate.getCurrentLang() || this.translate.getFallbackLang() || FALLBACK_LANGUAGE;
-    this.api
-      .call('get', '/api/v3/static_pages')
-      .then((answer: unknown) => {
-        if (answer && typeof answer === 'object' && !('error' in answer)) {
-          this.customer_service_info = answer as CustomerServiceInfo;
-        }
-      })
-      .catch((error) => log.info('Customer service information not loaded', error));
+    this.loadCustomerServiceInfo();
+    // The texts and help addresses come in the interface language: fetched again when it changes.
+    this.translate.onLangChange
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => this.loadCustomerServiceInfo());
     this.appVersion
       .getVersionNumber()
       .then((number) => (this.versionNumber = number))
@@ -123,6 +121,20 @@ export class SettingsPage {
       .getVersionCode()
       .then((code) => (this.versionCode = code))
       .catch((error) => log.warn('App version code unknown', error));
+  }
+
+  /** An answer counts only while it is for the language still in use. */
+  private loadCustomerServiceInfo(): void {
+    const language = this.translate.getCurrentLang();
+    this.api
+      .call('get', '/api/v3/static_pages')
+      .then((answer: unknown) => {
+        if (this.translate.getCurrentLang() !== language) return;
+        if (answer && typeof answer === 'object' && !('error' in answer)) {
+          this.customer_service_info = answer as CustomerServiceInfo;
+        }
+      })
+      .catch((error) => log.info('Customer service information not loaded', error));
   }
 
   get profile() {

@@ -129,6 +129,17 @@ describe('VerificationPage', () => {
     expect(indicators.every((i) => i.dismissed)).toBe(true);
   });
 
+  it('a stored class of year older than the list is shown among the choices and kept; another institution drops it', async () => {
+    const page = await open({ ...PROFILE, study_start_year: 2009 });
+    expect(page.years).toHaveLength(8);
+    expect(page.years.at(-1)).toBe(2009);
+    expect(page.fields.study_start_year.value).toBe(2009);
+    expect(page.verificationFormValid()).toBe(true);
+    page.fields.institution.setValue(AAU);
+    await settle();
+    expect(page.years).not.toContain(2009);
+  });
+
   it('another institution switches fields on and off, clears the year and a foreign field of study', async () => {
     const page = await open();
     page.fields.institution.setValue(AAU);

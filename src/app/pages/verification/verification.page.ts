@@ -57,6 +57,7 @@ export class VerificationPage {
   institutions: Institution[] = [];
   specialities: Speciality[] = [];
   years: number[] = classOfYears();
+  private yearSpan = 4;
 
   request_student_number = false;
   specialized = false;
@@ -164,10 +165,17 @@ export class VerificationPage {
     this.fields.speciality_id.setValue(profile.speciality?.id ?? null);
     this.fields.student_number.setValue(profile.student_number ?? null);
     this.fields.phone.setValue(profile.phone ?? null, { emitEvent: false });
+    this.classOfYearToSelect(this.yearSpan);
   }
 
+  /** The year list; a stored class of year outside it is shown among the choices and kept. */
   classOfYearToSelect(n = 4): void {
-    this.years = classOfYears(n);
+    this.yearSpan = n;
+    const years = classOfYears(n);
+    const stored = toYear(this.profile?.study_start_year);
+    const own = this.profile?.institution_id !== undefined && this.chosen?.id === this.profile.institution_id;
+    this.years =
+      own && stored !== null && !years.includes(stored) ? [...years, stored].sort((a, b) => b - a) : years;
   }
 
   async openInstitutionSelector(): Promise<void> {
