@@ -128,7 +128,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const email = body.email.trim().toLowerCase();
 
     // Taken before the password is checked, so parallel guesses share one allowance.
-    const wait = await limiter.take(email);
+    const wait = await limiter.take(email, request.ip);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       throw new ApiError(429, 'too_many_attempts');
@@ -141,7 +141,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
         ? await verifyPassword(body.password, user.password_hash)
         : await verifyAgainstNothing(body.password);
     } finally {
-      limiter.finish(email, valid);
+      limiter.finish(email, request.ip, valid);
     }
     if (!user || !valid) throw new ApiError(401, 'wrong_credentials');
     if (user.blocked) throw new ApiError(403, 'account_blocked');
