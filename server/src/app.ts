@@ -14,7 +14,7 @@ import { settingsRoutes } from './routes/settings';
 import { testingRoutes } from './routes/testing';
 import { webRoutes } from './routes/web';
 import { registerSecurityHeaders } from './security-headers';
-import { SERVER_DIR, type Settings, type Switches, type TrustProxy } from './settings';
+import { devPages, SERVER_DIR, type Settings, type Switches, type TrustProxy } from './settings';
 import { SignInLimiter } from './sign-in-limit';
 import { loadStatusKey, type StatusKey } from './status-proof';
 
@@ -118,7 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limiter: new SignInLimiter(settings.sign_in_limit),
     avatars: new AvatarStore(join(uploadsDir, 'avatars')),
     statusKey: await loadStatusKey(options.statusKeyFile ?? null),
-    developmentPages: settings.development_pages,
+    developmentPages: devPages(settings),
   };
   setSessionLifetime(db, settings.session);
 

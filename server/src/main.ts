@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { buildServer, loggerOptions } from './app';
 import { isSeeded, openDatabase } from './db/index';
 import { seedDatabase } from './db/seed';
-import { describeDevAccounts, loadSettings, REPO_DIR, SERVER_DIR } from './settings';
+import { describeDevAccounts, devPages, loadSettings, REPO_DIR, SERVER_DIR } from './settings';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8100);
@@ -58,7 +58,7 @@ const shownPort = (app.server.address() as AddressInfo).port;
 console.log(`Kivora server listening at http://${shownHost}:${shownPort}${testMode ? ' (test mode)' : ''}`);
 console.log(`Database ${dbFile}; app from ${wwwDir}`);
 console.log(
-  settings.development_pages
+  devPages(settings)
     ? 'Development pages (simulated identity sign-in without a password, mail outbox): on, "development_pages": true in the settings'
     : 'Development pages (simulated identity sign-in, mail outbox): off; "development_pages": true in the settings serves them',
 );

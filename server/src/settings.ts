@@ -238,6 +238,15 @@ function trustProxy(file: string, value: unknown): TrustProxy {
   return list as string[];
 }
 
+/**
+ * Whether the pages for development and tests only are served: the simulated identity pages
+ * (password-less sign-in) and the mail outbox. Only the settings decide, never the address
+ * the server listens on.
+ */
+export function devPages(settings: Pick<Settings, 'development_pages'>): boolean {
+  return settings.development_pages === true;
+}
+
 export function loadSettings(file: string = DEFAULT_SETTINGS_FILE): Settings {
   const path = resolve(file);
   let raw: unknown;

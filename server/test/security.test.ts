@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword, SCRYPT } from '../src/auth';
 import { loggerOptions } from '../src/app';
-import { parseSettings, type Settings } from '../src/settings';
+import { devPages, loadSettings, parseSettings, type Settings } from '../src/settings';
 import { accounts, errorMessage, freshServer, settings, signIn, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -379,6 +379,13 @@ describe('development pages', () => {
         main.stop();
       }
     }
+  });
+
+  test('the development settings turn them on, the production settings file has them off', () => {
+    const file = (name: string) => loadSettings(join(import.meta.dirname, '..', name));
+    assert.equal(devPages(file('settings.json')), true);
+    assert.equal(devPages(file('settings.production.json')), false);
+    assert.equal(file('settings.production.json').trust_proxy, false);
   });
 
   test('a setting that is not true or false stops the start', () => {
