@@ -91,7 +91,9 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
 }
 
 /** A hop count trusts that many proxies nearest the server; addresses trust those peers only. */
-function trustProxyOption(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+function trustProxyOption(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (typeof trust === 'number') return (_address, hop) => hop < trust;
   return trust;
 }
