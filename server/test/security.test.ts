@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -450,6 +450,29 @@ describe('development pages', () => {
       assert.deepEqual(statuses, [200, 200, 200, 429]);
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe('file modes', () => {
+  test('the data folder, the database with its WAL files and the key are the owner\'s only', async () => {
+    const main = await startMain('127.0.0.1', {});
+    try {
+      // A write, so that the WAL files are there.
+      assert.equal((await raw(main.port, '/api/settings')).status, 200);
+      const data = join(main.dir, 'data');
+      const cases: [string, number][] = [
+        [data, 0o700],
+        [join(data, 'kivora.db'), 0o600],
+        [join(data, 'kivora.db-wal'), 0o600],
+        [join(data, 'kivora.db-shm'), 0o600],
+        [join(data, 'status-proof-key.json'), 0o600],
+      ];
+      for (const [path, mode] of cases) {
+        assert.equal((statSync(path).mode & 0o777).toString(8), mode.toString(8), path);
+      }
+    } finally {
+      main.stop();
     }
   });
 });
