@@ -455,7 +455,7 @@ describe('development pages', () => {
 });
 
 describe('file modes', () => {
-  test('the data folder, the database with its WAL files and the key are the owner\'s only', async () => {
+  test("the data folder, the database with its WAL files and the key are the owner's only", async () => {
     const main = await startMain('127.0.0.1', {});
     try {
       // A write, so that the WAL files are there.

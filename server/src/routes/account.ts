@@ -6,6 +6,7 @@ import { perAddress } from '../rate-limits';
 import { TERMS } from '../content/terms';
 import { findProfile, findUserByEmail } from '../db/users';
 import { ApiError, errorBody, requestLanguage, type Lang } from '../errors';
+import { isEmail } from '../contact';
 
 type Texts = Record<Lang, string>;
 
@@ -35,9 +36,6 @@ const TEXTS = {
   password_mismatch: { en: 'The passwords do not match.', da: 'Adgangskoderne er ikke ens.' },
 } satisfies Record<string, Texts>;
 
-/** The same pattern the app checks e-mail addresses with. */
-const EMAIL =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 const MIN_PASSWORD = 8;
 const RESETS_PER_HOUR = 3;
 
@@ -99,7 +97,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/v3/reset_password', resetLimit, async (request, reply) => {
     const email = normalised((request.body as { email: string }).email);
-    if (!EMAIL.test(email)) return refuse(request, reply, 422, TEXTS.invalid_email);
+    if (!isEmail(email)) return refuse(request, reply, 422, TEXTS.invalid_email);
     const user = findUserByEmail(db, email);
     if (!user || user.blocked) return refuse(request, reply, 404, TEXTS.reset_unknown);
     const recent = db
@@ -117,7 +115,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/emails/check', checkLimit, async (request) => {
     const email = normalised((request.body as { email: string }).email);
-    const owner = EMAIL.test(email) ? findUserByEmail(db, email) : undefined;
+    const owner = isEmail(email) ? findUserByEmail(db, email) : undefined;
     if (!owner) return {};
     // A signed-in user's own address is not "in use" for that user.
     const session = findSession(db, presentedToken(request));
@@ -135,7 +133,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const attrs = (request.body as CredentialsBody).user_attributes;
 
       const email = normalised(attrs.email);
-      if (!EMAIL.test(email)) return refuse(request, reply, 409, TEXTS.invalid_email);
+      if (!isEmail(email)) return refuse(request, reply, 409, TEXTS.invalid_email);
       const changesEmail = email !== current.email;
       if (changesEmail) {
         if (normalised(attrs.email_confirmation ?? '') !== email) {
