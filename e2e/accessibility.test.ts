@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { AccountKind, recordsFor, signIn, startWithRecords, text } from './support';
+import { AccountKind, recordsFor, signIn, startWithRecords, text, settled } from './support';
 
 type Language = 'da' | 'en';
 
@@ -250,8 +250,8 @@ async function open(page: Page, request: APIRequestContext, screen: Screen, lang
   const records = screen.account ? recordsFor(await signIn(request, screen.account)) : {};
   await startWithRecords(page, { ...records, settings });
   await screen.reach(page, language);
-  // Let entering transitions and lazy images settle.
-  await page.waitForTimeout(600);
+  // Entering transitions and lazy images settle first.
+  await settled(page);
 }
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -8,6 +8,7 @@ import {
   storedRecords,
   text,
   USED_DEVICE_SETTINGS,
+  screenShown,
 } from './support';
 
 /** A used device without a session, on the login screen. */
@@ -210,7 +211,7 @@ test.describe('forgot password', () => {
 test.describe('credentials dialog', () => {
   test('shows the in-use and mismatch lines and only then allows the update', async ({ page, request }) => {
     await startWithRecords(page, recordsFor(await signIn(request, 'guest')));
-    await expect(page).toHaveURL(/\/tabs\/student-id$/);
+    await screenShown(page, /\/tabs\/student-id$/);
     await page.evaluate(() =>
       (
         window as unknown as { kivoraTest: { openCredentials(): Promise<void> } }

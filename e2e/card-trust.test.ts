@@ -8,6 +8,7 @@ import {
   storedRecords,
   text,
   waitForOfflineShell,
+  screenShown,
 } from './support';
 
 const SEEN_TUTORIALS = { firstVisit: true, studentIDfirstVisit: true };
@@ -174,7 +175,7 @@ test.describe('the scanner checks a card proof through the camera, offline', () 
         const { page, context } = camera;
         const account = await signIn(request, 'ticket_scanner');
         await startWithRecords(page, recordsFor(account));
-        await expect(page).toHaveURL(/\/scanner$/);
+        await screenShown(page, /\/scanner$/);
         // The keys are fetched once with a network; the check itself needs none.
         await expect.poll(async () => (await storedRecords(page))['status_keys']).toBeTruthy();
         await waitForOfflineShell(page);

@@ -7,6 +7,7 @@ import {
   storedRecords,
   text,
   USED_DEVICE_SETTINGS,
+  screenShown,
 } from './support';
 
 const SEEN_TUTORIALS = { ...USED_DEVICE_SETTINGS, studentIDfirstVisit: true };
@@ -292,7 +293,7 @@ async function verificationFor(
     })
   ).json();
   await startWithRecords(page, { ...recordsFor(account), settings: SEEN_TUTORIALS });
-  await expect(page).toHaveURL(/\/tabs\//);
+  await screenShown(page, /\/tabs\//);
   await page.evaluate(() => (window as any).kivoraTest.navigate('/tabs/student-id/verification'));
   const verification = page.locator('app-verification');
   await expect(verification.locator('ion-button.enrolment__submit')).toBeVisible();

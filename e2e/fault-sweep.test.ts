@@ -7,6 +7,8 @@ import {
   startWithRecords,
   storedRecords,
   text,
+  painted,
+  settled,
 } from './support';
 
 /*
@@ -601,8 +603,9 @@ function watchErrors(page: Page): string[] {
 
 /** Closes the dialogs a failure may have opened, by their last button. */
 async function dismissDialogs(page: Page): Promise<void> {
-  // Give a dialog opened by the failure the moment it takes to appear.
-  await page.waitForTimeout(300);
+  // A dialog the failure opens has come in once the screen has settled.
+  await painted(page);
+  await settled(page);
   const alerts = page.locator('ion-alert');
   for (let open = await alerts.count(); open > 0; open = await alerts.count()) {
     const cancel = alerts.last().locator('button.alert-button-role-cancel');

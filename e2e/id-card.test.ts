@@ -10,6 +10,7 @@ import {
   storedRecords,
   text,
   waitForOfflineShell,
+  screenShown,
 } from './support';
 
 const SEEN_TUTORIALS = { firstVisit: true, studentIDfirstVisit: true };
@@ -191,7 +192,7 @@ test('offline the card shows from the stored photo and logo, bottom lines hidden
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page).toHaveURL(/\/tabs\/student-id$/);
+  await screenShown(page, /\/tabs\/student-id$/);
   await page.locator('ion-alert button').first().click();
   await expect(card).toContainText(`${profile['first_name']} ${profile['last_name']}`);
   await expect(card).toContainText(profile['student_id_text']);

@@ -8,12 +8,13 @@ import {
   text,
   USED_DEVICE_SETTINGS,
   waitForOfflineShell,
+  screenShown,
 } from './support';
 
 test.describe('landing', () => {
   test('a fresh install lands on the start screen', async ({ page }) => {
     await page.goto('/');
-    await expect(page).toHaveURL(/\/start-screen$/);
+    await screenShown(page, /\/start-screen$/);
     await expect(page.getByText(text('en', 'start_screen.welcome'))).toBeVisible();
   });
 
@@ -27,7 +28,7 @@ test.describe('landing', () => {
   for (const [kind, landing] of roles) {
     test(`a stored ${kind} session lands on ${landing.source}`, async ({ page, request }) => {
       await startWithRecords(page, recordsFor(await signIn(request, kind)));
-      await expect(page).toHaveURL(landing);
+      await screenShown(page, landing);
     });
   }
 
@@ -43,7 +44,7 @@ test.describe('landing', () => {
 
   test('corrupt stored records count as absent and the app still starts', async ({ page }) => {
     await startWithRecords(page, { user: '{"auth_token": "tru', profile: 17, settings: ['x'] });
-    await expect(page).toHaveURL(/\/start-screen$/);
+    await screenShown(page, /\/start-screen$/);
   });
 
   for (const signedIn of [true, false]) {

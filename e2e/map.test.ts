@@ -1,5 +1,5 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { startWithRecords, text } from './support';
+import { painted as handled, startWithRecords, text } from './support';
 
 const SEEN = { settings: { version: '1.0.0', firstVisit: true } };
 // West of Odense: the user's pin stands apart from every shop at the starting zoom.
@@ -231,7 +231,8 @@ test.describe('map of providers', () => {
     expect(await painted(page, { x: you.x + 60, y: you.y - 35 })).toBe(false);
     await page.mouse.click(you.x, you.y - 35);
     await expect(map(page).locator('.kivora-map-label')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    // The tap has been handled: it opened nothing.
+    await handled(page);
     await expect(page).toHaveURL(/\/tabs\/student-discounts\/map$/);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(opened).toEqual([]);

@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { recordsFor, signIn, startWithRecords, text, USED_DEVICE_SETTINGS } from './support';
+import { recordsFor, signIn, startWithRecords, text, USED_DEVICE_SETTINGS, screenShown } from './support';
 
 const SEEN = { version: '1.0.0', firstVisit: true, studentIDfirstVisit: true };
 
@@ -52,7 +52,7 @@ test.describe('security headers', () => {
     // The signed-in screens.
     const account = await signIn(request, 'student');
     await startWithRecords(page, { ...recordsFor(account), settings: SEEN });
-    await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+    await screenShown(page, /\/tabs\/student-discounts$/);
     await expect(page.locator('app-featured-carousel').first()).toBeVisible();
     const field = page.locator('app-student-discounts ion-searchbar input');
     await field.fill('Kaffe');

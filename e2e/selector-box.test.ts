@@ -1,7 +1,7 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import sharp from 'sharp';
-import { recordsFor, signIn, startWithRecords, text } from './support';
+import { recordsFor, signIn, startWithRecords, text, painted } from './support';
 
 const SEEN_TUTORIALS = { firstVisit: true, studentIDfirstVisit: true };
 
@@ -174,7 +174,7 @@ test.describe('tickets and events at the bottom of the places', () => {
     const qr = popup(page).locator('img.qr-code');
     await expect(qr).toHaveAttribute('src', /^data:image\/png;base64,/);
     expect(await readQr((await qr.getAttribute('src'))!)).toBe(ticket.url);
-    await page.waitForTimeout(300);
+    await painted(page);
     expect(usages).toEqual([]);
   });
 

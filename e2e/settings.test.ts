@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { AccountKind, recordsFor, startWithRecords, storedRecords, text } from './support';
+import { AccountKind, recordsFor, startWithRecords, storedRecords, text, screenShown } from './support';
 
 const SEEN_TUTORIALS = { firstVisit: true, studentIDfirstVisit: true };
 const pushRecord = (allowed: boolean) => ({
@@ -26,7 +26,7 @@ const serverProfile = async (request: APIRequestContext, token: string) => {
 
 async function openSettings(page: Page, records: Record<string, unknown>): Promise<void> {
   await startWithRecords(page, records);
-  await expect(page).toHaveURL(/\/tabs\//);
+  await screenShown(page, /\/tabs\//);
   await page.locator('ion-tab-button[tab="settings"]').click();
   await expect(page).toHaveURL(/\/tabs\/settings$/);
 }
@@ -294,7 +294,7 @@ test('sign-out lands on the start screen, ends the server session, and a restart
 
   // Without the profile the restart speaks the device's language.
   await page.reload();
-  await expect(page).toHaveURL(/\/start-screen$/);
+  await screenShown(page, /\/start-screen$/);
   await expect(
     page.getByRole('button', { name: text('en', 'start_screen.sign_in'), exact: true }),
   ).toBeVisible();

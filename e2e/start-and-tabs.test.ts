@@ -7,6 +7,7 @@ import {
   storedRecords,
   text,
   USED_DEVICE_SETTINGS,
+  screenShown,
 } from './support';
 
 const navigate = (page: Page, url: string) =>
@@ -54,7 +55,7 @@ test.describe('start screen', () => {
     const records = recordsFor(account);
     // Signed in without a profile record, as after an identity flow.
     await startWithRecords(page, { user: records['user'], settings: records['settings'] });
-    await expect(page).toHaveURL(/\/tabs\//);
+    await screenShown(page, /\/tabs\//);
     await navigate(page, '/start-screen');
     await page.getByRole('button', { name: text('en', 'start_screen.continue_without_login') }).click();
     await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
@@ -65,7 +66,7 @@ test.describe('start screen', () => {
     });
     expect(user.status()).toBe(401);
     await page.reload();
-    await expect(page).toHaveURL(/\/start-screen$/);
+    await screenShown(page, /\/start-screen$/);
   });
 });
 
@@ -101,11 +102,11 @@ test.describe('tabs', () => {
   test('a first start opens the tutorial once', async ({ page, request }) => {
     const records = recordsFor(await signIn(request, 'employee'));
     await startWithRecords(page, { ...records, settings: undefined });
-    await expect(page).toHaveURL(/\/tutorial$/);
+    await screenShown(page, /\/tutorial$/);
     await expect.poll(async () => (await storedRecords(page))['settings']).toEqual({ version: '1.0.0' });
 
     await page.reload();
-    await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+    await screenShown(page, /\/tabs\/student-discounts$/);
     await expect
       .poll(async () => (await storedRecords(page))['settings'])
       .toEqual({ version: '1.0.0', firstVisit: true, studentIDfirstVisit: null });
@@ -155,7 +156,7 @@ test.describe('tabs', () => {
 
   test('a guest lands on the member ID card with no discount tabs', async ({ page, request }) => {
     await startWithRecords(page, recordsFor(await signIn(request, 'guest')));
-    await expect(page).toHaveURL(/\/tabs\/student-id$/);
+    await screenShown(page, /\/tabs\/student-id$/);
     await expect(page.locator('ion-tab-button')).toHaveText(
       ['nav.student_organisation_id', 'nav.event', 'nav.settings'].map((key) => text('da', key)),
     );

@@ -9,6 +9,8 @@ import {
   text,
   USED_DEVICE_SETTINGS,
   waitForOfflineShell,
+  screenShown,
+  settled,
 } from './support';
 
 /** Creates the app's database as given before the app first runs on this origin. */
@@ -51,7 +53,7 @@ test.describe('stored records of earlier versions', () => {
       records: { ...records, settings: { version: '0.9.0', firstVisit: true } },
     });
     await page.goto('/');
-    await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+    await screenShown(page, /\/tabs\/student-discounts$/);
     // The start rewrites the settings record with this version, in the same store.
     await expect
       .poll(async () => ((await storedRecords(page))['settings'] as { version?: string })?.version)
@@ -62,7 +64,7 @@ test.describe('stored records of earlier versions', () => {
   test('a database without the records store gets it and the app starts', async ({ page }) => {
     await prepareDatabase(page, { version: 3, stores: ['something-else'], records: {} });
     await page.goto('/');
-    await expect(page).toHaveURL(/\/start-screen$/);
+    await screenShown(page, /\/start-screen$/);
     // The tabs write the device's settings record.
     await page.getByText(text('en', 'start_screen.continue_without_login')).click();
     await expect(page).toHaveURL(/\/tabs\//);
@@ -177,7 +179,7 @@ test.describe('zoom', () => {
         }
         await screen.open?.(page);
         await expect(page.locator(screen.shown).first()).toBeVisible();
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.screenshot({ path: testInfo.outputPath(`${screen.name}.png`) });
         // Nothing wider than the screen: no sideways scrolling of the page or of a scrolling area.
         const overflowing = await page.evaluate(() => {

@@ -35,10 +35,40 @@ export function recordsFor(account: Record<string, any>): Record<string, unknown
   };
 }
 
+/**
+ * Waits until the app shows a screen (at `url` when given): its router outlet holds a page that
+ * is on screen, as after the app's start-up lands. No time of its own: it waits as long as the
+ * test may run, so a loaded machine only makes it slower.
+ */
+export async function screenShown(page: Page, url?: RegExp): Promise<void> {
+  if (url) await page.waitForURL(url);
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').first().waitFor();
+}
+
+/** Waits until the screen has settled: no transition running, every image loaded or failed. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) &&
+      [...document.images].every((image) => image.complete),
+    undefined,
+    { polling: 50 },
+  );
+}
+
+/** Waits until the page has handled what came before and painted twice since. */
+export async function painted(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
 /** Opens the app once (a fresh install), writes records into its storage and restarts it. */
 export async function startWithRecords(page: Page, records: Record<string, unknown>): Promise<void> {
   await page.goto('/');
-  await expect(page).toHaveURL(/start-screen/);
+  await screenShown(page, /start-screen/);
   await page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('kivora');
@@ -54,6 +84,7 @@ export async function startWithRecords(page: Page, records: Record<string, unkno
     db.close();
   }, records);
   await page.reload();
+  await screenShown(page);
 }
 
 /**
@@ -66,17 +97,10 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
   test.info().setTimeout(test.info().timeout + 30_000);
   // A page that was loading while the worker activated is never claimed: it is controlled only
   // from its next load, as a user's next visit would be.
-  for (let waited = 0; ; waited += 200) {
-    const state = await page.evaluate(async () => ({
-      controlled: !!navigator.serviceWorker.controller,
-      active: !!(await navigator.serviceWorker.getRegistration())?.active,
-    }));
-    if (state.controlled) break;
-    if (state.active && waited >= 2000) {
-      await page.reload();
-      waited = 0;
-    }
-    await page.waitForTimeout(200);
+  await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.active);
+  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) {
+    await page.reload();
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
   }
   await page.evaluate(async () => {
     const manifest = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
-import { recordsFor, signIn, startWithRecords, text, waitForOfflineShell } from './support';
+import { recordsFor, signIn, startWithRecords, text, waitForOfflineShell, screenShown } from './support';
 
 test('the wallet shows the deposits and a purchase made through a real bar order', async ({
   page,
@@ -100,7 +100,7 @@ test('a push notice without buttons gets an "Okay" button that closes it and rep
   request,
 }) => {
   await startWithRecords(page, recordsFor(await signIn(request, 'student')));
-  await expect(page).toHaveURL(/\/tabs\//);
+  await screenShown(page, /\/tabs\//);
   const reported = page.waitForRequest(
     (r) => r.method() === 'PATCH' && r.url().endsWith('/api/v3/notifications/987654'),
   );
@@ -125,7 +125,7 @@ test('a push notice with direct_link opens the provider without a dialog', async
   const providers = await (await request.get('/api/v3/providers')).json();
   const provider = (Array.isArray(providers) ? providers : providers.providers)[0];
   await startWithRecords(page, recordsFor(account));
-  await expect(page).toHaveURL(/\/tabs\//);
+  await screenShown(page, /\/tabs\//);
   await deliverPush(page, {
     notification: {
       title: 'Tilbud',
