@@ -1,4 +1,4 @@
-import { APIRequestContext, expect, Page, Route, test } from '@playwright/test';
+import { APIRequestContext, expect, Locator, Page, Route, test } from '@playwright/test';
 import {
   AccountKind,
   devAccounts,
@@ -9,6 +9,7 @@ import {
   text,
   painted,
   settled,
+  screenShown,
 } from './support';
 
 /*
@@ -77,6 +78,10 @@ interface Call {
   url: RegExp;
   /** Signed in as this account, with its records stored; null for a device without a session. */
   account: AccountKind | null;
+  /** Signed in as a private copy of `account`, for rows whose calls change the account. */
+  own?: boolean;
+  /** Makes the signed-in account itself (instead of `account`), through the backend. */
+  makeAccount?(request: APIRequestContext): Promise<Record<string, any>>;
   /** The session record without a profile record, as after an identity flow. */
   withoutProfile?: boolean;
   /** Runs before the app starts, with the session token of `account`. */
@@ -183,6 +188,183 @@ const dealModal = (page: Page) => page.locator('ion-modal.show-deal-modal');
 async function backToDiscounts(page: Page): Promise<void> {
   await navigate(page, '/tabs/student-discounts');
   await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+}
+
+// Sign-up, verification and the method screen.
+const signUpForm = (page: Page) => page.locator('app-sign-up');
+const verificationForm = (page: Page) => page.locator('app-verification');
+const formInput = (form: Locator, key: string) => form.getByLabel(text('en', key), { exact: true }).first();
+let serial = 0;
+const uniqueEmail = () => `sweep.${Date.now().toString(36)}${++serial}@example.dk`;
+
+async function openSignUp(page: Page): Promise<void> {
+  await openLogin(page);
+  await page.locator('ion-button.account-form__sign-up').click();
+  await expect(page).toHaveURL(/\/sign-up$/);
+}
+
+/** From wherever a failure left the app, a fresh sign-up screen. */
+async function signUpAgain(page: Page): Promise<void> {
+  await page.goto('/');
+  await screenShown(page, /start-screen/);
+  await openSignUp(page);
+}
+
+/** Picks an institution in the form's pick list; the detail call is not awaited. */
+async function chooseInstitution(page: Page, form: Locator, name: string): Promise<void> {
+  await form.getByRole('button', { name: new RegExp(text('en', 'sign_up.institution')) }).click();
+  const list = page.locator('app-pick-list');
+  await list.getByRole('combobox').fill(name);
+  await list.getByRole('option', { name: new RegExp(`^${name}`) }).click();
+  await expect(list).toHaveCount(0);
+}
+
+async function chooseYear(page: Page, form: Locator, year: number): Promise<void> {
+  await form.locator('ion-select[formcontrolname="study_start_year"]').click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('radio', { name: String(year), exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** A whole sign-up for an institution that has reported the address (no field of study). */
+async function fillSignUp(page: Page, email: string): Promise<void> {
+  const form = signUpForm(page);
+  await formInput(form, 'sign_up.email').fill(email);
+  await formInput(form, 'sign_up.confirm_email').fill(email);
+  await formInput(form, 'sign_up.name').fill('Anne-Marie Østergaard');
+  await formInput(form, 'sign_up.zip_code').fill('8000');
+  await formInput(form, 'sign_up.zip_code').blur();
+  await formInput(form, 'sign_up.birthday').click();
+  await page
+    .locator('ion-datetime')
+    .getByRole('button', { name: text('en', 'sign_up.done') })
+    .click();
+  const detail = page.waitForResponse((r) => /\/api\/v3\/institutions\/\d+$/.test(r.url()));
+  await chooseInstitution(page, form, 'Copenhagen Business School');
+  await detail;
+  await chooseYear(page, form, new Date().getFullYear() - 1);
+  await form.getByRole('checkbox', { name: text('en', 'sign_up.agree_terms') }).click();
+}
+
+const signUpSubmit = (page: Page) => signUpForm(page).locator('ion-button.enrolment__submit');
+
+async function openVerification(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/tabs\//);
+  await navigate(page, '/tabs/student-id/verification');
+  await expect(page).toHaveURL(/\/verification$/);
+}
+
+/** A new student of an institution that takes documents, as the method screen needs. */
+async function uploadStudent(request: APIRequestContext): Promise<Record<string, any>> {
+  const email = uniqueEmail();
+  const response = await request.post('/api/v3/users', {
+    data: {
+      student: {
+        user_attributes: { email, email_confirmation: email },
+        full_name: 'Mikkel Bro',
+        birthday: '2003-09-01',
+        zip: '2200',
+        institution_id: 7,
+        study_start_year: new Date().getFullYear(),
+        accept_conditions: true,
+      },
+    },
+  });
+  expect(response.ok()).toBe(true);
+  return response.json();
+}
+
+const methodScreen = (page: Page) => page.locator('app-verification-method');
+
+async function openMethod(page: Page): Promise<void> {
+  await openVerification(page);
+  const form = verificationForm(page);
+  const select = form.locator('ion-select[formcontrolname="speciality_id"]');
+  await expect(select).toBeVisible();
+  await select.click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('radio').first().click();
+  await expect(sheet).toHaveCount(0);
+  await chooseYear(page, form, new Date().getFullYear());
+  await form.locator('ion-button.enrolment__submit').click();
+  await expect(page).toHaveURL(/\/verification-method$/);
+}
+
+async function uploadDocument(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await methodScreen(page)
+    .getByRole('button', { name: text('en', 'verification_method.upload_documentation.choose_picture') })
+    .click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'indskrivning.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
+  });
+}
+
+// Settings.
+const settingsScreen = (page: Page) => page.locator('app-settings');
+
+async function openSettings(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/tabs\//);
+  await tab(page, 'settings').click();
+  await expect(page).toHaveURL(/\/tabs\/settings$/);
+}
+
+/** Switches the newsletter toggle; gives the status of the answer. */
+async function switchNewsletter(page: Page): Promise<number> {
+  const answer = page.waitForResponse(
+    (r) => r.url().endsWith('/api/v3/user') && r.request().method() === 'PATCH',
+  );
+  await settingsScreen(page).locator('ion-toggle[name="subscribed"]').click();
+  return (await answer).status();
+}
+
+// The event, the bars, their orders and the wallet.
+const eventScreen = (page: Page) => page.locator('app-event');
+const barProducts = (page: Page) => page.locator('app-bar-products');
+const barOrder = (page: Page) => page.locator('app-bar-order');
+
+async function openEvent(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/tabs\//);
+  await tab(page, 'event').click();
+  await expect(page).toHaveURL(/\/tabs\/event$/);
+}
+
+async function orderAtEvent(page: Page): Promise<void> {
+  const beer = eventScreen(page).locator('section[data-bar="Hovedbaren"] .product', { hasText: 'Fadøl' });
+  await beer.locator('.step').last().click();
+  await eventScreen(page).locator('section[data-bar="Hovedbaren"] ion-button.send').click();
+}
+
+async function openBar(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/bars$/);
+  await page.locator('app-bars .tile', { hasText: 'Hovedbaren' }).click();
+  await expect(page).toHaveURL(/\/bars\/\d+\/bar-products/);
+}
+
+/** Back on the bar choice, from wherever a failure left the app. */
+async function barsAgain(page: Page): Promise<void> {
+  await navigate(page, '/bars');
+  await expect(page).toHaveURL(/\/bars$/);
+}
+
+async function addBeer(page: Page): Promise<void> {
+  await barProducts(page).locator('.tile', { hasText: 'Fadøl' }).click();
+  const popover = page.locator('ion-popover app-product-quantity-selector');
+  await popover.locator('.step.plus').click();
+  await popover.locator('ion-button.add').click();
+  await expect(popover).toHaveCount(0);
+}
+
+/** A counter order sent for real, then its screen. */
+async function counterOrder(page: Page): Promise<void> {
+  await openBar(page);
+  await addBeer(page);
+  await barProducts(page).locator('ion-button.submit').click();
+  await expect(page).toHaveURL(/\/bars\/orders\/\d+/);
 }
 
 const CALLS: Call[] = [
@@ -589,6 +771,438 @@ const CALLS: Call[] = [
       await expect(front(page).locator('app-featured-carousel').first()).toBeVisible();
     },
   },
+  {
+    name: 'GET /api/v3/institutions (sign-up)',
+    method: 'GET',
+    url: /\/api\/v3\/institutions$/,
+    account: null,
+    drive: openSignUp,
+    usable: async (page) => {
+      await signUpAgain(page);
+      const detail = page.waitForResponse((r) => /\/api\/v3\/institutions\/\d+$/.test(r.url()));
+      await chooseInstitution(page, signUpForm(page), 'Syddansk Universitet');
+      expect((await detail).ok()).toBe(true);
+    },
+  },
+  {
+    name: 'GET /api/v3/institutions/:id (sign-up)',
+    method: 'GET',
+    url: /\/api\/v3\/institutions\/\d+$/,
+    account: null,
+    drive: async (page) => {
+      await openSignUp(page);
+      await chooseInstitution(page, signUpForm(page), 'Zealand Sjællands Erhvervsakademi');
+    },
+    usable: async (page) => {
+      if (!/\/sign-up$/.test(page.url())) await signUpAgain(page);
+      await chooseInstitution(page, signUpForm(page), 'Zealand Sjællands Erhvervsakademi');
+      // Zealand asks for a phone number.
+      await expect(formInput(signUpForm(page), 'sign_up.phone_number')).toBeVisible();
+    },
+  },
+  {
+    name: 'POST /zip_codes/check',
+    method: 'POST',
+    url: /\/zip_codes\/check$/,
+    account: null,
+    drive: async (page) => {
+      await openSignUp(page);
+      await formInput(signUpForm(page), 'sign_up.zip_code').fill('8000');
+      await formInput(signUpForm(page), 'sign_up.zip_code').blur();
+    },
+    usable: async (page) => {
+      if (!/\/sign-up$/.test(page.url())) await signUpAgain(page);
+      const field = formInput(signUpForm(page), 'sign_up.zip_code');
+      const answer = page.waitForResponse((r) => r.url().endsWith('/zip_codes/check'));
+      await field.fill('0000');
+      await field.blur();
+      expect((await answer).ok()).toBe(true);
+      await expect(signUpForm(page).getByText(text('en', 'sign_up.errors.zip_code_error'))).toBeVisible();
+    },
+  },
+  {
+    name: 'POST /emails/check (sign-up)',
+    method: 'POST',
+    url: /\/emails\/check$/,
+    account: null,
+    drive: async (page) => {
+      await openSignUp(page);
+      await formInput(signUpForm(page), 'sign_up.email').fill(devAccounts.student.email);
+    },
+    usable: async (page) => {
+      if (!/\/sign-up$/.test(page.url())) await signUpAgain(page);
+      await formInput(signUpForm(page), 'sign_up.email').fill(devAccounts.bartender.email);
+      await expect(signUpForm(page).getByText(text('en', 'sign_up.errors.email_in_use_error'))).toBeVisible();
+    },
+  },
+  {
+    name: 'POST /api/v3/users',
+    method: 'POST',
+    url: /\/api\/v3\/users$/,
+    account: null,
+    drive: async (page) => {
+      await openSignUp(page);
+      await fillSignUp(page, uniqueEmail());
+      await signUpSubmit(page).click();
+    },
+    usable: async (page) => {
+      // What was typed is kept: sending again makes the account.
+      await expect(page).toHaveURL(/\/sign-up$/);
+      await signUpSubmit(page).click();
+      await expect(page).toHaveURL(/\/tabs\//);
+    },
+  },
+  {
+    name: 'GET /api/v3/user (verification)',
+    method: 'GET',
+    url: /\/api\/v3\/user$/,
+    account: 'unverified_student',
+    drive: openVerification,
+    usable: async (page) => {
+      await backToDiscounts(page);
+      await navigate(page, '/tabs/student-id/verification');
+      await expect(verificationForm(page).locator('.enrolment__choice-value')).toHaveText(
+        'Danmarks Tekniske Universitet',
+      );
+    },
+  },
+  {
+    name: 'GET /api/v3/institutions (verification)',
+    method: 'GET',
+    url: /\/api\/v3\/institutions$/,
+    account: 'unverified_student',
+    drive: openVerification,
+    usable: async (page) => {
+      await backToDiscounts(page);
+      await navigate(page, '/tabs/student-id/verification');
+      const detail = page.waitForResponse((r) => /\/api\/v3\/institutions\/\d+$/.test(r.url()));
+      await chooseInstitution(page, verificationForm(page), 'Aalborg Universitet');
+      expect((await detail).ok()).toBe(true);
+    },
+  },
+  {
+    name: 'GET /api/v3/institutions/:id (verification)',
+    method: 'GET',
+    url: /\/api\/v3\/institutions\/\d+$/,
+    account: 'unverified_student',
+    drive: async (page) => {
+      await openVerification(page);
+      await chooseInstitution(page, verificationForm(page), 'Aalborg Universitet');
+    },
+    usable: async (page) => {
+      if (!/\/verification$/.test(page.url())) await openVerification(page);
+      const detail = page.waitForResponse((r) => /\/api\/v3\/institutions\/\d+$/.test(r.url()));
+      await chooseInstitution(page, verificationForm(page), 'Aalborg Universitet');
+      expect((await detail).ok()).toBe(true);
+      await expect(verificationForm(page).locator('.enrolment__choice-value')).toHaveText(
+        'Aalborg Universitet',
+      );
+    },
+  },
+  {
+    name: 'PATCH /api/v3/user (verification)',
+    method: 'PATCH',
+    url: /\/api\/v3\/user$/,
+    account: 'unverified_student',
+    own: true,
+    drive: async (page) => {
+      await openVerification(page);
+      await verificationForm(page).locator('ion-button.enrolment__submit').click();
+    },
+    usable: async (page) => {
+      if (!/\/verification$/.test(page.url())) await openVerification(page);
+      await verificationForm(page).locator('ion-button.enrolment__submit').click();
+      await expect(page).not.toHaveURL(/\/verification$/);
+    },
+  },
+  {
+    name: 'POST /api/v3/user/confirmation_attachment',
+    method: 'POST',
+    url: /\/api\/v3\/user\/confirmation_attachment$/,
+    account: null,
+    makeAccount: uploadStudent,
+    drive: async (page) => {
+      await openMethod(page);
+      await uploadDocument(page);
+    },
+    usable: async (page) => {
+      if (!/\/verification-method$/.test(page.url())) await openMethod(page);
+      await uploadDocument(page);
+      await expect(page.locator('ion-alert')).toContainText(
+        text('en', 'alert_box.upload_documentation.success'),
+      );
+    },
+  },
+  {
+    name: 'GET /api/v3/static_pages',
+    method: 'GET',
+    url: /\/api\/v3\/static_pages$/,
+    account: 'student',
+    own: true,
+    drive: openSettings,
+    usable: async (page) => {
+      if (!/\/tabs\/settings$/.test(page.url())) await openSettings(page);
+      expect(await switchNewsletter(page)).toBe(200);
+    },
+  },
+  {
+    name: 'PATCH /api/v3/user (settings)',
+    method: 'PATCH',
+    url: /\/api\/v3\/user$/,
+    account: 'student',
+    own: true,
+    drive: async (page) => {
+      await openSettings(page);
+      await settingsScreen(page).locator('ion-toggle[name="subscribed"]').click();
+    },
+    usable: async (page) => {
+      if (!/\/tabs\/settings$/.test(page.url())) await openSettings(page);
+      expect(await switchNewsletter(page)).toBe(200);
+    },
+  },
+  {
+    name: 'DELETE /api/v3/user/delete_avatar',
+    method: 'DELETE',
+    url: /\/api\/v3\/user\/delete_avatar$/,
+    account: 'student',
+    own: true,
+    drive: async (page) => {
+      await openSettings(page);
+      await settingsScreen(page)
+        .getByRole('button', { name: text('da', 'settings.student.delete_avatar') })
+        .click();
+    },
+    usable: async (page) => {
+      if (!/\/tabs\/settings$/.test(page.url())) await openSettings(page);
+      await settingsScreen(page)
+        .getByRole('button', { name: text('da', 'settings.student.delete_avatar') })
+        .click();
+      const dialog = page.locator('ion-alert');
+      await expect(dialog).toContainText(text('da', 'alert_box.avatar_delete.header'));
+      await dialog.getByRole('button', { name: text('da', 'alert_box.error.ok') }).click();
+      await expect(page).toHaveURL(/\/upload-avatar$/);
+    },
+  },
+  {
+    name: 'GET /api/v3/users/sign_out (settings)',
+    method: 'GET',
+    url: /\/api\/v3\/users\/sign_out$/,
+    account: 'student',
+    own: true,
+    removes: ['user', 'profile'],
+    drive: async (page) => {
+      await openSettings(page);
+      await settingsScreen(page)
+        .getByRole('button', { name: text('da', 'settings.log_out') })
+        .click();
+    },
+    usable: async (page) => {
+      await expect(page).toHaveURL(/\/start-screen$/);
+      await openLogin(page);
+      await signInOnScreen(page);
+      await expect(page).toHaveURL(/\/tabs\//);
+    },
+  },
+  {
+    name: 'GET /api/v3/event',
+    method: 'GET',
+    url: /\/api\/v3\/event$/,
+    account: 'guest',
+    drive: openEvent,
+    usable: async (page) => {
+      await tab(page, 'student-id').click();
+      await page.reload();
+      await screenShown(page);
+      await tab(page, 'event').click();
+      await expect(eventScreen(page).locator('ion-title')).toHaveText('Semesterstartsfest');
+    },
+  },
+  {
+    name: 'POST /api/v3/orders (event)',
+    method: 'POST',
+    url: /\/api\/v3\/orders$/,
+    account: 'guest',
+    own: true,
+    drive: async (page) => {
+      await openEvent(page);
+      await orderAtEvent(page);
+    },
+    usable: async (page) => {
+      if (!/\/tabs\/event$/.test(page.url())) await openEvent(page);
+      await eventScreen(page).locator('section[data-bar="Hovedbaren"] ion-button.send').click();
+      await expect(page).toHaveURL(/\/tabs\/event\/bar-order$/);
+      await expect(barOrder(page).locator('section.order').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'GET /api/v3/orders (my orders)',
+    method: 'GET',
+    url: /\/api\/v3\/orders$/,
+    account: 'guest',
+    own: true,
+    drive: async (page) => {
+      await openEvent(page);
+      await orderAtEvent(page);
+      await expect(page).toHaveURL(/\/tabs\/event\/bar-order$/);
+    },
+    usable: async (page) => {
+      await navigate(page, '/tabs/event');
+      await expect(page).toHaveURL(/\/tabs\/event$/);
+      await orderAtEvent(page);
+      await expect(page).toHaveURL(/\/tabs\/event\/bar-order$/);
+      await expect(barOrder(page).locator('section.order').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'GET /api/v3/bars',
+    method: 'GET',
+    url: /\/api\/v3\/bars$/,
+    account: 'bartender',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/bars$/);
+    },
+    usable: async (page) => {
+      await page.reload();
+      await screenShown(page, /\/bars$/);
+      await expect(page.locator('app-bars .tile', { hasText: 'Hovedbaren' })).toBeVisible();
+    },
+  },
+  {
+    name: 'GET /api/v3/bars/:id',
+    method: 'GET',
+    url: /\/api\/v3\/bars\/\d+$/,
+    account: 'bartender',
+    drive: openBar,
+    usable: async (page) => {
+      await barsAgain(page);
+      await openBar(page);
+      await expect(barProducts(page).locator('ion-title')).toHaveText('Hovedbaren');
+      await expect(barProducts(page).locator('.tile', { hasText: 'Fadøl' })).toBeVisible();
+    },
+  },
+  {
+    name: 'GET /api/v3/orders?bar_id (bar products)',
+    method: 'GET',
+    url: /\/api\/v3\/orders\?/,
+    account: 'bartender',
+    drive: openBar,
+    usable: async (page) => {
+      await barsAgain(page);
+      await openBar(page);
+      await addBeer(page);
+      await barProducts(page).locator('ion-button.submit').click();
+      await expect(page).toHaveURL(/\/bars\/orders\/\d+/);
+    },
+  },
+  {
+    name: 'POST /api/v3/orders (counter)',
+    method: 'POST',
+    url: /\/api\/v3\/orders$/,
+    account: 'bartender',
+    drive: async (page) => {
+      await openBar(page);
+      await addBeer(page);
+      await barProducts(page).locator('ion-button.submit').click();
+    },
+    usable: async (page) => {
+      if (!/\/bar-products/.test(page.url())) {
+        await barsAgain(page);
+        await openBar(page);
+        await addBeer(page);
+      }
+      await barProducts(page).locator('ion-button.submit').click();
+      await expect(page).toHaveURL(/\/bars\/orders\/\d+/);
+    },
+  },
+  {
+    name: 'GET /api/v3/orders/:id',
+    method: 'GET',
+    url: /\/api\/v3\/orders\/\d+$/,
+    account: 'bartender',
+    drive: counterOrder,
+    usable: async (page) => {
+      const order = new URL(page.url()).pathname;
+      await barsAgain(page);
+      await navigate(page, order);
+      await expect(barOrder(page).locator('.line').first()).toContainText('Fadøl');
+    },
+  },
+  {
+    name: 'PATCH /api/v3/orders/:id (edit)',
+    method: 'PATCH',
+    url: /\/api\/v3\/orders\/\d+$/,
+    account: 'bartender',
+    drive: async (page) => {
+      await counterOrder(page);
+      await barOrder(page).locator('ion-button.edit').click();
+      await expect(page).toHaveURL(/\/bar-products/);
+      await addBeer(page);
+      await barProducts(page).locator('ion-button.submit').click();
+    },
+    usable: async (page) => {
+      if (!/\/bar-products/.test(page.url())) {
+        await barsAgain(page);
+        await counterOrder(page);
+        await barOrder(page).locator('ion-button.edit').click();
+        await addBeer(page);
+      }
+      await barProducts(page).locator('ion-button.submit').click();
+      await expect(page).toHaveURL(/\/bars\/orders\/\d+/);
+    },
+  },
+  {
+    name: 'DELETE /api/v3/orders/:id',
+    method: 'DELETE',
+    url: /\/api\/v3\/orders\/\d+$/,
+    account: 'bartender',
+    drive: async (page) => {
+      await counterOrder(page);
+      await barOrder(page).locator('ion-button.delete').click();
+    },
+    usable: async (page) => {
+      if (!/\/bars\/orders\/\d+/.test(page.url())) {
+        await barsAgain(page);
+        await counterOrder(page);
+      }
+      await barOrder(page).locator('ion-button.delete').click();
+      await expect(page).toHaveURL(/\/bar-products/);
+    },
+  },
+  {
+    name: 'GET /api/v3/users/sign_out (scanner)',
+    method: 'GET',
+    url: /\/api\/v3\/users\/sign_out$/,
+    account: 'ticket_scanner',
+    removes: ['user', 'profile'],
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/scanner$/);
+      await page.locator('ion-button.scanner-log-out').click();
+    },
+    usable: async (page) => {
+      await expect(page).toHaveURL(/\/start-screen$/);
+      await openLogin(page);
+      await signInOnScreen(page);
+      await expect(page).toHaveURL(/\/tabs\//);
+    },
+  },
+  {
+    name: 'GET /api/v3/wallet',
+    method: 'GET',
+    url: /\/api\/v3\/wallet$/,
+    account: 'student',
+    drive: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await navigate(page, '/tabs/event/wallet');
+    },
+    usable: async (page) => {
+      await backToDiscounts(page);
+      await page.reload();
+      await screenShown(page);
+      await navigate(page, '/tabs/event/wallet');
+      await expect(page.locator('app-wallet h2')).toBeVisible();
+      await expect(page.locator('app-wallet table[data-table="deposits"] tbody tr').first()).toBeVisible();
+    },
+  },
 ];
 
 /** Uncaught errors: page errors and what the framework's error handler logs. */
@@ -626,8 +1240,21 @@ function person(profile: unknown): Record<string, unknown> {
   return { role_type, first_name, last_name, institution, student_number };
 }
 
+async function ownAccount(request: APIRequestContext, kind: AccountKind): Promise<Record<string, any>> {
+  const copy = await (await request.post('/__test/accounts', { data: { kind } })).json();
+  const response = await request.post('/api/v3/users/sign_in', { data: copy });
+  expect(response.status()).toBe(200);
+  return response.json();
+}
+
 async function startOn(page: Page, request: APIRequestContext, call: Call): Promise<Record<string, unknown>> {
-  const account = call.account ? await signIn(request, call.account) : null;
+  const account = call.makeAccount
+    ? await call.makeAccount(request)
+    : !call.account
+      ? null
+      : call.own
+        ? await ownAccount(request, call.account)
+        : await signIn(request, call.account);
   const records: Record<string, unknown> = account
     ? { ...recordsFor(account), settings: SEEN }
     : { settings: SEEN };
