@@ -80,6 +80,8 @@ interface Call {
   account: AccountKind | null;
   /** Signed in as a private copy of `account`, for rows whose calls change the account. */
   own?: boolean;
+  /** Further records stored before the app starts. */
+  records?: Record<string, unknown>;
   /** Makes the signed-in account itself (instead of `account`), through the backend. */
   makeAccount?(request: APIRequestContext): Promise<Record<string, any>>;
   /** The session record without a profile record, as after an identity flow. */
@@ -274,6 +276,20 @@ async function uploadStudent(request: APIRequestContext): Promise<Record<string,
   return response.json();
 }
 
+/** The smallest PDF document the server takes. */
+const PDF = (() => {
+  const header = '%PDF-1.4\n';
+  const body =
+    '1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n2 0 obj\n<< /Type /Pages /Kids [] /Count 0 >>\nendobj\n';
+  const at = header.length + body.length;
+  const pad = (n: number) => String(n).padStart(10, '0');
+  const xref = `xref\n0 3\n0000000000 65535 f \n${pad(header.length)} 00000 n \n${pad(header.length + body.indexOf('2 0 obj'))} 00000 n \n`;
+  return Buffer.from(
+    `${header}${body}${xref}trailer\n<< /Size 3 /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`,
+    'latin1',
+  );
+})();
+
 const methodScreen = (page: Page) => page.locator('app-verification-method');
 
 async function openMethod(page: Page): Promise<void> {
@@ -300,12 +316,20 @@ async function uploadDocument(page: Page): Promise<void> {
   ).setFiles({
     name: 'indskrivning.pdf',
     mimeType: 'application/pdf',
-    buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
+    buffer: PDF,
   });
 }
 
 // Settings.
 const settingsScreen = (page: Page) => page.locator('app-settings');
+
+/** Push allowed, so that the notification toggles are shown. */
+async function allowPush(page: Page): Promise<void> {
+  await page.context().grantPermissions(['notifications']);
+}
+const PUSH_ALLOWED = {
+  push: { mobile_token: '', mobile_os: 'web', app_version: '1.0.0', will_recieve_push: 'true' },
+};
 
 async function openSettings(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/tabs\//);
@@ -347,8 +371,8 @@ async function openBar(page: Page): Promise<void> {
 
 /** Back on the bar choice, from wherever a failure left the app. */
 async function barsAgain(page: Page): Promise<void> {
-  await navigate(page, '/bars');
-  await expect(page).toHaveURL(/\/bars$/);
+  await page.goto('/');
+  await screenShown(page, /\/bars$/);
 }
 
 async function addBeer(page: Page): Promise<void> {
@@ -857,9 +881,12 @@ const CALLS: Call[] = [
     method: 'GET',
     url: /\/api\/v3\/user$/,
     account: 'unverified_student',
+    // Without a stored profile the screen fetches the user.
+    withoutProfile: true,
     drive: openVerification,
     usable: async (page) => {
-      await backToDiscounts(page);
+      await page.reload();
+      await screenShown(page, /\/tabs\//);
       await navigate(page, '/tabs/student-id/verification');
       await expect(verificationForm(page).locator('.enrolment__choice-value')).toHaveText(
         'Danmarks Tekniske Universitet',
@@ -873,7 +900,9 @@ const CALLS: Call[] = [
     account: 'unverified_student',
     drive: openVerification,
     usable: async (page) => {
-      await backToDiscounts(page);
+      // The list is asked for when the screen is made: a new start makes it again.
+      await page.reload();
+      await screenShown(page, /\/tabs\//);
       await navigate(page, '/tabs/student-id/verification');
       const detail = page.waitForResponse((r) => /\/api\/v3\/institutions\/\d+$/.test(r.url()));
       await chooseInstitution(page, verificationForm(page), 'Aalborg Universitet');
@@ -939,6 +968,8 @@ const CALLS: Call[] = [
     url: /\/api\/v3\/static_pages$/,
     account: 'student',
     own: true,
+    prepare: allowPush,
+    records: PUSH_ALLOWED,
     drive: openSettings,
     usable: async (page) => {
       if (!/\/tabs\/settings$/.test(page.url())) await openSettings(page);
@@ -951,6 +982,8 @@ const CALLS: Call[] = [
     url: /\/api\/v3\/user$/,
     account: 'student',
     own: true,
+    prepare: allowPush,
+    records: PUSH_ALLOWED,
     drive: async (page) => {
       await openSettings(page);
       await settingsScreen(page).locator('ion-toggle[name="subscribed"]').click();
@@ -998,6 +1031,9 @@ const CALLS: Call[] = [
     },
     usable: async (page) => {
       await expect(page).toHaveURL(/\/start-screen$/);
+      // The next start speaks the device's language again.
+      await page.reload();
+      await screenShown(page, /\/start-screen$/);
       await openLogin(page);
       await signInOnScreen(page);
       await expect(page).toHaveURL(/\/tabs\//);
@@ -1029,7 +1065,7 @@ const CALLS: Call[] = [
     },
     usable: async (page) => {
       if (!/\/tabs\/event$/.test(page.url())) await openEvent(page);
-      await eventScreen(page).locator('section[data-bar="Hovedbaren"] ion-button.send').click();
+      await orderAtEvent(page);
       await expect(page).toHaveURL(/\/tabs\/event\/bar-order$/);
       await expect(barOrder(page).locator('section.order').first()).toBeVisible();
     },
@@ -1115,16 +1151,24 @@ const CALLS: Call[] = [
     },
   },
   {
-    name: 'GET /api/v3/orders/:id',
+    name: 'GET /api/v3/orders/:id (edit)',
     method: 'GET',
     url: /\/api\/v3\/orders\/\d+$/,
     account: 'bartender',
-    drive: counterOrder,
+    drive: async (page) => {
+      await counterOrder(page);
+      await barOrder(page).locator('ion-button.edit').click();
+    },
     usable: async (page) => {
-      const order = new URL(page.url()).pathname;
-      await barsAgain(page);
-      await navigate(page, order);
-      await expect(barOrder(page).locator('.line').first()).toContainText('Fadøl');
+      if (!/\/bars\/orders\/\d+/.test(page.url())) {
+        await barsAgain(page);
+        await counterOrder(page);
+      }
+      await barOrder(page).locator('ion-button.edit').click();
+      await expect(page).toHaveURL(/\/bar-products/);
+      await expect(barProducts(page).locator('.tile', { hasText: 'Fadøl' }).locator('.count')).toHaveText(
+        '1',
+      );
     },
   },
   {
@@ -1180,6 +1224,9 @@ const CALLS: Call[] = [
     },
     usable: async (page) => {
       await expect(page).toHaveURL(/\/start-screen$/);
+      // The next start speaks the device's language again.
+      await page.reload();
+      await screenShown(page, /\/start-screen$/);
       await openLogin(page);
       await signInOnScreen(page);
       await expect(page).toHaveURL(/\/tabs\//);
@@ -1229,6 +1276,11 @@ async function dismissDialogs(page: Page): Promise<void> {
     await button.click();
     await expect(alerts).toHaveCount(open - 1);
   }
+  const results = page.locator('ion-modal').filter({ has: page.locator('app-transaction-result') });
+  if (await results.count()) {
+    await results.last().locator('ion-button').last().click();
+    await expect(results).toHaveCount(0);
+  }
 }
 
 /** What identifies the person in a profile record. */
@@ -1260,6 +1312,7 @@ async function startOn(page: Page, request: APIRequestContext, call: Call): Prom
     : { settings: SEEN };
   if (account && call.prepare) await call.prepare(page, account['authentication_token']);
   if (call.withoutProfile) delete records['profile'];
+  Object.assign(records, call.records);
   await startWithRecords(page, records);
   return records;
 }
