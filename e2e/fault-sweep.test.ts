@@ -888,9 +888,10 @@ const CALLS: Call[] = [
       await page.reload();
       await screenShown(page, /\/tabs\//);
       await navigate(page, '/tabs/student-id/verification');
-      await expect(verificationForm(page).locator('.enrolment__choice-value')).toHaveText(
-        'Danmarks Tekniske Universitet',
-      );
+      // The class of year comes from the fetched user.
+      await expect(
+        verificationForm(page).locator('ion-select[formcontrolname="study_start_year"]'),
+      ).toHaveJSProperty('value', 2025);
     },
   },
   {
