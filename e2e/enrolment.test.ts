@@ -22,9 +22,14 @@ const uniqueEmail = (name: string) => `${name}.${Date.now().toString(36)}${++ser
 /** A used device without a session, on the sign-up screen. */
 async function openSignUp(page: Page): Promise<Locator> {
   await startWithRecords(page, { settings: USED_DEVICE_SETTINGS });
-  await page.getByRole('button', { name: text('en', 'start_screen.sign_in'), exact: true }).click();
+  await page
+    .getByRole('button', {
+      name: text('en', 'start_screen.sign_in'),
+      exact: true,
+    })
+    .click();
   await page.locator('ion-button.account-form__sign-up').click();
-  await expect(page).toHaveURL(/\/sign-up$/);
+  await screenShown(page, /\/sign-up$/);
   return page.locator('app-sign-up');
 }
 
@@ -34,7 +39,11 @@ const signUpButton = (form: Locator) => form.locator('ion-button.enrolment__subm
 
 async function pickInstitution(page: Page, form: Locator, name: string): Promise<void> {
   const detail = page.waitForResponse((r) => /\/api\/v3\/institutions\/\d+$/.test(r.url()));
-  await form.getByRole('button', { name: new RegExp(text('en', 'sign_up.institution')) }).click();
+  await form
+    .getByRole('button', {
+      name: new RegExp(text('en', 'sign_up.institution')),
+    })
+    .click();
   const list = page.locator('app-pick-list');
   await list.getByRole('combobox').fill(name);
   await list.getByRole('option', { name: new RegExp(`^${name}`) }).click();
@@ -95,23 +104,37 @@ async function fillValidForm(page: Page, form: Locator, filled: Filled): Promise
 test.describe('sign-up leads on by the institution', () => {
   test('an address the institution has reported is verified and lands in the tabs', async ({ page }) => {
     const form = await openSignUp(page);
-    await fillValidForm(page, form, { email: 'karla.winther@student.cbs.dk', institution: CBS });
+    await fillValidForm(page, form, {
+      email: 'karla.winther@student.cbs.dk',
+      institution: CBS,
+    });
     await expectOn(signUpButton(form));
     await signUpButton(form).click();
-    await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+    await screenShown(page, /\/tabs\/student-discounts$/);
     const stored = await storedRecords(page);
-    expect(stored['user']).toMatchObject({ email: 'karla.winther@student.cbs.dk' });
-    expect(stored['profile']).toMatchObject({ verified: true, institution: CBS });
-    expect(stored['institution']).toMatchObject({ name: CBS, verification_method: 4 });
+    expect(stored['user']).toMatchObject({
+      email: 'karla.winther@student.cbs.dk',
+    });
+    expect(stored['profile']).toMatchObject({
+      verified: true,
+      institution: CBS,
+    });
+    expect(stored['institution']).toMatchObject({
+      name: CBS,
+      verification_method: 4,
+    });
   });
 
   test('all methods: the verification screen with the new profile, then the method screen', async ({
     page,
   }) => {
     const form = await openSignUp(page);
-    await fillValidForm(page, form, { email: uniqueEmail('sdu'), institution: SDU });
+    await fillValidForm(page, form, {
+      email: uniqueEmail('sdu'),
+      institution: SDU,
+    });
     await signUpButton(form).click();
-    await expect(page).toHaveURL(/\/tabs\/student-id\/verification$/);
+    await screenShown(page, /\/tabs\/student-id\/verification$/);
     const verification = page.locator('app-verification');
     await expect(verification.locator('.enrolment__choice-value')).toHaveText(SDU);
     await expect(verification.locator('ion-select[formcontrolname="study_start_year"]')).toHaveJSProperty(
@@ -119,7 +142,7 @@ test.describe('sign-up leads on by the institution', () => {
       new Date().getFullYear() - 1,
     );
     await verification.locator('ion-button.enrolment__submit').click();
-    await expect(page).toHaveURL(/\/verification-method$/);
+    await screenShown(page, /\/verification-method$/);
     const method = page.locator('app-verification-method');
     await expect(method).toContainText(text('en', 'verification_method.all.wayf'));
     await expect(method).toContainText(text('en', 'verification_method.all.unic'));
@@ -131,17 +154,22 @@ test.describe('sign-up leads on by the institution', () => {
     const email = uniqueEmail('ku');
     await fillValidForm(page, form, { email, institution: KU });
     await signUpButton(form).click();
-    await expect(page).toHaveURL(/\/tabs\//);
+    await screenShown(page, /\/tabs\//);
     const browser = page.frameLocator('iframe.in-app-browser__frame');
     await browser.getByRole('radio', { name: /Freja Nørgaard Holm/ }).check();
     await browser.getByRole('button', { name: /Log ind|Sign in/ }).click();
     await expect(page.locator('.in-app-browser')).toHaveCount(0);
     // A new student without a photo is asked for one on the ID card.
-    await expect(page).toHaveURL(/\/tabs\/student-id(\/upload-avatar)?$/);
+    await screenShown(page, /\/tabs\/student-id(\/upload-avatar)?$/);
 
     const token = ((await storedRecords(page))['user'] as { auth_token: string }).auth_token;
-    const me = await request.get('/api/v3/user', { headers: { 'X-AUTH-TOKEN': token } });
-    expect(await me.json()).toMatchObject({ email, profile: { verified: true } });
+    const me = await request.get('/api/v3/user', {
+      headers: { 'X-AUTH-TOKEN': token },
+    });
+    expect(await me.json()).toMatchObject({
+      email,
+      profile: { verified: true },
+    });
   });
 });
 
@@ -182,7 +210,10 @@ test.describe('the Sign up button stays off while a field is wrong', () => {
   for (const [name, breakIt, error] of cases) {
     test(name, async ({ page }) => {
       const form = await openSignUp(page);
-      await fillValidForm(page, form, { email: uniqueEmail('check'), institution: SDU });
+      await fillValidForm(page, form, {
+        email: uniqueEmail('check'),
+        institution: SDU,
+      });
       await expectOn(signUpButton(form));
       await breakIt(page, form);
       await expect(form.getByText(text('en', error))).toBeVisible();
@@ -192,7 +223,10 @@ test.describe('the Sign up button stays off while a field is wrong', () => {
 
   test('a phone of seven digits, where the institution asks for one', async ({ page }) => {
     const form = await openSignUp(page);
-    await fillValidForm(page, form, { email: uniqueEmail('phone'), institution: ZEALAND });
+    await fillValidForm(page, form, {
+      email: uniqueEmail('phone'),
+      institution: ZEALAND,
+    });
     const phone = input(form, 'sign_up.phone_number');
     await expect(form.getByText(text('en', 'sign_up.help.phone_number_help'))).toBeVisible();
     await phone.fill('2814930');
@@ -227,7 +261,9 @@ test('a specialised institution followed by a plain one keeps the first one’s 
   await expect(form.locator('ion-select[formcontrolname="study_start_year"] ion-select-option')).toHaveCount(
     7,
   );
-  expect((await storedRecords(page))['institution']).toMatchObject({ name: ZEALAND });
+  expect((await storedRecords(page))['institution']).toMatchObject({
+    name: ZEALAND,
+  });
 });
 
 test('a refused sign-up shows the reason and keeps everything typed; a double tap makes one account', async ({
@@ -263,7 +299,7 @@ test('a refused sign-up shows the reason and keeps everything typed; a double ta
   expect(shown.message()).toContain('already in use');
   await shown.accept();
   expect(posts).toBe(1);
-  await expect(page).toHaveURL(/\/sign-up$/);
+  await screenShown(page, /\/sign-up$/);
   await expect(input(form, 'sign_up.email')).toHaveValue(email);
   await expect(input(form, 'sign_up.name')).toHaveValue('Anne-Marie Østergaard');
   await expect(form.locator('.enrolment__choice-value')).toHaveText(SDU);
@@ -292,7 +328,10 @@ async function verificationFor(
       },
     })
   ).json();
-  await startWithRecords(page, { ...recordsFor(account), settings: SEEN_TUTORIALS });
+  await startWithRecords(page, {
+    ...recordsFor(account),
+    settings: SEEN_TUTORIALS,
+  });
   await screenShown(page, /\/tabs\//);
   await page.evaluate(() => (window as any).kivoraTest.navigate('/tabs/student-id/verification'));
   const verification = page.locator('app-verification');
@@ -308,7 +347,7 @@ test('the verification screen starts from the profile; another institution clear
     ...recordsFor(await signIn(request, 'unverified_student')),
     settings: SEEN_TUTORIALS,
   });
-  await expect(page).toHaveURL(/\/tabs\//);
+  await screenShown(page, /\/tabs\//);
   await page.evaluate(() => (window as any).kivoraTest.navigate('/tabs/student-id/verification'));
   const form = page.locator('app-verification');
   await expect(form.locator('.enrolment__choice-value')).toHaveText('Danmarks Tekniske Universitet');
@@ -355,7 +394,9 @@ async function chooseDocument(
 ) {
   const chooser = page.waitForEvent('filechooser');
   await method
-    .getByRole('button', { name: text('en', 'verification_method.upload_documentation.choose_picture') })
+    .getByRole('button', {
+      name: text('en', 'verification_method.upload_documentation.choose_picture'),
+    })
     .click();
   await (await chooser).setFiles(file);
 }
@@ -373,18 +414,26 @@ test('a document uploaded from the method screen: the success dialog, back to ve
     String(new Date().getFullYear()),
   );
   await verification.locator('ion-button.enrolment__submit').click();
-  await expect(page).toHaveURL(/\/verification-method$/);
+  await screenShown(page, /\/verification-method$/);
   const method = page.locator('app-verification-method');
   await expect(method).toContainText(text('en', 'verification_method.upload_documentation.title'));
 
-  await chooseDocument(page, method, { name: 'indskrivning.pdf', mimeType: 'application/pdf', buffer: PDF });
+  await chooseDocument(page, method, {
+    name: 'indskrivning.pdf',
+    mimeType: 'application/pdf',
+    buffer: PDF,
+  });
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText(text('en', 'alert_box.upload_documentation.success'));
   await expect(dialog).toContainText('received your documentation');
-  await expect(page).toHaveURL(/\/student-id\/verification$/);
+  await screenShown(page, /\/student-id\/verification$/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await dialog.getByRole('button', { name: text('en', 'alert_box.upload_documentation.continue') }).click();
-  await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+  await dialog
+    .getByRole('button', {
+      name: text('en', 'alert_box.upload_documentation.continue'),
+    })
+    .click();
+  await screenShown(page, /\/tabs\/student-discounts$/);
 });
 
 test('a refused upload shows why; Try again keeps the buttons', async ({ page, request }) => {
@@ -398,7 +447,7 @@ test('a refused upload shows why; Try again keeps the buttons', async ({ page, r
   );
   await verification.locator('ion-button.enrolment__submit').click();
   const method = page.locator('app-verification-method');
-  await expect(page).toHaveURL(/\/verification-method$/);
+  await screenShown(page, /\/verification-method$/);
 
   await chooseDocument(page, method, {
     name: 'studiekort.png',
@@ -409,11 +458,17 @@ test('a refused upload shows why; Try again keeps the buttons', async ({ page, r
   await expect(dialog).toContainText(text('en', 'alert_box.upload_documentation.error'));
   await expect(dialog).toContainText('could not be read');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await dialog.getByRole('button', { name: text('en', 'alert_box.upload_documentation.try_again') }).click();
+  await dialog
+    .getByRole('button', {
+      name: text('en', 'alert_box.upload_documentation.try_again'),
+    })
+    .click();
   await expect(dialog).toHaveCount(0);
-  await expect(page).toHaveURL(/\/verification-method$/);
+  await screenShown(page, /\/verification-method$/);
   await expect(
-    method.getByRole('button', { name: text('en', 'verification_method.upload_documentation.take_picture') }),
+    method.getByRole('button', {
+      name: text('en', 'verification_method.upload_documentation.take_picture'),
+    }),
   ).toBeVisible();
 });
 
@@ -428,7 +483,11 @@ test('the pick list works by keyboard alone and the enrolment screens pass the a
   const form = await openSignUp(page);
   await audit('app-sign-up');
 
-  await form.getByRole('button', { name: new RegExp(text('en', 'sign_up.institution')) }).click();
+  await form
+    .getByRole('button', {
+      name: new RegExp(text('en', 'sign_up.institution')),
+    })
+    .click();
   const list = page.locator('app-pick-list');
   const search = list.getByRole('combobox');
   await expect(search).toBeFocused();
@@ -445,7 +504,11 @@ test('the pick list works by keyboard alone and the enrolment screens pass the a
   await detail;
   await expect(form.locator('.enrolment__choice-value')).toHaveText(chosen);
 
-  await form.getByRole('button', { name: new RegExp(text('en', 'sign_up.institution')) }).click();
+  await form
+    .getByRole('button', {
+      name: new RegExp(text('en', 'sign_up.institution')),
+    })
+    .click();
   await expect(list.getByRole('option', { name: new RegExp(`^${chosen}`) })).toHaveAttribute(
     'aria-selected',
     'true',

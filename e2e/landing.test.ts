@@ -35,15 +35,22 @@ test.describe('landing', () => {
   test('a signed-in user without a stored profile lands in the tabs', async ({ page, request }) => {
     const account = await signIn(request, 'student');
     await startWithRecords(page, {
-      user: { email: account['email'], auth_token: account['authentication_token'] },
+      user: {
+        email: account['email'],
+        auth_token: account['authentication_token'],
+      },
       settings: USED_DEVICE_SETTINGS,
     });
-    await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+    await screenShown(page, /\/tabs\/student-discounts$/);
     await expect(page.getByRole('tab', { name: text('en', 'nav.student_discounts') })).toBeVisible();
   });
 
   test('corrupt stored records count as absent and the app still starts', async ({ page }) => {
-    await startWithRecords(page, { user: '{"auth_token": "tru', profile: 17, settings: ['x'] });
+    await startWithRecords(page, {
+      user: '{"auth_token": "tru',
+      profile: 17,
+      settings: ['x'],
+    });
     await screenShown(page, /\/start-screen$/);
   });
 
@@ -75,17 +82,19 @@ test.describe('landing', () => {
       await page.reload();
       const dialogs = page.locator('ion-alert');
       await expect(dialogs.first()).toContainText(text(language, 'alert_box.missing_network.header'));
-      await expect(page).toHaveURL(/\/tabs\/student-id$/);
+      await screenShown(page, /\/tabs\/student-id$/);
       // Without a stored card the ID screen asks again; Continue keeps the user on this first screen.
       await expect(dialogs).toHaveCount(signedIn ? 1 : 2);
       for (let open = signedIn ? 1 : 2; open > 0; open--) {
         await dialogs
           .last()
-          .getByRole('button', { name: text(language, 'alert_box.missing_network.continue') })
+          .getByRole('button', {
+            name: text(language, 'alert_box.missing_network.continue'),
+          })
           .click();
         await expect(dialogs).toHaveCount(open - 1);
       }
-      await expect(page).toHaveURL(/\/tabs\/student-id$/);
+      await screenShown(page, /\/tabs\/student-id$/);
       if (account)
         await expect(page.locator('app-student-id .id-card')).toContainText(account['profile']['first_name']);
     });
@@ -116,7 +125,7 @@ test.describe('start language', () => {
         ...records,
         settings: { ...USED_DEVICE_SETTINGS, preferred_language: 'en' },
       });
-      await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+      await screenShown(page, /\/tabs\/student-discounts$/);
       await expect(page.getByRole('tab', { name: text('en', 'nav.student_discounts') })).toBeVisible();
     });
 

@@ -24,7 +24,12 @@ async function watchSignals(page: Page): Promise<void> {
       const last = seen[seen.length - 1];
       if (message && (!last || last.message !== message || last.colour !== colour))
         seen.push({ message, colour });
-    }).observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+    }).observe(root, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
   });
 }
 
@@ -37,7 +42,9 @@ test('express mode through the camera: a ticket is accepted once, then refused w
   baseURL,
 }) => {
   const [ticket] = await ticketAddresses(request, devAccounts.guest.email);
-  const camera = await withQrCamera(browser.browserType(), ticket, { baseURL: baseURL as string });
+  const camera = await withQrCamera(browser.browserType(), ticket, {
+    baseURL: baseURL as string,
+  });
   try {
     const { page } = camera;
     const account = await signIn(request, 'ticket_scanner');
@@ -110,7 +117,9 @@ test('normal mode shows the ticket page in the screen; "Scan next" closes it', a
   baseURL,
 }) => {
   const tickets = await ticketAddresses(request, devAccounts.student.email);
-  const camera = await withQrCamera(browser.browserType(), tickets[0], { baseURL: baseURL as string });
+  const camera = await withQrCamera(browser.browserType(), tickets[0], {
+    baseURL: baseURL as string,
+  });
   try {
     const { page } = camera;
     await startWithRecords(page, recordsFor(await signIn(request, 'ticket_scanner')));
@@ -140,7 +149,11 @@ test('three stored notices: the first at once, the two others together 60 s late
   const account = await signIn(request, 'ticket_scanner');
   for (const title of ['Første besked', 'Anden besked', 'Tredje besked']) {
     const sent = await request.post('/__test/notices', {
-      data: { email: devAccounts.ticket_scanner.email, title, message: `Indhold: ${title}` },
+      data: {
+        email: devAccounts.ticket_scanner.email,
+        title,
+        message: `Indhold: ${title}`,
+      },
     });
     expect(sent.ok()).toBe(true);
   }

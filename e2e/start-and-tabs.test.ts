@@ -13,9 +13,11 @@ import {
 const navigate = (page: Page, url: string) =>
   page.evaluate(
     (target) =>
-      (window as unknown as { kivoraTest: { navigate(url: string): Promise<boolean> } }).kivoraTest.navigate(
-        target,
-      ),
+      (
+        window as unknown as {
+          kivoraTest: { navigate(url: string): Promise<boolean> };
+        }
+      ).kivoraTest.navigate(target),
     url,
   );
 
@@ -54,11 +56,18 @@ test.describe('start screen', () => {
     const account = await signIn(request, 'student');
     const records = recordsFor(account);
     // Signed in without a profile record, as after an identity flow.
-    await startWithRecords(page, { user: records['user'], settings: records['settings'] });
+    await startWithRecords(page, {
+      user: records['user'],
+      settings: records['settings'],
+    });
     await screenShown(page, /\/tabs\//);
     await navigate(page, '/start-screen');
-    await page.getByRole('button', { name: text('en', 'start_screen.continue_without_login') }).click();
-    await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+    await page
+      .getByRole('button', {
+        name: text('en', 'start_screen.continue_without_login'),
+      })
+      .click();
+    await screenShown(page, /\/tabs\/student-discounts$/);
     expect(sessionRecords(await storedRecords(page))).toEqual(['settings']);
     // The session has ended on the server too.
     const user = await request.get('/api/v3/user', {
@@ -79,23 +88,26 @@ test.describe('tabs', () => {
       // The server's own switches, with the discount features turned off for this page only.
       await page.route('**/api/settings', async (route) => {
         const response = await route.fetch();
-        await route.fulfill({ response, json: { ...(await response.json()), commercial: false } });
+        await route.fulfill({
+          response,
+          json: { ...(await response.json()), commercial: false },
+        });
       });
       const records = recordsFor(await signIn(request, 'student'));
       await startWithRecords(page, {
         ...records,
         settings: { ...USED_DEVICE_SETTINGS, studentIDfirstVisit: true },
       });
-      await expect(page).toHaveURL(/\/tabs\/student-id$/);
+      await screenShown(page, /\/tabs\/student-id$/);
       await expect(page.locator('ion-tab-button')).toHaveCount(2);
       await expect(page.locator('ion-tab-button[tab="student-id"]')).toBeVisible();
       await expect(page.locator('app-student-id .id-card')).toBeVisible();
 
       // Back from settings there is still no discounts screen to land on.
       await page.locator('ion-tab-button[tab="settings"]').click();
-      await expect(page).toHaveURL(/\/tabs\/settings$/);
+      await screenShown(page, /\/tabs\/settings$/);
       await navigate(page, '/tabs/student-discounts');
-      await expect(page).toHaveURL(/\/tabs\/student-id$/);
+      await screenShown(page, /\/tabs\/student-id$/);
     });
   });
 
@@ -109,10 +121,14 @@ test.describe('tabs', () => {
     await screenShown(page, /\/tabs\/student-discounts$/);
     await expect
       .poll(async () => (await storedRecords(page))['settings'])
-      .toEqual({ version: '1.0.0', firstVisit: true, studentIDfirstVisit: null });
+      .toEqual({
+        version: '1.0.0',
+        firstVisit: true,
+        studentIDfirstVisit: null,
+      });
     await page.reload();
     await expect(page.getByRole('tab', { name: text('en', 'nav.employee_id') })).toBeVisible();
-    await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+    await screenShown(page, /\/tabs\/student-discounts$/);
   });
 
   test('a changed server version shows the update alert once', async ({ page, request }) => {
@@ -122,9 +138,14 @@ test.describe('tabs', () => {
       void dialog.accept();
     });
     const records = recordsFor(await signIn(request, 'student'));
-    await startWithRecords(page, { ...records, settings: { version: '0.9.0', firstVisit: true } });
+    await startWithRecords(page, {
+      ...records,
+      settings: { version: '0.9.0', firstVisit: true },
+    });
     await expect.poll(() => messages).toEqual(['Please check for app updates...']);
-    expect((await storedRecords(page))['settings']).toMatchObject({ version: '1.0.0' });
+    expect((await storedRecords(page))['settings']).toMatchObject({
+      version: '1.0.0',
+    });
 
     // The record is rewritten on the next run; by then an alert would have shown.
     await page.evaluate(async () => {
@@ -141,7 +162,11 @@ test.describe('tabs', () => {
     await page.reload();
     await expect
       .poll(async () => (await storedRecords(page))['settings'])
-      .toEqual({ version: '1.0.0', firstVisit: true, studentIDfirstVisit: null });
+      .toEqual({
+        version: '1.0.0',
+        firstVisit: true,
+        studentIDfirstVisit: null,
+      });
     expect(messages).toHaveLength(1);
   });
 
@@ -168,12 +193,12 @@ test.describe('tabs', () => {
   }) => {
     await startWithRecords(page, recordsFor(await signIn(request, 'guest')));
     await page.getByRole('tab', { name: text('da', 'nav.event') }).click();
-    await expect(page).toHaveURL(/\/tabs\/event$/);
+    await screenShown(page, /\/tabs\/event$/);
     const menu = page.locator('ion-menu');
     await menu.evaluate((element) => (element as unknown as { open(): Promise<boolean> }).open());
     await expect(menu).toContainText(text('da', 'event.menu.title'));
     await menu.getByText(text('da', 'event.menu.wallet')).click();
-    await expect(page).toHaveURL(/\/tabs\/event\/wallet$/);
+    await screenShown(page, /\/tabs\/event\/wallet$/);
     await expect(menu).not.toHaveClass(/show-menu/);
   });
 });
@@ -189,13 +214,17 @@ test.describe('error page', () => {
   ] as const) {
     test(`shows a ${name} parameter and leads back`, async ({ page }) => {
       await startWithRecords(page, { settings: USED_DEVICE_SETTINGS });
-      await page.getByRole('button', { name: text('en', 'start_screen.continue_without_login') }).click();
-      await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+      await page
+        .getByRole('button', {
+          name: text('en', 'start_screen.continue_without_login'),
+        })
+        .click();
+      await screenShown(page, /\/tabs\/student-discounts$/);
       await navigate(page, `/error;error=${encodeURIComponent(parameter)}`);
       await expect(page.getByText(text('en', 'error_page.title'))).toBeVisible();
       await expect(page.locator('.error-page__text')).toHaveText(shown);
       await page.getByRole('button', { name: text('en', 'error_page.back_to_start') }).click();
-      await expect(page).toHaveURL(/\/start-screen$/);
+      await screenShown(page, /\/start-screen$/);
     });
   }
 });

@@ -18,18 +18,26 @@ export function text(language: 'da' | 'en', key: string): string {
 
 /** Signs in through the backend and gives the account object. */
 export async function signIn(request: APIRequestContext, kind: AccountKind): Promise<Record<string, any>> {
-  const response = await request.post('/api/v3/users/sign_in', { data: devAccounts[kind] });
+  const response = await request.post('/api/v3/users/sign_in', {
+    data: devAccounts[kind],
+  });
   expect(response.status()).toBe(200);
   return response.json();
 }
 
 /** The settings record of a device that has run this server's version before (tutorial offered). */
-export const USED_DEVICE_SETTINGS = { version: settings.switches.version, firstVisit: true };
+export const USED_DEVICE_SETTINGS = {
+  version: settings.switches.version,
+  firstVisit: true,
+};
 
 /** The records the app keeps for a signed-in account, as the app itself writes them, on a used device. */
 export function recordsFor(account: Record<string, any>): Record<string, unknown> {
   return {
-    user: { email: account['email'], auth_token: account['authentication_token'] },
+    user: {
+      email: account['email'],
+      auth_token: account['authentication_token'],
+    },
     profile: { role_type: account['role_type'], ...account['profile'] },
     settings: USED_DEVICE_SETTINGS,
   };
@@ -52,7 +60,8 @@ export async function settled(page: Page): Promise<void> {
       document
         .getAnimations()
         .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) &&
-      [...document.images].every((image) => image.complete),
+      // A lazy image off screen is never fetched: only the others count.
+      [...document.images].every((image) => image.complete || image.loading === 'lazy'),
     undefined,
     { polling: 50 },
   );
@@ -62,6 +71,29 @@ export async function settled(page: Page): Promise<void> {
 export async function painted(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+/**
+ * Waits until the page has been still for `frames` painted frames in a row: nothing added,
+ * removed or changed in the document. A loaded machine paints more slowly, so it waits longer.
+ */
+export async function quiet(page: Page, frames = 20): Promise<void> {
+  await page.evaluate(
+    (wanted) =>
+      new Promise<void>((resolve) => {
+        let still = 0;
+        const observer = new MutationObserver(() => (still = 0));
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        const frame = () => {
+          if (++still >= wanted) {
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    frames,
   );
 }
 
