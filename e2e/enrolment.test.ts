@@ -11,6 +11,7 @@ import {
   storedRecords,
   text,
   USED_DEVICE_SETTINGS,
+  screenShown,
 } from './support';
 
 const SEEN_TUTORIALS = { ...USED_DEVICE_SETTINGS, studentIDfirstVisit: true };
@@ -27,7 +28,7 @@ async function openSignUp(page: Page, settings: object = USED_DEVICE_SETTINGS): 
   await startWithRecords(page, { settings });
   await page.getByRole('button', { name: text('en', 'start_screen.sign_in'), exact: true }).click();
   await page.locator('ion-button.account-form__sign-up').click();
-  await expect(page).toHaveURL(/\/sign-up$/);
+  await screenShown(page, /\/sign-up$/);
   return page.locator('app-sign-up');
 }
 
@@ -37,7 +38,11 @@ const signUpButton = (form: Locator) => form.locator('ion-button.enrolment__subm
 
 async function pickInstitution(page: Page, form: Locator, name: string): Promise<void> {
   const detail = page.waitForResponse((r) => /\/api\/v3\/institutions\/\d+$/.test(r.url()));
-  await form.getByRole('button', { name: new RegExp(text('en', 'sign_up.institution')) }).click();
+  await form
+    .getByRole('button', {
+      name: new RegExp(text('en', 'sign_up.institution')),
+    })
+    .click();
   const list = page.locator('app-pick-list');
   await list.getByRole('combobox').fill(name);
   await list.getByRole('option', { name: new RegExp(`^${name}`) }).click();
@@ -119,7 +124,7 @@ test.describe('the whole road of a new student whose address the institution rep
       await signUpButton(form).click();
 
       // Not verified by knowing the address: the verification step of the institution, and word of the mail.
-      await expect(page).toHaveURL(/\/tabs\/student-id\/verification$/);
+      await screenShown(page, /\/tabs\/student-id\/verification$/);
       const told = page.locator('ion-toast.mail-sent-note');
       await expect(told).toContainText(text('en', 'alert_box.sign_up_mail_sent.header'));
       await expect(told).toContainText(email);
@@ -146,12 +151,12 @@ test.describe('the whole road of a new student whose address the institution rep
       await mailPage.close();
 
       await page.locator('ion-tab-button[tab="settings"]').click();
-      await expect(page).toHaveURL(/\/tabs\/settings$/);
+      await screenShown(page, /\/tabs\/settings$/);
       await page
         .locator('app-settings')
         .getByRole('button', { name: text('en', 'settings.log_out') })
         .click({ timeout: 10_000 });
-      await expect(page).toHaveURL(/\/start-screen$/);
+      await screenShown(page, /\/start-screen$/);
 
       await page.getByRole('button', { name: text('en', 'start_screen.sign_in'), exact: true }).click();
       await page.getByPlaceholder(text('en', 'login.email'), { exact: true }).fill(email);
@@ -159,14 +164,14 @@ test.describe('the whole road of a new student whose address the institution rep
       await page
         .locator('ion-button.account-form__submit', { hasText: text('en', 'start_screen.sign_in') })
         .click();
-      await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+      await screenShown(page, /\/tabs\/student-discounts$/);
       await expect
         .poll(async () => (await storedRecords(page))['profile'] as Record<string, unknown> | undefined)
         .toMatchObject({ verified: true, institution: CBS });
 
       // The card: a verified student without a photo is asked for one first.
       await page.locator('ion-tab-button[tab="student-id"]').click();
-      await expect(page).toHaveURL(/\/tabs\/student-id\/upload-avatar$/);
+      await screenShown(page, /\/tabs\/student-id\/upload-avatar$/);
       const token = ((await storedRecords(page))['user'] as { auth_token: string }).auth_token;
       const card = await request.get('/api/v3/user/id_screen', { headers: { 'X-AUTH-TOKEN': token } });
       expect(card.status()).toBe(200);
@@ -182,9 +187,12 @@ test.describe('sign-up leads on by the institution', () => {
     page,
   }) => {
     const form = await openSignUp(page);
-    await fillValidForm(page, form, { email: uniqueEmail('sdu'), institution: SDU });
+    await fillValidForm(page, form, {
+      email: uniqueEmail('sdu'),
+      institution: SDU,
+    });
     await signUpButton(form).click();
-    await expect(page).toHaveURL(/\/tabs\/student-id\/verification$/);
+    await screenShown(page, /\/tabs\/student-id\/verification$/);
     await closeMailSent(page);
     const verification = page.locator('app-verification');
     await expect(verification.locator('.enrolment__choice-value')).toHaveText(SDU);
@@ -193,7 +201,7 @@ test.describe('sign-up leads on by the institution', () => {
       new Date().getFullYear() - 1,
     );
     await verification.locator('ion-button.enrolment__submit').click();
-    await expect(page).toHaveURL(/\/verification-method$/);
+    await screenShown(page, /\/verification-method$/);
     const method = page.locator('app-verification-method');
     await expect(method).toContainText(text('en', 'verification_method.all.wayf'));
     await expect(method).toContainText(text('en', 'verification_method.all.unic'));
@@ -205,17 +213,22 @@ test.describe('sign-up leads on by the institution', () => {
     const email = uniqueEmail('ku');
     await fillValidForm(page, form, { email, institution: KU });
     await signUpButton(form).click();
-    await expect(page).toHaveURL(/\/tabs\//);
+    await screenShown(page, /\/tabs\//);
     const browser = page.frameLocator('iframe.in-app-browser__frame');
     await browser.getByRole('radio', { name: /Freja Nørgaard Holm/ }).check();
     await browser.getByRole('button', { name: /Log ind|Sign in/ }).click();
     await expect(page.locator('.in-app-browser')).toHaveCount(0);
     // A new student without a photo is asked for one on the ID card.
-    await expect(page).toHaveURL(/\/tabs\/student-id(\/upload-avatar)?$/);
+    await screenShown(page, /\/tabs\/student-id(\/upload-avatar)?$/);
 
     const token = ((await storedRecords(page))['user'] as { auth_token: string }).auth_token;
-    const me = await request.get('/api/v3/user', { headers: { 'X-AUTH-TOKEN': token } });
-    expect(await me.json()).toMatchObject({ email, profile: { verified: true } });
+    const me = await request.get('/api/v3/user', {
+      headers: { 'X-AUTH-TOKEN': token },
+    });
+    expect(await me.json()).toMatchObject({
+      email,
+      profile: { verified: true },
+    });
   });
 });
 
@@ -256,7 +269,10 @@ test.describe('the Sign up button stays off while a field is wrong', () => {
   for (const [name, breakIt, error] of cases) {
     test(name, async ({ page }) => {
       const form = await openSignUp(page);
-      await fillValidForm(page, form, { email: uniqueEmail('check'), institution: SDU });
+      await fillValidForm(page, form, {
+        email: uniqueEmail('check'),
+        institution: SDU,
+      });
       await expectOn(signUpButton(form));
       await breakIt(page, form);
       await expect(form.getByText(text('en', error))).toBeVisible();
@@ -266,7 +282,10 @@ test.describe('the Sign up button stays off while a field is wrong', () => {
 
   test('a phone of seven digits, where the institution asks for one', async ({ page }) => {
     const form = await openSignUp(page);
-    await fillValidForm(page, form, { email: uniqueEmail('phone'), institution: ZEALAND });
+    await fillValidForm(page, form, {
+      email: uniqueEmail('phone'),
+      institution: ZEALAND,
+    });
     const phone = input(form, 'sign_up.phone_number');
     await expect(form.getByText(text('en', 'sign_up.help.phone_number_help'))).toBeVisible();
     await phone.fill('2814930');
@@ -353,7 +372,7 @@ test('a refused sign-up shows the reason and keeps everything typed; a double ta
   expect(shown.message()).toContain('already in use');
   await shown.accept();
   expect(posts).toBe(1);
-  await expect(page).toHaveURL(/\/sign-up$/);
+  await screenShown(page, /\/sign-up$/);
   await expect(input(form, 'sign_up.email')).toHaveValue(email);
   await expect(input(form, 'sign_up.name')).toHaveValue('Anne-Marie Østergaard');
   await expect(form.locator('.enrolment__choice-value')).toHaveText(SDU);
@@ -382,8 +401,11 @@ async function verificationFor(
       },
     })
   ).json();
-  await startWithRecords(page, { ...recordsFor(account), settings: SEEN_TUTORIALS });
-  await expect(page).toHaveURL(/\/tabs\//);
+  await startWithRecords(page, {
+    ...recordsFor(account),
+    settings: SEEN_TUTORIALS,
+  });
+  await screenShown(page, /\/tabs\//);
   await page.evaluate(() => (window as any).kivoraTest.navigate('/tabs/student-id/verification'));
   const verification = page.locator('app-verification');
   await expect(verification.locator('ion-button.enrolment__submit')).toBeVisible();
@@ -398,7 +420,7 @@ test('the verification screen starts from the profile; another institution clear
     ...recordsFor(await signIn(request, 'unverified_student')),
     settings: SEEN_TUTORIALS,
   });
-  await expect(page).toHaveURL(/\/tabs\//);
+  await screenShown(page, /\/tabs\//);
   await page.evaluate(() => (window as any).kivoraTest.navigate('/tabs/student-id/verification'));
   const form = page.locator('app-verification');
   await expect(form.locator('.enrolment__choice-value')).toHaveText('Danmarks Tekniske Universitet');
@@ -434,7 +456,9 @@ async function chooseDocument(
 ) {
   const chooser = page.waitForEvent('filechooser');
   await method
-    .getByRole('button', { name: text('en', 'verification_method.upload_documentation.choose_picture') })
+    .getByRole('button', {
+      name: text('en', 'verification_method.upload_documentation.choose_picture'),
+    })
     .click();
   await (await chooser).setFiles(file);
 }
@@ -452,18 +476,26 @@ test('a document uploaded from the method screen: the success dialog, back to ve
     String(new Date().getFullYear()),
   );
   await verification.locator('ion-button.enrolment__submit').click();
-  await expect(page).toHaveURL(/\/verification-method$/);
+  await screenShown(page, /\/verification-method$/);
   const method = page.locator('app-verification-method');
   await expect(method).toContainText(text('en', 'verification_method.upload_documentation.title'));
 
-  await chooseDocument(page, method, { name: 'indskrivning.pdf', mimeType: 'application/pdf', buffer: PDF });
+  await chooseDocument(page, method, {
+    name: 'indskrivning.pdf',
+    mimeType: 'application/pdf',
+    buffer: PDF,
+  });
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText(text('en', 'alert_box.upload_documentation.success'));
   await expect(dialog).toContainText('received your documentation');
-  await expect(page).toHaveURL(/\/student-id\/verification$/);
+  await screenShown(page, /\/student-id\/verification$/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await dialog.getByRole('button', { name: text('en', 'alert_box.upload_documentation.continue') }).click();
-  await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+  await dialog
+    .getByRole('button', {
+      name: text('en', 'alert_box.upload_documentation.continue'),
+    })
+    .click();
+  await screenShown(page, /\/tabs\/student-discounts$/);
 });
 
 test('a refused upload shows why; Try again keeps the buttons', async ({ page, request }) => {
@@ -477,7 +509,7 @@ test('a refused upload shows why; Try again keeps the buttons', async ({ page, r
   );
   await verification.locator('ion-button.enrolment__submit').click();
   const method = page.locator('app-verification-method');
-  await expect(page).toHaveURL(/\/verification-method$/);
+  await screenShown(page, /\/verification-method$/);
 
   await chooseDocument(page, method, {
     name: 'studiekort.png',
@@ -488,11 +520,17 @@ test('a refused upload shows why; Try again keeps the buttons', async ({ page, r
   await expect(dialog).toContainText(text('en', 'alert_box.upload_documentation.error'));
   await expect(dialog).toContainText('could not be read');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await dialog.getByRole('button', { name: text('en', 'alert_box.upload_documentation.try_again') }).click();
+  await dialog
+    .getByRole('button', {
+      name: text('en', 'alert_box.upload_documentation.try_again'),
+    })
+    .click();
   await expect(dialog).toHaveCount(0);
-  await expect(page).toHaveURL(/\/verification-method$/);
+  await screenShown(page, /\/verification-method$/);
   await expect(
-    method.getByRole('button', { name: text('en', 'verification_method.upload_documentation.take_picture') }),
+    method.getByRole('button', {
+      name: text('en', 'verification_method.upload_documentation.take_picture'),
+    }),
   ).toBeVisible();
 });
 
@@ -507,7 +545,11 @@ test('the pick list works by keyboard alone and the enrolment screens pass the a
   const form = await openSignUp(page);
   await audit('app-sign-up');
 
-  await form.getByRole('button', { name: new RegExp(text('en', 'sign_up.institution')) }).click();
+  await form
+    .getByRole('button', {
+      name: new RegExp(text('en', 'sign_up.institution')),
+    })
+    .click();
   const list = page.locator('app-pick-list');
   const search = list.getByRole('combobox');
   await expect(search).toBeFocused();
@@ -524,7 +566,11 @@ test('the pick list works by keyboard alone and the enrolment screens pass the a
   await detail;
   await expect(form.locator('.enrolment__choice-value')).toHaveText(chosen);
 
-  await form.getByRole('button', { name: new RegExp(text('en', 'sign_up.institution')) }).click();
+  await form
+    .getByRole('button', {
+      name: new RegExp(text('en', 'sign_up.institution')),
+    })
+    .click();
   await expect(list.getByRole('option', { name: new RegExp(`^${chosen}`) })).toHaveAttribute(
     'aria-selected',
     'true',

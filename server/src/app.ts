@@ -16,7 +16,7 @@ import { settingsRoutes } from './routes/settings';
 import { testingRoutes } from './routes/testing';
 import { webRoutes } from './routes/web';
 import { registerSecurityHeaders } from './security-headers';
-import { SERVER_DIR, type Settings, type Switches } from './settings';
+import { devPages, SERVER_DIR, type Settings, type Switches, type TrustProxy } from './settings';
 import { SignInLimiter } from './sign-in-limit';
 import { loadStatusKey, type StatusKey } from './status-proof';
 
@@ -35,8 +35,6 @@ export interface ServerOptions {
   statusKeyFile?: string | null;
   /** Adds the /__test routes, and lifts the per-address request limits for loopback callers. */
   testMode?: boolean;
-  /** Serves the simulated identity pages (development and tests only); off when left out. */
-  identityPages?: boolean;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -50,16 +48,9 @@ export interface AppContext {
   avatars: AvatarStore;
   /** Signs the holders' status statements. */
   statusKey: StatusKey;
-  identityPages: boolean;
+  /** The pages for development and tests only (simulated identity pages, mail outbox). */
+  developmentPages: boolean;
   mailer: Mailer;
-}
-
-/**
- * Whether the pages for development and tests are served: the simulated identity pages and the
- * mail outbox. Every such page asks here, so the condition lives in one place.
- */
-export function developmentPages(ctx: Pick<AppContext, 'identityPages'>): boolean {
-  return ctx.identityPages;
 }
 
 const SECRET_QUERY = /([?&](?:auth_token|authentication_token|token|password)=)[^&#]*/gi;
@@ -104,6 +95,14 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
   socket.destroy(error);
 }
 
+/** A hop count trusts that many proxies nearest the server; addresses trust those peers only. */
+function trustProxyOption(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const app = Fastify({
@@ -111,6 +110,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: settings.body_limit_bytes,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
     clientErrorHandler: answerClientError,
+    // Client address and protocol (request.ip, request.protocol) from the trusted proxies only.
+    trustProxy: trustProxyOption(settings.trust_proxy),
   });
   app.decorate('publicOrigin', settings.public_origin);
 
@@ -124,7 +125,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limiter: new SignInLimiter(settings.sign_in_limit),
     avatars: new AvatarStore(join(uploadsDir, 'avatars')),
     statusKey: await loadStatusKey(options.statusKeyFile ?? null),
-    identityPages: options.identityPages ?? false,
+    developmentPages: devPages(settings),
     mailer: new Mailer(settings.mail, options.outboxDir ?? mkdtempSync(join(tmpdir(), 'kivora-outbox-'))),
   };
   app.addHook('onClose', async () => ctx.mailer.close());

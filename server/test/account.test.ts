@@ -111,6 +111,13 @@ describe('credentials update', () => {
       ['confirmation differs', { email: 'new@kivora.dk', email_confirmation: 'new@kivora.d' }],
       ['confirmation missing', { email: 'new@kivora.dk', email_confirmation: '' }],
       ['malformed address', { email: 'new@', email_confirmation: 'new@' }],
+      [
+        'quoted local part',
+        {
+          email: '"<img src=x onerror=alert(1)>"@example.dk',
+          email_confirmation: '"<img src=x onerror=alert(1)>"@example.dk',
+        },
+      ],
       ['short password', { email: own, password: 'kort', password_confirmation: 'kort' }],
       ['passwords differ', { email: own, password: 'langt-nok-1', password_confirmation: 'langt-nok-2' }],
     ];

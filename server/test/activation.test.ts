@@ -281,7 +281,7 @@ test('sign-ups are limited per client address', async () => {
 test('without an SMTP server each mail is kept as .eml and listed newest first, on the development pages only', async () => {
   const outboxDir = mkdtempSync(join(tmpdir(), 'kivora-outbox-test-'));
   const local = await freshServer({ outboxDir });
-  const closed = await freshServer({ outboxDir, identityPages: false });
+  const closed = await freshServer({ outboxDir, settings: { ...settings, development_pages: false } });
   try {
     for (const email of ['foerst@example.dk', 'sidst@example.dk']) {
       const res = await local.app.inject({

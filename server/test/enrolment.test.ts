@@ -192,6 +192,8 @@ test('refused sign-up fields answer 422 with a message and create nothing', asyn
     ['foreign speciality', { speciality_id: 101 }, /field of study/],
     ['year in the future', { study_start_year: thisYear + 1 }, /year you started/],
     ['short phone', { phone: '1234567' }, /phone number/],
+    ['letters for a phone', { phone: 'abcdefghij' }, /phone number/],
+    ['markup for a phone', { phone: '<b>12345678</b>' }, /phone number/],
     ['terms not accepted', { accept_conditions: false }, /Terms of use/],
     [
       'confirmation differs',
@@ -199,6 +201,16 @@ test('refused sign-up fields answer 422 with a message and create nothing', asyn
       /do not match/,
     ],
     ['bad e-mail', { user_attributes: { email: 'a@b', email_confirmation: 'a@b' } }, /valid e-mail/],
+    [
+      'quoted local part',
+      {
+        user_attributes: {
+          email: '"<img src=x onerror=alert(1)>"@example.dk',
+          email_confirmation: '"<img src=x onerror=alert(1)>"@example.dk',
+        },
+      },
+      /valid e-mail/,
+    ],
   ];
   const before = server.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
   for (const [name, overrides, expected] of cases) {

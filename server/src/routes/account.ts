@@ -8,6 +8,7 @@ import { TERMS } from '../content/terms';
 import { addressUnconfirmed, issueLink } from '../mail-links';
 import { findProfile, findUserByEmail } from '../db/users';
 import { ApiError, errorBody, requestLanguage, type Lang } from '../errors';
+import { isEmail } from '../contact';
 
 type Texts = Record<Lang, string>;
 
@@ -41,9 +42,6 @@ const TEXTS = {
   },
 } satisfies Record<string, Texts>;
 
-/** The same pattern the app checks e-mail addresses with. */
-const EMAIL =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 const MIN_PASSWORD = 8;
 const RESETS_PER_HOUR = 3;
 
@@ -119,7 +117,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/v3/reset_password', resetLimit, async (request, reply) => {
     const email = normalised((request.body as { email: string }).email);
-    if (!EMAIL.test(email)) return refuse(request, reply, 422, TEXTS.invalid_email);
+    if (!isEmail(email)) return refuse(request, reply, 422, TEXTS.invalid_email);
     const user = findUserByEmail(db, email);
     if (!user || user.blocked) return refuse(request, reply, 404, TEXTS.reset_unknown);
     const recent = db
@@ -139,7 +137,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/emails/check', checkLimit, async (request) => {
     const email = normalised((request.body as { email: string }).email);
-    const owner = EMAIL.test(email) ? findUserByEmail(db, email) : undefined;
+    const owner = isEmail(email) ? findUserByEmail(db, email) : undefined;
     // An address nobody has confirmed is free: a sign-up with it replaces the pending account.
     if (!owner || addressUnconfirmed(db, owner.id)) return { email: null, show_message: false };
     // A signed-in user's own address is not "in use" for that user.
@@ -162,7 +160,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const attrs = (request.body as CredentialsBody).user_attributes;
 
       const email = normalised(attrs.email);
-      if (!EMAIL.test(email)) return refuse(request, reply, 409, TEXTS.invalid_email);
+      if (!isEmail(email)) return refuse(request, reply, 409, TEXTS.invalid_email);
       const changesEmail = email !== current.email;
       if (changesEmail) {
         if (normalised(attrs.email_confirmation ?? '') !== email) {

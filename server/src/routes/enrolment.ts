@@ -13,6 +13,8 @@ import { addressUnconfirmed, issueLink, NO_PASSWORD } from '../mail-links';
 import { decodes } from '../decode-queue';
 import { isPdfWithPages } from '../pdf-check';
 import { perAddress } from '../rate-limits';
+import { termEnd } from './identity';
+import { isEmail, phoneOf } from '../contact';
 
 type Texts = Record<Lang, string>;
 
@@ -75,9 +77,6 @@ const TEXTS = {
   },
 } satisfies Record<string, Texts>;
 
-/** The app's e-mail pattern. */
-const EMAIL =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 const CAPITALS = 'A-ZÀÁÂÄÃÅĄĆČĖĘÈÉÊËÌÍÎÏĮŁŃÒÓÔÖÕØÙÚÛÜŲŪŸÝŻŹÑßÇŒÆŠŽ∂ð';
 const SMALLS = 'a-zàáâäãåąčćęèéêëėįìíîïłńòóôöõøùúûüųūÿýżźñçšžæ';
 /** Two or more capitalised words joined by single spaces or hyphens. */
@@ -297,7 +296,7 @@ export function enrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const student = (request.body as SignUpBody).student;
     const attrs = student.user_attributes;
     const email = attrs.email.trim().toLowerCase();
-    if (!EMAIL.test(email)) return refuse(request, reply, 422, TEXTS.invalid_email);
+    if (!isEmail(email)) return refuse(request, reply, 422, TEXTS.invalid_email);
     if (attrs.email_confirmation.trim().toLowerCase() !== email)
       return refuse(request, reply, 422, TEXTS.email_mismatch);
     const holder = findUserByEmail(db, email);
@@ -321,8 +320,8 @@ export function enrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const thisYear = new Date().getFullYear();
     if (!Number.isInteger(year) || year > thisYear || year <= thisYear - YEARS_BACK)
       return refuse(request, reply, 422, TEXTS.year);
-    const phone = orNull(student.phone);
-    if (phone !== null && phone.length < 8) return refuse(request, reply, 422, TEXTS.phone);
+    const phone = phoneOf(student.phone);
+    if (phone === undefined) return refuse(request, reply, 422, TEXTS.phone);
     if (student.accept_conditions !== true) return refuse(request, reply, 422, TEXTS.terms);
 
     const space = fullName.indexOf(' ');

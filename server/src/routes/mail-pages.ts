@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { developmentPages, type AppContext } from '../app';
+import type { AppContext } from '../app';
 import { hashPassword } from '../auth';
 import { escapeHtml } from '../content/mails';
 import { requestLanguage, type Lang } from '../errors';
@@ -227,7 +227,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
       );
     });
 
-    if (!developmentPages(ctx)) return;
+    if (!ctx.developmentPages) return;
 
     scope.get('/pages/outbox', async (_request, reply) => {
       const t = OUTBOX_TEXTS;

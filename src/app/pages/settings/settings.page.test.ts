@@ -248,6 +248,24 @@ describe('SettingsPage', () => {
     expect(platform.systemBrowser.opened).toEqual(['https://kivora.test/faq']);
   });
 
+  it('opens only web addresses from the help answer', async () => {
+    const page = await enter({});
+    for (const url of [
+      'javascript:alert(document.domain)',
+      ' JavaScript:alert(1)',
+      'data:text/html,<script>alert(1)</script>',
+      'file:///etc/passwd',
+      'intent://scan#Intent;scheme=zxing;end',
+      '//evil.example/faq',
+      'https://user:secret@kivora.test/faq',
+      '/tabs/settings',
+    ]) {
+      page.openPage(url);
+    }
+    page.openPage('  https://kivora.test/pages/en/about ');
+    expect(platform.systemBrowser.opened).toEqual(['https://kivora.test/pages/en/about']);
+  });
+
   it('changes the language: stored, switched and shown', async () => {
     const language = TestBed.inject(LanguageService);
     const change = vi.spyOn(language, 'changeLanguage').mockResolvedValue();

@@ -12,6 +12,7 @@ import { APP_RATING } from '../../platform/app-rating';
 import { APP_VERSION } from '../../platform/app-version';
 import { EXTERNAL_HANDLER } from '../../platform/external-handler';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { webTarget } from '../../shared/url';
 import { AlertService, STYLED_ALERT } from '../../services/alert.service';
 import { ApiService, AUTH_HEADER, readServerText } from '../../services/api.service';
 import { FALLBACK_LANGUAGE, LanguageCode, LanguageService } from '../../services/language.service';
@@ -295,9 +296,14 @@ export class SettingsPage {
     }, 100);
   }
 
+  /** Opens a help page from the server, when it is a web address (see `openTarget`). */
   openPage(url: string | undefined): void {
-    if (!url) return;
-    this.systemBrowser.open(url).catch((error) => log.warn('Could not open the browser', error));
+    const address = webTarget(url);
+    if (!address) {
+      if (url) log.warn('Not opening a help address that is no web address', url);
+      return;
+    }
+    this.systemBrowser.open(address).catch((error) => log.warn('Could not open the browser', error));
   }
 
   async rateApp(): Promise<void> {

@@ -237,6 +237,10 @@ describe('VerificationPage', () => {
     expect(alerts.showMissingLoginModal).toHaveBeenCalledWith(refusal);
     handler = (method) => (method === 'patch' ? Promise.reject(new Error('offline')) : {});
     await page.onSubmit();
+    // A body that is not JSON comes as its text: no account, nothing stored, no error.
+    handler = (method) => (method === 'patch' ? '{"email": "a@b.dk", "profile": {' : {});
+    await page.onSubmit();
+    expect(alerts.showMissingLoginModal).toHaveBeenCalledTimes(1);
     expect(indicators.every((i) => i.dismissed)).toBe(true);
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(page.fields.student_number.value).toBe('s254117');

@@ -273,7 +273,12 @@ export class VerificationPage {
     await indicator.present();
     try {
       const reply: SavedAccount = await this.api.call('patch', '/api/v3/user', body);
-      if (reply && !reply.error) {
+      // An answer that is no account (a text that is not JSON) is as good as none.
+      if (typeof reply !== 'object' || reply === null) {
+        log.warn('Verification save got no account', typeof reply);
+        return;
+      }
+      if (!reply.error) {
         void this.images.downloadImages(reply).then(async () => {
           await this.user.storeProfile(reply);
           await this.user.storeImages(reply);
