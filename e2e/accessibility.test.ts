@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { AccountKind, recordsFor, signIn, startWithRecords, text } from './support';
+import { AccountKind, recordsFor, signIn, startWithRecords, text, settled, screenShown } from './support';
 
 type Language = 'da' | 'en';
 
@@ -19,9 +19,11 @@ const SEEN = { version: '1.0.0', firstVisit: true, studentIDfirstVisit: true };
 const navigate = (page: Page, url: string) =>
   page.evaluate(
     (target) =>
-      (window as unknown as { kivoraTest: { navigate(url: string): Promise<boolean> } }).kivoraTest.navigate(
-        target,
-      ),
+      (
+        window as unknown as {
+          kivoraTest: { navigate(url: string): Promise<boolean> };
+        }
+      ).kivoraTest.navigate(target),
     url,
   );
 
@@ -31,7 +33,7 @@ async function searchFront(page: Page, phrase: string): Promise<void> {
   const field = page.locator('app-student-discounts ion-searchbar input');
   await field.fill(phrase);
   await field.press('Enter');
-  await expect(page).toHaveURL(/search_list$/);
+  await screenShown(page, /search_list$/);
   await expect(page.locator('app-search .result-line').first()).toBeVisible();
 }
 
@@ -49,7 +51,11 @@ const screens: Screen[] = [
     name: 'start screen with the terms',
     account: null,
     reach: async (page, language) => {
-      await page.getByRole('button', { name: text(language, 'start_screen.user_terms') }).click();
+      await page
+        .getByRole('button', {
+          name: text(language, 'start_screen.user_terms'),
+        })
+        .click();
       await expect(
         page.locator('section.terms .terms__body h1, section.terms .terms__body h2').first(),
       ).toBeVisible();
@@ -77,7 +83,7 @@ const screens: Screen[] = [
     account: 'student',
     settings: {},
     reach: async (page) => {
-      await expect(page).toHaveURL(/\/tutorial$/);
+      await screenShown(page, /\/tutorial$/);
       await expect(page.locator('app-tutorial img').first()).toBeVisible();
     },
   },
@@ -87,7 +93,7 @@ const screens: Screen[] = [
     settings: { version: '1.0.0', firstVisit: true },
     reach: async (page) => {
       await tab(page, 'student-id');
-      await expect(page).toHaveURL(/student-id-tutorial$/);
+      await screenShown(page, /student-id-tutorial$/);
       await expect(page.locator('app-student-id-tutorial img').first()).toBeVisible();
     },
   },
@@ -135,7 +141,7 @@ const screens: Screen[] = [
     reach: async (page) => {
       await searchFront(page, 'kaffe');
       await page.locator('app-search .result-line').first().click();
-      await expect(page).toHaveURL(/student-discounts\/provider$/);
+      await screenShown(page, /student-discounts\/provider$/);
       await expect(page.locator('app-provider').last()).toBeVisible();
     },
   },
@@ -195,7 +201,7 @@ const screens: Screen[] = [
     account: 'photo_student',
     reach: async (page) => {
       await tab(page, 'student-id');
-      await expect(page).toHaveURL(/upload-avatar$/);
+      await screenShown(page, /upload-avatar$/);
       await expect(page.locator('app-upload-avatar button.source').first()).toBeVisible();
     },
   },
@@ -221,7 +227,7 @@ const screens: Screen[] = [
     name: 'bars',
     account: 'bartender',
     reach: async (page) => {
-      await expect(page).toHaveURL(/\/bars$/);
+      await screenShown(page, /\/bars$/);
       await page.waitForLoadState('networkidle');
     },
   },
@@ -230,7 +236,7 @@ const screens: Screen[] = [
     account: null,
     reach: async (page, language) => {
       await page.getByText(text(language, 'start_screen.continue_without_login')).click();
-      await expect(page).toHaveURL(/student-discounts$/);
+      await screenShown(page, /student-discounts$/);
       await navigate(page, '/error');
       await expect(page.locator('app-error')).toBeVisible();
     },
@@ -246,12 +252,15 @@ function describe(node: { target: unknown[]; any: { data?: unknown }[] }): strin
 }
 
 async function open(page: Page, request: APIRequestContext, screen: Screen, language: Language) {
-  const settings = { ...(screen.settings ?? SEEN), preferred_language: language };
+  const settings = {
+    ...(screen.settings ?? SEEN),
+    preferred_language: language,
+  };
   const records = screen.account ? recordsFor(await signIn(request, screen.account)) : {};
   await startWithRecords(page, { ...records, settings });
   await screen.reach(page, language);
-  // Let entering transitions and lazy images settle.
-  await page.waitForTimeout(600);
+  // Entering transitions and lazy images settle first.
+  await settled(page);
 }
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -359,7 +368,10 @@ test.describe('without a network', () => {
   }) => {
     await page.route('**/api/v3/categories/featured', (route) => route.abort('internetdisconnected'));
     const records = recordsFor(await signIn(request, 'student'));
-    await startWithRecords(page, { ...records, settings: { ...SEEN, preferred_language: 'da' } });
+    await startWithRecords(page, {
+      ...records,
+      settings: { ...SEEN, preferred_language: 'da' },
+    });
     const note = page.locator('app-student-discounts .offline');
     await expect(note).toHaveText(text('da', 'student_discounts.offline'));
     await expect(page.locator('app-student-discounts .slide-card')).toHaveCount(0);

@@ -8,18 +8,26 @@ import {
   storedRecords,
   text,
   USED_DEVICE_SETTINGS,
+  screenShown,
 } from './support';
 
 /** A used device without a session, on the login screen. */
 async function openLogin(page: Page): Promise<void> {
   await startWithRecords(page, { settings: USED_DEVICE_SETTINGS });
-  await page.getByRole('button', { name: text('en', 'start_screen.sign_in'), exact: true }).click();
-  await expect(page).toHaveURL(/\/login$/);
+  await page
+    .getByRole('button', {
+      name: text('en', 'start_screen.sign_in'),
+      exact: true,
+    })
+    .click();
+  await screenShown(page, /\/login$/);
 }
 
 const field = (page: Page, key: string) => page.getByPlaceholder(text('en', key), { exact: true });
 const loginButton = (page: Page) =>
-  page.locator('ion-button.account-form__submit', { hasText: text('en', 'start_screen.sign_in') });
+  page.locator('ion-button.account-form__submit', {
+    hasText: text('en', 'start_screen.sign_in'),
+  });
 
 test.describe('password sign-in', () => {
   const landings: [AccountKind, RegExp][] = [
@@ -33,7 +41,7 @@ test.describe('password sign-in', () => {
       await field(page, 'login.email').fill(devAccounts[kind].email);
       await field(page, 'login.password').fill(devAccounts[kind].password);
       await loginButton(page).click();
-      await expect(page).toHaveURL(landing);
+      await screenShown(page, landing);
       await expect
         .poll(async () => (await storedRecords(page))['profile'] as Record<string, unknown> | undefined)
         .toMatchObject({ first_name: expect.any(String) });
@@ -68,14 +76,16 @@ test.describe('password sign-in', () => {
       await field(page, 'login.email').fill(devAccounts.student.email);
       await field(page, 'login.password').fill(devAccounts.student.password);
       await loginButton(page).click();
-      await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+      await screenShown(page, /\/tabs\/student-discounts$/);
       await expect
         .poll(async () => (await storedRecords(page))['offline_images'])
         .toEqual({
           downloaded_avatar: expect.stringMatching(/^data:image\/png;base64,/),
           downloaded_institution_logo: 'error',
         });
-      expect((await storedRecords(page))['profile']).toMatchObject({ first_name: 'Freja' });
+      expect((await storedRecords(page))['profile']).toMatchObject({
+        first_name: 'Freja',
+      });
     });
   });
 
@@ -87,7 +97,7 @@ test.describe('password sign-in', () => {
     const dialog = page.locator('ion-alert');
     await expect(dialog).toContainText(text('en', 'alert_box.error.header'));
     await expect(dialog).toContainText('Wrong e-mail or password');
-    await expect(page).toHaveURL(/\/login$/);
+    await screenShown(page, /\/login$/);
   });
 
   test('a malformed e-mail keeps the button off, yet Enter sends it and the refusal shows', async ({
@@ -120,18 +130,20 @@ test.describe('UNI-Login sign-in', () => {
 
     await expect(page.locator('.in-app-browser')).toHaveCount(0);
     // Through UNI-Login even a ticket scanner lands in the tabs.
-    await expect(page).toHaveURL(/\/tabs\//);
+    await screenShown(page, /\/tabs\//);
     await expect
       .poll(async () => (await storedRecords(page))['profile'] as Record<string, unknown> | undefined)
       .toMatchObject({ role_type: 'Events::TicketScanner' });
-    expect((await storedRecords(page))['user']).toMatchObject({ email: devAccounts.ticket_scanner.email });
+    expect((await storedRecords(page))['user']).toMatchObject({
+      email: devAccounts.ticket_scanner.email,
+    });
   });
 
   test('an identity without an account opens sign-up with the browser closed', async ({ page }) => {
     await openLogin(page);
     await page.getByRole('button', { name: text('en', 'login.uni_login') }).click();
     await chooseIdentity(page, /Sofie Kragh Nielsen/);
-    await expect(page).toHaveURL(/\/sign-up$/);
+    await screenShown(page, /\/sign-up$/);
     await expect(page.locator('.in-app-browser')).toHaveCount(0);
     expect((await storedRecords(page))['user']).toBeUndefined();
   });
@@ -146,7 +158,7 @@ test.describe('UNI-Login sign-in', () => {
       await chooseIdentity(page, name);
       await expect(frame(page).locator('.message')).toBeVisible();
       await expect(page.locator('.in-app-browser')).toBeVisible();
-      await expect(page).toHaveURL(/\/login$/);
+      await screenShown(page, /\/login$/);
 
       // Back in the provider's page, a person with an account finishes the same flow.
       await frame(page)
@@ -154,7 +166,7 @@ test.describe('UNI-Login sign-in', () => {
         .evaluate(() => history.back());
       await chooseIdentity(page, /Freja Nørgaard Holm/);
       await expect(page.locator('.in-app-browser')).toHaveCount(0);
-      await expect(page).toHaveURL(/\/tabs\//);
+      await screenShown(page, /\/tabs\//);
       await expect
         .poll(async () => (await storedRecords(page))['user'] as Record<string, unknown> | undefined)
         .toMatchObject({ email: devAccounts.student.email });
@@ -166,7 +178,7 @@ test.describe('UNI-Login sign-in', () => {
     await page.getByRole('button', { name: text('en', 'login.uni_login') }).click();
     await page.locator('.in-app-browser__close').click();
     await expect(page.locator('.in-app-browser')).toHaveCount(0);
-    await expect(page).toHaveURL(/\/login$/);
+    await screenShown(page, /\/login$/);
     await expect(loginButton(page)).toBeVisible();
   });
 });
@@ -175,14 +187,16 @@ test.describe('forgot password', () => {
   async function openForgotPassword(page: Page): Promise<void> {
     await openLogin(page);
     await page.getByRole('button', { name: text('en', 'login.forgot_password') }).click();
-    await expect(page).toHaveURL(/\/forgot-password$/);
+    await screenShown(page, /\/forgot-password$/);
     await expect(page.getByText(text('en', 'login.forgot_password_text'))).toBeVisible();
   }
 
   const resetField = (page: Page) =>
     page.locator('app-forgot-password').getByPlaceholder(text('en', 'login.email'), { exact: true });
   const send = (page: Page) =>
-    page.locator('ion-button.account-form__submit', { hasText: text('en', 'login.forgot_password_send') });
+    page.locator('ion-button.account-form__submit', {
+      hasText: text('en', 'login.forgot_password_send'),
+    });
 
   test('an account gets the success dialog, whose button leads to login', async ({ page }) => {
     await openForgotPassword(page);
@@ -192,8 +206,12 @@ test.describe('forgot password', () => {
     const dialog = page.locator('ion-alert');
     await expect(dialog).toContainText(text('en', 'alert_box.reset_password.success.header'));
     await expect(dialog).toContainText('We have sent you an e-mail');
-    await dialog.getByRole('button', { name: text('en', 'alert_box.reset_password.success.ok') }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await dialog
+      .getByRole('button', {
+        name: text('en', 'alert_box.reset_password.success.ok'),
+      })
+      .click();
+    await screenShown(page, /\/login$/);
   });
 
   test('an address without an account shows the server message under "Error"', async ({ page }) => {
@@ -203,17 +221,19 @@ test.describe('forgot password', () => {
     const dialog = page.locator('ion-alert');
     await expect(dialog).toContainText(text('en', 'alert_box.error.header'));
     await expect(dialog).toContainText('We could not find a user with this e-mail.');
-    await expect(page).toHaveURL(/\/forgot-password$/);
+    await screenShown(page, /\/forgot-password$/);
   });
 });
 
 test.describe('credentials dialog', () => {
   test('shows the in-use and mismatch lines and only then allows the update', async ({ page, request }) => {
     await startWithRecords(page, recordsFor(await signIn(request, 'guest')));
-    await expect(page).toHaveURL(/\/tabs\/student-id$/);
+    await screenShown(page, /\/tabs\/student-id$/);
     await page.evaluate(() =>
       (
-        window as unknown as { kivoraTest: { openCredentials(): Promise<void> } }
+        window as unknown as {
+          kivoraTest: { openCredentials(): Promise<void> };
+        }
       ).kivoraTest.openCredentials(),
     );
     const modal = page.locator('ion-modal');

@@ -1,6 +1,6 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { withQrCamera } from './camera';
-import { AccountKind, recordsFor, signIn, startWithRecords, text } from './support';
+import { AccountKind, recordsFor, signIn, startWithRecords, text, screenShown } from './support';
 
 // These tests pay from the same accounts, so they run one after the other.
 test.describe.configure({ mode: 'serial' });
@@ -16,7 +16,10 @@ const line = (quantity: number, name: string, price: number) =>
 
 async function openAs(page: Page, request: APIRequestContext, kind: AccountKind): Promise<void> {
   const account = await signIn(request, kind);
-  await startWithRecords(page, { ...recordsFor(account), settings: SEEN_TUTORIALS });
+  await startWithRecords(page, {
+    ...recordsFor(account),
+    settings: SEEN_TUTORIALS,
+  });
 }
 
 async function creditsOf(request: APIRequestContext, kind: AccountKind): Promise<number> {
@@ -26,9 +29,9 @@ async function creditsOf(request: APIRequestContext, kind: AccountKind): Promise
 /** The bartender opens a bar from the bar choice. */
 async function openBar(page: Page, request: APIRequestContext, bar: string): Promise<void> {
   await openAs(page, request, 'bartender');
-  await expect(page).toHaveURL(/\/bars$/);
+  await screenShown(page, /\/bars$/);
   await page.locator('app-bars .tile', { hasText: bar }).click();
-  await expect(page).toHaveURL(/\/bars\/\d+\/bar-products/);
+  await screenShown(page, /\/bars\/\d+\/bar-products/);
   await expect(page.locator('app-bar-products ion-title')).toHaveText(bar);
 }
 
@@ -48,7 +51,7 @@ async function addProduct(page: Page, name: string, times: number): Promise<void
 async function counterOrder(page: Page, lines: [string, number][]): Promise<string> {
   for (const [name, quantity] of lines) await addProduct(page, name, quantity);
   await products(page).locator('ion-button.submit').click();
-  await expect(page).toHaveURL(/\/bars\/orders\/\d+/);
+  await screenShown(page, /\/bars\/orders\/\d+/);
   return page.url().split('/').pop()!;
 }
 
@@ -75,12 +78,16 @@ test('a guest orders from two bars in one order and follows it in My orders', as
   const send = eventPage.locator('section[data-bar="Hovedbaren"] ion-button.send');
   await expect(send).toHaveAttribute('disabled', '');
 
-  const fadoel = eventPage.locator('section[data-bar="Hovedbaren"] .product', { hasText: 'Fadøl' });
+  const fadoel = eventPage.locator('section[data-bar="Hovedbaren"] .product', {
+    hasText: 'Fadøl',
+  });
   await fadoel.locator('.step').last().click();
   await fadoel.locator('.step').last().click();
   await expect(fadoel.locator('input')).toHaveValue('2');
   // Minus on an empty quantity leaves it empty; a typed -1 blocks sending.
-  const vand = eventPage.locator('section[data-bar="Hovedbaren"] .product', { hasText: /^Vand/ });
+  const vand = eventPage.locator('section[data-bar="Hovedbaren"] .product', {
+    hasText: /^Vand/,
+  });
   await vand.locator('.step').first().click();
   await expect(vand.locator('input')).toHaveValue('');
   await vand.locator('input').fill('-1');
@@ -100,7 +107,7 @@ test('a guest orders from two bars in one order and follows it in My orders', as
   );
   await eventPage.locator('section[data-bar="Cocktailbaren"] ion-button.send').click();
   expect(await message).toMatch(/order has been received|bestilling er modtaget/);
-  await expect(page).toHaveURL(/\/tabs\/event\/bar-order$/);
+  await screenShown(page, /\/tabs\/event\/bar-order$/);
 
   const mine = orderScreen(page).locator('section.order');
   await expect(mine).toHaveCount(2);
@@ -127,7 +134,7 @@ test('a bartender sells at the counter to a buyer picked from the list', async (
   await expect(result(page).locator('.approved')).toBeVisible();
   await expect(result(page)).toContainText(text('da', 'order.approved'));
   await expect(result(page)).toContainText('85');
-  await expect(page).toHaveURL(/\/bars\/\d+\/bar-products/);
+  await screenShown(page, /\/bars\/\d+\/bar-products/);
   expect(await creditsOf(request, 'buyer')).toBe(before - 85);
   await result(page).locator('ion-button').click();
 });
@@ -142,22 +149,22 @@ test('a bartender edits an order with a one-off product and deletes another', as
   await custom.locator('input[name="price_in_dkk"]').fill('18');
   await custom.locator('ion-button.add').click();
   await products(page).locator('ion-button.submit').click();
-  await expect(page).toHaveURL(/\/bars\/orders\/\d+/);
+  await screenShown(page, /\/bars\/orders\/\d+/);
   await expect(orderScreen(page).locator('.line', { hasText: 'Chips' })).toContainText('18');
   await expect(orderScreen(page).locator('.grand-total')).toContainText('78');
 
   await orderScreen(page).locator('ion-button.edit').click();
-  await expect(page).toHaveURL(/\/bars\/\d+\/bar-products/);
+  await screenShown(page, /\/bars\/\d+\/bar-products/);
   await expect(products(page).locator('.tile', { hasText: 'Fadøl' }).locator('.count')).toHaveText('2');
   await expect(products(page).locator('ion-button.submit')).toHaveText(text('da', 'bar.update_order'));
   await addProduct(page, 'Classic', 1);
   await products(page).locator('ion-button.submit').click();
-  await expect(page).toHaveURL(/\/bars\/orders\/\d+/);
+  await screenShown(page, /\/bars\/orders\/\d+/);
   await expect(orderScreen(page).locator('.grand-total')).toContainText('103');
   await expect(orderScreen(page).locator('.line', { hasText: 'Chips' })).toBeVisible();
 
   await orderScreen(page).locator('ion-button.delete').click();
-  await expect(page).toHaveURL(/\/bars\/\d+\/bar-products/);
+  await screenShown(page, /\/bars\/\d+\/bar-products/);
   await expect(products(page).locator('ion-button.submit')).toHaveText(text('da', 'bar.create_order'));
   await expect(products(page).locator('.tile .count')).toHaveCount(0);
 });
@@ -174,7 +181,7 @@ test('a buyer with too few credits is refused with the reason and keeps the cred
   await expect(result(page).locator('.rejected')).toBeVisible();
   await expect(result(page)).toContainText(text('da', 'order.rejected'));
   await expect(result(page)).toContainText(/ikke nok credits/);
-  await expect(page).toHaveURL(/\/bars\/orders\/\d+/);
+  await screenShown(page, /\/bars\/orders\/\d+/);
   expect(await creditsOf(request, 'short_buyer')).toBe(before);
 });
 
@@ -185,12 +192,16 @@ test("the bartender scans the buyer's code with the camera and the buyer pays", 
 }) => {
   const buyer = await signIn(request, 'buyer');
   const places = await (
-    await request.get('/api/v3/deals/nearest', { headers: { 'X-AUTH-TOKEN': buyer['authentication_token'] } })
+    await request.get('/api/v3/deals/nearest', {
+      headers: { 'X-AUTH-TOKEN': buyer['authentication_token'] },
+    })
   ).json();
   const code: string = places[0].uid_signal.uid;
   const before = buyer['profile']['kivora_credits'];
 
-  const camera = await withQrCamera(playwright.chromium, code, { baseURL: baseURL! });
+  const camera = await withQrCamera(playwright.chromium, code, {
+    baseURL: baseURL!,
+  });
   try {
     const page = camera.page;
     await openBar(page, camera.context.request, 'Kaffebaren');

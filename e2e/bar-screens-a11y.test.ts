@@ -13,7 +13,10 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`the event and bar screens pass the accessibility checks (${scheme})`, async ({ page, request }) => {
     await page.emulateMedia({ colorScheme: scheme });
     const guest = await signIn(request, 'guest');
-    await startWithRecords(page, { ...recordsFor(guest), settings: SEEN_TUTORIALS });
+    await startWithRecords(page, {
+      ...recordsFor(guest),
+      settings: SEEN_TUTORIALS,
+    });
     await page.locator('ion-tab-button[tab="event"]').click();
     await expect(page.locator('app-event .product').first()).toBeVisible();
     expect(await violations(page, 'app-event')).toEqual([]);
@@ -26,7 +29,10 @@ for (const scheme of ['light', 'dark'] as const) {
           removal.onsuccess = removal.onerror = removal.onblocked = resolve;
         }),
     );
-    await startWithRecords(page, { ...recordsFor(bartender), settings: SEEN_TUTORIALS });
+    await startWithRecords(page, {
+      ...recordsFor(bartender),
+      settings: SEEN_TUTORIALS,
+    });
     await expect(page.locator('app-bars .tile').first()).toBeVisible();
     expect(await violations(page, 'app-bars')).toEqual([]);
     await page.locator('app-bars .tile', { hasText: 'Hovedbaren' }).click();

@@ -8,12 +8,13 @@ import {
   storedRecords,
   text,
   waitForOfflineShell,
+  screenShown,
 } from './support';
 
 const SEEN_TUTORIALS = { firstVisit: true, studentIDfirstVisit: true };
 
 async function openCard(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/tabs\//);
+  await screenShown(page, /\/tabs\//);
   await page.locator('ion-tab-button[tab="student-id"]').click();
 }
 
@@ -39,7 +40,9 @@ test('the card says when it was confirmed, ticks, and carries a signed proof tha
   const strip = page.locator('app-student-id app-card-trust');
   await expect(strip.locator('.verified-at')).toHaveText(VERIFIED);
   const first = await strip.locator('.clock').textContent();
-  await expect(strip.locator('.clock')).not.toHaveText(first!, { timeout: 3000 });
+  await expect(strip.locator('.clock')).not.toHaveText(first!, {
+    timeout: 3000,
+  });
 
   await expect
     .poll(async () => ((await storedRecords(page))['card_trust'] as any)?.proof?.proof)
@@ -83,9 +86,17 @@ test('a failed refresh keeps the last confirmation; an expired proof says so', a
     proof: { ...proof, expires_at: '2026-12-02T09:30:00.000Z' },
   };
   await context.route('**/api/v3/user/id_screen', (route) =>
-    route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>down</h1>' }),
+    route.fulfill({
+      status: 500,
+      contentType: 'text/html',
+      body: '<h1>down</h1>',
+    }),
   );
-  await startWithRecords(page, { ...recordsFor(account), settings: SEEN_TUTORIALS, card_trust });
+  await startWithRecords(page, {
+    ...recordsFor(account),
+    settings: SEEN_TUTORIALS,
+    card_trust,
+  });
   await openCard(page);
   const strip = page.locator('app-student-id app-card-trust');
   await expect(page.locator('app-student-id .id-card')).toContainText(account['profile']['first_name']);
@@ -118,7 +129,9 @@ test('with reduced motion the clock still ticks and nothing else moves', async (
     .evaluate((el) => getComputedStyle(el, '::after').display);
   expect(sheen).toBe('none');
   const first = await strip.locator('.clock').textContent();
-  await expect(strip.locator('.clock')).not.toHaveText(first!, { timeout: 3000 });
+  await expect(strip.locator('.clock')).not.toHaveText(first!, {
+    timeout: 3000,
+  });
 });
 
 test.describe('the scanner checks a card proof through the camera, offline', () => {
@@ -151,7 +164,12 @@ test.describe('the scanner checks a card proof through the camera, offline', () 
     verdict: string;
     colour: string;
   }[] = [
-    { name: "the app's own proof", code: (p) => p.qr_text, verdict: 'card_trust.valid', colour: 'green' },
+    {
+      name: "the app's own proof",
+      code: (p) => p.qr_text,
+      verdict: 'card_trust.valid',
+      colour: 'green',
+    },
     {
       name: 'a tampered proof',
       code: (p) => tamper(p.proof),
@@ -169,12 +187,14 @@ test.describe('the scanner checks a card proof through the camera, offline', () 
   for (const c of cases) {
     test(c.name, async ({ browser, request, baseURL }) => {
       const proof = await proofOf(request);
-      const camera = await withQrCamera(browser.browserType(), c.code(proof), { baseURL: baseURL as string });
+      const camera = await withQrCamera(browser.browserType(), c.code(proof), {
+        baseURL: baseURL as string,
+      });
       try {
         const { page, context } = camera;
         const account = await signIn(request, 'ticket_scanner');
         await startWithRecords(page, recordsFor(account));
-        await expect(page).toHaveURL(/\/scanner$/);
+        await screenShown(page, /\/scanner$/);
         // The keys are fetched once with a network; the check itself needs none.
         await expect.poll(async () => (await storedRecords(page))['status_keys']).toBeTruthy();
         await waitForOfflineShell(page);

@@ -1,5 +1,5 @@
 import { APIRequestContext, expect, Page, Request, test } from '@playwright/test';
-import { AccountKind, recordsFor, signIn, startWithRecords, text } from './support';
+import { AccountKind, recordsFor, signIn, startWithRecords, text, screenShown } from './support';
 
 const SEEN = { version: '1.0.0', firstVisit: true, studentIDfirstVisit: true };
 const METRES_PER_DEGREE_LATITUDE = 111_195;
@@ -31,7 +31,9 @@ interface Provider {
 
 /** The first seeded provider, in full, that fits. */
 async function providerWhere(request: APIRequestContext, fits: (p: Provider) => boolean): Promise<Provider> {
-  const all = (await (await request.get('/api/v3/providers')).json()) as { id: number }[];
+  const all = (await (await request.get('/api/v3/providers')).json()) as {
+    id: number;
+  }[];
   for (const { id } of all) {
     const provider = (await (await request.get(`/api/v3/providers/${id}`)).json()) as Provider;
     if (fits(provider)) return provider;
@@ -45,12 +47,15 @@ const plainWebshop = (p: Provider) => p.online && p.quick_deals.length === 0 && 
 
 async function start(page: Page, request: APIRequestContext, kind: AccountKind | null): Promise<void> {
   if (kind) {
-    await startWithRecords(page, { ...recordsFor(await signIn(request, kind)), settings: SEEN });
+    await startWithRecords(page, {
+      ...recordsFor(await signIn(request, kind)),
+      settings: SEEN,
+    });
   } else {
     await startWithRecords(page, { settings: SEEN });
     await page.getByText(text('en', 'start_screen.continue_without_login')).click();
   }
-  await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+  await screenShown(page, /\/tabs\/student-discounts$/);
 }
 
 /** Opens a provider the way a user does: a search on the front page, then its result line. */
@@ -59,7 +64,7 @@ async function openProvider(page: Page, name: string): Promise<void> {
   await field.fill(name);
   await field.press('Enter');
   await page.locator('app-search .result-line').filter({ hasText: name }).first().click();
-  await expect(page).toHaveURL(/\/tabs\/student-discounts\/provider$/);
+  await screenShown(page, /\/tabs\/student-discounts\/provider$/);
 }
 
 const providerPage = (page: Page) => page.locator('app-provider').last();
@@ -94,7 +99,7 @@ test.describe('redeeming in the shop', () => {
       await use.click();
 
       if (metres < 2000) {
-        await expect(page).toHaveURL(/\/tabs\/student-id$/);
+        await screenShown(page, /\/tabs\/student-id$/);
         await expect(page.locator('app-student-id .selector-box .place-name')).toHaveText(shop.name);
         await expect.poll(() => sent.length).toBe(1);
         const response = await sent[0].response();
@@ -115,7 +120,7 @@ test.describe('redeeming in the shop', () => {
         await dealModal(page)
           .getByRole('button', { name: text('en', 'deal-modal.rute') })
           .click();
-        await expect(page).toHaveURL(/\/tabs\/student-discounts\/map$/);
+        await screenShown(page, /\/tabs\/student-discounts\/map$/);
         await expect(dealModal(page)).toHaveCount(0);
         expect(sent).toEqual([]);
       }
@@ -183,7 +188,7 @@ test.describe('a refused code request', () => {
       await expect(dialog).toContainText(message);
       await expect(dealModal(page)).toHaveCount(0);
       await dialog.getByRole('button', { name: text('en', button) }).click();
-      await expect(page).toHaveURL(target);
+      await screenShown(page, target);
     });
   }
 });
@@ -215,7 +220,7 @@ test('the provider page shows the details it has and opens the homepage inside t
   await page.locator('.in-app-browser__close').click();
 
   await details.locator('.show-on-map').click();
-  await expect(page).toHaveURL(/\/tabs\/student-discounts\/map$/);
+  await screenShown(page, /\/tabs\/student-discounts\/map$/);
 });
 
 test('study deals count down, follow the language and open their provider in the tab', async ({
@@ -223,7 +228,9 @@ test('study deals count down, follow the language and open their provider in the
   request,
 }) => {
   const deals = (await (
-    await request.get('/api/v3/quick_deals', { headers: { 'Accept-Language': 'da' } })
+    await request.get('/api/v3/quick_deals', {
+      headers: { 'Accept-Language': 'da' },
+    })
   ).json()) as (Deal & { provider: { id: number } })[];
   await start(page, request, 'student');
   await page.locator('ion-tab-button[tab="study-deals"]').click();
@@ -246,7 +253,7 @@ test('study deals count down, follow the language and open their provider in the
   const shown = studyDeals.locator('.swiper-slide-active');
   const shownId = Number(await shown.getAttribute('data-deal-id'));
   await shown.locator('button').click();
-  await expect(page).toHaveURL(/\/tabs\/study-deals\/provider$/);
+  await screenShown(page, /\/tabs\/study-deals\/provider$/);
   const provider = providerPage(page);
   await expect(provider.locator(`#deal_${shownId}`)).toHaveText(/\d+s$/);
   await expect(provider.locator('.swiper-slide-active .use-deal')).toHaveText(
@@ -254,7 +261,7 @@ test('study deals count down, follow the language and open their provider in the
   );
 
   await provider.locator('ion-back-button').click();
-  await expect(page).toHaveURL(/\/tabs\/study-deals$/);
+  await screenShown(page, /\/tabs\/study-deals$/);
   const again = studyDeals.locator(`#deal_${shownId}`).first();
   const before = await again.textContent();
   await expect(again).not.toHaveText(before!);

@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { AccountKind, recordsFor, signIn, startWithRecords, text } from './support';
+import { AccountKind, recordsFor, signIn, startWithRecords, text, screenShown } from './support';
 
 // A stored settings record of this version means the first-run tutorial has been seen.
 const SEEN = { settings: { version: '1.0.0', firstVisit: true } };
@@ -11,7 +11,7 @@ async function openDiscounts(page: Page, account?: Record<string, any>): Promise
     await startWithRecords(page, SEEN);
     await page.getByText(text('en', 'start_screen.continue_without_login')).click();
   }
-  await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+  await screenShown(page, /\/tabs\/student-discounts$/);
 }
 
 async function signedIn(page: Page, request: Parameters<typeof signIn>[0], kind: AccountKind = 'student') {
@@ -60,15 +60,15 @@ test.describe('discounts front page', () => {
     const answer = page.waitForResponse((r) => r.url().endsWith(`/api/v3/providers/${id}`));
     await slide.locator('button').click();
     expect((await answer).status()).toBe(200);
-    await expect(page).toHaveURL(/\/tabs\/student-discounts\/provider$/);
+    await screenShown(page, /\/tabs\/student-discounts\/provider$/);
   });
 
   test('a category title opens its result list; the first title does nothing', async ({ page }) => {
     await openDiscounts(page);
     await front(page).locator('h2.title.first').click();
-    await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+    await screenShown(page, /\/tabs\/student-discounts$/);
     await front(page).getByRole('button', { name: 'Clothes & shoes', exact: true }).click();
-    await expect(page).toHaveURL(/search_list$/);
+    await screenShown(page, /search_list$/);
     await expect(lines(page)).toHaveCount(10);
     for (const category of await lines(page).locator('.category').allTextContents()) {
       expect(category).toBe('Clothes & shoes');
@@ -96,7 +96,7 @@ test.describe('result list', () => {
     await openDiscounts(page);
     await expect(results(page).locator('.filter-tab')).toHaveCount(0);
     await search(page, front(page), 'KAFFE');
-    await expect(page).toHaveURL(/search_list$/);
+    await screenShown(page, /search_list$/);
     await expect(lines(page).locator('.name')).toContainText([
       'Bønne & Brød',
       'Kaffeværket',
@@ -159,7 +159,10 @@ test.describe('result list', () => {
 });
 
 test.describe('suggestions', () => {
-  test.use({ geolocation: { latitude: 57.0488, longitude: 9.9217 }, permissions: ['geolocation'] });
+  test.use({
+    geolocation: { latitude: 57.0488, longitude: 9.9217 },
+    permissions: ['geolocation'],
+  });
 
   test('a suggested query runs near the device; latest and favourites open providers', async ({
     page,
@@ -173,7 +176,7 @@ test.describe('suggestions', () => {
       'true',
     );
     await panel.getByText('Caféer tæt på dig').click();
-    await expect(page).toHaveURL(/search_list$/);
+    await screenShown(page, /search_list$/);
     await expect(lines(page).first().locator('.city')).toHaveText('Aalborg');
     await expect(lines(page)).toHaveCount(8);
 
@@ -195,7 +198,7 @@ test.describe('suggestions', () => {
       front(page).locator('app-suggestion-panel ion-segment-button.segment-button-checked'),
     ).toHaveText(text('da', 'search.favorites'));
     await front(page).locator('app-suggestion-panel .entry', { hasText: 'Klatreværket' }).click();
-    await expect(page).toHaveURL(/\/tabs\/student-discounts\/provider$/);
+    await screenShown(page, /\/tabs\/student-discounts\/provider$/);
   });
 
   test('without a session the favourites tab holds a placeholder line that leads nowhere', async ({
@@ -208,7 +211,7 @@ test.describe('suggestions', () => {
     const placeholder = panel.locator('.entry.placeholder');
     await expect(placeholder).toHaveText('Log in to see your favourites');
     await placeholder.click();
-    await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+    await screenShown(page, /\/tabs\/student-discounts$/);
     await panel.locator('ion-segment-button[value="latest"]').click();
     await expect(panel.locator('.entry')).toHaveCount(0);
     // The cancel button shows while the field has focus, and closes the panel.
@@ -222,7 +225,7 @@ test.describe('favourites', () => {
   async function openProvider(page: Page, name: string): Promise<void> {
     await search(page, front(page), name);
     await lines(page).filter({ hasText: name }).click();
-    await expect(page).toHaveURL(/\/provider$/);
+    await screenShown(page, /\/provider$/);
   }
 
   test('a signed-in user toggles a favourite', async ({ page, request }) => {
@@ -235,7 +238,9 @@ test.describe('favourites', () => {
         return bridge.openedProvider().favorite as boolean;
       });
     expect(await toggle()).toBe(true);
-    const headers = { 'X-AUTH-TOKEN': account['authentication_token'] as string };
+    const headers = {
+      'X-AUTH-TOKEN': account['authentication_token'] as string,
+    };
     const suggestions = async () =>
       (await (await request.get('/api/v3/suggestions', { headers })).json()).favorites;
     expect((await suggestions()).map((f: { name: string }) => f.name)).toContain('Skoboksen');
@@ -252,6 +257,6 @@ test.describe('favourites', () => {
     await expect(dialog).toContainText('You need to log in to continue');
     expect(await page.evaluate(() => (window as any).kivoraTest.openedProvider().favorite)).toBe(false);
     await dialog.getByRole('button', { name: text('en', 'alert_box.no_user.login') }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await screenShown(page, /\/login$/);
   });
 });

@@ -1,12 +1,17 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
+import { minimalPdf } from '../server/test/fixtures';
+import { linkIn } from '../server/test/mailbox';
 import {
+  activateFromMail,
   devAccounts,
+  mailboxFor,
   recordsFor,
   signIn,
   startWithRecords,
   storedRecords,
   text,
   USED_DEVICE_SETTINGS,
+  screenShown,
 } from './support';
 
 const SEEN_TUTORIALS = { ...USED_DEVICE_SETTINGS, studentIDfirstVisit: true };
@@ -19,11 +24,11 @@ let serial = 0;
 const uniqueEmail = (name: string) => `${name}.${Date.now().toString(36)}${++serial}@example.dk`;
 
 /** A used device without a session, on the sign-up screen. */
-async function openSignUp(page: Page): Promise<Locator> {
-  await startWithRecords(page, { settings: USED_DEVICE_SETTINGS });
+async function openSignUp(page: Page, settings: object = USED_DEVICE_SETTINGS): Promise<Locator> {
+  await startWithRecords(page, { settings });
   await page.getByRole('button', { name: text('en', 'start_screen.sign_in'), exact: true }).click();
   await page.locator('ion-button.account-form__sign-up').click();
-  await expect(page).toHaveURL(/\/sign-up$/);
+  await screenShown(page, /\/sign-up$/);
   return page.locator('app-sign-up');
 }
 
@@ -33,7 +38,11 @@ const signUpButton = (form: Locator) => form.locator('ion-button.enrolment__subm
 
 async function pickInstitution(page: Page, form: Locator, name: string): Promise<void> {
   const detail = page.waitForResponse((r) => /\/api\/v3\/institutions\/\d+$/.test(r.url()));
-  await form.getByRole('button', { name: new RegExp(text('en', 'sign_up.institution')) }).click();
+  await form
+    .getByRole('button', {
+      name: new RegExp(text('en', 'sign_up.institution')),
+    })
+    .click();
   const list = page.locator('app-pick-list');
   await list.getByRole('combobox').fill(name);
   await list.getByRole('option', { name: new RegExp(`^${name}`) }).click();
@@ -60,6 +69,14 @@ async function chooseFirstSpeciality(page: Page, form: Locator): Promise<void> {
 
 const expectOff = (button: Locator) => expect(button).toHaveAttribute('aria-disabled', 'true');
 const expectOn = (button: Locator) => expect(button).not.toHaveAttribute('aria-disabled', 'true');
+
+/** The word after a sign-up that the mail is on its way. */
+async function closeMailSent(page: Page): Promise<void> {
+  const told = page.locator('ion-toast.mail-sent-note');
+  await expect(told).toContainText(text('en', 'alert_box.sign_up_mail_sent.header'));
+  await told.getByRole('button', { name: text('en', 'alert_box.sign_up_mail_sent.ok') }).click();
+  await expect(told).toHaveCount(0);
+}
 
 interface Filled {
   email: string;
@@ -91,26 +108,92 @@ async function fillValidForm(page: Page, form: Locator, filled: Filled): Promise
   await form.getByRole('checkbox', { name: text('en', 'sign_up.agree_terms') }).click();
 }
 
-test.describe('sign-up leads on by the institution', () => {
-  test('an address the institution has reported is verified and lands in the tabs', async ({ page }) => {
-    const form = await openSignUp(page);
-    await fillValidForm(page, form, { email: 'karla.winther@student.cbs.dk', institution: CBS });
-    await expectOn(signUpButton(form));
-    await signUpButton(form).click();
-    await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
-    const stored = await storedRecords(page);
-    expect(stored['user']).toMatchObject({ email: 'karla.winther@student.cbs.dk' });
-    expect(stored['profile']).toMatchObject({ verified: true, institution: CBS });
-    expect(stored['institution']).toMatchObject({ name: CBS, verification_method: 4 });
-  });
+test.describe('the whole road of a new student whose address the institution reported', () => {
+  test('sign-up, the mail, a password of their own and the verification through its link, sign-in again, the card', async ({
+    page,
+    request,
+  }) => {
+    // The whole road, from the empty form to the card, in one test.
+    test.setTimeout(90_000);
+    const email = 'karla.winther@student.cbs.dk';
+    const mailbox = await mailboxFor(request, [email]);
+    try {
+      const form = await openSignUp(page, SEEN_TUTORIALS);
+      await fillValidForm(page, form, { email, institution: CBS });
+      await expectOn(signUpButton(form));
+      await signUpButton(form).click();
 
+      // Not verified by knowing the address: the verification step of the institution, and word of the mail.
+      await screenShown(page, /\/tabs\/student-id\/verification$/);
+      const told = page.locator('ion-toast.mail-sent-note');
+      await expect(told).toContainText(text('en', 'alert_box.sign_up_mail_sent.header'));
+      await expect(told).toContainText(email);
+      await told.getByRole('button', { name: text('en', 'alert_box.sign_up_mail_sent.ok') }).click();
+      await expect(told).toHaveCount(0);
+      expect((await storedRecords(page))['profile']).toMatchObject({ verified: false, institution: CBS });
+
+      const mail = await mailbox.next(email);
+      expect(mail.subject).toBe('Activate your student-ID');
+      expect(mail.html).toContain('Kivora');
+
+      // The link, opened as from a mail program: the address is confirmed, and a password is chosen.
+      const mailPage = await page.context().newPage();
+      await mailPage.goto(linkIn(mail, '/pages/account/activate?token='));
+      await expect(mailPage.getByRole('status')).toContainText('your student status is approved');
+      await mailPage.getByLabel('Password', { exact: true }).fill('karlas-eget-kodeord');
+      await mailPage.getByLabel('Repeat password').fill('karlas-eget-kodeord');
+      await mailPage.getByRole('button', { name: 'Save password' }).click();
+      await expect(mailPage.getByRole('status')).toContainText('Your password is saved');
+      // The link works once.
+      await mailPage.goBack();
+      await mailPage.reload();
+      await expect(mailPage.getByText('already been used')).toBeVisible();
+      await mailPage.close();
+
+      await page.locator('ion-tab-button[tab="settings"]').click();
+      await screenShown(page, /\/tabs\/settings$/);
+      await page
+        .locator('app-settings')
+        .getByRole('button', { name: text('en', 'settings.log_out') })
+        .click({ timeout: 10_000 });
+      await screenShown(page, /\/start-screen$/);
+
+      await page.getByRole('button', { name: text('en', 'start_screen.sign_in'), exact: true }).click();
+      await page.getByPlaceholder(text('en', 'login.email'), { exact: true }).fill(email);
+      await page.getByPlaceholder(text('en', 'login.password'), { exact: true }).fill('karlas-eget-kodeord');
+      await page
+        .locator('ion-button.account-form__submit', { hasText: text('en', 'start_screen.sign_in') })
+        .click();
+      await screenShown(page, /\/tabs\/student-discounts$/);
+      await expect
+        .poll(async () => (await storedRecords(page))['profile'] as Record<string, unknown> | undefined)
+        .toMatchObject({ verified: true, institution: CBS });
+
+      // The card: a verified student without a photo is asked for one first.
+      await page.locator('ion-tab-button[tab="student-id"]').click();
+      await screenShown(page, /\/tabs\/student-id\/upload-avatar$/);
+      const token = ((await storedRecords(page))['user'] as { auth_token: string }).auth_token;
+      const card = await request.get('/api/v3/user/id_screen', { headers: { 'X-AUTH-TOKEN': token } });
+      expect(card.status()).toBe(200);
+      expect(await card.json()).toMatchObject({ profile: { first_name: 'Anne-Marie', verified: true } });
+    } finally {
+      await mailbox.release();
+    }
+  });
+});
+
+test.describe('sign-up leads on by the institution', () => {
   test('all methods: the verification screen with the new profile, then the method screen', async ({
     page,
   }) => {
     const form = await openSignUp(page);
-    await fillValidForm(page, form, { email: uniqueEmail('sdu'), institution: SDU });
+    await fillValidForm(page, form, {
+      email: uniqueEmail('sdu'),
+      institution: SDU,
+    });
     await signUpButton(form).click();
-    await expect(page).toHaveURL(/\/tabs\/student-id\/verification$/);
+    await screenShown(page, /\/tabs\/student-id\/verification$/);
+    await closeMailSent(page);
     const verification = page.locator('app-verification');
     await expect(verification.locator('.enrolment__choice-value')).toHaveText(SDU);
     await expect(verification.locator('ion-select[formcontrolname="study_start_year"]')).toHaveJSProperty(
@@ -118,7 +201,7 @@ test.describe('sign-up leads on by the institution', () => {
       new Date().getFullYear() - 1,
     );
     await verification.locator('ion-button.enrolment__submit').click();
-    await expect(page).toHaveURL(/\/verification-method$/);
+    await screenShown(page, /\/verification-method$/);
     const method = page.locator('app-verification-method');
     await expect(method).toContainText(text('en', 'verification_method.all.wayf'));
     await expect(method).toContainText(text('en', 'verification_method.all.unic'));
@@ -130,17 +213,22 @@ test.describe('sign-up leads on by the institution', () => {
     const email = uniqueEmail('ku');
     await fillValidForm(page, form, { email, institution: KU });
     await signUpButton(form).click();
-    await expect(page).toHaveURL(/\/tabs\//);
+    await screenShown(page, /\/tabs\//);
     const browser = page.frameLocator('iframe.in-app-browser__frame');
     await browser.getByRole('radio', { name: /Freja Nørgaard Holm/ }).check();
     await browser.getByRole('button', { name: /Log ind|Sign in/ }).click();
     await expect(page.locator('.in-app-browser')).toHaveCount(0);
     // A new student without a photo is asked for one on the ID card.
-    await expect(page).toHaveURL(/\/tabs\/student-id(\/upload-avatar)?$/);
+    await screenShown(page, /\/tabs\/student-id(\/upload-avatar)?$/);
 
     const token = ((await storedRecords(page))['user'] as { auth_token: string }).auth_token;
-    const me = await request.get('/api/v3/user', { headers: { 'X-AUTH-TOKEN': token } });
-    expect(await me.json()).toMatchObject({ email, profile: { verified: true } });
+    const me = await request.get('/api/v3/user', {
+      headers: { 'X-AUTH-TOKEN': token },
+    });
+    expect(await me.json()).toMatchObject({
+      email,
+      profile: { verified: true },
+    });
   });
 });
 
@@ -181,7 +269,10 @@ test.describe('the Sign up button stays off while a field is wrong', () => {
   for (const [name, breakIt, error] of cases) {
     test(name, async ({ page }) => {
       const form = await openSignUp(page);
-      await fillValidForm(page, form, { email: uniqueEmail('check'), institution: SDU });
+      await fillValidForm(page, form, {
+        email: uniqueEmail('check'),
+        institution: SDU,
+      });
       await expectOn(signUpButton(form));
       await breakIt(page, form);
       await expect(form.getByText(text('en', error))).toBeVisible();
@@ -191,7 +282,10 @@ test.describe('the Sign up button stays off while a field is wrong', () => {
 
   test('a phone of seven digits, where the institution asks for one', async ({ page }) => {
     const form = await openSignUp(page);
-    await fillValidForm(page, form, { email: uniqueEmail('phone'), institution: ZEALAND });
+    await fillValidForm(page, form, {
+      email: uniqueEmail('phone'),
+      institution: ZEALAND,
+    });
     const phone = input(form, 'sign_up.phone_number');
     await expect(form.getByText(text('en', 'sign_up.help.phone_number_help'))).toBeVisible();
     await phone.fill('2814930');
@@ -202,31 +296,41 @@ test.describe('the Sign up button stays off while a field is wrong', () => {
   });
 });
 
-test('a specialised institution followed by a plain one keeps the first one’s fields of study', async ({
+test('a specialised institution followed by a plain one: the field of study goes, and the sign-up is taken', async ({
   page,
 }) => {
   const form = await openSignUp(page);
-  await pickInstitution(page, form, KU);
+  await fillValidForm(page, form, { email: uniqueEmail('field'), institution: KU });
   const speciality = form.locator('ion-select[formcontrolname="speciality_id"]');
-  await expect(speciality).toBeVisible();
-  await expect(form.getByText(text('en', 'sign_up.help.field_of_study_help'))).toBeVisible();
+  await expect
+    .poll(() => speciality.evaluate((select) => typeof (select as unknown as { value: unknown }).value))
+    .toBe('number');
   await expect(form.locator('ion-select[formcontrolname="study_start_year"] ion-select-option')).toHaveCount(
     7,
   );
 
   await pickInstitution(page, form, ZEALAND);
-  await expect(speciality).toBeVisible();
-  await expect(speciality.locator('ion-select-option')).toHaveText([
-    'Computer Science',
-    'Medicine',
-    'Law',
-    'Psychology',
-    'Economics',
-  ]);
+  await expect(speciality).toHaveCount(0);
+  // The year list of the first stays; a year is chosen again after the change of institution.
   await expect(form.locator('ion-select[formcontrolname="study_start_year"] ion-select-option')).toHaveCount(
     7,
   );
+  await chooseFromSheet(
+    page,
+    form.locator('ion-select[formcontrolname="study_start_year"]'),
+    String(new Date().getFullYear()),
+  );
   expect((await storedRecords(page))['institution']).toMatchObject({ name: ZEALAND });
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && /\/api\/v3\/users$/.test(r.url()));
+  const answered = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && /\/api\/v3\/users$/.test(r.url()),
+  );
+  await signUpButton(form).click();
+  expect((await sent).postDataJSON().student).toMatchObject({
+    speciality_id: '',
+    institution_id: expect.any(Number),
+  });
+  expect((await answered).status()).toBe(201);
 });
 
 test('a refused sign-up shows the reason and keeps everything typed; a double tap makes one account', async ({
@@ -236,7 +340,8 @@ test('a refused sign-up shows the reason and keeps everything typed; a double ta
   const form = await openSignUp(page);
   const email = uniqueEmail('taken');
   await fillValidForm(page, form, { email, institution: SDU });
-  // The address is taken after the check, just before the tap.
+  // The address is taken after the check, just before the tap: signed up and confirmed by its owner.
+  const mailbox = await mailboxFor(request, [email]);
   const first = await request.post('/api/v3/users', {
     data: {
       student: {
@@ -251,6 +356,11 @@ test('a refused sign-up shows the reason and keeps everything typed; a double ta
     },
   });
   expect(first.status()).toBe(201);
+  try {
+    await activateFromMail(request, mailbox, email);
+  } finally {
+    await mailbox.release();
+  }
 
   let posts = 0;
   page.on('request', (r) => {
@@ -262,7 +372,7 @@ test('a refused sign-up shows the reason and keeps everything typed; a double ta
   expect(shown.message()).toContain('already in use');
   await shown.accept();
   expect(posts).toBe(1);
-  await expect(page).toHaveURL(/\/sign-up$/);
+  await screenShown(page, /\/sign-up$/);
   await expect(input(form, 'sign_up.email')).toHaveValue(email);
   await expect(input(form, 'sign_up.name')).toHaveValue('Anne-Marie Østergaard');
   await expect(form.locator('.enrolment__choice-value')).toHaveText(SDU);
@@ -291,8 +401,11 @@ async function verificationFor(
       },
     })
   ).json();
-  await startWithRecords(page, { ...recordsFor(account), settings: SEEN_TUTORIALS });
-  await expect(page).toHaveURL(/\/tabs\//);
+  await startWithRecords(page, {
+    ...recordsFor(account),
+    settings: SEEN_TUTORIALS,
+  });
+  await screenShown(page, /\/tabs\//);
   await page.evaluate(() => (window as any).kivoraTest.navigate('/tabs/student-id/verification'));
   const verification = page.locator('app-verification');
   await expect(verification.locator('ion-button.enrolment__submit')).toBeVisible();
@@ -307,7 +420,7 @@ test('the verification screen starts from the profile; another institution clear
     ...recordsFor(await signIn(request, 'unverified_student')),
     settings: SEEN_TUTORIALS,
   });
-  await expect(page).toHaveURL(/\/tabs\//);
+  await screenShown(page, /\/tabs\//);
   await page.evaluate(() => (window as any).kivoraTest.navigate('/tabs/student-id/verification'));
   const form = page.locator('app-verification');
   await expect(form.locator('.enrolment__choice-value')).toHaveText('Danmarks Tekniske Universitet');
@@ -334,18 +447,7 @@ test('the verification screen starts from the profile; another institution clear
   await expectOn(submit);
 });
 
-const PDF = (() => {
-  const header = '%PDF-1.4\n';
-  const body =
-    '1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n2 0 obj\n<< /Type /Pages /Kids [] /Count 0 >>\nendobj\n';
-  const at = header.length + body.length;
-  const pad = (n: number) => String(n).padStart(10, '0');
-  const xref = `xref\n0 3\n0000000000 65535 f \n${pad(header.length)} 00000 n \n${pad(header.length + body.indexOf('2 0 obj'))} 00000 n \n`;
-  return Buffer.from(
-    `${header}${body}${xref}trailer\n<< /Size 3 /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`,
-    'latin1',
-  );
-})();
+const PDF = minimalPdf();
 
 async function chooseDocument(
   page: Page,
@@ -354,7 +456,9 @@ async function chooseDocument(
 ) {
   const chooser = page.waitForEvent('filechooser');
   await method
-    .getByRole('button', { name: text('en', 'verification_method.upload_documentation.choose_picture') })
+    .getByRole('button', {
+      name: text('en', 'verification_method.upload_documentation.choose_picture'),
+    })
     .click();
   await (await chooser).setFiles(file);
 }
@@ -372,18 +476,26 @@ test('a document uploaded from the method screen: the success dialog, back to ve
     String(new Date().getFullYear()),
   );
   await verification.locator('ion-button.enrolment__submit').click();
-  await expect(page).toHaveURL(/\/verification-method$/);
+  await screenShown(page, /\/verification-method$/);
   const method = page.locator('app-verification-method');
   await expect(method).toContainText(text('en', 'verification_method.upload_documentation.title'));
 
-  await chooseDocument(page, method, { name: 'indskrivning.pdf', mimeType: 'application/pdf', buffer: PDF });
+  await chooseDocument(page, method, {
+    name: 'indskrivning.pdf',
+    mimeType: 'application/pdf',
+    buffer: PDF,
+  });
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText(text('en', 'alert_box.upload_documentation.success'));
   await expect(dialog).toContainText('received your documentation');
-  await expect(page).toHaveURL(/\/student-id\/verification$/);
+  await screenShown(page, /\/student-id\/verification$/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await dialog.getByRole('button', { name: text('en', 'alert_box.upload_documentation.continue') }).click();
-  await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+  await dialog
+    .getByRole('button', {
+      name: text('en', 'alert_box.upload_documentation.continue'),
+    })
+    .click();
+  await screenShown(page, /\/tabs\/student-discounts$/);
 });
 
 test('a refused upload shows why; Try again keeps the buttons', async ({ page, request }) => {
@@ -397,7 +509,7 @@ test('a refused upload shows why; Try again keeps the buttons', async ({ page, r
   );
   await verification.locator('ion-button.enrolment__submit').click();
   const method = page.locator('app-verification-method');
-  await expect(page).toHaveURL(/\/verification-method$/);
+  await screenShown(page, /\/verification-method$/);
 
   await chooseDocument(page, method, {
     name: 'studiekort.png',
@@ -408,11 +520,17 @@ test('a refused upload shows why; Try again keeps the buttons', async ({ page, r
   await expect(dialog).toContainText(text('en', 'alert_box.upload_documentation.error'));
   await expect(dialog).toContainText('could not be read');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await dialog.getByRole('button', { name: text('en', 'alert_box.upload_documentation.try_again') }).click();
+  await dialog
+    .getByRole('button', {
+      name: text('en', 'alert_box.upload_documentation.try_again'),
+    })
+    .click();
   await expect(dialog).toHaveCount(0);
-  await expect(page).toHaveURL(/\/verification-method$/);
+  await screenShown(page, /\/verification-method$/);
   await expect(
-    method.getByRole('button', { name: text('en', 'verification_method.upload_documentation.take_picture') }),
+    method.getByRole('button', {
+      name: text('en', 'verification_method.upload_documentation.take_picture'),
+    }),
   ).toBeVisible();
 });
 
@@ -427,7 +545,11 @@ test('the pick list works by keyboard alone and the enrolment screens pass the a
   const form = await openSignUp(page);
   await audit('app-sign-up');
 
-  await form.getByRole('button', { name: new RegExp(text('en', 'sign_up.institution')) }).click();
+  await form
+    .getByRole('button', {
+      name: new RegExp(text('en', 'sign_up.institution')),
+    })
+    .click();
   const list = page.locator('app-pick-list');
   const search = list.getByRole('combobox');
   await expect(search).toBeFocused();
@@ -444,7 +566,11 @@ test('the pick list works by keyboard alone and the enrolment screens pass the a
   await detail;
   await expect(form.locator('.enrolment__choice-value')).toHaveText(chosen);
 
-  await form.getByRole('button', { name: new RegExp(text('en', 'sign_up.institution')) }).click();
+  await form
+    .getByRole('button', {
+      name: new RegExp(text('en', 'sign_up.institution')),
+    })
+    .click();
   await expect(list.getByRole('option', { name: new RegExp(`^${chosen}`) })).toHaveAttribute(
     'aria-selected',
     'true',

@@ -10,12 +10,13 @@ import {
   storedRecords,
   text,
   waitForOfflineShell,
+  screenShown,
 } from './support';
 
 const SEEN_TUTORIALS = { firstVisit: true, studentIDfirstVisit: true };
 
 async function openCard(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/tabs\//);
+  await screenShown(page, /\/tabs\//);
   await page.locator('ion-tab-button[tab="student-id"]').click();
 }
 
@@ -41,7 +42,10 @@ test.describe('the ID card by role', () => {
     test(`${kind} card online`, async ({ page, request }) => {
       const account = await signIn(request, kind);
       const language = account['profile']['preferred_language'] as 'da' | 'en';
-      await startWithRecords(page, { ...recordsFor(account), settings: SEEN_TUTORIALS });
+      await startWithRecords(page, {
+        ...recordsFor(account),
+        settings: SEEN_TUTORIALS,
+      });
       await openCard(page);
 
       const card = page.locator('app-student-id .id-card');
@@ -100,7 +104,7 @@ test('a user without a photo goes to the upload screen, and Back does not return
     settings: SEEN_TUTORIALS,
   });
   await openCard(page);
-  await expect(page).toHaveURL(/\/tabs\/student-id\/upload-avatar$/);
+  await screenShown(page, /\/tabs\/student-id\/upload-avatar$/);
   await expect(page.getByText(text('en', 'upload_avatar.guidelines.point1'))).toBeVisible();
   await page.goBack();
   await expect(page).not.toHaveURL(/\/tabs\/student-id$/);
@@ -114,12 +118,14 @@ test.describe('the student-ID tutorial', () => {
       settings: { firstVisit: true, version: '1.0.0' },
     });
     await openCard(page);
-    await expect(page).toHaveURL(/\/student-id-tutorial$/);
-    const continueButton = page.getByRole('button', { name: text('da', 'tutorial.continue') });
+    await screenShown(page, /\/student-id-tutorial$/);
+    const continueButton = page.getByRole('button', {
+      name: text('da', 'tutorial.continue'),
+    });
     // The last card holds the button: swipe there through the page dots.
     await page.locator('.swiper-pagination-bullet').last().click();
     await continueButton.click();
-    await expect(page).toHaveURL(/\/tabs\/student-id$/);
+    await screenShown(page, /\/tabs\/student-id$/);
     await expect
       .poll(async () => (await storedRecords(page))['settings'])
       .toEqual({
@@ -130,7 +136,7 @@ test.describe('the student-ID tutorial', () => {
 
     await page.locator('ion-tab-button[tab="student-discounts"]').click();
     await openCard(page);
-    await expect(page).toHaveURL(/\/tabs\/student-id$/);
+    await screenShown(page, /\/tabs\/student-id$/);
   });
 
   test('never opens for an employee', async ({ page, request }) => {
@@ -140,7 +146,7 @@ test.describe('the student-ID tutorial', () => {
     });
     await openCard(page);
     await expect(page.locator('app-student-id .id-card')).toBeVisible();
-    await expect(page).toHaveURL(/\/tabs\/student-id$/);
+    await screenShown(page, /\/tabs\/student-id$/);
   });
 });
 
@@ -160,7 +166,10 @@ test.describe('refusals of the card request', () => {
     ['unverified_student', 423],
   ] as const) {
     test(`${status} shows the server message and removes nothing`, async ({ page, request }) => {
-      await startWithRecords(page, { ...recordsFor(await signIn(request, kind)), settings: SEEN_TUTORIALS });
+      await startWithRecords(page, {
+        ...recordsFor(await signIn(request, kind)),
+        settings: SEEN_TUTORIALS,
+      });
       await openCard(page);
       await expect(page.locator('ion-alert .alert-sub-title')).not.toBeEmpty();
       expect(sessionRecords(await storedRecords(page))).toEqual(['profile', 'settings', 'user']);
@@ -191,7 +200,7 @@ test('offline the card shows from the stored photo and logo, bottom lines hidden
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page).toHaveURL(/\/tabs\/student-id$/);
+  await screenShown(page, /\/tabs\/student-id$/);
   await page.locator('ion-alert button').first().click();
   await expect(card).toContainText(`${profile['first_name']} ${profile['last_name']}`);
   await expect(card).toContainText(profile['student_id_text']);
@@ -213,10 +222,14 @@ test('the whole photo flow ends on the card with the new photo, also offline', a
     downloaded_avatar: null,
     downloaded_institution_logo: await imageAsDataUrl(request, account['profile']['institution_logo']),
   };
-  await startWithRecords(page, { ...recordsFor(account), settings: SEEN_TUTORIALS, offline_images });
+  await startWithRecords(page, {
+    ...recordsFor(account),
+    settings: SEEN_TUTORIALS,
+    offline_images,
+  });
   await waitForOfflineShell(page);
   await openCard(page);
-  await expect(page).toHaveURL(/\/tabs\/student-id\/upload-avatar$/);
+  await screenShown(page, /\/tabs\/student-id\/upload-avatar$/);
 
   // A grainy full-resolution portrait: its full square crop as JPEG is far above the server's 4 MB.
   const jpeg = await page.evaluate(() => {
@@ -244,11 +257,11 @@ test('the whole photo flow ends on the card with the new photo, also offline', a
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: text('en', 'upload_avatar.choose_picture') }).click();
   await (await chooser).setFiles(fixture);
-  await expect(page).toHaveURL(/\/avatar-crop$/);
+  await screenShown(page, /\/avatar-crop$/);
   await expect(page.locator('image-cropper img')).toBeVisible();
   await page.getByRole('button', { name: 'Done' }).click();
 
-  await expect(page).toHaveURL(/\/avatar-accept$/);
+  await screenShown(page, /\/avatar-accept$/);
   await expect(page.getByText(text('en', 'upload_avatar.accept_warning'))).toBeVisible();
   await expect(page.locator('img.preview')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   const upload = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith('/api/v3/user'));
@@ -263,7 +276,7 @@ test('the whole photo flow ends on the card with the new photo, also offline', a
   expect(side[0]).toBeGreaterThanOrEqual(1024);
   expect(side[0]).toBeLessThanOrEqual(2048);
 
-  await expect(page).toHaveURL(/\/tabs\/student-id$/);
+  await screenShown(page, /\/tabs\/student-id$/);
   await expect(page.locator('#avatar')).toHaveAttribute('src', /\/uploads\/avatars\/.+\.jpg$/);
   const uploaded = (await storedRecords(page))['offline_images'] as Record<string, string>;
   expect(uploaded['downloaded_avatar']).toMatch(/^data:image\/jpeg;base64,/);

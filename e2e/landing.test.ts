@@ -8,12 +8,13 @@ import {
   text,
   USED_DEVICE_SETTINGS,
   waitForOfflineShell,
+  screenShown,
 } from './support';
 
 test.describe('landing', () => {
   test('a fresh install lands on the start screen', async ({ page }) => {
     await page.goto('/');
-    await expect(page).toHaveURL(/\/start-screen$/);
+    await screenShown(page, /\/start-screen$/);
     await expect(page.getByText(text('en', 'start_screen.welcome'))).toBeVisible();
   });
 
@@ -27,23 +28,30 @@ test.describe('landing', () => {
   for (const [kind, landing] of roles) {
     test(`a stored ${kind} session lands on ${landing.source}`, async ({ page, request }) => {
       await startWithRecords(page, recordsFor(await signIn(request, kind)));
-      await expect(page).toHaveURL(landing);
+      await screenShown(page, landing);
     });
   }
 
   test('a signed-in user without a stored profile lands in the tabs', async ({ page, request }) => {
     const account = await signIn(request, 'student');
     await startWithRecords(page, {
-      user: { email: account['email'], auth_token: account['authentication_token'] },
+      user: {
+        email: account['email'],
+        auth_token: account['authentication_token'],
+      },
       settings: USED_DEVICE_SETTINGS,
     });
-    await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+    await screenShown(page, /\/tabs\/student-discounts$/);
     await expect(page.getByRole('tab', { name: text('en', 'nav.student_discounts') })).toBeVisible();
   });
 
   test('corrupt stored records count as absent and the app still starts', async ({ page }) => {
-    await startWithRecords(page, { user: '{"auth_token": "tru', profile: 17, settings: ['x'] });
-    await expect(page).toHaveURL(/\/start-screen$/);
+    await startWithRecords(page, {
+      user: '{"auth_token": "tru',
+      profile: 17,
+      settings: ['x'],
+    });
+    await screenShown(page, /\/start-screen$/);
   });
 
   for (const signedIn of [true, false]) {
@@ -74,17 +82,19 @@ test.describe('landing', () => {
       await page.reload();
       const dialogs = page.locator('ion-alert');
       await expect(dialogs.first()).toContainText(text(language, 'alert_box.missing_network.header'));
-      await expect(page).toHaveURL(/\/tabs\/student-id$/);
+      await screenShown(page, /\/tabs\/student-id$/);
       // Without a stored card the ID screen asks again; Continue keeps the user on this first screen.
       await expect(dialogs).toHaveCount(signedIn ? 1 : 2);
       for (let open = signedIn ? 1 : 2; open > 0; open--) {
         await dialogs
           .last()
-          .getByRole('button', { name: text(language, 'alert_box.missing_network.continue') })
+          .getByRole('button', {
+            name: text(language, 'alert_box.missing_network.continue'),
+          })
           .click();
         await expect(dialogs).toHaveCount(open - 1);
       }
-      await expect(page).toHaveURL(/\/tabs\/student-id$/);
+      await screenShown(page, /\/tabs\/student-id$/);
       if (account)
         await expect(page.locator('app-student-id .id-card')).toContainText(account['profile']['first_name']);
     });
@@ -115,7 +125,7 @@ test.describe('start language', () => {
         ...records,
         settings: { ...USED_DEVICE_SETTINGS, preferred_language: 'en' },
       });
-      await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+      await screenShown(page, /\/tabs\/student-discounts$/);
       await expect(page.getByRole('tab', { name: text('en', 'nav.student_discounts') })).toBeVisible();
     });
 

@@ -1,5 +1,5 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { startWithRecords, text } from './support';
+import { painted as handled, startWithRecords, text, screenShown } from './support';
 
 const SEEN = { settings: { version: '1.0.0', firstVisit: true } };
 // West of Odense: the user's pin stands apart from every shop at the starting zoom.
@@ -49,7 +49,7 @@ const visibleIds = async (page: Page) => ids((await markers(page)).filter((m) =>
 async function openDiscounts(page: Page): Promise<void> {
   await startWithRecords(page, SEEN);
   await page.getByText(text('en', 'start_screen.continue_without_login')).click();
-  await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+  await screenShown(page, /\/tabs\/student-discounts$/);
 }
 
 const map = (page: Page) => page.locator('app-map');
@@ -57,7 +57,7 @@ const map = (page: Page) => page.locator('app-map');
 /** Opens the map and waits until its markers are placed and drawn. */
 async function openMap(page: Page, from: 'app-student-discounts' | 'app-search', count: number) {
   await page.locator(`${from} .map-button`).click();
-  await expect(page).toHaveURL(/\/tabs\/student-discounts\/map$/);
+  await screenShown(page, /\/tabs\/student-discounts\/map$/);
   await expect.poll(async () => (await markers(page)).length, { timeout: 15_000 }).toBe(count);
   await expect(map(page).locator('.kivora-map')).toBeVisible();
   await expect
@@ -120,7 +120,7 @@ test.describe('map of providers', () => {
 
     // The result list then holds every physical provider.
     await map(page).locator('.list-button').click();
-    await expect(page).toHaveURL(/search_list$/);
+    await screenShown(page, /search_list$/);
     await expect(page.locator('app-search .result-line')).toHaveCount(Math.min(40, physical.length));
     const names = await page.locator('app-search .result-line .name').allTextContents();
     expect(names.every((name) => physical.some((p) => p.name === name))).toBe(true);
@@ -138,7 +138,7 @@ test.describe('map of providers', () => {
 
     await openDiscounts(page);
     await search(page, 'app-student-discounts', 'kaffe');
-    await expect(page).toHaveURL(/search_list$/);
+    await screenShown(page, /search_list$/);
     await expect(page.locator('app-search .result-line').first()).toBeVisible();
     await openMap(page, 'app-search', physical.length);
     await expect.poll(() => visibleIds(page)).toEqual(ids(shops));
@@ -149,7 +149,7 @@ test.describe('map of providers', () => {
     await openDiscounts(page);
     await openMap(page, 'app-student-discounts', physical.length);
     await map(page).locator('.list-button').click();
-    await expect(page).toHaveURL(/search_list$/);
+    await screenShown(page, /search_list$/);
 
     const off = physical[0].category_id;
     await page.locator('app-search .filter-tab').click();
@@ -162,7 +162,7 @@ test.describe('map of providers', () => {
     await popover.locator('.close').click();
     await expect(popover).toHaveCount(0);
     await page.locator('app-search .map-button').click();
-    await expect(page).toHaveURL(/map$/);
+    await screenShown(page, /map$/);
     await expect.poll(() => visibleIds(page)).toEqual(ids(rest));
   });
 
@@ -175,10 +175,10 @@ test.describe('map of providers', () => {
     await openMap(page, 'app-student-discounts', physical.length);
     for (let visit = 0; visit < 3; visit++) {
       await map(page).locator('.list-button').click();
-      await expect(page).toHaveURL(/search_list$/);
+      await screenShown(page, /search_list$/);
       await expect(page.locator('.kivora-map')).toBeHidden();
       await page.locator('app-search .map-button').click();
-      await expect(page).toHaveURL(/map$/);
+      await screenShown(page, /map$/);
     }
     await expect(map(page).locator('.kivora-map')).toBeVisible();
 
@@ -202,7 +202,7 @@ test.describe('map of providers', () => {
     const name = (await label.textContent())!.trim();
     expect(physical.some((p) => p.name === name)).toBe(true);
     await label.click();
-    await expect(page).toHaveURL(/\/tabs\/student-discounts\/provider$/);
+    await screenShown(page, /\/tabs\/student-discounts\/provider$/);
     const provider = await page.evaluate(() =>
       (window as unknown as { kivoraTest: Bridge }).kivoraTest.openedProvider(),
     );
@@ -231,8 +231,9 @@ test.describe('map of providers', () => {
     expect(await painted(page, { x: you.x + 60, y: you.y - 35 })).toBe(false);
     await page.mouse.click(you.x, you.y - 35);
     await expect(map(page).locator('.kivora-map-label')).toHaveCount(0);
-    await page.waitForTimeout(300);
-    await expect(page).toHaveURL(/\/tabs\/student-discounts\/map$/);
+    // The tap has been handled: it opened nothing.
+    await handled(page);
+    await screenShown(page, /\/tabs\/student-discounts\/map$/);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(opened).toEqual([]);
   });
@@ -242,14 +243,14 @@ test.describe('map of providers', () => {
     await openDiscounts(page);
     await openMap(page, 'app-student-discounts', physical.length);
     await map(page).locator('.list-button').click();
-    await expect(page).toHaveURL(/search_list$/);
+    await screenShown(page, /search_list$/);
     const line = page.locator('app-search .result-line').nth(2);
     const name = (await line.locator('.name').textContent())!.trim();
     const shop = physical.find((p) => p.name === name)!;
     await line.click();
-    await expect(page).toHaveURL(/\/tabs\/student-discounts\/provider$/);
+    await screenShown(page, /\/tabs\/student-discounts\/provider$/);
     await page.getByRole('button', { name: text('en', 'provider.show_on_map') }).click();
-    await expect(page).toHaveURL(/\/tabs\/student-discounts\/map$/);
+    await screenShown(page, /\/tabs\/student-discounts\/map$/);
     await expect.poll(() => visibleIds(page)).toEqual([shop.id]);
     await expect(map(page).locator('.kivora-map')).toBeVisible();
   });
@@ -274,7 +275,7 @@ test.describe('map of providers', () => {
       .toBe(Math.round(mapBottom));
     await box.locator('ion-button').click();
     await expect(page.locator('ion-popover.provider-info-map-popover')).toHaveCount(0);
-    await expect(page).toHaveURL(/\/tabs\/student-discounts\/provider$/);
+    await screenShown(page, /\/tabs\/student-discounts\/provider$/);
     const opened = await page.evaluate(() =>
       (window as unknown as { kivoraTest: Bridge }).kivoraTest.openedProvider(),
     );
@@ -291,7 +292,7 @@ test.describe('map of providers', () => {
     await openMap(page, 'app-student-discounts', physical.length);
     await search(page, 'app-map', 'kaffe');
     await expect.poll(() => visibleIds(page)).toEqual(ids(result));
-    await expect(page).toHaveURL(/\/tabs\/student-discounts\/map$/);
+    await screenShown(page, /\/tabs\/student-discounts\/map$/);
     await expect(map(page).locator('ion-searchbar input')).toHaveValue('kaffe');
 
     await map(page).locator('ion-searchbar input').click();
@@ -303,6 +304,6 @@ test.describe('map of providers', () => {
     const shown = ((await (await answer).json()) as Listed[]).filter((p) => !p.online);
     await expect(panel).toHaveCount(0);
     await expect.poll(() => visibleIds(page)).toEqual(ids(shown));
-    await expect(page).toHaveURL(/\/tabs\/student-discounts\/map$/);
+    await screenShown(page, /\/tabs\/student-discounts\/map$/);
   });
 });

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { withQrCamera } from './camera';
-import { devAccounts, recordsFor, signIn, startWithRecords, text } from './support';
+import { devAccounts, recordsFor, signIn, startWithRecords, text, screenShown } from './support';
 
 // Stored notices go to the ticket-scanner account too, so these tests take turns.
 test.describe.configure({ mode: 'serial' });
@@ -24,7 +24,12 @@ async function watchSignals(page: Page): Promise<void> {
       const last = seen[seen.length - 1];
       if (message && (!last || last.message !== message || last.colour !== colour))
         seen.push({ message, colour });
-    }).observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+    }).observe(root, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
   });
 }
 
@@ -37,12 +42,14 @@ test('express mode through the camera: a ticket is accepted once, then refused w
   baseURL,
 }) => {
   const [ticket] = await ticketAddresses(request, devAccounts.guest.email);
-  const camera = await withQrCamera(browser.browserType(), ticket, { baseURL: baseURL as string });
+  const camera = await withQrCamera(browser.browserType(), ticket, {
+    baseURL: baseURL as string,
+  });
   try {
     const { page } = camera;
     const account = await signIn(request, 'ticket_scanner');
     await startWithRecords(page, recordsFor(account));
-    await expect(page).toHaveURL(/\/scanner$/);
+    await screenShown(page, /\/scanner$/);
     await expect(page.getByText(text('da', 'scanner.ready'))).toBeVisible();
     await expect(page.getByRole('button', { name: text('da', 'settings.log_out') })).toBeVisible();
     const axe = await new AxeBuilder({ page }).include('app-scanner').analyze();
@@ -88,7 +95,7 @@ test('a QR code of a host not trusted with tickets sends nothing', async ({ brow
   try {
     const { page } = camera;
     await startWithRecords(page, recordsFor(await signIn(request, 'ticket_scanner')));
-    await expect(page).toHaveURL(/\/scanner$/);
+    await screenShown(page, /\/scanner$/);
     const sent: string[] = [];
     page.on('request', (r) => sent.push(r.url()));
     await page.locator('ion-toggle.scanner-fast').click();
@@ -110,7 +117,9 @@ test('normal mode shows the ticket page in the screen; "Scan next" closes it', a
   baseURL,
 }) => {
   const tickets = await ticketAddresses(request, devAccounts.student.email);
-  const camera = await withQrCamera(browser.browserType(), tickets[0], { baseURL: baseURL as string });
+  const camera = await withQrCamera(browser.browserType(), tickets[0], {
+    baseURL: baseURL as string,
+  });
   try {
     const { page } = camera;
     await startWithRecords(page, recordsFor(await signIn(request, 'ticket_scanner')));
@@ -140,19 +149,24 @@ test('three stored notices: the first at once, the two others together 60 s late
   const account = await signIn(request, 'ticket_scanner');
   for (const title of ['Første besked', 'Anden besked', 'Tredje besked']) {
     const sent = await request.post('/__test/notices', {
-      data: { email: devAccounts.ticket_scanner.email, title, message: `Indhold: ${title}` },
+      data: {
+        email: devAccounts.ticket_scanner.email,
+        title,
+        message: `Indhold: ${title}`,
+      },
     });
     expect(sent.ok()).toBe(true);
   }
   await page.clock.install();
   await startWithRecords(page, recordsFor(account));
-  await expect(page).toHaveURL(/\/scanner$/);
+  await screenShown(page, /\/scanner$/);
 
   const dialogs = page.locator('ion-alert');
   await expect(dialogs).toHaveCount(1);
   await expect(dialogs.first()).toContainText('Første besked');
   await expect(dialogs.first()).toContainText('Indhold: Første besked');
-  await page.waitForTimeout(1000);
+  // A second passes on the app's clock: the next notice waits for its turn.
+  await page.clock.fastForward(1000);
   await expect(dialogs).toHaveCount(1);
 
   await page.clock.fastForward(60_000);

@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { recordsFor, signIn, startWithRecords, text, USED_DEVICE_SETTINGS } from './support';
+import { recordsFor, signIn, startWithRecords, text, USED_DEVICE_SETTINGS, screenShown } from './support';
 
 const SEEN = { version: '1.0.0', firstVisit: true, studentIDfirstVisit: true };
 
@@ -22,7 +22,9 @@ const navigate = (page: Page, url: string) =>
 
 test.describe('security headers', () => {
   test('the app page forbids framing, sends no referrer and allows no inline script', async ({ request }) => {
-    const response = await request.get('/tabs/student-id', { headers: { accept: 'text/html' } });
+    const response = await request.get('/tabs/student-id', {
+      headers: { accept: 'text/html' },
+    });
     const headers = response.headers();
     expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(headers['content-security-policy']).not.toMatch(/script-src[^;]*'unsafe-inline'/);
@@ -40,25 +42,30 @@ test.describe('security headers', () => {
     await page.getByRole('button', { name: text('en', 'start_screen.user_terms') }).click();
     await expect(page.locator('section.terms .terms__body')).not.toBeEmpty();
     await page.locator('section.terms .terms__close').click();
-    await page.getByRole('button', { name: text('en', 'start_screen.sign_in'), exact: true }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await page
+      .getByRole('button', {
+        name: text('en', 'start_screen.sign_in'),
+        exact: true,
+      })
+      .click();
+    await screenShown(page, /\/login$/);
     await page.getByRole('button', { name: text('en', 'login.uni_login') }).click();
     const frame = page.frameLocator('iframe.in-app-browser__frame');
     await expect(frame.getByRole('button', { name: 'Log ind' })).toBeVisible();
     await page.locator('.in-app-browser__close').click();
     await page.getByRole('button', { name: text('en', 'login.forgot_password') }).click();
-    await expect(page).toHaveURL(/\/forgot-password$/);
+    await screenShown(page, /\/forgot-password$/);
 
     // The signed-in screens.
     const account = await signIn(request, 'student');
     await startWithRecords(page, { ...recordsFor(account), settings: SEEN });
-    await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+    await screenShown(page, /\/tabs\/student-discounts$/);
     await expect(page.locator('app-featured-carousel').first()).toBeVisible();
     const field = page.locator('app-student-discounts ion-searchbar input');
     await field.fill('Kaffe');
     await field.press('Enter');
     await page.locator('app-search .result-line').first().click();
-    await expect(page).toHaveURL(/\/provider$/);
+    await screenShown(page, /\/provider$/);
     for (const [route, shown] of [
       ['/tabs/student-discounts/map', 'app-map'],
       ['/tabs/study-deals', 'app-study-deals'],
@@ -72,7 +79,7 @@ test.describe('security headers', () => {
     }
     // The photo flow's first screen.
     await navigate(page, '/tabs/student-id/upload-avatar');
-    await expect(page).toHaveURL(/upload-avatar$/);
+    await screenShown(page, /upload-avatar$/);
 
     expect(violations).toEqual([]);
   });

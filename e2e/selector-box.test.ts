@@ -1,7 +1,7 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import sharp from 'sharp';
-import { recordsFor, signIn, startWithRecords, text } from './support';
+import { recordsFor, signIn, startWithRecords, text, painted } from './support';
 
 const SEEN_TUTORIALS = { firstVisit: true, studentIDfirstVisit: true };
 
@@ -14,7 +14,9 @@ interface Place {
 }
 
 async function nearestPlaces(request: APIRequestContext, token: string): Promise<Place[]> {
-  const response = await request.get('/api/v3/deals/nearest', { headers: { 'X-AUTH-TOKEN': token } });
+  const response = await request.get('/api/v3/deals/nearest', {
+    headers: { 'X-AUTH-TOKEN': token },
+  });
   return (await response.json()).filter((p: { deal_type: string }) => p.deal_type === 'provider');
 }
 
@@ -26,7 +28,10 @@ async function atPlaceOfKind(page: Page, request: APIRequestContext, kind: numbe
   )!;
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: place.latitude, longitude: place.longitude });
-  await startWithRecords(page, { ...recordsFor(account), settings: SEEN_TUTORIALS });
+  await startWithRecords(page, {
+    ...recordsFor(account),
+    settings: SEEN_TUTORIALS,
+  });
   await page.locator('ion-tab-button[tab="student-id"]').click();
   return place;
 }
@@ -112,7 +117,10 @@ test('a search without results offers to tip us, and the tip stamps the typed na
 });
 
 test('a member has no search field', async ({ page, request }) => {
-  await startWithRecords(page, { ...recordsFor(await signIn(request, 'guest')), settings: SEEN_TUTORIALS });
+  await startWithRecords(page, {
+    ...recordsFor(await signIn(request, 'guest')),
+    settings: SEEN_TUTORIALS,
+  });
   await page.locator('ion-tab-button[tab="student-id"]').click();
   await expect(box(page)).toContainText(text('da', 'selector_box.member.title'));
   await expect(box(page).locator('ion-searchbar')).toHaveCount(0);
@@ -137,7 +145,10 @@ test('a far shop picked without a known position names its address, never a raw 
   const places = (await nearestPlaces(request, account['authentication_token'])) as (Place & {
     address: string;
   })[];
-  await startWithRecords(page, { ...recordsFor(account), settings: SEEN_TUTORIALS });
+  await startWithRecords(page, {
+    ...recordsFor(account),
+    settings: SEEN_TUTORIALS,
+  });
   await page.locator('ion-tab-button[tab="student-id"]').click();
   for (const place of places.slice(0, 3)) {
     await box(page).getByRole('button', { name: place.name }).click();
@@ -155,8 +166,15 @@ test.describe('tickets and events at the bottom of the places', () => {
     const response = await request.get('/api/v3/deals/nearest', {
       headers: { 'X-AUTH-TOKEN': account['authentication_token'] },
     });
-    const places = (await response.json()) as { name: string; deal_type: string; url: string }[];
-    await startWithRecords(page, { ...recordsFor(account), settings: SEEN_TUTORIALS });
+    const places = (await response.json()) as {
+      name: string;
+      deal_type: string;
+      url: string;
+    }[];
+    await startWithRecords(page, {
+      ...recordsFor(account),
+      settings: SEEN_TUTORIALS,
+    });
     await page.locator('ion-tab-button[tab="student-id"]').click();
     return places;
   }
@@ -174,7 +192,7 @@ test.describe('tickets and events at the bottom of the places', () => {
     const qr = popup(page).locator('img.qr-code');
     await expect(qr).toHaveAttribute('src', /^data:image\/png;base64,/);
     expect(await readQr((await qr.getAttribute('src'))!)).toBe(ticket.url);
-    await page.waitForTimeout(300);
+    await painted(page);
     expect(usages).toEqual([]);
   });
 

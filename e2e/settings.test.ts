@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { AccountKind, recordsFor, startWithRecords, storedRecords, text } from './support';
+import { AccountKind, recordsFor, startWithRecords, storedRecords, text, screenShown } from './support';
 
 const SEEN_TUTORIALS = { firstVisit: true, studentIDfirstVisit: true };
 const pushRecord = (allowed: boolean) => ({
@@ -20,15 +20,20 @@ async function ownAccount(request: APIRequestContext, kind: AccountKind) {
 }
 
 const serverProfile = async (request: APIRequestContext, token: string) => {
-  const response = await request.get('/api/v3/user', { headers: { 'X-AUTH-TOKEN': token } });
-  return { status: response.status(), body: response.ok() ? await response.json() : null };
+  const response = await request.get('/api/v3/user', {
+    headers: { 'X-AUTH-TOKEN': token },
+  });
+  return {
+    status: response.status(),
+    body: response.ok() ? await response.json() : null,
+  };
 };
 
 async function openSettings(page: Page, records: Record<string, unknown>): Promise<void> {
   await startWithRecords(page, records);
-  await expect(page).toHaveURL(/\/tabs\//);
+  await screenShown(page, /\/tabs\//);
   await page.locator('ion-tab-button[tab="settings"]').click();
-  await expect(page).toHaveURL(/\/tabs\/settings$/);
+  await screenShown(page, /\/tabs\/settings$/);
 }
 
 const settings = (page: Page) => page.locator('app-settings');
@@ -49,7 +54,11 @@ test('a student with push allowed sees the four toggles, and a change is kept by
   await context.grantPermissions(['notifications']);
   const { account } = await ownAccount(request, 'student');
   const language = account['profile']['preferred_language'] as 'da' | 'en';
-  await openSettings(page, { ...recordsFor(account), settings: SEEN_TUTORIALS, push: pushRecord(true) });
+  await openSettings(page, {
+    ...recordsFor(account),
+    settings: SEEN_TUTORIALS,
+    push: pushRecord(true),
+  });
 
   for (const key of ['settings.notifications_from_kivora', 'settings.notifications_from_institution']) {
     await expect(settings(page).getByRole('heading', { name: text(language, key) })).toBeVisible();
@@ -91,7 +100,11 @@ test('without push permission: the activation button; a push toggle switched on 
   });
   const account = await patched.json();
   const language = account['profile']['preferred_language'] as 'da' | 'en';
-  await openSettings(page, { ...recordsFor(account), settings: SEEN_TUTORIALS, push: pushRecord(false) });
+  await openSettings(page, {
+    ...recordsFor(account),
+    settings: SEEN_TUTORIALS,
+    push: pushRecord(false),
+  });
 
   const activate = settings(page).getByRole('button', {
     name: text(language, 'settings.activate_push_notifications'),
@@ -101,7 +114,11 @@ test('without push permission: the activation button; a push toggle switched on 
   await activate.click();
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText(text(language, 'alert_box.push_not_allowed.message'));
-  await dialog.getByRole('button', { name: text(language, 'alert_box.push_not_allowed.continue') }).click();
+  await dialog
+    .getByRole('button', {
+      name: text(language, 'alert_box.push_not_allowed.continue'),
+    })
+    .click();
   await expect(dialog).toHaveCount(0);
 
   // The permission arrives while the screen is open: the toggles show, yet the screen's own
@@ -115,7 +132,11 @@ test('without push permission: the activation button; a push toggle switched on 
   await toggle(page, 'kivora_push_notifications').click();
   await expect(dialog).toContainText(text(language, 'alert_box.push_not_allowed.title'));
   await expect(toggle(page, 'kivora_push_notifications')).toHaveJSProperty('checked', false);
-  await dialog.getByRole('button', { name: text(language, 'alert_box.push_not_allowed.continue') }).click();
+  await dialog
+    .getByRole('button', {
+      name: text(language, 'alert_box.push_not_allowed.continue'),
+    })
+    .click();
   expect(patches).toEqual([]);
   expect((await serverProfile(request, token)).body.profile.kivora_push_notifications).toBe(false);
 });
@@ -135,7 +156,9 @@ test('an employee sees no notification, account or institution section, and the 
       .replace('{{last_name}}', account['profile']['last_name']),
   );
   await expect(
-    settings(page).getByRole('heading', { name: text(language, 'settings.employee.image') }),
+    settings(page).getByRole('heading', {
+      name: text(language, 'settings.employee.image'),
+    }),
   ).toBeVisible();
   for (const key of [
     'settings.notifications',
@@ -144,9 +167,12 @@ test('an employee sees no notification, account or institution section, and the 
     'settings.scanner',
     'settings.bartender',
   ]) {
-    await expect(settings(page).getByRole('heading', { name: text(language, key), exact: true })).toHaveCount(
-      0,
-    );
+    await expect(
+      settings(page).getByRole('heading', {
+        name: text(language, key),
+        exact: true,
+      }),
+    ).toHaveCount(0);
   }
   await expect(settings(page).locator('ion-toggle')).toHaveCount(0);
 
@@ -173,7 +199,10 @@ test('choosing Danish changes every visible text at once and survives a restart'
   request,
 }) => {
   const { account } = await ownAccount(request, 'employee');
-  await openSettings(page, { ...recordsFor(account), settings: { firstVisit: true } });
+  await openSettings(page, {
+    ...recordsFor(account),
+    settings: { firstVisit: true },
+  });
   const headings = [
     'settings.email_and_password',
     'settings.translate_app',
@@ -195,7 +224,9 @@ test('choosing Danish changes every visible text at once and survives a restart'
     'selectedText',
     text('da', 'settings.danish'),
   );
-  expect((await storedRecords(page))['settings']).toMatchObject({ preferred_language: 'da' });
+  expect((await storedRecords(page))['settings']).toMatchObject({
+    preferred_language: 'da',
+  });
 
   await page.reload();
   await page.locator('ion-tab-button[tab="settings"]').click();
@@ -209,16 +240,22 @@ test('deleting the photo leads to the upload screen on the ID tab, and a new pho
 }, testInfo) => {
   const { account } = await ownAccount(request, 'student');
   const language = account['profile']['preferred_language'] as 'da' | 'en';
-  await openSettings(page, { ...recordsFor(account), settings: SEEN_TUTORIALS, push: pushRecord(true) });
+  await openSettings(page, {
+    ...recordsFor(account),
+    settings: SEEN_TUTORIALS,
+    push: pushRecord(true),
+  });
 
   await settings(page)
-    .getByRole('button', { name: text(language, 'settings.student.delete_avatar') })
+    .getByRole('button', {
+      name: text(language, 'settings.student.delete_avatar'),
+    })
     .click();
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText(text(language, 'alert_box.avatar_delete.header'));
   await expect(dialog).toContainText('Dit billede er slettet');
   await dialog.getByRole('button', { name: text(language, 'alert_box.error.ok') }).click();
-  await expect(page).toHaveURL(/\/tabs\/student-id\/upload-avatar$/);
+  await screenShown(page, /\/tabs\/student-id\/upload-avatar$/);
   await expect(page.getByText(text(language, 'upload_avatar.guidelines.point1'))).toBeVisible();
 
   const jpeg = await page.evaluate(() => {
@@ -237,15 +274,23 @@ test('deleting the photo leads to the upload screen on the ID tab, and a new pho
   const fixture = testInfo.outputPath('new-portrait.jpg');
   writeFileSync(fixture, Buffer.from(jpeg, 'base64'));
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: text(language, 'upload_avatar.choose_picture') }).click();
+  await page
+    .getByRole('button', {
+      name: text(language, 'upload_avatar.choose_picture'),
+    })
+    .click();
   await (await chooser).setFiles(fixture);
-  await expect(page).toHaveURL(/\/avatar-crop$/);
+  await screenShown(page, /\/avatar-crop$/);
   await expect(page.locator('image-cropper img')).toBeVisible();
   await page.getByRole('button', { name: text(language, 'controls.done') }).click();
-  await expect(page).toHaveURL(/\/avatar-accept$/);
-  await page.getByRole('button', { name: text(language, 'upload_avatar.student.accept') }).click();
+  await screenShown(page, /\/avatar-accept$/);
+  await page
+    .getByRole('button', {
+      name: text(language, 'upload_avatar.student.accept'),
+    })
+    .click();
 
-  await expect(page).toHaveURL(/\/tabs\/student-id$/);
+  await screenShown(page, /\/tabs\/student-id$/);
   await expect(page.locator('#avatar')).toHaveAttribute('src', /\/uploads\/avatars\/.+\.jpg$/);
   const profile = (await serverProfile(request, account['authentication_token'])).body.profile;
   expect(profile.avatar).toMatch(/\/uploads\/avatars\/.+\.jpg$/);
@@ -264,13 +309,21 @@ test('the credentials dialog changes the e-mail', async ({ page, request }) => {
   await expect(modal).toContainText(text(language, 'credentials.title'));
   const newEmail = `ny.${Date.now()}@kivora.dk`;
   await modal.getByPlaceholder(text(language, 'credentials.email'), { exact: true }).fill(newEmail);
-  await modal.getByPlaceholder(text(language, 'credentials.confirm_email'), { exact: true }).fill(newEmail);
+  await modal
+    .getByPlaceholder(text(language, 'credentials.confirm_email'), {
+      exact: true,
+    })
+    .fill(newEmail);
   await modal.getByRole('button', { name: text(language, 'credentials.update') }).click();
   await expect(modal).toHaveCount(0);
 
-  const signIn = await request.post('/api/v3/users/sign_in', { data: { email: newEmail, password } });
+  const signIn = await request.post('/api/v3/users/sign_in', {
+    data: { email: newEmail, password },
+  });
   expect(signIn.status()).toBe(200);
-  const old = await request.post('/api/v3/users/sign_in', { data: { email: account['email'], password } });
+  const old = await request.post('/api/v3/users/sign_in', {
+    data: { email: account['email'], password },
+  });
   expect(old.status()).toBe(401);
 });
 
@@ -281,12 +334,16 @@ test('sign-out lands on the start screen, ends the server session, and a restart
   const { account } = await ownAccount(request, 'student');
   const language = account['profile']['preferred_language'] as 'da' | 'en';
   const token = account['authentication_token'];
-  await openSettings(page, { ...recordsFor(account), settings: SEEN_TUTORIALS, push: pushRecord(true) });
+  await openSettings(page, {
+    ...recordsFor(account),
+    settings: SEEN_TUTORIALS,
+    push: pushRecord(true),
+  });
 
   await settings(page)
     .getByRole('button', { name: text(language, 'settings.log_out') })
     .click();
-  await expect(page).toHaveURL(/\/start-screen$/);
+  await screenShown(page, /\/start-screen$/);
   await expect.poll(async () => (await serverProfile(request, token)).status).toBe(401);
   const stored = await storedRecords(page);
   expect(stored['user']).toBeUndefined();
@@ -294,8 +351,11 @@ test('sign-out lands on the start screen, ends the server session, and a restart
 
   // Without the profile the restart speaks the device's language.
   await page.reload();
-  await expect(page).toHaveURL(/\/start-screen$/);
+  await screenShown(page, /\/start-screen$/);
   await expect(
-    page.getByRole('button', { name: text('en', 'start_screen.sign_in'), exact: true }),
+    page.getByRole('button', {
+      name: text('en', 'start_screen.sign_in'),
+      exact: true,
+    }),
   ).toBeVisible();
 });

@@ -7,14 +7,17 @@ import {
   storedRecords,
   text,
   USED_DEVICE_SETTINGS,
+  screenShown,
 } from './support';
 
 const navigate = (page: Page, url: string) =>
   page.evaluate(
     (target) =>
-      (window as unknown as { kivoraTest: { navigate(url: string): Promise<boolean> } }).kivoraTest.navigate(
-        target,
-      ),
+      (
+        window as unknown as {
+          kivoraTest: { navigate(url: string): Promise<boolean> };
+        }
+      ).kivoraTest.navigate(target),
     url,
   );
 
@@ -53,11 +56,18 @@ test.describe('start screen', () => {
     const account = await signIn(request, 'student');
     const records = recordsFor(account);
     // Signed in without a profile record, as after an identity flow.
-    await startWithRecords(page, { user: records['user'], settings: records['settings'] });
-    await expect(page).toHaveURL(/\/tabs\//);
+    await startWithRecords(page, {
+      user: records['user'],
+      settings: records['settings'],
+    });
+    await screenShown(page, /\/tabs\//);
     await navigate(page, '/start-screen');
-    await page.getByRole('button', { name: text('en', 'start_screen.continue_without_login') }).click();
-    await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+    await page
+      .getByRole('button', {
+        name: text('en', 'start_screen.continue_without_login'),
+      })
+      .click();
+    await screenShown(page, /\/tabs\/student-discounts$/);
     expect(sessionRecords(await storedRecords(page))).toEqual(['settings']);
     // The session has ended on the server too.
     const user = await request.get('/api/v3/user', {
@@ -65,7 +75,7 @@ test.describe('start screen', () => {
     });
     expect(user.status()).toBe(401);
     await page.reload();
-    await expect(page).toHaveURL(/\/start-screen$/);
+    await screenShown(page, /\/start-screen$/);
   });
 });
 
@@ -78,40 +88,47 @@ test.describe('tabs', () => {
       // The server's own switches, with the discount features turned off for this page only.
       await page.route('**/api/settings', async (route) => {
         const response = await route.fetch();
-        await route.fulfill({ response, json: { ...(await response.json()), commercial: false } });
+        await route.fulfill({
+          response,
+          json: { ...(await response.json()), commercial: false },
+        });
       });
       const records = recordsFor(await signIn(request, 'student'));
       await startWithRecords(page, {
         ...records,
         settings: { ...USED_DEVICE_SETTINGS, studentIDfirstVisit: true },
       });
-      await expect(page).toHaveURL(/\/tabs\/student-id$/);
+      await screenShown(page, /\/tabs\/student-id$/);
       await expect(page.locator('ion-tab-button')).toHaveCount(2);
       await expect(page.locator('ion-tab-button[tab="student-id"]')).toBeVisible();
       await expect(page.locator('app-student-id .id-card')).toBeVisible();
 
       // Back from settings there is still no discounts screen to land on.
       await page.locator('ion-tab-button[tab="settings"]').click();
-      await expect(page).toHaveURL(/\/tabs\/settings$/);
+      await screenShown(page, /\/tabs\/settings$/);
       await navigate(page, '/tabs/student-discounts');
-      await expect(page).toHaveURL(/\/tabs\/student-id$/);
+      await screenShown(page, /\/tabs\/student-id$/);
     });
   });
 
   test('a first start opens the tutorial once', async ({ page, request }) => {
     const records = recordsFor(await signIn(request, 'employee'));
     await startWithRecords(page, { ...records, settings: undefined });
-    await expect(page).toHaveURL(/\/tutorial$/);
+    await screenShown(page, /\/tutorial$/);
     await expect.poll(async () => (await storedRecords(page))['settings']).toEqual({ version: '1.0.0' });
 
     await page.reload();
-    await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+    await screenShown(page, /\/tabs\/student-discounts$/);
     await expect
       .poll(async () => (await storedRecords(page))['settings'])
-      .toEqual({ version: '1.0.0', firstVisit: true, studentIDfirstVisit: null });
+      .toEqual({
+        version: '1.0.0',
+        firstVisit: true,
+        studentIDfirstVisit: null,
+      });
     await page.reload();
     await expect(page.getByRole('tab', { name: text('en', 'nav.employee_id') })).toBeVisible();
-    await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+    await screenShown(page, /\/tabs\/student-discounts$/);
   });
 
   test('a changed server version shows the update alert once', async ({ page, request }) => {
@@ -121,9 +138,14 @@ test.describe('tabs', () => {
       void dialog.accept();
     });
     const records = recordsFor(await signIn(request, 'student'));
-    await startWithRecords(page, { ...records, settings: { version: '0.9.0', firstVisit: true } });
+    await startWithRecords(page, {
+      ...records,
+      settings: { version: '0.9.0', firstVisit: true },
+    });
     await expect.poll(() => messages).toEqual(['Please check for app updates...']);
-    expect((await storedRecords(page))['settings']).toMatchObject({ version: '1.0.0' });
+    expect((await storedRecords(page))['settings']).toMatchObject({
+      version: '1.0.0',
+    });
 
     // The record is rewritten on the next run; by then an alert would have shown.
     await page.evaluate(async () => {
@@ -140,7 +162,11 @@ test.describe('tabs', () => {
     await page.reload();
     await expect
       .poll(async () => (await storedRecords(page))['settings'])
-      .toEqual({ version: '1.0.0', firstVisit: true, studentIDfirstVisit: null });
+      .toEqual({
+        version: '1.0.0',
+        firstVisit: true,
+        studentIDfirstVisit: null,
+      });
     expect(messages).toHaveLength(1);
   });
 
@@ -155,7 +181,7 @@ test.describe('tabs', () => {
 
   test('a guest lands on the member ID card with no discount tabs', async ({ page, request }) => {
     await startWithRecords(page, recordsFor(await signIn(request, 'guest')));
-    await expect(page).toHaveURL(/\/tabs\/student-id$/);
+    await screenShown(page, /\/tabs\/student-id$/);
     await expect(page.locator('ion-tab-button')).toHaveText(
       ['nav.student_organisation_id', 'nav.event', 'nav.settings'].map((key) => text('da', key)),
     );
@@ -167,12 +193,12 @@ test.describe('tabs', () => {
   }) => {
     await startWithRecords(page, recordsFor(await signIn(request, 'guest')));
     await page.getByRole('tab', { name: text('da', 'nav.event') }).click();
-    await expect(page).toHaveURL(/\/tabs\/event$/);
+    await screenShown(page, /\/tabs\/event$/);
     const menu = page.locator('ion-menu');
     await menu.evaluate((element) => (element as unknown as { open(): Promise<boolean> }).open());
     await expect(menu).toContainText(text('da', 'event.menu.title'));
     await menu.getByText(text('da', 'event.menu.wallet')).click();
-    await expect(page).toHaveURL(/\/tabs\/event\/wallet$/);
+    await screenShown(page, /\/tabs\/event\/wallet$/);
     await expect(menu).not.toHaveClass(/show-menu/);
   });
 });
@@ -188,13 +214,17 @@ test.describe('error page', () => {
   ] as const) {
     test(`shows a ${name} parameter and leads back`, async ({ page }) => {
       await startWithRecords(page, { settings: USED_DEVICE_SETTINGS });
-      await page.getByRole('button', { name: text('en', 'start_screen.continue_without_login') }).click();
-      await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+      await page
+        .getByRole('button', {
+          name: text('en', 'start_screen.continue_without_login'),
+        })
+        .click();
+      await screenShown(page, /\/tabs\/student-discounts$/);
       await navigate(page, `/error;error=${encodeURIComponent(parameter)}`);
       await expect(page.getByText(text('en', 'error_page.title'))).toBeVisible();
       await expect(page.locator('.error-page__text')).toHaveText(shown);
       await page.getByRole('button', { name: text('en', 'error_page.back_to_start') }).click();
-      await expect(page).toHaveURL(/\/start-screen$/);
+      await screenShown(page, /\/start-screen$/);
     });
   }
 });

@@ -9,12 +9,18 @@ import {
   text,
   USED_DEVICE_SETTINGS,
   waitForOfflineShell,
+  screenShown,
+  settled,
 } from './support';
 
 /** Creates the app's database as given before the app first runs on this origin. */
 async function prepareDatabase(
   page: Page,
-  layout: { version: number; stores: string[]; records: Record<string, unknown> },
+  layout: {
+    version: number;
+    stores: string[];
+    records: Record<string, unknown>;
+  },
 ): Promise<void> {
   // Any page of the origin that is not the app.
   await page.goto('/api/settings');
@@ -51,7 +57,7 @@ test.describe('stored records of earlier versions', () => {
       records: { ...records, settings: { version: '0.9.0', firstVisit: true } },
     });
     await page.goto('/');
-    await expect(page).toHaveURL(/\/tabs\/student-discounts$/);
+    await screenShown(page, /\/tabs\/student-discounts$/);
     // The start rewrites the settings record with this version, in the same store.
     await expect
       .poll(async () => ((await storedRecords(page))['settings'] as { version?: string })?.version)
@@ -60,12 +66,16 @@ test.describe('stored records of earlier versions', () => {
   });
 
   test('a database without the records store gets it and the app starts', async ({ page }) => {
-    await prepareDatabase(page, { version: 3, stores: ['something-else'], records: {} });
+    await prepareDatabase(page, {
+      version: 3,
+      stores: ['something-else'],
+      records: {},
+    });
     await page.goto('/');
-    await expect(page).toHaveURL(/\/start-screen$/);
+    await screenShown(page, /\/start-screen$/);
     // The tabs write the device's settings record.
     await page.getByText(text('en', 'start_screen.continue_without_login')).click();
-    await expect(page).toHaveURL(/\/tabs\//);
+    await screenShown(page, /\/tabs\//);
     await expect.poll(async () => Object.keys(await storedRecords(page))).toContain('settings');
   });
 });
@@ -140,7 +150,10 @@ test.describe('zoom', () => {
   });
 
   test.describe('at twice the size (half the width in CSS pixels)', () => {
-    test.use({ viewport: { width: 206, height: 457 }, deviceScaleFactor: 5.25 });
+    test.use({
+      viewport: { width: 206, height: 457 },
+      deviceScaleFactor: 5.25,
+    });
 
     const screens: {
       name: string;
@@ -171,14 +184,16 @@ test.describe('zoom', () => {
             ...recordsFor(account),
             settings: { firstVisit: true, studentIDfirstVisit: true },
           });
-          await expect(page).toHaveURL(/\/tabs\//);
+          await screenShown(page, /\/tabs\//);
         } else {
           await page.goto('/');
         }
         await screen.open?.(page);
         await expect(page.locator(screen.shown).first()).toBeVisible();
-        await page.waitForTimeout(300);
-        await page.screenshot({ path: testInfo.outputPath(`${screen.name}.png`) });
+        await settled(page);
+        await page.screenshot({
+          path: testInfo.outputPath(`${screen.name}.png`),
+        });
         // Nothing wider than the screen: no sideways scrolling of the page or of a scrolling area.
         const overflowing = await page.evaluate(() => {
           const wide: string[] = [];

@@ -2,6 +2,7 @@ import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import da from '../src/assets/translations/da.json';
 import en from '../src/assets/translations/en.json';
 import settings from '../server/settings.json';
+import { linkIn, Mailbox } from '../server/test/mailbox';
 
 export const catalogues = { da, en } as const;
 export type AccountKind = keyof typeof settings.dev_accounts;
@@ -18,27 +19,89 @@ export function text(language: 'da' | 'en', key: string): string {
 
 /** Signs in through the backend and gives the account object. */
 export async function signIn(request: APIRequestContext, kind: AccountKind): Promise<Record<string, any>> {
-  const response = await request.post('/api/v3/users/sign_in', { data: devAccounts[kind] });
+  const response = await request.post('/api/v3/users/sign_in', {
+    data: devAccounts[kind],
+  });
   expect(response.status()).toBe(200);
   return response.json();
 }
 
 /** The settings record of a device that has run this server's version before (tutorial offered). */
-export const USED_DEVICE_SETTINGS = { version: settings.switches.version, firstVisit: true };
+export const USED_DEVICE_SETTINGS = {
+  version: settings.switches.version,
+  firstVisit: true,
+};
 
 /** The records the app keeps for a signed-in account, as the app itself writes them, on a used device. */
 export function recordsFor(account: Record<string, any>): Record<string, unknown> {
   return {
-    user: { email: account['email'], auth_token: account['authentication_token'] },
+    user: {
+      email: account['email'],
+      auth_token: account['authentication_token'],
+    },
     profile: { role_type: account['role_type'], ...account['profile'] },
     settings: USED_DEVICE_SETTINGS,
   };
 }
 
+/**
+ * Waits until the app shows a screen (at `url` when given): its router outlet holds a page that
+ * is on screen, as after the app's start-up lands. No time of its own: it waits as long as the
+ * test may run, so a loaded machine only makes it slower.
+ */
+export async function screenShown(page: Page, url?: RegExp): Promise<void> {
+  if (url) await page.waitForURL(url);
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').first().waitFor();
+}
+
+/** Waits until the screen has settled: no transition running, every image loaded or failed. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) &&
+      // A lazy image off screen is never fetched: only the others count.
+      [...document.images].every((image) => image.complete || image.loading === 'lazy'),
+    undefined,
+    { polling: 50 },
+  );
+}
+
+/** Waits until the page has handled what came before and painted twice since. */
+export async function painted(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+/**
+ * Waits until the page has been still for `frames` painted frames in a row: nothing added,
+ * removed or changed in the document. A loaded machine paints more slowly, so it waits longer.
+ */
+export async function quiet(page: Page, frames = 20): Promise<void> {
+  await page.evaluate(
+    (wanted) =>
+      new Promise<void>((resolve) => {
+        let still = 0;
+        const observer = new MutationObserver(() => (still = 0));
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        const frame = () => {
+          if (++still >= wanted) {
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    frames,
+  );
+}
+
 /** Opens the app once (a fresh install), writes records into its storage and restarts it. */
 export async function startWithRecords(page: Page, records: Record<string, unknown>): Promise<void> {
   await page.goto('/');
-  await expect(page).toHaveURL(/start-screen/);
+  await screenShown(page, /start-screen/);
   await page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('kivora');
@@ -54,6 +117,7 @@ export async function startWithRecords(page: Page, records: Record<string, unkno
     db.close();
   }, records);
   await page.reload();
+  await screenShown(page);
 }
 
 /**
@@ -66,17 +130,10 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
   test.info().setTimeout(test.info().timeout + 30_000);
   // A page that was loading while the worker activated is never claimed: it is controlled only
   // from its next load, as a user's next visit would be.
-  for (let waited = 0; ; waited += 200) {
-    const state = await page.evaluate(async () => ({
-      controlled: !!navigator.serviceWorker.controller,
-      active: !!(await navigator.serviceWorker.getRegistration())?.active,
-    }));
-    if (state.controlled) break;
-    if (state.active && waited >= 2000) {
-      await page.reload();
-      waited = 0;
-    }
-    await page.waitForTimeout(200);
+  await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.active);
+  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) {
+    await page.reload();
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
   }
   await page.evaluate(async () => {
     const manifest = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();
@@ -125,4 +182,35 @@ export async function imageAsDataUrl(request: APIRequestContext, url: string): P
   const response = await request.get(url);
   expect(response.ok()).toBe(true);
   return `data:image/png;base64,${(await response.body()).toString('base64')}`;
+}
+
+/**
+ * A real SMTP listener on this machine that receives the server's mail to the given addresses,
+ * for one test; `close` sends their mail back to the server's outbox.
+ */
+export async function mailboxFor(
+  request: APIRequestContext,
+  addresses: string[],
+): Promise<Mailbox & { release(): Promise<void> }> {
+  const mailbox = await new Mailbox().start();
+  const routed = await request.post('/__test/mail', { data: { addresses, smtp_port: mailbox.port } });
+  expect(routed.status()).toBe(200);
+  return Object.assign(mailbox, {
+    async release() {
+      await request.post('/__test/mail', { data: { addresses, smtp_port: null } });
+      await mailbox.close();
+    },
+  });
+}
+
+/** Opens the activation link of the next mail to the address, as its owner would, and gives the page's reply. */
+export async function activateFromMail(
+  request: APIRequestContext,
+  mailbox: Mailbox,
+  address: string,
+): Promise<string> {
+  const link = linkIn(await mailbox.next(address), '/pages/account/activate?token=');
+  const opened = await request.get(new URL(link).pathname + new URL(link).search);
+  expect(opened.status()).toBe(200);
+  return opened.text();
 }

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
-import { recordsFor, signIn, startWithRecords, text, waitForOfflineShell } from './support';
+import { recordsFor, signIn, startWithRecords, text, waitForOfflineShell, screenShown } from './support';
 
 test('the wallet shows the deposits and a purchase made through a real bar order', async ({
   page,
@@ -11,7 +11,9 @@ test('the wallet shows the deposits and a purchase made through a real bar order
   const asBartender = { 'X-AUTH-TOKEN': bartender['authentication_token'] };
   // The bartender sells two products to the student, who pays from the account.
   const event = await (
-    await request.get('/api/v3/event', { headers: { 'X-AUTH-TOKEN': account['authentication_token'] } })
+    await request.get('/api/v3/event', {
+      headers: { 'X-AUTH-TOKEN': account['authentication_token'] },
+    })
   ).json();
   const bar = event.bars[0];
   const order = await (
@@ -28,7 +30,9 @@ test('the wallet shows the deposits and a purchase made through a real bar order
     })
   ).json();
   const customers = await (
-    await request.get(`/api/v3/orders/${order.id}/potential_customers`, { headers: asBartender })
+    await request.get(`/api/v3/orders/${order.id}/potential_customers`, {
+      headers: asBartender,
+    })
   ).json();
   const buyer = customers.find(
     (c: { name: string }) =>
@@ -42,7 +46,9 @@ test('the wallet shows the deposits and a purchase made through a real bar order
   const amount = 2 * bar.products[0].price_in_dkk + bar.products[1].price_in_dkk;
 
   const wallet = await (
-    await request.get('/api/v3/wallet', { headers: { 'X-AUTH-TOKEN': account['authentication_token'] } })
+    await request.get('/api/v3/wallet', {
+      headers: { 'X-AUTH-TOKEN': account['authentication_token'] },
+    })
   ).json();
   const language = account['profile']['preferred_language'] as 'da' | 'en';
   await startWithRecords(page, recordsFor(account));
@@ -50,7 +56,7 @@ test('the wallet shows the deposits and a purchase made through a real bar order
   const menu = page.locator('ion-menu');
   await menu.evaluate((element) => (element as unknown as { open(): Promise<boolean> }).open());
   await menu.getByText(text(language, 'event.menu.wallet')).click();
-  await expect(page).toHaveURL(/\/tabs\/event\/wallet$/);
+  await screenShown(page, /\/tabs\/event\/wallet$/);
 
   const screen = page.locator('app-wallet');
   await expect(screen.locator('ion-title')).toHaveText(text(language, 'wallet.title'));
@@ -100,7 +106,7 @@ test('a push notice without buttons gets an "Okay" button that closes it and rep
   request,
 }) => {
   await startWithRecords(page, recordsFor(await signIn(request, 'student')));
-  await expect(page).toHaveURL(/\/tabs\//);
+  await screenShown(page, /\/tabs\//);
   const reported = page.waitForRequest(
     (r) => r.method() === 'PATCH' && r.url().endsWith('/api/v3/notifications/987654'),
   );
@@ -109,7 +115,11 @@ test('a push notice without buttons gets an "Okay" button that closes it and rep
       title: 'Outer',
       body: 'Outer text',
       tag: 'notice-987654',
-      data: { message_id: 987654, title: 'Fredagsbar i aften', body: 'Halv pris på fadøl til kl. 22' },
+      data: {
+        message_id: 987654,
+        title: 'Fredagsbar i aften',
+        body: 'Halv pris på fadøl til kl. 22',
+      },
     },
   });
   const dialog = page.locator('ion-alert');
@@ -125,7 +135,7 @@ test('a push notice with direct_link opens the provider without a dialog', async
   const providers = await (await request.get('/api/v3/providers')).json();
   const provider = (Array.isArray(providers) ? providers : providers.providers)[0];
   await startWithRecords(page, recordsFor(account));
-  await expect(page).toHaveURL(/\/tabs\//);
+  await screenShown(page, /\/tabs\//);
   await deliverPush(page, {
     notification: {
       title: 'Tilbud',
@@ -134,7 +144,7 @@ test('a push notice with direct_link opens the provider without a dialog', async
       data: { message_id: 1, direct_link: true, provider_id: provider.id },
     },
   });
-  await expect(page).toHaveURL(/\/tabs\/student-discounts\/provider$/);
+  await screenShown(page, /\/tabs\/student-discounts\/provider$/);
   await expect(page.locator('app-provider')).toContainText(provider.name);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });

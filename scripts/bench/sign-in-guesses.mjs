@@ -1,6 +1,9 @@
 // Password guessing against one account: how many passwords the server checks when 200 wrong
-// guesses (one of them right) arrive at once from one address, and when guesses come one by one
-// from 35 different addresses. The limit is `sign_in_limit.max_failures_per_account`.
+// guesses (one of them right) arrive at once from one address or from 200 addresses, and when
+// guesses come one by one from 35 different addresses; and what the owner, signing in from
+// another address right after an attack from one address, is answered (and after how long).
+// The limits are `sign_in_limit.max_failures_per_address_and_account` and
+// `max_failures_per_account` (after which the account's back-off starts).
 // Run: node --import tsx scripts/bench/sign-in-guesses.mjs
 import { buildServer } from '../../server/src/app.ts';
 import { openDatabase } from '../../server/src/db/index.ts';
@@ -24,6 +27,34 @@ const checked = parallel.filter((res) => res.statusCode === 401).length;
 console.log(`200 parallel guesses from one address: ${checked} passwords checked`);
 console.log(`  the right password among them answered ${parallel[150].statusCode}`);
 
+const guest = settings.dev_accounts.guest;
+const spreadParallel = await Promise.all(
+  Array.from({ length: 200 }, (_, i) =>
+    signIn({ email: guest.email, password: `guess-${i}` }, `10.2.${Math.floor(i / 250)}.${(i % 250) + 1}`),
+  ),
+);
+console.log(
+  `200 parallel guesses from 200 addresses: ${spreadParallel.filter((res) => res.statusCode === 401).length} passwords checked`,
+);
+
+const owner = settings.dev_accounts.bartender;
+for (let i = 0; i < 10; i++) await signIn({ email: owner.email, password: `guess-${i}` }, '10.3.0.1');
+const attackEnd = Date.now();
+let answer = await signIn(owner, '10.3.0.2');
+const firstAnswer = answer.statusCode;
+const retryAfter = () => Number(answer.headers['retry-after'] ?? 1);
+// A wait of a minute or more counts as locked out; the bench does not sit it out.
+while (answer.statusCode === 429 && retryAfter() < 60) {
+  await new Promise((resolve) => setTimeout(resolve, retryAfter() * 1000));
+  answer = await signIn(owner, '10.3.0.2');
+}
+console.log(
+  `owner from another address after 10 guesses from one address: first answer ${firstAnswer}, ` +
+    (answer.statusCode === 200
+      ? `in after ${((Date.now() - attackEnd) / 1000).toFixed(1)} s`
+      : `locked out (${answer.statusCode}, retry after ${retryAfter()} s)`),
+);
+
 const other = settings.dev_accounts.employee.email;
 let spread = 0;
 for (let i = 0; i < 35; i++) {
@@ -31,6 +62,10 @@ for (let i = 0; i < 35; i++) {
   if (res.statusCode === 401) spread++;
 }
 console.log(`35 guesses from 35 addresses: ${spread} passwords checked`);
-console.log(`limit per account: ${settings.sign_in_limit.max_failures_per_account}`);
+const limit = settings.sign_in_limit;
+console.log(
+  `limits: ${limit.max_failures_per_address_and_account ?? '-'} per address and account, ` +
+    `back-off after ${limit.max_failures_per_account} per account`,
+);
 await app.close();
 db.close();

@@ -9,6 +9,7 @@ import { registerCompression } from './compression';
 import type { AppContext } from './context';
 import type { Db } from './db/index';
 import { errorBody, message, registerErrorHandling } from './errors';
+import { Mailer } from './mail';
 import { LOOPBACK, registerRateLimits } from './rate-limits';
 import { AREA_ROUTES } from './routes/index';
 import { sessionRoutes } from './routes/session';
@@ -16,7 +17,7 @@ import { settingsRoutes } from './routes/settings';
 import { testingRoutes } from './routes/testing';
 import { webRoutes } from './routes/web';
 import { registerSecurityHeaders } from './security-headers';
-import { SERVER_DIR, type Settings } from './settings';
+import { devPages, SERVER_DIR, type Settings, type TrustProxy } from './settings';
 import { SignInLimiter } from './sign-in-limit';
 import { loadStatusKey } from './status-proof';
 
@@ -29,12 +30,12 @@ export interface ServerOptions {
   publicDir?: string;
   /** Where uploaded photos are kept; a fresh temporary folder when left out. */
   uploadsDir?: string;
+  /** Where mail is kept when no SMTP server is set; a fresh temporary folder when left out. */
+  outboxDir?: string;
   /** Where the status-proof signing key is kept; a key for this process only when left out. */
   statusKeyFile?: string | null;
   /** Adds the /__test routes, and lifts the per-address request limits for loopback callers. */
   testMode?: boolean;
-  /** Serves the simulated identity pages (development and tests only); off when left out. */
-  identityPages?: boolean;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -80,6 +81,14 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
   socket.destroy(error);
 }
 
+/** A hop count trusts that many proxies nearest the server; addresses trust those peers only. */
+function trustProxyOption(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const app = Fastify({
@@ -87,6 +96,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: settings.body_limit_bytes,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
     clientErrorHandler: answerClientError,
+    // Client address and protocol (request.ip, request.protocol) from the trusted proxies only.
+    trustProxy: trustProxyOption(settings.trust_proxy),
   });
   app.decorate('publicOrigin', settings.public_origin);
 
@@ -100,8 +111,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limiter: new SignInLimiter(settings.sign_in_limit),
     avatars: new AvatarStore(join(uploadsDir, 'avatars')),
     statusKey: await loadStatusKey(options.statusKeyFile ?? null),
-    identityPages: options.identityPages ?? false,
+    developmentPages: devPages(settings),
+    mailer: new Mailer(settings.mail, options.outboxDir ?? mkdtempSync(join(tmpdir(), 'kivora-outbox-'))),
   };
+  app.addHook('onClose', async () => ctx.mailer.close());
   setSessionLifetime(db, settings.session);
 
   registerErrorHandling(app);

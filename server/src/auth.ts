@@ -27,7 +27,8 @@ export async function hashPassword(password: string, cost = SCRYPT): Promise<str
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  // An account without a password (a marker, not a hash) answers as slowly as a wrong password.
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return verifyAgainstNothing(password);
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');

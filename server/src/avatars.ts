@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { decodes } from './decode-queue';
 import { ApiError } from './errors';
 
 /** Largest photo accepted, decoded: room for an unscaled square crop of a 48-megapixel photo. */
@@ -31,6 +32,10 @@ export async function decodeAvatar(dataUrl: string): Promise<{ bytes: Buffer; ex
 export async function reencodePicture(bytes: Buffer): Promise<{ bytes: Buffer; extension: string }> {
   if (bytes.length > MAX_AVATAR_BYTES) throw new ApiError(413, 'avatar_too_large');
   if (bytes.length === 0) throw new ApiError(422, 'avatar_invalid');
+  return decodes.run(() => decodePicture(bytes));
+}
+
+async function decodePicture(bytes: Buffer): Promise<{ bytes: Buffer; extension: string }> {
   try {
     const image = sharp(bytes, { limitInputPixels: MAX_AVATAR_PIXELS, failOn: 'error' });
     const { format, width = 0, height = 0 } = await image.metadata();

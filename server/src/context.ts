@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AvatarStore } from './avatars';
 import type { Db } from './db/index';
+import type { Mailer } from './mail';
 import type { Settings, Switches } from './settings';
 import type { SignInLimiter } from './sign-in-limit';
 import type { StatusKey } from './status-proof';
@@ -15,7 +16,9 @@ export interface AppContext {
   avatars: AvatarStore;
   /** Signs the holders' status statements. */
   statusKey: StatusKey;
-  identityPages: boolean;
+  /** The pages for development and tests only (simulated identity pages, mail outbox). */
+  developmentPages: boolean;
+  mailer: Mailer;
 }
 
 /** How an area adds its routes to the server. */

@@ -36,6 +36,10 @@ const MESSAGES = {
     en: 'The chosen field of study does not belong to the institution.',
     da: 'Den valgte uddannelse hører ikke til uddannelsesinstitutionen.',
   },
+  invalid_phone: {
+    en: 'Please enter a phone number of at least 8 digits.',
+    da: 'Angiv et telefonnummer på mindst 8 cifre.',
+  },
   signed_out: { en: 'You are logged out', da: 'Du er logget ud' },
   avatar_invalid: {
     en: 'The photo could not be read. Please choose a JPEG or PNG picture.',

@@ -3,8 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { buildServer, loggerOptions } from './app';
 import { isSeeded, openDatabase } from './db/index';
 import { seedDatabase } from './db/seed';
-import { identityPagesWanted } from './routes/identity';
-import { describeDevAccounts, loadSettings, REPO_DIR, SERVER_DIR } from './settings';
+import { describeDevAccounts, devPages, loadSettings, REPO_DIR, SERVER_DIR } from './settings';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8100);
@@ -25,15 +24,14 @@ if (!isSeeded(db)) {
   console.log(`Seeded a new database at ${dbFile}`);
 }
 
-const identityPages = identityPagesWanted(settings.identity_pages, host);
 const app = await buildServer({
   db,
   settings,
   wwwDir,
   uploadsDir: join(dirname(dbFile), 'uploads'),
+  outboxDir: join(dirname(dbFile), 'outbox'),
   statusKeyFile: join(dirname(dbFile), 'status-proof-key.json'),
   testMode,
-  identityPages,
   logger: loggerOptions(env.KIVORA_LOG_LEVEL ?? 'warn'),
 });
 
@@ -60,15 +58,27 @@ const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.inclu
 const shownPort = (app.server.address() as AddressInfo).port;
 console.log(`Kivora server listening at http://${shownHost}:${shownPort}${testMode ? ' (test mode)' : ''}`);
 console.log(`Database ${dbFile}; app from ${wwwDir}`);
-const identityReason =
-  settings.identity_pages === null
-    ? identityPages
-      ? 'listening on loopback'
-      : 'not listening on loopback'
-    : 'set in the settings';
 console.log(
-  `Simulated identity pages (password-less sign-in for development and tests): ${identityPages ? 'on' : 'off'}, ${identityReason}` +
-    (identityPages ? '' : '; set "identity_pages": true in the settings to serve them'),
+  devPages(settings)
+    ? 'Development pages (simulated identity sign-in without a password, mail outbox): on, "development_pages": true in the settings'
+    : 'Development pages (simulated identity sign-in, mail outbox): off; "development_pages": true in the settings serves them',
 );
+const trust = settings.trust_proxy;
+console.log(
+  trust === false
+    ? 'Trusted proxies: none; client addresses are the connecting peers ("trust_proxy" in the settings)'
+    : `Trusted proxies: ${typeof trust === 'number' ? `${trust} hop${trust === 1 ? '' : 's'}` : trust.join(', ')}; client addresses and HTTPS from their forwarded headers`,
+);
+if (settings.mail.smtp) {
+  console.log(`Mail: sent through ${settings.mail.smtp.host}:${settings.mail.smtp.port}`);
+} else {
+  const outbox = join(dirname(dbFile), 'outbox');
+  console.log(
+    `Mail: kept as .eml files in ${outbox}` +
+      (devPages(settings)
+        ? `; read them at http://${shownHost}:${shownPort}/pages/outbox`
+        : '; the outbox page is served only with the development pages'),
+  );
+}
 console.log('Development accounts:');
 for (const line of describeDevAccounts(settings)) console.log(`  ${line}`);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_MAIL, type MailSettings, type SmtpSettings } from './mail';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = resolve(SERVER_DIR, '..');
@@ -40,9 +41,14 @@ export type RoleType =
   'Student' | 'Institutions::Employee' | 'Events::Guest' | 'Events::TicketScanner' | 'Bars::Tender';
 
 export interface SignInLimit {
-  /** Failed attempts on one account, from any address, before it waits out the window. */
+  /** How long failures are remembered. */
   window_seconds: number;
+  /** Failed attempts on one account, from any address, before each further one doubles a wait. */
   max_failures_per_account: number;
+  /** Failed attempts on one account from one client address before that address waits out the window. */
+  max_failures_per_address_and_account: number;
+  /** The longest wait of an account's back-off. */
+  max_backoff_seconds: number;
   /** Attempts from one address, on any account, per address window; a short window, so a
    * shared address is only ever held up briefly. */
   max_attempts_per_address: number;
@@ -51,7 +57,11 @@ export interface SignInLimit {
 
 /** Requests per address (or session) and window for routes that can be probed or flooded. */
 export interface RateLimits {
+  /** E-mail checks from one client, on any address. */
   email_checks_per_minute: number;
+  /** E-mail checks from one client for one address. */
+  email_checks_per_address_per_minute: number;
+  sign_ups_per_hour: number;
   password_resets_per_hour: number;
   identity_pages_per_minute: number;
   usages_per_minute: number;
@@ -62,6 +72,9 @@ export interface SessionSettings {
   max_days: number;
 }
 
+/** As Fastify's `trustProxy` takes it: false, a hop count, or addresses and ranges. */
+export type TrustProxy = false | number | string[];
+
 export interface Settings {
   switches: Switches;
   cors_origins: string[];
@@ -69,11 +82,20 @@ export interface Settings {
   sign_in_limit: SignInLimit;
   rate_limits: RateLimits;
   session: SessionSettings;
-  /** Serve the simulated identity pages: true or false, or null to decide by the listening address. */
-  identity_pages: boolean | null;
+  /**
+   * Serve the pages for development and tests only (the simulated identity pages with their
+   * password-less sign-in, the mail outbox); off unless the settings say true.
+   */
+  development_pages: boolean;
+  /**
+   * Proxies whose forwarded client address and protocol are believed: their addresses (or
+   * ranges), or the number of proxy hops in front of the server; false believes none.
+   */
+  trust_proxy: TrustProxy;
   /** Origin put in front of image addresses, e.g. "https://kivora.example"; null for the serving origin. */
   public_origin: string | null;
   dev_accounts: Record<AccountKind, Credentials>;
+  mail: MailSettings;
 }
 
 class SettingsError extends Error {
@@ -87,7 +109,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 const DEFAULT_RATE_LIMITS: RateLimits = {
-  email_checks_per_minute: 30,
+  email_checks_per_minute: 120,
+  email_checks_per_address_per_minute: 10,
+  sign_ups_per_hour: 60,
   password_resets_per_hour: 10,
   identity_pages_per_minute: 60,
   usages_per_minute: 30,
@@ -180,21 +204,86 @@ export function parseSettings(raw: unknown, file = '(inline)'): Settings {
     sign_in_limit: integers(file, limit, 'sign_in_limit', {
       window_seconds: 900,
       max_failures_per_account: 5,
+      max_failures_per_address_and_account: 5,
+      max_backoff_seconds: 900,
       max_attempts_per_address: 30,
       address_window_seconds: 60,
     }),
     rate_limits: integers(file, raw.rate_limits, 'rate_limits', DEFAULT_RATE_LIMITS),
     session: integers(file, raw.session, 'session', DEFAULT_SESSION),
-    identity_pages: identityPages(file, raw.identity_pages),
+    development_pages: developmentPages(file, raw),
+    trust_proxy: trustProxy(file, raw.trust_proxy),
     public_origin: origin(file, raw.public_origin),
     dev_accounts: devAccounts,
+    mail: mailSettings(file, raw.mail),
   };
 }
 
-function identityPages(file: string, value: unknown): boolean | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw new SettingsError(file, 'identity_pages must be true, false or null');
+function mailSettings(file: string, raw: unknown): MailSettings {
+  if (raw === undefined || raw === null) return { ...DEFAULT_MAIL };
+  if (!isRecord(raw)) throw new SettingsError(file, 'mail must be an object');
+  const from = raw.from ?? DEFAULT_MAIL.from;
+  if (typeof from !== 'string' || !from.includes('@'))
+    throw new SettingsError(file, 'mail.from must be an address');
+  const hours = (key: 'activation_link_hours' | 'password_link_hours') =>
+    raw[key] === undefined ? DEFAULT_MAIL[key] : positiveInteger(file, raw[key], `mail.${key}`);
+  let smtp: SmtpSettings | null = null;
+  if (raw.smtp !== undefined && raw.smtp !== null) {
+    const s = raw.smtp;
+    if (!isRecord(s) || typeof s.host !== 'string' || s.host === '')
+      throw new SettingsError(file, 'mail.smtp needs a host');
+    if ('password' in s)
+      throw new SettingsError(file, 'mail.smtp.password belongs in KIVORA_SMTP_PASSWORD, not in the file');
+    smtp = {
+      host: s.host,
+      port: s.port === undefined ? 587 : positiveInteger(file, s.port, 'mail.smtp.port'),
+      secure: s.secure === true,
+      user: typeof s.user === 'string' && s.user !== '' ? s.user : null,
+    };
+  }
+  return {
+    smtp,
+    from,
+    activation_link_hours: hours('activation_link_hours'),
+    password_link_hours: hours('password_link_hours'),
+  };
+}
+
+function developmentPages(file: string, raw: Record<string, unknown>): boolean {
+  // "identity_pages" is the older name of the setting; null there meant "decide by the address".
+  const value = raw.development_pages ?? raw.identity_pages;
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw new SettingsError(file, 'development_pages must be true or false');
   return value;
+}
+
+const ADDRESS_OR_RANGE = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$|^(?:loopback|linklocal|uniquelocal)$/i;
+
+function trustProxy(file: string, value: unknown): TrustProxy {
+  if (value === undefined || value === null || value === false) return false;
+  if (typeof value === 'number') return positiveInteger(file, value, 'trust_proxy');
+  const list = typeof value === 'string' ? value.split(',').map((part) => part.trim()) : value;
+  // Trusting every peer (true) would let any client name its own address.
+  if (
+    !Array.isArray(list) ||
+    list.length === 0 ||
+    !list.every((a) => typeof a === 'string' && ADDRESS_OR_RANGE.test(a))
+  ) {
+    throw new SettingsError(
+      file,
+      'trust_proxy must be false, a number of proxy hops, or a list of proxy addresses or ranges such as "10.0.0.0/8"',
+    );
+  }
+  return list as string[];
+}
+
+/**
+ * Whether the pages for development and tests only are served: the simulated identity pages
+ * (password-less sign-in) and the mail outbox. Only the settings decide, never the address
+ * the server listens on.
+ */
+export function devPages(settings: Pick<Settings, 'development_pages'>): boolean {
+  return settings.development_pages === true;
 }
 
 export function loadSettings(file: string = DEFAULT_SETTINGS_FILE): Settings {

@@ -1,44 +1,81 @@
 import type { SignInLimit } from './settings';
 
-interface Account {
+interface Count {
   failures: number;
   /** When the failures are forgotten. */
   endsAt: number;
   /** Attempts whose password is being checked now. */
   checking: number;
+}
+
+interface Account extends Count {
+  /** No password of the account is checked before this time (the back-off). */
+  nextAt: number;
   waiting: (() => void)[];
 }
 
 /** Attempts on one account that may wait for a check to finish; more are refused at once. */
 const MAX_WAITING = 50;
 
+type Limit = Pick<
+  SignInLimit,
+  | 'window_seconds'
+  | 'max_failures_per_account'
+  | 'max_failures_per_address_and_account'
+  | 'max_backoff_seconds'
+>;
+
 /**
- * Limits sign-in attempts per account in memory, whatever address they come from. Passwords
- * are checked only while the failures so far plus the checks under way stay below the limit;
- * further attempts wait for those checks to end, so parallel guesses cannot slip through while
- * earlier ones are being hashed. A success clears the failures.
+ * Limits sign-in attempts in memory, in two ways:
+ * - per account and client address, strictly: after `max_failures_per_address_and_account`
+ *   failures that address waits out the window for that account (other accounts, and the
+ *   account from other addresses, are not held up);
+ * - per account from any address, a back-off: once the account has `max_failures_per_account`
+ *   failures, each further failure doubles the wait before the next check (1 s, 2 s, 4 s, ...
+ *   up to `max_backoff_seconds`), so guesses spread over many addresses stay slow while the
+ *   owner is only ever kept waiting briefly.
+ * Passwords are checked only while the failures so far plus the checks under way stay below
+ * the limits; further attempts wait for those checks to end, so parallel guesses cannot slip
+ * through while earlier ones are being hashed. A success clears the account's failures.
  */
 export class SignInLimiter {
   private readonly accounts = new Map<string, Account>();
+  private readonly pairs = new Map<string, Count>();
 
   constructor(
-    private readonly limit: Pick<SignInLimit, 'window_seconds' | 'max_failures_per_account'>,
+    private readonly limit: Limit,
     private readonly now: () => number = Date.now,
   ) {}
 
   /**
-   * Takes an attempt for the e-mail: resolves 0 when its password may be checked now (the caller
-   * then reports the outcome with `finish`), else the seconds to wait before trying again.
+   * Takes an attempt for the e-mail from the address: resolves 0 when its password may be
+   * checked now (the caller then reports the outcome with `finish`), else the seconds to wait
+   * before trying again.
    */
-  async take(email: string): Promise<number> {
+  async take(email: string, address: string): Promise<number> {
     for (;;) {
       const account = this.account(email);
-      if (account.failures >= this.limit.max_failures_per_account) {
-        this.forgetIfIdle(email, account);
-        return Math.max(1, Math.ceil((account.endsAt - this.now()) / 1000));
+      const pair = this.pair(email, address);
+      const now = this.now();
+      const perPair = this.limit.max_failures_per_address_and_account;
+      if (pair.failures >= perPair) {
+        this.forgetIfIdle(email, address);
+        return this.secondsUntil(pair.endsAt);
       }
-      if (account.failures + account.checking < this.limit.max_failures_per_account) {
+      let mayCheck: boolean;
+      if (account.failures >= this.limit.max_failures_per_account) {
+        if (now < account.nextAt) {
+          this.forgetIfIdle(email, address);
+          return this.secondsUntil(account.nextAt);
+        }
+        // In back-off one check at a time: its outcome sets the next wait.
+        mayCheck = account.checking === 0;
+      } else {
+        mayCheck = account.failures + account.checking < this.limit.max_failures_per_account;
+      }
+      if (mayCheck && pair.failures + pair.checking < perPair) {
         account.checking += 1;
+        pair.checking += 1;
         return 0;
       }
       if (account.waiting.length >= MAX_WAITING) return this.limit.window_seconds;
@@ -47,39 +84,76 @@ export class SignInLimiter {
   }
 
   /** The checked attempt was right or wrong; waiting attempts go on. */
-  finish(email: string, succeeded: boolean): void {
+  finish(email: string, address: string, succeeded: boolean): void {
     const account = this.account(email);
+    const pair = this.pair(email, address);
+    const now = this.now();
     account.checking = Math.max(0, account.checking - 1);
-    if (succeeded) account.failures = 0;
-    else {
-      if (account.failures === 0) account.endsAt = this.now() + this.limit.window_seconds * 1000;
+    pair.checking = Math.max(0, pair.checking - 1);
+    if (succeeded) {
+      account.failures = 0;
+      account.nextAt = 0;
+      pair.failures = 0;
+    } else {
       account.failures += 1;
+      account.endsAt = now + this.limit.window_seconds * 1000;
+      const beyond = account.failures - this.limit.max_failures_per_account;
+      if (beyond >= 0) {
+        const seconds = Math.min(2 ** Math.min(beyond, 30), this.limit.max_backoff_seconds);
+        account.nextAt = now + seconds * 1000;
+      }
+      if (pair.failures === 0) pair.endsAt = now + this.limit.window_seconds * 1000;
+      pair.failures += 1;
     }
     const waiting = account.waiting.splice(0);
     for (const resume of waiting) resume();
-    this.forgetIfIdle(email, account);
+    this.forgetIfIdle(email, address);
   }
 
   clear(): void {
     const accounts = [...this.accounts.values()];
     this.accounts.clear();
+    this.pairs.clear();
     // Waiting attempts go on against the fresh state.
     for (const account of accounts) for (const resume of account.waiting.splice(0)) resume();
   }
 
+  private secondsUntil(time: number): number {
+    return Math.max(1, Math.ceil((time - this.now()) / 1000));
+  }
+
   private account(email: string): Account {
     let account = this.accounts.get(email);
-    if (account && account.failures > 0 && account.endsAt <= this.now()) account.failures = 0;
+    if (account && account.failures > 0 && account.endsAt <= this.now()) {
+      account.failures = 0;
+      account.nextAt = 0;
+    }
     if (!account) {
-      account = { failures: 0, endsAt: 0, checking: 0, waiting: [] };
+      account = { failures: 0, endsAt: 0, checking: 0, nextAt: 0, waiting: [] };
       this.accounts.set(email, account);
       if (this.accounts.size > 10_000) this.prune();
     }
     return account;
   }
 
-  private forgetIfIdle(email: string, account: Account): void {
-    if (account.failures === 0 && account.checking === 0 && account.waiting.length === 0) {
+  private pair(email: string, address: string): Count {
+    const key = `${email}\n${address}`;
+    let pair = this.pairs.get(key);
+    if (pair && pair.failures > 0 && pair.endsAt <= this.now()) pair.failures = 0;
+    if (!pair) {
+      pair = { failures: 0, endsAt: 0, checking: 0 };
+      this.pairs.set(key, pair);
+      if (this.pairs.size > 50_000) this.prune();
+    }
+    return pair;
+  }
+
+  private forgetIfIdle(email: string, address: string): void {
+    const key = `${email}\n${address}`;
+    const pair = this.pairs.get(key);
+    if (pair && pair.failures === 0 && pair.checking === 0) this.pairs.delete(key);
+    const account = this.accounts.get(email);
+    if (account && account.failures === 0 && account.checking === 0 && account.waiting.length === 0) {
       this.accounts.delete(email);
     }
   }
@@ -90,6 +164,9 @@ export class SignInLimiter {
       if (account.checking === 0 && account.waiting.length === 0 && account.endsAt <= now) {
         this.accounts.delete(email);
       }
+    }
+    for (const [key, pair] of this.pairs) {
+      if (pair.checking === 0 && pair.endsAt <= now) this.pairs.delete(key);
     }
   }
 }

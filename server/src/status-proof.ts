@@ -28,9 +28,14 @@ export interface StatusClaims {
   role: string;
   /** ISO date the card is valid until, or null. */
   valid: string | null;
+  /** The holder's account id, as text, so that the server can look the holder up. */
+  sub?: string;
   iat: number;
   exp: number;
 }
+
+/** How far a proof's issue time may lie ahead of the checking clock. */
+export const CLOCK_SKEW_SECONDS = 60;
 
 export interface StatusKey {
   kid: string;
@@ -71,6 +76,7 @@ export function statusClaimsOf(row: ProfileRow, nowSeconds: number): StatusClaim
     inst: row.role_type === 'Events::Guest' ? row.organisation_name : row.institution_name,
     role: row.role_type,
     valid: row.verified_until?.slice(0, 10) ?? null,
+    sub: String(row.id),
     iat: nowSeconds,
     exp: nowSeconds + PROOF_LIFETIME_SECONDS,
   };
@@ -78,8 +84,10 @@ export function statusClaimsOf(row: ProfileRow, nowSeconds: number): StatusClaim
 
 /** A compact JWS of the holder's status, signed with Ed25519. */
 export async function signStatus(key: StatusKey, claims: StatusClaims, issuer: string): Promise<string> {
-  const { iat, exp, ...rest } = claims;
-  return new SignJWT({ ...rest })
+  const { iat, exp, sub, ...rest } = claims;
+  const jwt = new SignJWT({ ...rest });
+  if (sub !== undefined) jwt.setSubject(sub);
+  return jwt
     .setProtectedHeader({ alg: ALG, kid: key.kid, typ: PROOF_TYPE })
     .setIssuer(issuer)
     .setIssuedAt(iat)
@@ -87,9 +95,48 @@ export async function signStatus(key: StatusKey, claims: StatusClaims, issuer: s
     .sign(key.privateKey);
 }
 
-export type ProofVerdict =
-  | { ok: true; claims: StatusClaims }
-  | { ok: false; reason: 'malformed' | 'unknown_key' | 'bad_signature' | 'expired' };
+export type ProofRefusal =
+  | 'malformed'
+  | 'unknown_key'
+  | 'bad_signature'
+  | 'expired'
+  | 'no_expiry'
+  | 'issued_in_future'
+  | 'bad_claims'
+  | 'card_ended'
+  | 'holder_blocked';
+
+export type ProofVerdict = { ok: true; claims: StatusClaims } | { ok: false; reason: ProofRefusal };
+
+/** Today's date in Denmark, as the cards' `valid` dates are written. */
+export function danishDate(nowSeconds: number): string {
+  return new Date(nowSeconds * 1000).toLocaleDateString('sv-SE', { timeZone: 'Europe/Copenhagen' });
+}
+
+const textOrNull = (value: unknown) => value === null || value === undefined || typeof value === 'string';
+
+/**
+ * What a correctly signed statement must also hold: an expiry, an issue time not ahead of the
+ * clock (beyond the skew), text claims, and a card that has not ended by its own date.
+ */
+export function claimsRefusal(payload: Record<string, unknown>, nowSeconds: number): ProofRefusal | null {
+  if (typeof payload.exp !== 'number') return 'no_expiry';
+  if (typeof payload.iat !== 'number') return 'bad_claims';
+  if (payload.iat > nowSeconds + CLOCK_SKEW_SECONDS) return 'issued_in_future';
+  const valid = payload.valid;
+  if (
+    typeof payload.name !== 'string' ||
+    typeof payload.role !== 'string' ||
+    !textOrNull(payload.inst) ||
+    !textOrNull(payload.sub) ||
+    !textOrNull(valid) ||
+    (typeof valid === 'string' && !/^\d{4}-\d{2}-\d{2}$/.test(valid))
+  ) {
+    return 'bad_claims';
+  }
+  if (typeof valid === 'string' && valid < danishDate(nowSeconds)) return 'card_ended';
+  return null;
+}
 
 /** Checks a statement against the server's own public keys. */
 export async function verifyStatus(jws: string, keys: JWK[], nowSeconds: number): Promise<ProofVerdict> {
@@ -108,6 +155,8 @@ export async function verifyStatus(jws: string, keys: JWK[], nowSeconds: number)
       typ: PROOF_TYPE,
       currentDate: new Date(nowSeconds * 1000),
     });
+    const refusal = claimsRefusal(payload, nowSeconds);
+    if (refusal) return { ok: false, reason: refusal };
     return { ok: true, claims: payload as unknown as StatusClaims };
   } catch (error) {
     const code = (error as { code?: string }).code;

@@ -74,16 +74,17 @@ describe('e-mail check', () => {
     });
 
   test('names an address that belongs to an account, case and spaces aside', async () => {
-    assert.deepEqual((await check(` ${accounts.student.email.toUpperCase()}`)).json(), {
-      email: accounts.student.email,
-    });
-    assert.deepEqual((await check('free@kivora.dk')).json(), {});
+    const taken = (await check(` ${accounts.student.email.toUpperCase()}`)).json();
+    assert.equal(taken.email, accounts.student.email);
+    assert.equal(taken.show_message, true);
+    assert.match(taken.message, /already a Kivora user/);
+    assert.deepEqual((await check('free@kivora.dk')).json(), { email: null, show_message: false });
   });
 
   test("a signed-in user's own address is not in use for that user", async () => {
     const token = await signIn(server.app, 'guest');
-    assert.deepEqual((await check(accounts.guest.email, token)).json(), {});
-    assert.deepEqual((await check(accounts.student.email, token)).json(), { email: accounts.student.email });
+    assert.deepEqual((await check(accounts.guest.email, token)).json(), { email: null, show_message: false });
+    assert.equal((await check(accounts.student.email, token)).json().email, accounts.student.email);
   });
 });
 
@@ -110,6 +111,13 @@ describe('credentials update', () => {
       ['confirmation differs', { email: 'new@kivora.dk', email_confirmation: 'new@kivora.d' }],
       ['confirmation missing', { email: 'new@kivora.dk', email_confirmation: '' }],
       ['malformed address', { email: 'new@', email_confirmation: 'new@' }],
+      [
+        'quoted local part',
+        {
+          email: '"<img src=x onerror=alert(1)>"@example.dk',
+          email_confirmation: '"<img src=x onerror=alert(1)>"@example.dk',
+        },
+      ],
       ['short password', { email: own, password: 'kort', password_confirmation: 'kort' }],
       ['passwords differ', { email: own, password: 'langt-nok-1', password_confirmation: 'langt-nok-2' }],
     ];

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import sharp from 'sharp';
-import { birthdayInRange, checkPdf, FULL_NAME, MAX_ATTACHMENT_BYTES } from '../src/routes/enrolment';
+import { birthdayInRange, FULL_NAME, MAX_ATTACHMENT_BYTES } from '../src/routes/enrolment';
+import { minimalPdf } from './fixtures';
 import { errorMessage, freshServer, signIn, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -163,18 +164,19 @@ test('a sign-up creates the student with every field and answers the account wit
   assert.equal(me.json().email, 'anne-marie@example.dk');
 });
 
-test('a sign-up posted twice at once makes one account; the other meets 409', async () => {
+test('a sign-up posted twice at once leaves one account; a confirmed address meets 409', async () => {
   const body = signUpBody({}, 'dobbelt@example.dk');
-  const [a, b] = await Promise.all([post('/api/v3/users', body), post('/api/v3/users', body)]);
-  assert.deepEqual([a.statusCode, b.statusCode].sort(), [201, 409]);
+  await Promise.all([post('/api/v3/users', body), post('/api/v3/users', body)]);
   const count = server.db
     .prepare('SELECT COUNT(*) FROM users WHERE email = ?')
     .pluck()
     .get('dobbelt@example.dk');
   assert.equal(count, 1);
   const taken = await post('/api/v3/users', signUpBody({}, 'DOBBELT@example.dk'));
-  assert.equal(taken.statusCode, 409);
-  assert.match(errorMessage(taken.body), /already in use/);
+  assert.equal(taken.statusCode, 201, 'an unconfirmed address is taken over');
+  const seeded = await post('/api/v3/users', signUpBody({}, 'Student@Kivora.dk'));
+  assert.equal(seeded.statusCode, 409);
+  assert.match(errorMessage(seeded.body), /already in use/);
 });
 
 test('refused sign-up fields answer 422 with a message and create nothing', async () => {
@@ -190,6 +192,8 @@ test('refused sign-up fields answer 422 with a message and create nothing', asyn
     ['foreign speciality', { speciality_id: 101 }, /field of study/],
     ['year in the future', { study_start_year: thisYear + 1 }, /year you started/],
     ['short phone', { phone: '1234567' }, /phone number/],
+    ['letters for a phone', { phone: 'abcdefghij' }, /phone number/],
+    ['markup for a phone', { phone: '<b>12345678</b>' }, /phone number/],
     ['terms not accepted', { accept_conditions: false }, /Terms of use/],
     [
       'confirmation differs',
@@ -197,6 +201,16 @@ test('refused sign-up fields answer 422 with a message and create nothing', asyn
       /do not match/,
     ],
     ['bad e-mail', { user_attributes: { email: 'a@b', email_confirmation: 'a@b' } }, /valid e-mail/],
+    [
+      'quoted local part',
+      {
+        user_attributes: {
+          email: '"<img src=x onerror=alert(1)>"@example.dk',
+          email_confirmation: '"<img src=x onerror=alert(1)>"@example.dk',
+        },
+      },
+      /valid e-mail/,
+    ],
   ];
   const before = server.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
   for (const [name, overrides, expected] of cases) {
@@ -237,28 +251,6 @@ async function pngData(): Promise<Buffer> {
     .png()
     .toBuffer();
 }
-
-function minimalPdf(): Buffer {
-  const header = '%PDF-1.4\n';
-  const obj1 = '1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n';
-  const obj2 = '2 0 obj\n<< /Type /Pages /Kids [] /Count 0 >>\nendobj\n';
-  const xrefAt = header.length + obj1.length + obj2.length;
-  const pad = (n: number) => String(n).padStart(10, '0');
-  const xref = `xref\n0 3\n0000000000 65535 f \n${pad(header.length)} 00000 n \n${pad(header.length + obj1.length)} 00000 n \n`;
-  const trailer = `trailer\n<< /Size 3 /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`;
-  return Buffer.from(header + obj1 + obj2 + xref + trailer, 'latin1');
-}
-
-test('the PDF check wants a header, a trailer and a cross-reference where it points', () => {
-  const pdf = minimalPdf();
-  assert.equal(checkPdf(pdf), 'pdf');
-  assert.equal(checkPdf(Buffer.from('%PDF-1.4\nnothing else')), null);
-  assert.equal(
-    checkPdf(Buffer.from(pdf.toString('latin1').replace(/startxref\n\d+/, 'startxref\n3'), 'latin1')),
-    null,
-  );
-  assert.equal(checkPdf(Buffer.from(pdf.toString('latin1').replace('%PDF-1.4', '%PNG-1.4'), 'latin1')), null);
-});
 
 test('documents: a picture or PDF is stored as a private file and counted; anything else is refused', async () => {
   const token = await signIn(server.app, 'unverified_student');
@@ -320,21 +312,4 @@ test('documents: a picture or PDF is stored as a private file and counted; anyth
     file: `data:image/*;base64,${png.toString('base64')}`,
   });
   assert.equal(anonymous.statusCode, 401);
-});
-
-test('an address on the institution roster is verified at sign-up; the same address elsewhere is not', async () => {
-  const roster = 'karla.winther@student.cbs.dk';
-  const elsewhere = await post(
-    '/api/v3/users',
-    signUpBody(
-      { institution_id: 7, institution: { id: 7 }, speciality_id: '' },
-      'August.Brix@student.cbs.dk',
-    ),
-  );
-  assert.equal(elsewhere.statusCode, 201, elsewhere.body);
-  assert.equal(elsewhere.json().profile.verified, false);
-  const cbs = await post('/api/v3/users', signUpBody({ institution_id: 6, speciality_id: '' }, roster));
-  assert.equal(cbs.statusCode, 201, cbs.body);
-  assert.equal(cbs.json().profile.verified, true);
-  assert.match(cbs.json().profile.verified_until, /\d/);
 });

@@ -17,7 +17,7 @@ export interface TestServer {
 export async function freshServer(options: Partial<Omit<ServerOptions, 'db'>> = {}): Promise<TestServer> {
   const db = openDatabase(':memory:');
   await seedDatabase(db, options.settings ?? settings);
-  const app = await buildServer({ db, settings, wwwDir: null, identityPages: true, ...options });
+  const app = await buildServer({ db, settings, wwwDir: null, ...options });
   return {
     app,
     db,

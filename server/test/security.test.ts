@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword, SCRYPT } from '../src/auth';
-import { identityPagesWanted } from '../src/routes/identity';
+import { loggerOptions } from '../src/app';
+import { devPages, loadSettings, parseSettings, type Settings } from '../src/settings';
 import { accounts, errorMessage, freshServer, settings, signIn, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -15,6 +16,8 @@ before(async () => {
   server = await freshServer();
 });
 after(() => server.close());
+
+const settingsFile = () => JSON.parse(readFileSync(join(import.meta.dirname, '../settings.json'), 'utf8'));
 
 const me = (token: string) => server.app.inject({ url: '/api/v3/user', headers: { 'x-auth-token': token } });
 
@@ -137,6 +140,141 @@ function raw(port: number, path: string, headers: Record<string, string> = {}) {
   });
 }
 
+describe('behind a proxy', () => {
+  test('client address and HTTPS come from trusted proxies only; rate limits and logs use them', async () => {
+    const lines: string[] = [];
+    const proxied = await freshServer({
+      settings: {
+        ...settings,
+        trust_proxy: ['10.0.0.5', '10.1.0.0/16'],
+        sign_in_limit: { ...settings.sign_in_limit, max_attempts_per_address: 2 },
+      },
+      logger: { ...(loggerOptions('info') as object), stream: { write: (line: string) => lines.push(line) } },
+    });
+    try {
+      let n = 0;
+      const attempt = (peer: string, headers: Record<string, string> = {}) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/api/v3/users/sign_in',
+          payload: { email: `nobody${n++}@kivora.dk`, password: 'guess-guess' },
+          headers,
+          remoteAddress: peer,
+        });
+      const statuses = async (peer: string, forwarded: string[]) => {
+        const result: number[] = [];
+        for (const client of forwarded)
+          result.push((await attempt(peer, { 'x-forwarded-for': client })).statusCode);
+        return result;
+      };
+      const cases: [string, string, string[], number[]][] = [
+        [
+          'two clients behind a trusted proxy have a budget each',
+          '10.0.0.5',
+          ['203.0.113.1', '203.0.113.1', '203.0.113.2', '203.0.113.1'],
+          [401, 401, 401, 429],
+        ],
+        [
+          'a trusted range counts too',
+          '10.1.4.4',
+          ['203.0.113.3', '203.0.113.3', '203.0.113.3'],
+          [401, 401, 429],
+        ],
+        [
+          'a spoofed header from an untrusted peer counts for nothing',
+          '198.51.100.7',
+          ['203.0.113.4', '203.0.113.5', '203.0.113.6'],
+          [401, 401, 429],
+        ],
+      ];
+      for (const [label, peer, forwarded, expected] of cases) {
+        assert.deepEqual(await statuses(peer, forwarded), expected, label);
+      }
+
+      const logged = lines.map((line) => JSON.parse(line)).filter((entry) => entry.req);
+      const addresses = new Set(logged.map((entry) => entry.req.remoteAddress));
+      assert.ok(addresses.has('203.0.113.1') && addresses.has('198.51.100.7'), [...addresses].join(' '));
+      assert.ok(!addresses.has('10.0.0.5') && !addresses.has('203.0.113.4'), [...addresses].join(' '));
+
+      const hsts = async (peer: string) =>
+        (
+          await proxied.app.inject({
+            url: '/api/settings',
+            remoteAddress: peer,
+            headers: { 'x-forwarded-proto': 'https' },
+          })
+        ).headers['strict-transport-security'];
+      assert.match(String(await hsts('10.0.0.5')), /max-age=\d+/, 'HTTPS at a trusted proxy');
+      assert.equal(await hsts('198.51.100.7'), undefined, 'a claim of HTTPS from an untrusted peer');
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  test('a hop count trusts that many proxies; without the setting none is trusted', async () => {
+    const cases: [Settings['trust_proxy'], string][] = [
+      [1, '203.0.113.9'],
+      [2, '192.0.2.1'],
+      [false, '10.0.0.5'],
+    ];
+    for (const [trust, client] of cases) {
+      const one = await freshServer({
+        settings: {
+          ...settings,
+          trust_proxy: trust,
+          sign_in_limit: { ...settings.sign_in_limit, max_attempts_per_address: 1 },
+        },
+      });
+      try {
+        const attempt = (forwarded: string) =>
+          one.app.inject({
+            method: 'POST',
+            url: '/api/v3/users/sign_in',
+            payload: { email: 'nobody@kivora.dk', password: 'guess-guess' },
+            headers: { 'x-forwarded-for': forwarded },
+            remoteAddress: '10.0.0.5',
+          });
+        // The second attempt is refused only when it counts for the same client as the first.
+        assert.equal(
+          (await attempt(`192.0.2.1, ${client === '192.0.2.1' ? '198.51.100.1' : client}`)).statusCode,
+          401,
+        );
+        const second = await attempt(`192.0.2.77, ${client === '192.0.2.1' ? '198.51.100.2' : client}`);
+        assert.equal(second.statusCode, client === '192.0.2.1' ? 401 : 429, String(trust));
+      } finally {
+        await one.close();
+      }
+    }
+  });
+
+  test('trust_proxy takes false, a hop count or addresses, never true', () => {
+    const ok: [unknown, Settings['trust_proxy']][] = [
+      [undefined, false],
+      [false, false],
+      [2, 2],
+      ['127.0.0.1, ::1', ['127.0.0.1', '::1']],
+      [
+        ['10.0.0.0/8', 'loopback'],
+        ['10.0.0.0/8', 'loopback'],
+      ],
+    ];
+    for (const [value, parsed] of ok) {
+      assert.deepEqual(
+        parseSettings({ ...settingsFile(), trust_proxy: value }).trust_proxy,
+        parsed,
+        String(value),
+      );
+    }
+    for (const value of [true, 0, -1, 1.5, '', [], ['proxy.example'], 'everything']) {
+      assert.throws(
+        () => parseSettings({ ...settingsFile(), trust_proxy: value }),
+        /trust_proxy/,
+        String(value),
+      );
+    }
+  });
+});
+
 describe('framework errors', () => {
   test('an address over 16 kB and oversized headers answer 431 in our error shape', async () => {
     const listening = await freshServer();
@@ -175,51 +313,87 @@ describe('framework errors', () => {
   });
 });
 
-describe('simulated identity pages', () => {
-  test('are on by default only on a loopback listener, and a setting decides otherwise', () => {
-    const cases: [boolean | null, string, boolean][] = [
-      [null, '127.0.0.1', true],
-      [null, '::1', true],
-      [null, 'localhost', true],
-      [null, '0.0.0.0', false],
-      [null, '192.168.1.20', false],
-      [true, '0.0.0.0', true],
-      [false, '127.0.0.1', false],
+/** Starts the real server (main.ts) with a settings file made of `changes`; gives its port and start-up lines. */
+async function startMain(host: string, changes: Record<string, unknown>) {
+  const dir = mkdtempSync(join(tmpdir(), 'kivora-main-'));
+  const file = join(dir, 'settings.json');
+  const base = JSON.parse(readFileSync(join(import.meta.dirname, '../settings.json'), 'utf8'));
+  const raw = { ...base, ...changes };
+  for (const [key, value] of Object.entries(changes)) if (value === undefined) delete raw[key];
+  writeFileSync(file, JSON.stringify(raw));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/main.ts')], {
+    env: {
+      ...process.env,
+      HOST: host,
+      PORT: '0',
+      KIVORA_DB: join(dir, 'data', 'kivora.db'),
+      KIVORA_WWW: dir,
+      KIVORA_SETTINGS: file,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      out += chunk;
+      const match = out.match(/listening at http:\/\/[^:]+:(\d+)/);
+      if (match && /Development accounts/.test(out)) resolve(Number(match[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`server ended with ${code}: ${out}`)));
+  });
+  return { port, out, dir, stop: () => child.kill() };
+}
+
+describe('development pages', () => {
+  const pages = ['/single_sign_on/unic/login?verification_from_app=true', '/single_sign_on/wayf/verify'];
+
+  test('are served only when the settings turn them on, whatever address the server listens on', async () => {
+    const cases: [string, Record<string, unknown>, boolean][] = [
+      ['127.0.0.1', { development_pages: undefined }, false],
+      ['127.0.0.1', { development_pages: false }, false],
+      ['0.0.0.0', { development_pages: undefined }, false],
+      ['127.0.0.1', { development_pages: undefined, identity_pages: null }, false],
+      ['127.0.0.1', { development_pages: true }, true],
+      ['0.0.0.0', { development_pages: undefined, identity_pages: true }, true],
     ];
-    for (const [setting, host, wanted] of cases) {
-      assert.equal(identityPagesWanted(setting, host), wanted, `${setting} ${host}`);
+    for (const [host, changes, served] of cases) {
+      const label = `${host} ${JSON.stringify(changes)}`;
+      const main = await startMain(host, changes);
+      try {
+        assert.match(
+          main.out,
+          served ? /Development pages[^\n]*: on/ : /Development pages[^\n]*: off/,
+          label,
+        );
+        for (const path of pages) {
+          const res = await raw(main.port, path, { accept: 'text/html' });
+          if (served) assert.notEqual(res.status, 404, `${label} ${path}`);
+          else {
+            assert.equal(res.status, 404, `${label} ${path}`);
+            errorMessage(res.body);
+          }
+        }
+        assert.equal((await raw(main.port, '/api/settings')).status, 200, label);
+      } finally {
+        main.stop();
+      }
     }
   });
 
-  test('are absent on a server listening on every address, and it says so at start', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kivora-open-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/main.ts')], {
-      env: { ...process.env, HOST: '0.0.0.0', PORT: '0', KIVORA_DB: join(dir, 'kivora.db'), KIVORA_WWW: dir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    try {
-      let out = '';
-      const port = await new Promise<number>((resolve, reject) => {
-        child.stdout.setEncoding('utf8');
-        child.stdout.on('data', (chunk: string) => {
-          out += chunk;
-          const match = out.match(/listening at http:\/\/[^:]+:(\d+)/);
-          if (match && /identity pages[^\n]*\n/i.test(out)) resolve(Number(match[1]));
-        });
-        child.on('exit', (code) => reject(new Error(`server ended with ${code}: ${out}`)));
-      });
-      assert.match(out, /Simulated identity pages[^\n]*: off/);
-      for (const path of [
-        '/single_sign_on/unic/login?verification_from_app=true',
-        '/single_sign_on/wayf/verify',
-      ]) {
-        const res = await raw(port, path, { accept: 'text/html' });
-        assert.equal(res.status, 404, path);
-        errorMessage(res.body);
-      }
-      assert.equal((await raw(port, '/api/settings')).status, 200);
-    } finally {
-      child.kill();
+  test('the development settings turn them on, the production settings file has them off', () => {
+    const file = (name: string) => loadSettings(join(import.meta.dirname, '..', name));
+    assert.equal(devPages(file('settings.json')), true);
+    assert.equal(devPages(file('settings.production.json')), false);
+    assert.equal(file('settings.production.json').trust_proxy, false);
+  });
+
+  test('a setting that is not true or false stops the start', () => {
+    for (const value of ['yes', 1, 'on']) {
+      assert.throws(
+        () => parseSettings({ ...settingsFile(), development_pages: value }),
+        /development_pages/,
+      );
     }
   });
 
@@ -280,6 +454,29 @@ describe('simulated identity pages', () => {
   });
 });
 
+describe('file modes', () => {
+  test("the data folder, the database with its WAL files and the key are the owner's only", async () => {
+    const main = await startMain('127.0.0.1', {});
+    try {
+      // A write, so that the WAL files are there.
+      assert.equal((await raw(main.port, '/api/settings')).status, 200);
+      const data = join(main.dir, 'data');
+      const cases: [string, number][] = [
+        [data, 0o700],
+        [join(data, 'kivora.db'), 0o600],
+        [join(data, 'kivora.db-wal'), 0o600],
+        [join(data, 'kivora.db-shm'), 0o600],
+        [join(data, 'status-proof-key.json'), 0o600],
+      ];
+      for (const [path, mode] of cases) {
+        assert.equal((statSync(path).mode & 0o777).toString(8), mode.toString(8), path);
+      }
+    } finally {
+      main.stop();
+    }
+  });
+});
+
 describe('probing limits', () => {
   test('e-mail checks and password resets are limited per address', async () => {
     const limited = await freshServer({
@@ -303,6 +500,37 @@ describe('probing limits', () => {
         assert.equal(statuses[2], 429, url);
         assert.notEqual(statuses[0], 429, url);
       }
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test("e-mail checks of one address are limited apart from the client's other addresses", async () => {
+    const limited = await freshServer({
+      settings: {
+        ...settings,
+        rate_limits: {
+          ...settings.rate_limits,
+          email_checks_per_minute: 20,
+          email_checks_per_address_per_minute: 3,
+        },
+      },
+    });
+    try {
+      const check = async (email: string, remoteAddress: string) =>
+        (
+          await limited.app.inject({
+            method: 'POST',
+            url: '/emails/check',
+            payload: { email },
+            remoteAddress,
+          })
+        ).statusCode;
+      const same: number[] = [];
+      for (let i = 0; i < 4; i++) same.push(await check(' Same@Kivora.dk', '10.61.0.1'));
+      assert.deepEqual(same, [200, 200, 200, 429]);
+      assert.equal(await check('other@kivora.dk', '10.61.0.1'), 200);
+      assert.equal(await check('same@kivora.dk', '10.61.0.2'), 200);
     } finally {
       await limited.close();
     }

@@ -185,18 +185,34 @@ describe('sign-in', () => {
 describe('sign-in rate limit', () => {
   const { max_failures_per_account: perAccount } = settings.sign_in_limit;
 
-  test('refuses an account with 429 after repeated failures from any addresses, even with the right password', async () => {
+  test('an attacker is held up per address and slowed per account; the owner still gets in', async () => {
+    const attacker = '10.9.0.1';
     for (let i = 0; i < perAccount; i++) {
-      const res = await signIn({ ...accounts.employee, password: `wrong-${i}` }, {}, `10.9.0.${i + 1}`);
+      const res = await signIn({ ...accounts.employee, password: `wrong-${i}` }, {}, attacker);
       assert.equal(res.statusCode, 401);
     }
-    const limited = await signIn(accounts.employee, {}, '10.9.0.200');
-    assert.equal(limited.statusCode, 429);
-    errorMessage(limited.body);
-    assert.ok(Number(limited.headers['retry-after']) > 0);
+    // The attacker's address is refused for the account, even with the right password.
+    const held = await signIn(accounts.employee, {}, attacker);
+    assert.equal(held.statusCode, 429);
+    errorMessage(held.body);
+    assert.ok(Number(held.headers['retry-after']) > 60, 'the address waits out the window');
 
-    // Other accounts, also from the addresses that failed, are not held up.
-    assert.equal((await signIn(accounts.guest, {}, '10.9.0.1')).statusCode, 200);
+    // The owner, from another address, waits at most the first step of the back-off.
+    let owner = await signIn(accounts.employee, {}, '10.9.0.200');
+    if (owner.statusCode === 429) {
+      const wait = Number(owner.headers['retry-after']);
+      assert.equal(wait, 1, 'a short back-off');
+      await new Promise((resolve) => setTimeout(resolve, wait * 1000 + 50));
+      owner = await signIn(accounts.employee, {}, '10.9.0.200');
+    }
+    assert.equal(owner.statusCode, 200, 'the owner gets in');
+    assert.equal(
+      (await signIn(accounts.employee, {}, attacker)).statusCode,
+      429,
+      'the attacker is still held',
+    );
+    // Other accounts, also from the address that failed, are not held up.
+    assert.equal((await signIn(accounts.guest, {}, attacker)).statusCode, 200);
   });
 
   test('a success clears the count for that account', async () => {
@@ -264,26 +280,56 @@ describe('sign-in rate limit', () => {
     }
   });
 
-  test('the per-account window ends; checks under way hold further attempts back until they end', async () => {
+  test('the limiter: strict per address, a doubling back-off per account, and windows that end', async () => {
     let clock = 0;
-    const limiter = new SignInLimiter({ window_seconds: 60, max_failures_per_account: 3 }, () => clock);
-    for (let i = 0; i < 3; i++) {
-      assert.equal(await limiter.take('user@example.dk'), 0);
-      limiter.finish('user@example.dk', false);
+    const limiter = new SignInLimiter(
+      {
+        window_seconds: 600,
+        max_failures_per_account: 3,
+        max_failures_per_address_and_account: 2,
+        max_backoff_seconds: 5,
+      },
+      () => clock,
+    );
+    const fail = async (email: string, address: string) => {
+      assert.equal(await limiter.take(email, address), 0, `${email} from ${address} may be checked`);
+      limiter.finish(email, address, false);
+    };
+    const user = 'user@example.dk';
+    await fail(user, 'a');
+    await fail(user, 'a');
+    assert.equal(await limiter.take(user, 'a'), 600, 'address a waits out the window');
+    await fail(user, 'b');
+    // Three failures on the account: each further one doubles the wait, up to 5 s.
+    const waits: number[] = [];
+    for (const address of ['c', 'd', 'e', 'f', 'g']) {
+      const wait = await limiter.take(user, address);
+      waits.push(wait);
+      clock += wait * 1000;
+      await fail(user, address);
     }
-    assert.equal(await limiter.take('user@example.dk'), 60);
-    assert.equal(await limiter.take('other@example.dk'), 0);
-    clock = 60_000;
-    assert.equal(await limiter.take('user@example.dk'), 0, 'the window has passed');
-    limiter.finish('user@example.dk', true);
+    assert.deepEqual(waits, [1, 2, 4, 5, 5]);
+    assert.equal(await limiter.take('other@example.dk', 'a'), 0, 'other accounts are not held up');
+    limiter.finish('other@example.dk', 'a', true);
+
+    clock += 5000;
+    assert.equal(await limiter.take(user, 'h'), 0, 'after the back-off');
+    limiter.finish(user, 'h', true);
+    assert.equal(await limiter.take(user, 'i'), 0, 'a success ends the back-off');
+    limiter.finish(user, 'i', true);
+    assert.ok((await limiter.take(user, 'a')) > 0, 'but not the address limit');
+    clock += 600_000;
+    assert.equal(await limiter.take(user, 'a'), 0, 'the window has passed');
+    limiter.finish(user, 'a', true);
 
     // Three checks under way: a fourth attempt waits, and goes ahead once one of them succeeds.
-    for (let i = 0; i < 3; i++) assert.equal(await limiter.take('busy@example.dk'), 0);
+    const busy = 'busy@example.dk';
+    for (const address of ['a', 'b', 'c']) assert.equal(await limiter.take(busy, address), 0);
     let fourth: number | undefined;
-    const waiting = limiter.take('busy@example.dk').then((wait) => (fourth = wait));
+    const waiting = limiter.take(busy, 'd').then((wait) => (fourth = wait));
     await new Promise((resolve) => setImmediate(resolve));
     assert.equal(fourth, undefined);
-    limiter.finish('busy@example.dk', true);
+    limiter.finish(busy, 'a', true);
     await waiting;
     assert.equal(fourth, 0);
   });

@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import type { AccountKind } from '../src/settings';
-import { loadStatusKey, verifyStatus } from '../src/status-proof';
-import { errorMessage, freshServer, signIn, type TestServer } from './helpers';
+import { loadStatusKey, verifyStatus, type StatusKey } from '../src/status-proof';
+import { accounts, errorMessage, freshServer, signIn, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -112,4 +112,115 @@ test('the signing key is created once, kept owner-only, and reused', async () =>
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+describe('statements the check refuses', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kivora-proofs-'));
+  const file = join(dir, 'key.json');
+  let own: TestServer;
+  let key: StatusKey;
+  let holder: string;
+  before(async () => {
+    own = await freshServer({ statusKeyFile: file });
+    key = await loadStatusKey(file);
+    holder = String(
+      own.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(accounts.student.email),
+    );
+  });
+  after(async () => {
+    await own.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const now = Math.floor(Date.now() / 1000);
+  const base = () => ({
+    name: 'Freja Nørgaard Holm',
+    inst: 'Kivora Universitet',
+    role: 'Student',
+    valid: '2099-06-30',
+    sub: holder,
+    iat: now,
+    exp: now + 3600,
+  });
+  const sign = (payload: Record<string, unknown>) =>
+    new SignJWT(payload)
+      .setProtectedHeader({ alg: 'EdDSA', kid: key.kid, typ: 'kivora-status+jwt' })
+      .sign(key.privateKey);
+  const page = (proof: string) => own.app.inject({ url: `/verify?proof=${proof}&locale=en` });
+
+  test('each malformed statement is refused with its reason on the page, never a 500', async () => {
+    const without = (name: string) => {
+      const claims: Record<string, unknown> = base();
+      delete claims[name];
+      return claims;
+    };
+    const cases: [string, Record<string, unknown>, string, RegExp][] = [
+      ['no expiry', without('exp'), 'no_expiry', /no expiry time/],
+      ['no issue time', without('iat'), 'bad_claims', /cannot be read/],
+      [
+        'issued an hour ahead',
+        { ...base(), iat: now + 3600, exp: now + 7200 },
+        'issued_in_future',
+        /issued in the future/,
+      ],
+      ['a name that is a number', { ...base(), name: 42 }, 'bad_claims', /cannot be read/],
+      ['an institution that is an object', { ...base(), inst: { da: 'x' } }, 'bad_claims', /cannot be read/],
+      ['a role that is a list', { ...base(), role: ['Student'] }, 'bad_claims', /cannot be read/],
+      ['an end date that is a number', { ...base(), valid: 20990630 }, 'bad_claims', /cannot be read/],
+      ['an end date that is no date', { ...base(), valid: '<b>soon</b>' }, 'bad_claims', /cannot be read/],
+      ['a subject that is a number', { ...base(), sub: 7 }, 'bad_claims', /cannot be read/],
+      [
+        'a card that ended by its own date',
+        { ...base(), valid: '2020-01-31' },
+        'card_ended',
+        /card has ended/,
+      ],
+      ['an expiry that is text', { ...base(), exp: 'tomorrow' }, 'malformed', /Not a Kivora proof/],
+    ];
+    for (const [label, claims, reason, text] of cases) {
+      const proof = await sign(claims);
+      const verdict = await verifyStatus(proof, [key.publicJwk], now);
+      assert.equal(verdict.ok ? 'valid' : verdict.reason, reason, label);
+      const res = await page(proof);
+      assert.equal(res.statusCode, 200, label);
+      assert.match(res.body, /class="verdict refused"/, label);
+      assert.match(res.body, text, label);
+      assert.doesNotMatch(res.body, /Invalid Date/, label);
+    }
+  });
+
+  test('a small clock skew is allowed; a statement without a subject is judged by itself', async () => {
+    for (const claims of [
+      { ...base(), iat: now + 30 },
+      { ...base(), sub: undefined },
+    ]) {
+      const proof = await sign(claims);
+      assert.equal((await verifyStatus(proof, [key.publicJwk], now)).ok, true);
+      assert.match((await page(proof)).body, /class="verdict accepted"/);
+    }
+  });
+
+  test('online, the page says when the holder has been blocked or the card has ended since', async () => {
+    const proof = await sign(base());
+    const change = (sql: string) =>
+      own.db.prepare(`UPDATE users SET ${sql} WHERE id = ?`).run(Number(holder));
+    const cases: [string, string, string, RegExp][] = [
+      ['blocked', 'blocked = 1', 'blocked = 0', /account is blocked/],
+      ['no longer verified', 'verified = 0', 'verified = 1', /card has ended/],
+      ['end date passed', "verified_until = '2020-01-31'", "verified_until = '2099-06-30'", /card has ended/],
+      ['card taken away', 'id_card_available = 0', 'id_card_available = 1', /card has ended/],
+    ];
+    assert.match((await page(proof)).body, /class="verdict accepted"/);
+    for (const [label, set, reset, text] of cases) {
+      change(set);
+      const res = await page(proof);
+      change(reset);
+      assert.match(res.body, /class="verdict refused"/, label);
+      assert.match(res.body, text, label);
+    }
+    // Offline, with the published key only, the statement itself still holds.
+    change('blocked = 1');
+    assert.equal((await verifyStatus(proof, [key.publicJwk], now)).ok, true);
+    change('blocked = 0');
+  });
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { isEmail, phoneOf } from '../src/contact';
 import { specialityId } from '../src/db/seed';
 import { accounts, errorMessage, freshServer, signIn, type TestServer } from './helpers';
 
@@ -182,9 +183,59 @@ describe('PATCH user', () => {
     assert.deepEqual((await getUser(token)).json(), before);
   });
 
+  test('a phone is stored only as the app writes one', async () => {
+    const token = await signIn(server.app, 'employee');
+    const phones: [unknown, string | null | undefined][] = [
+      ['28149307', '28149307'],
+      [28149307, '28149307'],
+      [' 28 14 93 07 ', '28 14 93 07'],
+      ['+45 28-14-93-07', '+45 28-14-93-07'],
+      ['', null],
+      [null, null],
+      ['1234567', undefined],
+      ['abcdefghij', undefined],
+      ['2814930x', undefined],
+      ['<b>28149307</b>', undefined],
+    ];
+    for (const [phone, stored] of phones) {
+      const before = (await getUser(token)).json().profile?.phone;
+      const res = await patchUser(token, { phone });
+      const label = JSON.stringify(phone);
+      if (stored === undefined) {
+        assert.equal(res.statusCode, 400, label);
+        assert.match(errorMessage(res.body), /phone number/, label);
+        assert.equal((await getUser(token)).json().profile?.phone, before, label);
+      } else {
+        assert.equal(res.statusCode, 200, label);
+        assert.equal(
+          server.db.prepare('SELECT phone FROM users WHERE email = ?').pluck().get(accounts.employee.email),
+          stored,
+          label,
+        );
+      }
+    }
+  });
+
   test('needs a valid token', async () => {
     const res = await patchUser('c'.repeat(43), { subscribed: true });
     assert.equal(res.statusCode, 401);
     errorMessage(res.body);
   });
+});
+
+test("contact rules: the app's patterns, without quoted local parts", () => {
+  const emails: [string, boolean][] = [
+    ['student@kivora.dk', true],
+    ['a.b-c+d@sub.example.dk', true],
+    ['x@[192.168.0.1]', true],
+    ['"<img src=x onerror=alert(1)>"@example.dk', false],
+    ['"quoted"@example.dk', false],
+    ['a..b@example.dk', false],
+    ['a@b', false],
+    ['a b@example.dk', false],
+  ];
+  for (const [email, ok] of emails) assert.equal(isEmail(email), ok, email);
+  assert.equal(phoneOf(undefined), null);
+  assert.equal(phoneOf(12345678), '12345678');
+  assert.equal(phoneOf('12 34 5'), undefined, 'fewer than 8 characters');
 });

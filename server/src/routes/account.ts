@@ -3,9 +3,12 @@ import { buildAccount, linesLanguage, requestOrigin } from '../account';
 import type { AppContext } from '../context';
 import { endOtherSessions, findSession, hashPassword, presentedToken, requireSession } from '../auth';
 import { perAddress } from '../rate-limits';
+import { credentialsNotice, resetMail } from '../content/mails';
 import { TERMS } from '../content/terms';
+import { addressUnconfirmed, issueLink } from '../mail-links';
 import { findProfile, findUserByEmail } from '../db/users';
 import { ApiError, errorBody, requestLanguage, type Lang } from '../errors';
+import { isEmail } from '../contact';
 
 type Texts = Record<Lang, string>;
 
@@ -33,11 +36,12 @@ const TEXTS = {
     da: 'Adgangskoden skal have mindst 8 tegn.',
   },
   password_mismatch: { en: 'The passwords do not match.', da: 'Adgangskoderne er ikke ens.' },
+  user_exists: {
+    en: 'There is already a Kivora user with this e-mail. Log in, or choose "Forgot password" on the login screen to get a new password by e-mail.',
+    da: 'Der findes allerede en Kivora-bruger med denne e-mail. Log ind, eller vælg "Glemt adgangskode" på login-siden for at få en ny adgangskode på e-mail.',
+  },
 } satisfies Record<string, Texts>;
 
-/** The same pattern the app checks e-mail addresses with. */
-const EMAIL =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 const MIN_PASSWORD = 8;
 const RESETS_PER_HOUR = 3;
 
@@ -95,11 +99,25 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     schema: { body: emailBody },
     config: perAddress(limits.password_resets_per_hour, 3600),
   };
-  const checkLimit = { schema: { body: emailBody }, config: perAddress(limits.email_checks_per_minute, 60) };
+  // One client may check many addresses (a campus behind one address), each a few times.
+  const perAddressChecks = app.createRateLimit({
+    max: limits.email_checks_per_address_per_minute,
+    timeWindow: 60_000,
+    keyGenerator: (request: FastifyRequest) =>
+      `${request.ip} ${normalised(String((request.body as { email?: unknown } | undefined)?.email ?? ''))}`,
+  });
+  const checkLimit = {
+    schema: { body: emailBody },
+    config: perAddress(limits.email_checks_per_minute, 60),
+    preHandler: async (request: FastifyRequest) => {
+      const limit = await perAddressChecks(request);
+      if (!limit.isAllowed && limit.isExceeded) throw new ApiError(429, 'too_many_requests');
+    },
+  };
 
   app.post('/api/v3/reset_password', resetLimit, async (request, reply) => {
     const email = normalised((request.body as { email: string }).email);
-    if (!EMAIL.test(email)) return refuse(request, reply, 422, TEXTS.invalid_email);
+    if (!isEmail(email)) return refuse(request, reply, 422, TEXTS.invalid_email);
     const user = findUserByEmail(db, email);
     if (!user || user.blocked) return refuse(request, reply, 404, TEXTS.reset_unknown);
     const recent = db
@@ -110,19 +128,26 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       .pluck()
       .get(user.id) as number;
     if (recent >= RESETS_PER_HOUR) return refuse(request, reply, 429, TEXTS.reset_too_often);
-    // The reference server sends no mail; it records the request.
     db.prepare('INSERT INTO password_reset_requests (user_id) VALUES (?)').run(user.id);
+    const hours = ctx.settings.mail.password_link_hours;
+    const link = `${requestOrigin(request)}/pages/account/password?token=${issueLink(db, user.id, 'reset', hours)}`;
+    void ctx.mailer.send(resetMail(user.preferred_language, user.email, user.first_name, link, hours));
     return { status: 'ok', message: TEXTS.reset_sent[requestLanguage(request)] };
   });
 
   app.post('/emails/check', checkLimit, async (request) => {
     const email = normalised((request.body as { email: string }).email);
-    const owner = EMAIL.test(email) ? findUserByEmail(db, email) : undefined;
-    if (!owner) return {};
+    const owner = isEmail(email) ? findUserByEmail(db, email) : undefined;
+    // An address nobody has confirmed is free: a sign-up with it replaces the pending account.
+    if (!owner || addressUnconfirmed(db, owner.id)) return { email: null, show_message: false };
     // A signed-in user's own address is not "in use" for that user.
     const session = findSession(db, presentedToken(request));
-    if (session?.userId === owner.id) return {};
-    return { email: owner.email };
+    if (session?.userId === owner.id) return { email: null, show_message: false };
+    return {
+      email: owner.email,
+      show_message: true,
+      message: TEXTS.user_exists[requestLanguage(request)],
+    };
   });
 
   app.patch(
@@ -135,7 +160,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const attrs = (request.body as CredentialsBody).user_attributes;
 
       const email = normalised(attrs.email);
-      if (!EMAIL.test(email)) return refuse(request, reply, 409, TEXTS.invalid_email);
+      if (!isEmail(email)) return refuse(request, reply, 409, TEXTS.invalid_email);
       const changesEmail = email !== current.email;
       if (changesEmail) {
         if (normalised(attrs.email_confirmation ?? '') !== email) {
@@ -168,6 +193,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         // Other devices signed in with the old e-mail or password are signed out.
         if (hash || changesEmail) endOtherSessions(db, current.id, session.token);
       })();
+
+      if (hash || changesEmail) {
+        // The old address learns of the change, so a stolen session cannot take the account quietly.
+        const notice = credentialsNotice(current.preferred_language, current.email, current.first_name, {
+          email: changesEmail ? email : null,
+          password: hash !== null,
+        });
+        void ctx.mailer.send(notice);
+      }
 
       const row = findProfile(db, current.id);
       if (!row) throw new ApiError(401, 'login_required');

@@ -5,10 +5,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { buildAccount, requestOrigin } from '../account';
 import type { AppContext } from '../context';
-import { createSession, hashPassword, requireSession } from '../auth';
+import { createSession, requireSession } from '../auth';
+import { activationMail } from '../content/mails';
 import { findProfile, findUserByEmail, specialityBelongsTo } from '../db/users';
 import { errorBody, requestLanguage, type Lang } from '../errors';
+import { addressUnconfirmed, issueLink, NO_PASSWORD } from '../mail-links';
+import { decodes } from '../decode-queue';
+import { isPdfWithPages } from '../pdf-check';
+import { perAddress } from '../rate-limits';
 import { termEnd } from './identity';
+import { isEmail, phoneOf } from '../contact';
 
 type Texts = Record<Lang, string>;
 
@@ -45,6 +51,10 @@ const TEXTS = {
     da: 'Angiv et telefonnummer på mindst 8 cifre.',
   },
   terms: { en: 'Please accept the Terms of use.', da: 'Accepter venligst brugsbetingelserne.' },
+  activation_sent: {
+    en: 'We have sent you an e-mail. Open the link in it to confirm your address and choose your password.',
+    da: 'Vi har sendt dig en e-mail. Åbn linket i den for at bekræfte din adresse og vælge din adgangskode.',
+  },
   upload_received: {
     en: 'Thank you. We have received your documentation and will review it as fast as possible.',
     da: 'Tak. Vi har modtaget din dokumentation og gennemgår den hurtigst muligt.',
@@ -57,15 +67,16 @@ const TEXTS = {
     en: 'The file could not be read as a picture or a PDF document. Please try another file.',
     da: 'Filen kunne ikke læses som et billede eller et PDF-dokument. Prøv en anden fil.',
   },
+  upload_too_many_pixels: {
+    en: 'The picture has too many pixels. Please upload a photo of at most 25 megapixels.',
+    da: 'Billedet har for mange pixels. Upload et foto på højst 25 megapixels.',
+  },
   upload_too_many: {
     en: 'You have already uploaded several documents. Please wait for our answer.',
     da: 'Du har allerede uploadet flere dokumenter. Vent venligst på vores svar.',
   },
 } satisfies Record<string, Texts>;
 
-/** The app's e-mail pattern. */
-const EMAIL =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 const CAPITALS = 'A-ZÀÁÂÄÃÅĄĆČĖĘÈÉÊËÌÍÎÏĮŁŃÒÓÔÖÕØÙÚÛÜŲŪŸÝŻŹÑßÇŒÆŠŽ∂ð';
 const SMALLS = 'a-zàáâäãåąčćęèéêëėįìíîïłńòóôöõøùúûüųūÿýżźñçšžæ';
 /** Two or more capitalised words joined by single spaces or hyphens. */
@@ -75,7 +86,10 @@ export const FULL_NAME = new RegExp(`^[${CAPITALS}][${SMALLS}]*(?:[ -][${CAPITAL
 export const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
 /** Uploads a student may have waiting for review. */
 const MAX_PENDING_ATTACHMENTS = 10;
-const MAX_ATTACHMENT_PIXELS = 40_000_000;
+/** A phone photo of a page: 24 megapixels and a little more. */
+export const MAX_ATTACHMENT_PIXELS = 25_000_000;
+/** A reservation older than this belongs to an upload that never finished. */
+const RESERVATION_MINUTES = 10;
 
 const YEARS_BACK = 7;
 
@@ -176,26 +190,27 @@ export function birthdayInRange(date: string, now = new Date()): boolean {
   return born >= back(100, -1) && born <= back(14, 1);
 }
 
-type PdfCheck = 'pdf' | null;
+const DATA_URL = /^data:([\w.+*/-]*)(?:;[\w=.-]+)*;base64,([A-Za-z0-9+/=\s]*)$/;
 
 /**
- * A PDF has its header in the first kilobyte, and ends with "startxref", an
- * offset inside the file that points at a cross-reference table or stream, and "%%EOF".
+ * A PDF that parses with at least one page is kept as it is; a picture is decoded whole within
+ * the pixel limit and written again as a JPEG (what does not decode is refused, and camera
+ * metadata is dropped). Anything else gives the refusal text.
  */
-export function checkPdf(bytes: Buffer): PdfCheck {
-  const head = bytes.subarray(0, 1024).toString('latin1');
-  const start = head.search(/%PDF-[12]\.\d/);
-  if (start < 0) return null;
-  const tail = bytes.subarray(Math.max(0, bytes.length - 2048)).toString('latin1');
-  const trailer = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(tail);
-  if (!trailer) return null;
-  const offset = Number(trailer[1]) + start;
-  if (!Number.isSafeInteger(offset) || offset <= start || offset >= bytes.length) return null;
-  const at = bytes.subarray(offset, offset + 32).toString('latin1');
-  return /^(xref\b|\d+\s+\d+\s+obj\b)/.test(at) ? 'pdf' : null;
+async function readDocument(
+  bytes: Buffer,
+): Promise<{ data: Buffer; mediaType: string; extension: string } | Texts> {
+  if (await isPdfWithPages(bytes)) return { data: bytes, mediaType: 'application/pdf', extension: 'pdf' };
+  try {
+    const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_ATTACHMENT_PIXELS });
+    const { width = 0, height = 0 } = await image.metadata();
+    if (width * height > MAX_ATTACHMENT_PIXELS) return TEXTS.upload_too_many_pixels;
+    const data = await image.rotate().jpeg({ quality: 90 }).toBuffer();
+    return { data, mediaType: 'image/jpeg', extension: 'jpg' };
+  } catch (error) {
+    return /pixel limit/i.test(String(error)) ? TEXTS.upload_too_many_pixels : TEXTS.upload_unreadable;
+  }
 }
-
-const DATA_URL = /^data:([\w.+*/-]*)(?:;[\w=.-]+)*;base64,([A-Za-z0-9+/=\s]*)$/;
 
 export function enrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -273,14 +288,20 @@ export function enrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post('/api/v3/users', { schema: { body: signUpSchema } }, async (request, reply) => {
+  const signUpOptions = {
+    schema: { body: signUpSchema },
+    config: perAddress(ctx.settings.rate_limits.sign_ups_per_hour, 3600),
+  };
+  app.post('/api/v3/users', signUpOptions, async (request, reply) => {
     const student = (request.body as SignUpBody).student;
     const attrs = student.user_attributes;
     const email = attrs.email.trim().toLowerCase();
-    if (!EMAIL.test(email)) return refuse(request, reply, 422, TEXTS.invalid_email);
+    if (!isEmail(email)) return refuse(request, reply, 422, TEXTS.invalid_email);
     if (attrs.email_confirmation.trim().toLowerCase() !== email)
       return refuse(request, reply, 422, TEXTS.email_mismatch);
-    if (findUserByEmail(db, email)) return refuse(request, reply, 409, TEXTS.email_in_use);
+    const holder = findUserByEmail(db, email);
+    // Only an account whose address was confirmed holds it; a pending one is replaced below.
+    if (holder && !addressUnconfirmed(db, holder.id)) return refuse(request, reply, 409, TEXTS.email_in_use);
 
     const fullName = student.full_name;
     if (!FULL_NAME.test(fullName)) return refuse(request, reply, 422, TEXTS.name);
@@ -299,24 +320,20 @@ export function enrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const thisYear = new Date().getFullYear();
     if (!Number.isInteger(year) || year > thisYear || year <= thisYear - YEARS_BACK)
       return refuse(request, reply, 422, TEXTS.year);
-    const phone = orNull(student.phone);
-    if (phone !== null && phone.length < 8) return refuse(request, reply, 422, TEXTS.phone);
+    const phone = phoneOf(student.phone);
+    if (phone === undefined) return refuse(request, reply, 422, TEXTS.phone);
     if (student.accept_conditions !== true) return refuse(request, reply, 422, TEXTS.terms);
 
     const space = fullName.indexOf(' ');
     const [firstName, lastName] =
       space > 0 ? [fullName.slice(0, space), fullName.slice(space + 1)] : fullName.split(/-(.*)/s);
-    // No password is chosen at sign-up: the account gets one through "Forgot password".
-    const passwordHash = await hashPassword(randomBytes(32).toString('base64url'));
-    // An address the institution has reported as enrolled needs no further proof.
-    const enrolled =
-      db
-        .prepare('SELECT 1 FROM institution_rosters WHERE institution_id = ? AND email = ?')
-        .get(chosen.id, email) !== undefined;
-
     let userId: number;
     try {
       userId = db.transaction(() => {
+        // A sign-up with the address of an unconfirmed account replaces it: its session and links end.
+        db.prepare(
+          'DELETE FROM users WHERE email = ? AND id IN (SELECT user_id FROM unconfirmed_addresses)',
+        ).run(email);
         const id = db
           .prepare(
             `INSERT INTO users (email, password_hash, role_type, first_name, last_name, preferred_language,
@@ -328,7 +345,8 @@ export function enrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
           )
           .run({
             email,
-            password_hash: passwordHash,
+            // No password until the student chooses one through the mailed link.
+            password_hash: NO_PASSWORD,
             first_name: firstName,
             last_name: lastName ?? '',
             preferred_language: student.preferred_language ?? requestLanguage(request),
@@ -342,10 +360,12 @@ export function enrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
             mobile_os: orNull(attrs.mobile_os),
             mobile_token: orNull(attrs.mobile_token),
             app_version: orNull(attrs.app_version),
-            verified: enrolled ? 1 : 0,
-            verified_until: enrolled ? termEnd() : null,
+            // Even an address on the institution's roster is verified only once its owner opens the mail.
+            verified: 0,
+            verified_until: null,
           }).lastInsertRowid as number;
         db.prepare('INSERT INTO student_enrolments (user_id, zip) VALUES (?, ?)').run(id, zip);
+        db.prepare('INSERT INTO unconfirmed_addresses (user_id) VALUES (?)').run(id);
         return id;
       })();
     } catch (error) {
@@ -356,8 +376,14 @@ export function enrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const token = createSession(db, userId);
     const row = findProfile(db, userId);
+    const origin = requestOrigin(request);
+    const { activation_link_hours: hours } = ctx.settings.mail;
+    const link = `${origin}/pages/account/activate?token=${issueLink(db, userId, 'activate', hours)}`;
+    const lang = row!.preferred_language;
+    // Sent after the answer; a failure is logged and "Forgot password" sends a new link.
+    void ctx.mailer.send(activationMail(lang, email, fullName, chosen.name, link, hours));
     reply.code(201);
-    return buildAccount(row!, token, requestOrigin(request));
+    return { ...buildAccount(row!, token, origin), message: TEXTS.activation_sent[lang] };
   });
 
   app.post(
@@ -370,43 +396,58 @@ export function enrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
       const bytes = Buffer.from(match[2], 'base64');
       if (bytes.length > MAX_ATTACHMENT_BYTES) return refuse(request, reply, 413, TEXTS.upload_too_large);
       if (bytes.length === 0) return refuse(request, reply, 422, TEXTS.upload_unreadable);
-      const pending = db
-        .prepare('SELECT COUNT(*) FROM confirmation_attachments WHERE user_id = ?')
-        .pluck()
-        .get(session.userId) as number;
-      if (pending >= MAX_PENDING_ATTACHMENTS) return refuse(request, reply, 429, TEXTS.upload_too_many);
+      // The upload takes its place under the limit before anything is decoded, in the transaction
+      // that counts, so parallel uploads cannot all pass.
+      const reservation = db
+        .transaction(() => {
+          const taken = db
+            .prepare(
+              `SELECT (SELECT COUNT(*) FROM confirmation_attachments WHERE user_id = @user)
+                  + (SELECT COUNT(*) FROM attachment_reservations WHERE user_id = @user AND created_at > @since)`,
+            )
+            .pluck()
+            .get({
+              user: session.userId,
+              since: new Date(Date.now() - RESERVATION_MINUTES * 60_000).toISOString(),
+            }) as number;
+          if (taken >= MAX_PENDING_ATTACHMENTS) return null;
+          return db.prepare('INSERT INTO attachment_reservations (user_id) VALUES (?)').run(session.userId)
+            .lastInsertRowid as number;
+        })
+        .immediate();
+      if (reservation === null) return refuse(request, reply, 429, TEXTS.upload_too_many);
+      const release = () => db.prepare('DELETE FROM attachment_reservations WHERE id = ?').run(reservation);
 
-      let stored: { data: Buffer; mediaType: string; extension: string };
-      if (checkPdf(bytes)) {
-        stored = { data: bytes, mediaType: 'application/pdf', extension: 'pdf' };
-      } else {
-        try {
-          // Decoded whole and written again: what does not decode is refused, and camera metadata is dropped.
-          const data = await sharp(bytes, { failOn: 'error', limitInputPixels: MAX_ATTACHMENT_PIXELS })
-            .rotate()
-            .jpeg({ quality: 90 })
-            .toBuffer();
-          stored = { data, mediaType: 'image/jpeg', extension: 'jpg' };
-        } catch {
-          return refuse(request, reply, 422, TEXTS.upload_unreadable);
-        }
+      let stored: { data: Buffer; mediaType: string; extension: string } | Texts;
+      try {
+        stored = await decodes.run(() => readDocument(bytes));
+      } catch (error) {
+        release();
+        throw error;
       }
+      if (!('data' in stored)) {
+        release();
+        return refuse(request, reply, stored === TEXTS.upload_too_many_pixels ? 413 : 422, stored);
+      }
+      const document = stored;
 
       mkdirSync(attachmentsDir, { recursive: true });
-      const fileName = `${session.userId}-${randomBytes(12).toString('hex')}.${stored.extension}`;
+      const fileName = `${session.userId}-${randomBytes(12).toString('hex')}.${document.extension}`;
       const path = join(attachmentsDir, fileName);
-      writeFileSync(path, stored.data);
       try {
+        writeFileSync(path, document.data);
         db.transaction(() => {
+          db.prepare('DELETE FROM attachment_reservations WHERE id = ?').run(reservation);
           db.prepare(
             'INSERT INTO confirmation_attachments (user_id, file_name, media_type, byte_size) VALUES (?, ?, ?, ?)',
-          ).run(session.userId, fileName, stored.mediaType, stored.data.length);
+          ).run(session.userId, fileName, document.mediaType, document.data.length);
           db.prepare(
             "UPDATE users SET attachment_uploads = attachment_uploads + 1, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
           ).run(session.userId);
         })();
       } catch (error) {
         rmSync(path, { force: true });
+        release();
         throw error;
       }
       return { status: 200, message: TEXTS.upload_received[requestLanguage(request)] };

@@ -4,7 +4,6 @@ import type { AppContext } from '../context';
 import { createSession, findSession, tokenHash } from '../auth';
 import type { Db } from '../db/index';
 import type { Lang } from '../errors';
-import { LOOPBACK } from '../rate-limits';
 
 type Provider = 'unic' | 'wayf' | 'nordplaner';
 type Purpose = 'sign_in' | 'verify';
@@ -207,15 +206,6 @@ function useFlow(db: Db, id: string): boolean {
   );
 }
 
-/**
- * The simulated pages hand out sessions without a password, so they are for development and
- * tests: served when the settings say so, else only by a server listening on loopback.
- */
-export function identityPagesWanted(setting: boolean | null, host: string): boolean {
-  if (setting !== null) return setting;
-  return LOOPBACK.includes(host) || host === 'localhost' || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
-
 function identitiesOf(db: Db, provider: Provider): IdentityRow[] {
   return db
     .prepare(
@@ -320,7 +310,8 @@ const html = (reply: FastifyReply, status: number, body: string) =>
  */
 export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
-  if (!ctx.identityPages) return;
+  // They hand out sessions without a password: development and tests only.
+  if (!ctx.developmentPages) return;
 
   await app.register(async (scope) => {
     scope.addHook(

@@ -6,6 +6,7 @@ import { helpRoutes } from './help';
 import { eventRoutes } from './events';
 import { enrolmentRoutes } from './enrolment';
 import { idPlaceRoutes } from './id-places';
+import { mailPageRoutes } from './mail-pages';
 import { identityRoutes } from './identity';
 import { noticeRoutes } from './notices';
 import { ticketRoutes } from './tickets';
@@ -26,4 +27,5 @@ export const AREA_ROUTES: AreaRoutes[] = [
   walletRoutes,
   statusProofRoutes,
   enrolmentRoutes,
+  mailPageRoutes,
 ];

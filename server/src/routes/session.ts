@@ -22,6 +22,7 @@ import {
 import { AVATAR_BODY_LIMIT, decodeAvatar } from '../avatars';
 import { ApiError, message, requestLanguage } from '../errors';
 import type { AppContext } from '../context';
+import { phoneOf } from '../contact';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
@@ -128,7 +129,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const email = body.email.trim().toLowerCase();
 
     // Taken before the password is checked, so parallel guesses share one allowance.
-    const wait = await limiter.take(email);
+    const wait = await limiter.take(email, request.ip);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       throw new ApiError(429, 'too_many_attempts');
@@ -141,7 +142,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
         ? await verifyPassword(body.password, user.password_hash)
         : await verifyAgainstNothing(body.password);
     } finally {
-      limiter.finish(email, valid);
+      limiter.finish(email, request.ip, valid);
     }
     if (!user || !valid) throw new ApiError(401, 'wrong_credentials');
     if (user.blocked) throw new ApiError(403, 'account_blocked');
@@ -218,7 +219,11 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
       changes.speciality_id = speciality;
     }
     if (body.student_number !== undefined) changes.student_number = orNull(body.student_number);
-    if (body.phone !== undefined) changes.phone = orNull(body.phone);
+    if (body.phone !== undefined) {
+      const phone = phoneOf(body.phone);
+      if (phone === undefined) throw new ApiError(400, 'invalid_phone');
+      changes.phone = phone;
+    }
     if (body.study_start_year !== undefined) changes.study_start_year = body.study_start_year;
 
     let replacedAvatar: string | null = null;

@@ -4,7 +4,8 @@ import { requestOrigin } from '../account';
 import { requireSession } from '../auth';
 import { findProfile } from '../db/users';
 import { ApiError, requestLanguage, type Lang } from '../errors';
-import { signStatus, statusClaimsOf, verifyStatus, type ProofVerdict } from '../status-proof';
+import type { Db } from '../db/index';
+import { danishDate, signStatus, statusClaimsOf, verifyStatus, type ProofVerdict } from '../status-proof';
 
 const ROLE_NAMES: Record<Lang, Record<string, string>> = {
   da: {
@@ -40,6 +41,11 @@ const TEXTS = {
     unknown_key: 'Ukendt nøgle: beviset er ikke udstedt af denne server',
     bad_signature: 'Ugyldig signatur: beviset er ændret',
     expired: 'Beviset er udløbet',
+    no_expiry: 'Beviset har ingen udløbstid',
+    issued_in_future: 'Beviset er udstedt i fremtiden: tjek urets indstilling',
+    bad_claims: 'Beviset har felter, der ikke kan læses',
+    card_ended: 'Kortet er udløbet',
+    holder_blocked: 'Kortholderens konto er blokeret',
   },
   en: {
     title: 'Check a student ID',
@@ -57,6 +63,11 @@ const TEXTS = {
     unknown_key: 'Unknown key: the proof was not issued by this server',
     bad_signature: 'Invalid signature: the proof has been altered',
     expired: 'The proof has expired',
+    no_expiry: 'The proof has no expiry time',
+    issued_in_future: "The proof was issued in the future: check the clock's setting",
+    bad_claims: 'The proof holds fields that cannot be read',
+    card_ended: 'The card has ended',
+    holder_blocked: "The holder's account is blocked",
   },
 } satisfies Record<Lang, Record<string, string>>;
 
@@ -135,6 +146,23 @@ ${verdict ? verdictHtml(verdict, lang) : ''}
 `;
 }
 
+/**
+ * What the server knows beyond the statement: the holder's account may have been blocked since,
+ * or the card may have ended (no longer verified, no card, or a past end date).
+ */
+export function holderVerdict(db: Db, verdict: ProofVerdict, nowSeconds: number): ProofVerdict {
+  if (!verdict.ok || verdict.claims.sub === undefined) return verdict;
+  const id = /^[1-9]\d{0,15}$/.test(verdict.claims.sub) ? Number(verdict.claims.sub) : null;
+  const row = id === null ? undefined : findProfile(db, id);
+  if (row?.blocked) return { ok: false, reason: 'holder_blocked' };
+  const ended =
+    !row ||
+    row.id_card_available === 0 ||
+    (row.role_type === 'Student' && row.verified === 0) ||
+    (row.verified_until !== null && row.verified_until.slice(0, 10) < danishDate(nowSeconds));
+  return ended ? { ok: false, reason: 'card_ended' } : verdict;
+}
+
 /** Accepts the code itself or the address the card's QR code holds. */
 export function proofFromText(text: string): string {
   const trimmed = text.trim();
@@ -192,8 +220,9 @@ export function statusProofRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const lang: Lang = request.query.locale ?? requestLanguage(request);
       const proof = proofFromText(request.query.proof ?? '');
+      const now = Math.floor(Date.now() / 1000);
       const verdict = proof
-        ? await verifyStatus(proof, [ctx.statusKey.publicJwk], Math.floor(Date.now() / 1000))
+        ? holderVerdict(db, await verifyStatus(proof, [ctx.statusKey.publicJwk], now), now)
         : null;
       return reply
         .header('cache-control', 'no-store')

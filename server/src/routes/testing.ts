@@ -55,6 +55,32 @@ export function testingRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (copied.changes !== 1) throw new Error(`no seeded account for ${kind}`);
     return { email, password: original.password };
   });
+  // Mail to the given addresses goes to an SMTP listener of the test on this machine; null ends that.
+  app.post(
+    '/__test/mail',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['addresses', 'smtp_port'],
+          additionalProperties: false,
+          properties: {
+            addresses: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 254 } },
+            smtp_port: { type: ['integer', 'null'], minimum: 1, maximum: 65535 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { addresses, smtp_port: port } = request.body as {
+        addresses: string[];
+        smtp_port: number | null;
+      };
+      const smtp = port === null ? null : { host: '127.0.0.1', port, secure: false, user: null };
+      for (const address of addresses) ctx.mailer.routeAddress(address, smtp);
+      return { status: 200 };
+    },
+  );
   noticeTestRoutes(app, ctx);
   ticketTestRoutes(app, ctx);
 }

@@ -249,6 +249,34 @@ export class AlertService {
     });
   }
 
+  /**
+   * After a sign-up: the mail with the activation and password link is on its way. A note that stays
+   * until closed and does not block the screen the sign-up leads to.
+   */
+  async signUpMailSent(email: string): Promise<void> {
+    const t = await this.texts(['alert_box.sign_up_mail_sent.header', 'alert_box.sign_up_mail_sent.ok']);
+    let message: string;
+    try {
+      message = await firstValueFrom(this.translate.get('alert_box.sign_up_mail_sent.text', { email }));
+    } catch {
+      message = email;
+    }
+    try {
+      const toast = await (
+        await this.overlays.toasts()
+      ).create({
+        header: t['alert_box.sign_up_mail_sent.header'],
+        message,
+        position: 'top',
+        cssClass: 'mail-sent-note',
+        buttons: [{ text: t['alert_box.sign_up_mail_sent.ok'], role: 'cancel' }],
+      });
+      await toast.present();
+    } catch (error) {
+      log.error('Could not show a note', error);
+    }
+  }
+
   birthdayValidationInfo(): Promise<void> {
     return this.infoDialog('alert_box.birthday_validation');
   }

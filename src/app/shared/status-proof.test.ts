@@ -60,4 +60,33 @@ describe('status statements', () => {
     const verdict = await verifyProof(good, keys, NOW);
     expect(verdict.ok && verdict.claims).toMatchObject(claims);
   });
+
+  it('refuses a signed statement without an expiry, issued ahead of the clock, or with claims that are not text', async () => {
+    const { privateKey, publicKey } = await generateKeyPair('EdDSA', { crv: 'Ed25519', extractable: true });
+    const keys: StatusKeySet = { keys: [{ ...(await exportJWK(publicKey)), kid: 'ours', alg: 'EdDSA' }] };
+    const iat = NOW / 1000;
+    const full = { ...claims, sub: '12', iat, exp: iat + 3600 };
+    const { exp: _exp, ...noExpiry } = full;
+    const { iat: _iat, ...noIssue } = full;
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['no expiry', noExpiry, 'no_expiry'],
+      ['no issue time', noIssue, 'bad_claims'],
+      ['issued an hour ahead', { ...full, iat: iat + 3600, exp: iat + 7200 }, 'issued_in_future'],
+      ['issued 30 s ahead: within the skew', { ...full, iat: iat + 30 }, 'valid'],
+      ['a name that is a number', { ...full, name: 42 }, 'bad_claims'],
+      ['an institution that is an object', { ...full, inst: { da: 'KEA' } }, 'bad_claims'],
+      ['a role that is a list', { ...full, role: ['Student'] }, 'bad_claims'],
+      ['an end date that is no date', { ...full, valid: 'soon' }, 'bad_claims'],
+      ['no institution and no end date', { ...full, inst: null, valid: null }, 'valid'],
+      ['a card that ended by its own date', { ...full, valid: '2026-12-22' }, 'card_ended'],
+      ['a card that ends today', { ...full, valid: '2026-12-23' }, 'valid'],
+    ];
+    for (const [label, payload, expected] of cases) {
+      const jws = await new SignJWT(payload)
+        .setProtectedHeader({ alg: 'EdDSA', kid: 'ours', typ: 'kivora-status+jwt' })
+        .sign(privateKey);
+      const verdict = await verifyProof(jws, keys, NOW);
+      expect(verdict.ok ? 'valid' : verdict.reason, label).toBe(expected);
+    }
+  });
 });

@@ -14,11 +14,21 @@ export interface StatusKeySet {
   keys: Record<string, unknown>[];
 }
 
-export type ProofRefusal = 'not_a_proof' | 'unknown_key' | 'bad_signature' | 'expired';
+export type ProofRefusal =
+  | 'not_a_proof'
+  | 'unknown_key'
+  | 'bad_signature'
+  | 'expired'
+  | 'no_expiry'
+  | 'issued_in_future'
+  | 'bad_claims'
+  | 'card_ended';
 
 export type ProofVerdict = { ok: true; claims: StatusClaims } | { ok: false; reason: ProofRefusal };
 
 export const PROOF_TYPE = 'kivora-status+jwt';
+/** How far a statement's issue time may lie ahead of the phone's clock. */
+export const CLOCK_SKEW_SECONDS = 60;
 const COMPACT_JWS = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 
 /**
@@ -37,6 +47,40 @@ export function proofInText(text: string): string | null {
   } catch {
     return null;
   }
+}
+
+const textOrNull = (value: unknown) => value === null || value === undefined || typeof value === 'string';
+
+/** The local date as the cards' `valid` dates are written (YYYY-MM-DD). */
+function localDate(time: number): string {
+  const date = new Date(time);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/**
+ * What a correctly signed statement must also hold, as the backend checks it: an expiry, an
+ * issue time not ahead of the clock (beyond the skew), text claims, and a card that has not
+ * ended by its own date.
+ */
+export function claimsRefusal(payload: Record<string, unknown>, now: number): ProofRefusal | null {
+  if (typeof payload['exp'] !== 'number') return 'no_expiry';
+  const iat = payload['iat'];
+  if (typeof iat !== 'number') return 'bad_claims';
+  if (iat > now / 1000 + CLOCK_SKEW_SECONDS) return 'issued_in_future';
+  const valid = payload['valid'];
+  if (
+    typeof payload['name'] !== 'string' ||
+    typeof payload['role'] !== 'string' ||
+    !textOrNull(payload['inst']) ||
+    !textOrNull(payload['sub']) ||
+    !textOrNull(valid) ||
+    (typeof valid === 'string' && !/^\d{4}-\d{2}-\d{2}$/.test(valid))
+  ) {
+    return 'bad_claims';
+  }
+  if (typeof valid === 'string' && valid < localDate(now)) return 'card_ended';
+  return null;
 }
 
 /** Checks a statement against the stored key set, without the network. */
@@ -61,6 +105,8 @@ export async function verifyProof(
       typ: PROOF_TYPE,
       currentDate: new Date(now),
     });
+    const refusal = claimsRefusal(payload, now);
+    if (refusal) return { ok: false, reason: refusal };
     return { ok: true, claims: payload as unknown as StatusClaims };
   } catch (error) {
     const code = (error as { code?: string }).code;

@@ -3,7 +3,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { FakePlatform } from '../../../testing/platform.fake';
 import { CredentialsDialog } from '../../components/credentials/credentials.dialog';
@@ -256,6 +257,24 @@ describe('SettingsPage', () => {
     expect(platform.systemBrowser.opened).toEqual(['https://kivora.test/faq']);
   });
 
+  it('opens only web addresses from the help answer', async () => {
+    const page = await enter({});
+    for (const url of [
+      'javascript:alert(document.domain)',
+      ' JavaScript:alert(1)',
+      'data:text/html,<script>alert(1)</script>',
+      'file:///etc/passwd',
+      'intent://scan#Intent;scheme=zxing;end',
+      '//evil.example/faq',
+      'https://user:secret@kivora.test/faq',
+      '/tabs/settings',
+    ]) {
+      page.openPage(url);
+    }
+    page.openPage('  https://kivora.test/pages/en/about ');
+    expect(platform.systemBrowser.opened).toEqual(['https://kivora.test/pages/en/about']);
+  });
+
   it('changes the language: stored, switched and shown', async () => {
     const language = TestBed.inject(LanguageService);
     const change = vi.spyOn(language, 'changeLanguage').mockResolvedValue();
@@ -267,6 +286,28 @@ describe('SettingsPage', () => {
     page.onLanguageChosen({ detail: { value: 'da' } });
     page.onLanguageChosen({ detail: { value: 'de' } });
     expect(change).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches the customer-service texts again in the new language; an answer for the old one is dropped', async () => {
+    const translate = TestBed.inject(TranslateService);
+    await firstValueFrom(translate.use('da'));
+    const pending: ((value: unknown) => void)[] = [];
+    answer = (_method, path) =>
+      path === '/api/v3/static_pages' ? new Promise((resolve) => pending.push(resolve)) : Promise.resolve({});
+    const page = await enter({});
+    pending.shift()!({ customer_service_phone_open: 'Hverdage 9-16' });
+    await flush();
+    expect(page.customer_service_info()?.customer_service_phone_open).toBe('Hverdage 9-16');
+
+    await firstValueFrom(translate.use('en'));
+    await firstValueFrom(translate.use('da'));
+    expect(calls.filter((call) => call.path === '/api/v3/static_pages')).toHaveLength(3);
+    // The answer asked in English arrives after Danish was chosen again: not shown.
+    const [english, danish] = pending;
+    danish({ customer_service_phone_open: 'Hverdage 9-15' });
+    english({ customer_service_phone_open: 'Weekdays 9-16' });
+    await flush();
+    expect(page.customer_service_info()?.customer_service_phone_open).toBe('Hverdage 9-15');
   });
 
   it('rates the app with the fixed values, forcing the prompt; negative feedback opens a mail', async () => {

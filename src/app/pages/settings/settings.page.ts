@@ -1,4 +1,5 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ToggleCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -11,6 +12,7 @@ import { APP_RATING } from '../../platform/app-rating';
 import { APP_VERSION } from '../../platform/app-version';
 import { EXTERNAL_HANDLER } from '../../platform/external-handler';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { webTarget } from '../../shared/url';
 import { AlertService, STYLED_ALERT } from '../../services/alert.service';
 import { ApiService, AUTH_HEADER, readServerText } from '../../services/api.service';
 import { FALLBACK_LANGUAGE, LanguageCode, LanguageService } from '../../services/language.service';
@@ -107,14 +109,11 @@ export class SettingsPage {
     this.currentLanguage.set(
       this.translate.getCurrentLang() || this.translate.getFallbackLang() || FALLBACK_LANGUAGE,
     );
-    this.api
-      .call('get', '/api/v3/static_pages')
-      .then((answer: unknown) => {
-        if (answer && typeof answer === 'object' && !('error' in answer)) {
-          this.customer_service_info.set(answer as CustomerServiceInfo);
-        }
-      })
-      .catch((error) => log.info('Customer service information not loaded', error));
+    this.loadCustomerServiceInfo();
+    // The texts and help addresses come in the interface language: fetched again when it changes.
+    this.translate.onLangChange
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => this.loadCustomerServiceInfo());
     this.appVersion
       .getVersionNumber()
       .then((number) => this.versionNumber.set(number))
@@ -123,6 +122,20 @@ export class SettingsPage {
       .getVersionCode()
       .then((code) => this.versionCode.set(code))
       .catch((error) => log.warn('App version code unknown', error));
+  }
+
+  /** An answer counts only while it is for the language still in use. */
+  private loadCustomerServiceInfo(): void {
+    const language = this.translate.getCurrentLang();
+    this.api
+      .call('get', '/api/v3/static_pages')
+      .then((answer: unknown) => {
+        if (this.translate.getCurrentLang() !== language) return;
+        if (answer && typeof answer === 'object' && !('error' in answer)) {
+          this.customer_service_info.set(answer as CustomerServiceInfo);
+        }
+      })
+      .catch((error) => log.info('Customer service information not loaded', error));
   }
 
   readonly profile = this.userService.profile;
@@ -269,9 +282,14 @@ export class SettingsPage {
     }, 100);
   }
 
+  /** Opens a help page from the server, when it is a web address (see `openTarget`). */
   openPage(url: string | undefined): void {
-    if (!url) return;
-    this.systemBrowser.open(url).catch((error) => log.warn('Could not open the browser', error));
+    const address = webTarget(url);
+    if (!address) {
+      if (url) log.warn('Not opening a help address that is no web address', url);
+      return;
+    }
+    this.systemBrowser.open(address).catch((error) => log.warn('Could not open the browser', error));
   }
 
   async rateApp(): Promise<void> {

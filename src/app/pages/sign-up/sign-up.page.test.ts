@@ -11,7 +11,7 @@ import { ParamsService } from '../../services/params.service';
 import { UserService } from '../../services/user.service';
 import { VerificationService } from '../../services/verification.service';
 import { Institution } from '../../shared/enrolment';
-import { SignUpPage } from './sign-up.page';
+import { EMAIL_CHECK_DELAY_MS, SignUpPage } from './sign-up.page';
 
 type Handler = (method: string, path: string, body?: unknown) => unknown;
 
@@ -48,6 +48,7 @@ describe('SignUpPage', () => {
   let verification: Record<string, ReturnType<typeof vi.fn>>;
   let images: { downloadImages: ReturnType<typeof vi.fn> };
   let loadings: FakeLoadings;
+  let alerts: { userExistsSelectLogin: ReturnType<typeof vi.fn>; signUpMailSent: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     platform = new FakePlatform();
@@ -72,13 +73,14 @@ describe('SignUpPage', () => {
     };
     images = { downloadImages: vi.fn(async () => 'done') };
     loadings = new FakeLoadings();
+    alerts = { userExistsSelectLogin: vi.fn(), signUpMailSent: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         ...platform.providers(),
         provideTranslateService(),
         { provide: ApiService, useValue: api },
         { provide: NavController, useValue: nav },
-        { provide: AlertService, useValue: { userExistsSelectLogin: vi.fn() } },
+        { provide: AlertService, useValue: alerts },
         { provide: ImageService, useValue: images },
         { provide: VerificationService, useValue: verification },
         { provide: PickListService, useValue: { pick: vi.fn() } },
@@ -142,25 +144,88 @@ describe('SignUpPage', () => {
     expect(loadings.allClosed()).toBe(true);
   });
 
-  it('applies an e-mail check only while its address is still the field value', async () => {
-    const replies: ((value: unknown) => void)[] = [];
-    handler = (_m, path) => (path === '/emails/check' ? new Promise((resolve) => replies.push(resolve)) : {});
-    const signUp = page();
-    signUp.emailFields.email.setValue('taken@example.dk');
-    signUp.emailFields.email.setValue('free@example.dk');
-    // Both replies arrive, the older last.
-    replies[replies.length - 1]({});
-    await settle();
-    for (const resolve of replies.slice(0, -1)) resolve({ email: 'taken@example.dk' });
-    await settle();
-    expect(signUp.email_in_use_error()).toBe(false);
-    expect(signUp.email).toBe('free@example.dk');
+  describe('the e-mail check', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    const checks = () => api.call.mock.calls.filter(([, path]) => path === '/emails/check');
+    const type = (control: { setValue(v: string): void }, text: string) => {
+      for (let i = 1; i <= text.length; i++) control.setValue(text.slice(0, i));
+    };
 
-    signUp.emailFields.email.setValue('taken@example.dk');
-    for (const resolve of replies) resolve({ email: 'taken@example.dk' });
-    await settle();
-    expect(signUp.email_in_use_error()).toBe(true);
-    expect(signUp.signUpFormValid()).toBe(false);
+    it('asks once the address has been still for a moment, and only for a valid address', async () => {
+      const signUp = page();
+      type(signUp.emailFields.email, 'anne@example.dk');
+      await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS - 1);
+      expect(checks()).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(checks()).toEqual([['post', '/emails/check', { email: 'anne@example.dk' }]]);
+
+      // Typing the confirmation asks again, once, when it pauses.
+      type(signUp.emailFields.email_confirmation, 'anne@example.dk');
+      await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS);
+      expect(checks()).toHaveLength(2);
+      expect(signUp.email_confirmation_error()).toBe(false);
+
+      // A malformed address is flagged at once and never sent.
+      signUp.emailFields.email.setValue('anne@example');
+      await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS * 2);
+      expect(signUp.email_error()).toBe(true);
+      expect(checks()).toHaveLength(2);
+    });
+
+    it('applies an answer only while its address is still the field value', async () => {
+      const replies: Record<string, (value: unknown) => void> = {};
+      handler = (_m, path, body) =>
+        path === '/emails/check'
+          ? new Promise((resolve) => (replies[(body as { email: string }).email] = resolve))
+          : {};
+      const signUp = page();
+      signUp.emailFields.email.setValue('taken@example.dk');
+      await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS);
+      signUp.emailFields.email.setValue('free@example.dk');
+      await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS);
+      replies['free@example.dk']({ email: null, show_message: false });
+      replies['taken@example.dk']({ email: 'taken@example.dk', show_message: true, message: 'Log ind' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(signUp.email_in_use_error()).toBe(false);
+      expect(alerts.userExistsSelectLogin).not.toHaveBeenCalled();
+
+      signUp.emailFields.email.setValue('taken@example.dk');
+      await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS);
+      replies['taken@example.dk']({ email: 'taken@example.dk', show_message: true, message: 'Log ind' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(signUp.email_in_use_error()).toBe(true);
+      expect(alerts.userExistsSelectLogin).toHaveBeenCalledWith(
+        expect.objectContaining({ message: 'Log ind' }),
+      );
+      expect(signUp.signUpFormValid()).toBe(false);
+      // A new address is not "in use" while its own answer is still to come.
+      signUp.emailFields.email.setValue('other@example.dk');
+      expect(signUp.email_in_use_error()).toBe(false);
+    });
+
+    it.each([
+      ['a refusal for too many checks', () => Promise.resolve({ status: 429, error: '{}' })],
+      ['no answer', () => Promise.reject(new Error('offline'))],
+    ])('%s leaves the address unknown, never stale "in use"', async (_name, reply) => {
+      const signUp = page();
+      handler = () => ({ email: 'anne@example.dk' });
+      signUp.emailFields.email.setValue('anne@example.dk');
+      await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS);
+      expect(signUp.email_in_use_error()).toBe(true);
+      handler = reply;
+      signUp.emailFields.email_confirmation.setValue('anne@example.dk');
+      await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS);
+      expect(signUp.email_in_use_error()).toBe(false);
+    });
+
+    it('leaving the screen drops a check still waiting', async () => {
+      const signUp = page();
+      signUp.emailFields.email.setValue('anne@example.dk');
+      signUp.ionViewWillLeave();
+      await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS * 2);
+      expect(checks()).toHaveLength(0);
+    });
   });
 
   it('checks the confirmation case-sensitively and flags a malformed address without asking the server', () => {
@@ -204,7 +269,7 @@ describe('SignUpPage', () => {
     expect(signUp.zip_code_error()).toBe(true);
   });
 
-  it('institution settings accumulate, the phone follows each one, and the record is stored', async () => {
+  it('institution settings accumulate, the phone and the field of study follow each one, and the record is stored', async () => {
     const signUp = page();
     signUp.fields.institution.setValue(KU);
     await settle();
@@ -218,11 +283,15 @@ describe('SignUpPage', () => {
     expect(signUp.section.verification_method).toBe(1);
 
     signUp.fields.study_start_year.setValue(signUp.section.years()[0]);
+    signUp.fields.speciality_id.setValue(101);
     signUp.fields.institution.setValue(ZEALAND);
     await settle();
     expect(signUp.section.request_student_number()).toBe(true);
-    expect(signUp.section.specialized()).toBe(true);
-    expect(signUp.section.specialities()).toEqual([{ id: 101, name: 'Datalogi' }]);
+    // A field of study of the first institution is not carried into one without it.
+    expect(signUp.section.specialized()).toBe(false);
+    expect(signUp.section.specialities()).toEqual([]);
+    expect(signUp.fields.speciality_id.value).toBe('');
+    expect(signUp.section.field_of_study_help()).toBe(false);
     expect(signUp.section.years()).toHaveLength(7);
     expect(signUp.section.request_phone_number()).toBe(false);
     expect(signUp.section.phone_number_help()).toBe(false);
@@ -308,6 +377,7 @@ describe('SignUpPage', () => {
     expect(storedBeforeImages).toBe(false);
     expect(await platform.storage.get('user')).toEqual({ email: 'anne@example.dk', auth_token: 'new-token' });
     expect(nav.navigateForward).toHaveBeenCalledWith('tabs/student-id/verification');
+    expect(alerts.signUpMailSent).toHaveBeenCalledWith('anne@example.dk');
     expect(loadings.allClosed()).toBe(true);
   });
 
@@ -359,6 +429,10 @@ describe('SignUpPage', () => {
     expect(api.call.mock.calls.filter(([, path]) => path === '/api/v3/users')).toHaveLength(1);
     expect(platform.systemAlert.shown.map((a) => a.message)).toEqual(['This e-mail is already in use']);
     expect(signUp.fields.full_name.value).toBe('Anne-Marie Østergaard');
+    // The server's 409 is the final word on the address.
+    expect(signUp.email_in_use_error()).toBe(true);
+    expect(alerts.signUpMailSent).not.toHaveBeenCalled();
+    signUp.email_in_use_error.set(false);
 
     handler = (_m, path) => (path === '/api/v3/users' ? Promise.reject(new Error('Network down')) : {});
     await signUp.onSubmit();

@@ -29,6 +29,8 @@ import {
 import { log } from '../../shared/logger';
 
 export const FORMAT_HTML = '&format=html';
+/** How long the address must stay unchanged before the server is asked whether it is taken. */
+export const EMAIL_CHECK_DELAY_MS = 400;
 
 interface SignUpAccount extends AccountWithImages {
   email?: string;
@@ -80,6 +82,7 @@ export class SignUpPage {
   readonly datePickerOpen = signal(false);
   /** A sign-up is on its way; a second tap does nothing. */
   readonly submitting = signal(false);
+  private emailCheckTimer?: ReturnType<typeof setTimeout>;
 
   readonly signUpForm = new FormGroup({
     user_attributes: new FormGroup({
@@ -131,6 +134,7 @@ export class SignUpPage {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => this.cancelEmailCheck());
     this.emailFields.email.valueChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe((value) => {
       this.email_check(value);
       this.confirmEmail();
@@ -145,6 +149,10 @@ export class SignUpPage {
     this.fields.phone.valueChanges
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe((value) => this.section.checkPhone(value));
+  }
+
+  ionViewWillLeave(): void {
+    this.cancelEmailCheck();
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -168,8 +176,16 @@ export class SignUpPage {
     }
   }
 
-  /** Tests the address; a server answer counts only while the address is still the field's value. */
+  /**
+   * Tests the address at once, and asks the server whether it is taken once it has been still for
+   * a moment. Until an answer comes, and after a refused or failed check, whether the address is in
+   * use is unknown and does not block: the sign-up itself has the final word.
+   */
   email_check(value: string): void {
+    if (value !== this.email) {
+      this.cancelEmailCheck();
+      this.email_in_use_error.set(false);
+    }
     this.email = value;
     if (!isEmail(value)) {
       this.email_error.set(true);
@@ -177,18 +193,35 @@ export class SignUpPage {
     }
     this.email_error.set(false);
     this.confirmEmail();
-    this.api
-      .call('post', '/emails/check', { email: value })
-      .then((answer: { email?: string | null; show_message?: boolean; message?: string } | null) => {
-        if (this.emailFields.email.value !== value || !answer || isApiError(answer)) return;
-        if (answer.email) {
-          this.email_in_use_error.set(true);
-          if (answer.show_message) void this.alerts.userExistsSelectLogin(answer);
-        } else {
-          this.email_in_use_error.set(false);
-        }
-      })
-      .catch((error) => log.info('E-mail check got no answer', error));
+    // Every change of either field starts the wait again: one check once typing pauses.
+    this.cancelEmailCheck();
+    this.emailCheckTimer = setTimeout(() => {
+      this.emailCheckTimer = undefined;
+      void this.askEmailInUse(value);
+    }, EMAIL_CHECK_DELAY_MS);
+  }
+
+  /** An answer counts only while the address is still the field's value. */
+  private async askEmailInUse(value: string): Promise<void> {
+    let answer: { email?: string | null; show_message?: boolean; message?: string } | null;
+    try {
+      answer = await this.api.call('post', '/emails/check', { email: value });
+    } catch (error) {
+      log.info('E-mail check got no answer', error);
+      answer = null;
+    }
+    if (this.emailFields.email.value !== value) return;
+    if (!answer || isApiError(answer)) {
+      this.email_in_use_error.set(false);
+      return;
+    }
+    this.email_in_use_error.set(!!answer.email);
+    if (answer.email && answer.show_message) void this.alerts.userExistsSelectLogin(answer);
+  }
+
+  private cancelEmailCheck(): void {
+    clearTimeout(this.emailCheckTimer);
+    this.emailCheckTimer = undefined;
   }
 
   confirmEmail(): void {
@@ -268,10 +301,12 @@ export class SignUpPage {
           this.section.phone_number_help.set(!!detail.request_phone_number);
           this.fields.phone.updateValueAndValidity({ emitEvent: false });
         }
-        if (detail.specialized === true) {
-          this.section.specialized.set(true);
-          this.section.field_of_study_help.set(true);
-          this.section.specialities.set(detail.institutions_specialities ?? []);
+        // The field of study follows the institution: one of another institution cannot be sent with it.
+        if ('specialized' in detail) {
+          const specialized = detail.specialized === true;
+          this.section.specialized.set(specialized);
+          this.section.specialities.set(specialized ? (detail.institutions_specialities ?? []) : []);
+          this.section.field_of_study_help.set(specialized);
           this.fields.speciality_id.setValue('');
         }
         if (detail.institution_kind === 1) this.section.classOfYearToSelect(7);
@@ -343,10 +378,13 @@ export class SignUpPage {
       this.submitting.set(false);
       if (reply.profile?.verified === true) void this.nav.navigateRoot('/tabs');
       else this.verifyStudent(reply);
+      void this.alerts.signUpMailSent(reply.email);
       return;
     }
     await indicator.dismiss();
     this.submitting.set(false);
+    // The address was taken after all: the sign-up's answer is the final word.
+    if (isApiError(reply) && reply.status === 409) this.email_in_use_error.set(true);
     const server = readServerText(reply as never);
     await this.plainAlert(server.ok && server.message ? server.message : JSON.stringify(reply));
   }

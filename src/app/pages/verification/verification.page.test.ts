@@ -123,6 +123,17 @@ describe('VerificationPage', () => {
     expect(loadings.allClosed()).toBe(true);
   });
 
+  it('a stored class of year older than the list is shown among the choices and kept; another institution drops it', async () => {
+    const page = await open({ ...PROFILE, study_start_year: 2009 });
+    expect(page.section.years()).toHaveLength(8);
+    expect(page.section.years().at(-1)).toBe(2009);
+    expect(page.fields.study_start_year.value).toBe(2009);
+    expect(page.verificationFormValid()).toBe(true);
+    page.fields.institution.setValue(AAU);
+    await settle();
+    expect(page.section.years()).not.toContain(2009);
+  });
+
   it('another institution switches fields on and off, clears the year and a foreign field of study', async () => {
     const page = await open();
     page.fields.institution.setValue(AAU);
@@ -220,6 +231,10 @@ describe('VerificationPage', () => {
     expect(alerts.showMissingLoginModal).toHaveBeenCalledWith(refusal);
     handler = (method) => (method === 'patch' ? Promise.reject(new Error('offline')) : {});
     await page.onSubmit();
+    // A body that is not JSON comes as its text: no account, nothing stored, no error.
+    handler = (method) => (method === 'patch' ? '{"email": "a@b.dk", "profile": {' : {});
+    await page.onSubmit();
+    expect(alerts.showMissingLoginModal).toHaveBeenCalledTimes(1);
     expect(loadings.allClosed()).toBe(true);
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(page.fields.student_number.value).toBe('s254117');

@@ -51,6 +51,7 @@ export class VerificationPage {
   institutions: Institution[] = [];
 
   readonly section = new InstitutionChoice();
+  private yearSpan = 4;
 
   /** The institution list has arrived; the form shows from then on. */
   readonly loaded = signal(false);
@@ -146,6 +147,19 @@ export class VerificationPage {
     this.fields.speciality_id.setValue(profile.speciality?.id ?? null);
     this.fields.student_number.setValue(profile.student_number ?? null);
     this.fields.phone.setValue(profile.phone ?? null, { emitEvent: false });
+    this.classOfYearToSelect(this.yearSpan);
+  }
+
+  /** The year list; a stored class of year outside it is shown among the choices and kept. */
+  classOfYearToSelect(n = 4): void {
+    this.yearSpan = n;
+    this.section.classOfYearToSelect(n);
+    const years = this.section.years();
+    const stored = toYear(this.profile?.study_start_year);
+    const own = this.profile?.institution_id !== undefined && this.chosen?.id === this.profile.institution_id;
+    if (own && stored !== null && !years.includes(stored)) {
+      this.section.years.set([...years, stored].sort((a, b) => b - a));
+    }
   }
 
   async openInstitutionSelector(): Promise<void> {
@@ -182,7 +196,7 @@ export class VerificationPage {
             this.section.field_of_study_help.set(this.section.specialized());
           }
         }
-        this.section.classOfYearToSelect(detail.institution_kind === 1 ? 7 : 4);
+        this.classOfYearToSelect(detail.institution_kind === 1 ? 7 : 4);
         if (institution.id !== profile?.institution_id) {
           this.fields.study_start_year.setValue(null);
           this.section.class_of_year_help.set(true);
@@ -220,7 +234,12 @@ export class VerificationPage {
     await indicator.present();
     try {
       const reply: SavedAccount = await this.api.call('patch', '/api/v3/user', body);
-      if (reply && !reply.error) {
+      // An answer that is no account (a text that is not JSON) is as good as none.
+      if (typeof reply !== 'object' || reply === null) {
+        log.warn('Verification save got no account', typeof reply);
+        return;
+      }
+      if (!reply.error) {
         void this.images.downloadImages(reply).then(async () => {
           await this.user.storeProfile(reply);
           await this.user.storeImages(reply);

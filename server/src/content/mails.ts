@@ -1,0 +1,130 @@
+import type { Lang } from '../errors';
+import type { Mail } from '../mail';
+
+export const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+interface Part {
+  /** Paragraphs of text; a link stands alone on its line in the text part and as a button in HTML. */
+  paragraphs: (string | { link: string; label: string })[];
+}
+
+/** The mail in plain text and in simple HTML: no images, no outside resources, nothing that reports back. */
+function compose(to: string, subject: string, lang: Lang, part: Part): Mail {
+  const footer =
+    lang === 'da'
+      ? 'Denne e-mail er sendt af Kivora. Du kan ikke svare på den.'
+      : 'This e-mail was sent by Kivora. Replies are not read.';
+  const text = [
+    ...part.paragraphs.map((p) => (typeof p === 'string' ? p : `${p.label}:\n${p.link}`)),
+    '-- ',
+    footer,
+  ].join('\n\n');
+  const blocks = part.paragraphs
+    .map((p) =>
+      typeof p === 'string'
+        ? `<p style="margin:0 0 16px">${escapeHtml(p)}</p>`
+        : `<p style="margin:0 0 16px"><a href="${escapeHtml(p.link)}" style="display:inline-block;background:#1f3a5f;color:#ffffff;padding:12px 20px;border-radius:8px;text-decoration:none;font-weight:600">${escapeHtml(p.label)}</a></p>
+<p style="margin:0 0 16px;font-size:13px;color:#66707c;word-break:break-all">${escapeHtml(p.link)}</p>`,
+    )
+    .join('\n');
+  const html = `<!doctype html>
+<html lang="${lang}">
+<head><meta charset="utf-8"><title>${escapeHtml(subject)}</title></head>
+<body style="margin:0;padding:24px;background:#f3f5f8;font-family:system-ui,-apple-system,'Segoe UI',Roboto,sans-serif;color:#1d2733;line-height:1.5">
+<div style="max-width:520px;margin:0 auto;background:#ffffff;border-radius:12px;padding:24px">
+<div style="font-size:22px;font-weight:700;margin-bottom:16px">Kivora</div>
+${blocks}
+<p style="margin:24px 0 0;font-size:12px;color:#66707c">${escapeHtml(footer)}</p>
+</div>
+</body>
+</html>
+`;
+  return { to, subject, text, html };
+}
+
+const hoursText = (lang: Lang, hours: number) =>
+  lang === 'da' ? (hours === 1 ? '1 time' : `${hours} timer`) : hours === 1 ? '1 hour' : `${hours} hours`;
+
+/** Sent at sign-up: activate the student ID (confirms the address) and choose a password. */
+export function activationMail(
+  lang: Lang,
+  to: string,
+  name: string,
+  institution: string,
+  link: string,
+  hours: number,
+): Mail {
+  const within = hoursText(lang, hours);
+  return lang === 'da'
+    ? compose(to, 'Aktivér dit studie-ID', lang, {
+        paragraphs: [
+          `Hej ${name}`,
+          `Der er oprettet en Kivora-profil som studerende ved ${institution} med denne e-mailadresse. Åbn linket for at bekræfte, at adressen er din, og vælg derefter din adgangskode.`,
+          { link, label: 'Aktivér mit studie-ID' },
+          `Linket kan bruges én gang og virker i ${within}.`,
+          'Har du ikke oprettet en profil, kan du se bort fra denne e-mail: uden bekræftelse bliver profilen ikke aktiv, og adressen kan stadig bruges af dig.',
+        ],
+      })
+    : compose(to, 'Activate your student-ID', lang, {
+        paragraphs: [
+          `Hi ${name}`,
+          `A Kivora profile as a student at ${institution} has been created with this e-mail address. Open the link to confirm that the address is yours, then choose your password.`,
+          { link, label: 'Activate my student-ID' },
+          `The link can be used once and works for ${within}.`,
+          'If you did not create a profile, you can ignore this e-mail: without confirmation the profile does not become active, and the address stays free for you.',
+        ],
+      });
+}
+
+/** Sent through "Forgot password". */
+export function resetMail(lang: Lang, to: string, name: string, link: string, hours: number): Mail {
+  const within = hoursText(lang, hours);
+  return lang === 'da'
+    ? compose(to, 'Vælg en ny adgangskode', lang, {
+        paragraphs: [
+          `Hej ${name}`,
+          'Vi har fået en anmodning om at vælge en ny adgangskode til din Kivora-profil.',
+          { link, label: 'Vælg ny adgangskode' },
+          `Linket kan bruges én gang og virker i ${within}. Har du ikke bedt om det, kan du se bort fra denne e-mail; din adgangskode er uændret.`,
+        ],
+      })
+    : compose(to, 'Choose a new password', lang, {
+        paragraphs: [
+          `Hi ${name}`,
+          'We have received a request to choose a new password for your Kivora profile.',
+          { link, label: 'Choose a new password' },
+          `The link can be used once and works for ${within}. If you did not ask for it, you can ignore this e-mail; your password is unchanged.`,
+        ],
+      });
+}
+
+/** Sent to the old address when the e-mail or the password of an account is changed. */
+export function credentialsNotice(
+  lang: Lang,
+  to: string,
+  name: string,
+  change: { email: string | null; password: boolean },
+): Mail {
+  const da = lang === 'da';
+  const what = change.email
+    ? change.password
+      ? da
+        ? `Din e-mailadresse er ændret til ${change.email}, og din adgangskode er ændret.`
+        : `Your e-mail address has been changed to ${change.email}, and your password has been changed.`
+      : da
+        ? `Din e-mailadresse er ændret til ${change.email}.`
+        : `Your e-mail address has been changed to ${change.email}.`
+    : da
+      ? 'Din adgangskode er ændret.'
+      : 'Your password has been changed.';
+  return compose(to, da ? 'Din Kivora-profil er ændret' : 'Your Kivora profile has changed', lang, {
+    paragraphs: [
+      da ? `Hej ${name}` : `Hi ${name}`,
+      what,
+      da
+        ? 'Var det ikke dig, så kontakt Kivoras kundeservice med det samme.'
+        : 'If this was not you, please contact Kivora customer service at once.',
+    ],
+  });
+}
