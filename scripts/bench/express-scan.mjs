@@ -44,16 +44,20 @@ function watchDoor() {
   canvas.width = canvas.height = 8;
   const context = canvas.getContext('2d', { willReadFrequently: true });
   const follow = (video) => {
+    const read = (now) => {
+      if (!video.videoWidth) return;
+      context.drawImage(video, 0, 0, 16, 16, 0, 0, 8, 8);
+      const [r, , b] = context.getImageData(4, 4, 1, 1).data;
+      const ticket = r > b + 40 ? 0 : b > r + 40 ? 1 : null;
+      if (ticket !== null && seen.holds.at(-1)?.ticket !== ticket) seen.holds.push({ ticket, t: now });
+    };
     const look = (now) => {
       if (!video.isConnected) return;
-      if (video.videoWidth) {
-        context.drawImage(video, 0, 0, 16, 16, 0, 0, 8, 8);
-        const [r, , b] = context.getImageData(4, 4, 1, 1).data;
-        const ticket = r > b + 40 ? 0 : b > r + 40 ? 1 : null;
-        if (ticket !== null && seen.holds.at(-1)?.ticket !== ticket) seen.holds.push({ ticket, t: now });
-      }
+      read(now);
       video.requestVideoFrameCallback(look);
     };
+    // The first picture can reach the decoder before the first frame callback.
+    video.addEventListener('loadeddata', () => read(performance.now()), { once: true });
     video.requestVideoFrameCallback(look);
   };
   const state = () => {
@@ -198,7 +202,8 @@ function holdsOf(seen, tickets, runIndex) {
     const first = checks[0] ? signals.find((s) => s.t >= checks[0].t) : undefined;
     return {
       run: runIndex + 1,
-      round: seen.holds.slice(0, i).some((h) => h.ticket === hold.ticket) ? 'again' : 'first',
+      round:
+        i === 0 ? 'opening' : seen.holds.slice(0, i).some((h) => h.ticket === hold.ticket) ? 'again' : 'next',
       ticket: hold.ticket + 1,
       heldMs: until - hold.t,
       checks: checks.length,
@@ -221,7 +226,7 @@ for (let i = 0; i < runs; i++) {
       : 'none';
     const sounds = h.sounds.length ? collapse(h.sounds).join(', ') : 'none';
     console.log(
-      `run ${h.run}, ticket ${h.ticket} (${h.round} time, ${(h.heldMs / 1000).toFixed(1)} s in view${h.complete ? '' : ', cut off'}): ` +
+      `run ${h.run}, ticket ${h.ticket} (${h.round}, ${(h.heldMs / 1000).toFixed(1)} s in view${h.complete ? '' : ', cut off'}): ` +
         `${h.checks} checks; signals ${signals}; sounds ${sounds}; ` +
         `first signal ${h.toSignalMs === null ? '-' : `${h.toSignalMs.toFixed(0)} ms`} after the code came into view`,
     );
@@ -243,7 +248,7 @@ function collapse(list) {
 
 const report = (round, label) => {
   const holds = all.filter((h) => h.round === round);
-  if (holds.length === 0) return console.log(`${label}: no complete holds`);
+  if (holds.length === 0) return console.log(`${label}: none came into view while watched`);
   const checks = holds.map((h) => h.checks);
   const times = holds.map((h) => h.toSignalMs).filter((t) => t !== null);
   const red = holds.filter((h) => h.signals.some((s) => s.startsWith('red'))).length;
@@ -258,5 +263,6 @@ const report = (round, label) => {
   );
 };
 console.log(`\n${cpu}x CPU, ${runs} runs, each ticket ${HOLD_S} s in view:`);
-report('first', 'valid tickets (first time in view)');
+report('opening', 'the valid ticket in view as the camera opens');
+report('next', 'the next valid ticket, coming into view while the camera is open');
 report('again', 'the same tickets again (a real second check)');
