@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import {
   createEnvironmentInjector,
+  DestroyRef,
   EnvironmentInjector,
   inject,
   Injectable,
@@ -49,6 +50,9 @@ export class OverlaysService {
   constructor() {
     const reveal = () => revealScreenWithoutOverlays(this.document);
     for (const name of OVERLAY_CLOSED_EVENTS) this.document?.addEventListener(name, reveal);
+    inject(DestroyRef).onDestroy(() => {
+      for (const name of OVERLAY_CLOSED_EVENTS) this.document?.removeEventListener(name, reveal);
+    });
   }
 
   alerts(): Promise<AlertController> {
