@@ -84,3 +84,59 @@ test.describe('a first start keeps the app tutorial until Continue', () => {
     });
   }
 });
+
+test('a fresh profile with code 0 keeps its verification step after the tutorial', async ({ page }) => {
+  const paths = await recordPaths(page);
+  // A fresh device: no settings record.
+  await page.goto('/');
+  await page.getByRole('button', { name: text('en', 'start_screen.sign_in'), exact: true }).click();
+  await page.locator('ion-button.account-form__sign-up').click();
+  const form = page.locator('app-sign-up');
+  // Ionic clones a focused input while it scrolls it into view; the first is the real one.
+  const input = (key: string) => form.getByLabel(text('en', key), { exact: true }).first();
+  const email = `first.start.${Date.now().toString(36)}@example.dk`;
+  await input('sign_up.email').fill(email);
+  await input('sign_up.confirm_email').fill(email);
+  await input('sign_up.name').fill('Anne-Marie Østergaard');
+  await input('sign_up.zip_code').fill('5000');
+  await input('sign_up.zip_code').blur();
+  await input('sign_up.birthday').click();
+  await page
+    .locator('ion-datetime')
+    .getByRole('button', { name: text('en', 'sign_up.done') })
+    .click();
+  // Syddansk Universitet offers every method (code 0).
+  const institution = 'Syddansk Universitet';
+  const detail = page.waitForResponse((r) => /\/api\/v3\/institutions\/\d+$/.test(r.url()));
+  await form.getByRole('button', { name: new RegExp(text('en', 'sign_up.institution')) }).click();
+  await page.locator('app-pick-list').getByRole('combobox').fill(institution);
+  await page.locator('app-pick-list').getByRole('option', { name: new RegExp(`^${institution}`) }).click();
+  await detail;
+  const sheet = page.locator('ion-action-sheet');
+  const speciality = form.locator('ion-select[formcontrolname="speciality_id"]');
+  if (await speciality.isVisible()) {
+    await speciality.click();
+    await sheet.getByRole('radio').first().click();
+    await expect(sheet).toHaveCount(0);
+  }
+  await form.locator('ion-select[formcontrolname="study_start_year"]').click();
+  await sheet.getByRole('radio', { name: String(new Date().getFullYear() - 1), exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await form.getByRole('checkbox', { name: text('en', 'sign_up.agree_terms') }).click();
+  await form.locator('ion-button.enrolment__submit').click();
+
+  // The shell's first visit opens the tutorial over the verification step ...
+  await expect(page).toHaveURL(/\/tutorial$/);
+  await continueTutorial(page);
+  // ... and Continue leads back to it, as it was left.
+  await expect(page).toHaveURL(/\/tabs\/student-id\/verification$/);
+  const verification = page.locator('app-verification');
+  await expect(verification.locator('.enrolment__choice-value')).toHaveText(institution);
+  await expect(verification.locator('ion-button.enrolment__submit')).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  const shown = await paths();
+  expect(shown.slice(shown.indexOf('/tutorial'))).toEqual(['/tutorial', '/tabs/student-id/verification']);
+  await verification.locator('ion-button.enrolment__submit').click();
+  await expect(page).toHaveURL(/\/verification-method$/);
+  await expect(page.locator('app-verification-method')).toContainText(text('en', 'verification_method.all.upload'));
+});
