@@ -30,11 +30,16 @@ async function withCommercial(page: Page, commercial: boolean): Promise<void> {
   });
 }
 
+const pageLanguage = async (page: Page) =>
+  (await page.evaluate(() => document.documentElement.lang)) === 'da' ? 'da' : 'en';
+
 /** Swipes to the last card of the open tutorial and presses Continue. */
 async function continueTutorial(page: Page): Promise<void> {
   const tutorial = page.locator('app-tutorial');
-  const language = (await page.evaluate(() => document.documentElement.lang)) === 'da' ? 'da' : 'en';
-  await expect(tutorial.getByRole('heading', { name: text(language, 'tutorial.welcome.head') })).toBeVisible();
+  const language = await pageLanguage(page);
+  await expect(
+    tutorial.getByRole('heading', { name: text(language, 'tutorial.welcome.head') }),
+  ).toBeVisible();
   await tutorial.locator('.swiper-pagination-bullet').last().click();
   await tutorial.getByRole('button', { name: text(language, 'tutorial.continue') }).click();
 }
@@ -77,10 +82,23 @@ test.describe('a first start keeps the app tutorial until Continue', () => {
       // Nothing took the tutorial's place: it shows once, and Continue leads on as the shell's rules say.
       expect(shown.filter((path) => path === '/tutorial')).toHaveLength(1);
       expect(shown.slice(shown.indexOf('/tutorial') + 1)).toEqual(after);
-      await expect(page.getByRole('tablist')).toBeVisible();
       await expect
         .poll(async () => (await storedRecords(page))['settings'])
         .toMatchObject({ version: '1.0.0', firstVisit: true });
+      if (after[after.length - 1] === '/student-id-tutorial') {
+        // Its own Continue leads to the card, and neither tutorial comes back.
+        await page.locator('app-student-id-tutorial .swiper-pagination-bullet').last().click();
+        await page
+          .locator('app-student-id-tutorial')
+          .getByRole('button', { name: text(await pageLanguage(page), 'tutorial.continue') })
+          .click();
+        await expect(page).toHaveURL(new RegExp(`${CARD}$`));
+        await expect
+          .poll(async () => (await storedRecords(page))['settings'])
+          .toMatchObject({ firstVisit: true, studentIDfirstVisit: true });
+        expect((await paths()).slice(-2)).toEqual(['/student-id-tutorial', CARD]);
+      }
+      await expect(page.getByRole('tablist')).toBeVisible();
     });
   }
 });
@@ -110,7 +128,10 @@ test('a fresh profile with code 0 keeps its verification step after the tutorial
   const detail = page.waitForResponse((r) => /\/api\/v3\/institutions\/\d+$/.test(r.url()));
   await form.getByRole('button', { name: new RegExp(text('en', 'sign_up.institution')) }).click();
   await page.locator('app-pick-list').getByRole('combobox').fill(institution);
-  await page.locator('app-pick-list').getByRole('option', { name: new RegExp(`^${institution}`) }).click();
+  await page
+    .locator('app-pick-list')
+    .getByRole('option', { name: new RegExp(`^${institution}`) })
+    .click();
   await detail;
   const sheet = page.locator('ion-action-sheet');
   const speciality = form.locator('ion-select[formcontrolname="speciality_id"]');
@@ -138,5 +159,7 @@ test('a fresh profile with code 0 keeps its verification step after the tutorial
   expect(shown.slice(shown.indexOf('/tutorial'))).toEqual(['/tutorial', '/tabs/student-id/verification']);
   await verification.locator('ion-button.enrolment__submit').click();
   await expect(page).toHaveURL(/\/verification-method$/);
-  await expect(page.locator('app-verification-method')).toContainText(text('en', 'verification_method.all.upload'));
+  await expect(page.locator('app-verification-method')).toContainText(
+    text('en', 'verification_method.all.upload'),
+  );
 });
