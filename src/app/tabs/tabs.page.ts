@@ -98,24 +98,25 @@ export class TabsPage implements OnInit, OnDestroy {
   }
 
   async loadSwitches(): Promise<void> {
-    let answer: ServerSwitches;
-    try {
-      answer = (await this.api.call('get', '/api/settings')) ?? {};
-    } catch (error) {
-      log.warn('Server switches unknown; keeping the defaults', error);
-      this.retryWhenOnline();
-      return;
-    }
-    // A body that is not JSON is no usable answer: the defaults and the stored settings stay.
-    if (typeof answer !== 'object') {
-      log.warn('Server switches unreadable; keeping the defaults', answer);
-      return;
-    }
-    // The first-visit decision comes first: the card redirect and the ID screen's own tutorial follow it.
+    // The first-visit decision comes first: the card redirect and the ID screen's own tutorial
+    // wait for it from the moment the switches are asked for.
     this.firstVisit.deciding();
     this.tutorialPending = true;
     let tutorial = false;
     try {
+      let answer: ServerSwitches;
+      try {
+        answer = (await this.api.call('get', '/api/settings')) ?? {};
+      } catch (error) {
+        log.warn('Server switches unknown; keeping the defaults', error);
+        this.retryWhenOnline();
+        return;
+      }
+      // A body that is not JSON is no usable answer: the defaults and the stored settings stay.
+      if (typeof answer !== 'object') {
+        log.warn('Server switches unreadable; keeping the defaults', answer);
+        return;
+      }
       this.commercial = answer.commercial;
       this.deals = answer.deals;
       this.events = answer.event;
