@@ -5,7 +5,7 @@
 // each on a fresh page. Uses the test build, whose bridge reports the map's draws.
 // Run: node --import tsx scripts/bench/map.mjs [--no-build] [--cpu=4] [--runs=5]
 import { chromium } from '@playwright/test';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,6 +34,12 @@ if (!process.argv.includes('--no-build')) {
     env: { NG_CLI_ANALYTICS: 'false' },
   });
   if (code !== 0) process.exit(code);
+} else if (!existsSync(join(out, 'browser', 'index.html'))) {
+  // The server would answer every page with its "build the app" hint and the run would wait in vain.
+  console.error(
+    `--no-build: no earlier build in ${join(out, 'browser')}; run once without --no-build first.`,
+  );
+  process.exit(1);
 }
 
 // The benchmark database: the seeded catalogue plus physical copies of its shops up to 5,000,

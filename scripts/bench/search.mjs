@@ -4,7 +4,7 @@
 // indicator has closed and when the list is first drawn beneath it.
 // Run: node --import tsx scripts/bench/search.mjs [--no-build] [--cpu=4]
 import { chromium } from '@playwright/test';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,6 +33,12 @@ if (!process.argv.includes('--no-build')) {
     env: { NG_CLI_ANALYTICS: 'false' },
   });
   if (code !== 0) process.exit(code);
+} else if (!existsSync(join(out, 'browser', 'index.html'))) {
+  // The server would answer every page with its "build the app" hint and the run would wait in vain.
+  console.error(
+    `--no-build: no earlier build in ${join(out, 'browser')}; run once without --no-build first.`,
+  );
+  process.exit(1);
 }
 
 // The benchmark database: the seeded catalogue plus copies up to 20,000 providers.

@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { setSessionLifetime } from './auth';
 import { AvatarStore } from './avatars';
+import { registerCompression } from './compression';
 import type { Db } from './db/index';
 import { errorBody, message, registerErrorHandling } from './errors';
 import { LOOPBACK, registerRateLimits } from './rate-limits';
@@ -118,6 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerErrorHandling(app);
   await registerSecurityHeaders(app, settings.public_origin ? [settings.public_origin] : []);
   await registerRateLimits(app, options.testMode ? LOOPBACK : []);
+  await registerCompression(app);
 
   const origins = new Set(settings.cors_origins);
   app.addHook('onRequest', async (request, reply) => {

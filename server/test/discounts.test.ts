@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { distanceMetres } from '../src/routes/discounts';
+import { distanceMetres, listProvider, PROVIDER_SELECT, type ProviderRow } from '../src/routes/discounts';
 import { errorMessage, freshServer, signIn, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -101,6 +101,66 @@ describe('search', () => {
     assert.deepEqual(new Set(two.map((p) => p['category_id'])), new Set([2, 5]));
     assert.equal(two.length, 20);
     assert.equal((await get('/api/v3/providers?category_id[]=x')).statusCode, 400);
+  });
+
+  test('answers the records and order of a plain scan of the table, whatever the filter', async () => {
+    /** The answer read row by row: every row whose search text holds the phrase, by name. */
+    const scanned = (phrase: string | null, categories: number[] | null, online: boolean | null) => {
+      const rows = server.db
+        .prepare(`${PROVIDER_SELECT} ORDER BY p.name COLLATE NOCASE, p.id`)
+        .all() as (ProviderRow & { search_text: string })[];
+      return rows
+        .filter((r) => phrase === null || r.search_text.includes(phrase))
+        .filter((r) => categories === null || categories.includes(r.category_id))
+        .filter((r) => online === null || (r.online === 1) === online)
+        .map((r) => listProvider(r, { lang: 'en', origin: 'http://localhost:80', favorites: new Set() }));
+    };
+    const cases: [string, string | null, number[] | null, boolean | null][] = [
+      ['', null, null, null],
+      ['?online=false', null, null, false],
+      ['?online=true', null, null, true],
+      ['?search=a', 'a', null, null],
+      ['?search=%C3%B8r', 'ør', null, null],
+      ['?search=kaffe', 'kaffe', null, null],
+      ['?search=KAFFE&category_id[]=9&category_id[]=2', 'kaffe', [9, 2], null],
+      ['?search=%20rabat%20', 'rabat', null, null],
+      ['?search=%C3%A6selsIET', 'æselsiet', null, null],
+      ['?search=%22', '"', null, null],
+      ['?search=da%22%20OR%20%22a', 'da" or "a', null, null],
+      ['?search=gade&online=false&category_id[]=3', 'gade', [3], false],
+      ['?category_id[]=', null, [], null],
+    ];
+    for (const [query, phrase, categories, online] of cases) {
+      const answer = (await get(`/api/v3/providers${query}`, { 'accept-language': 'en' })).json();
+      assert.deepEqual(answer, scanned(phrase, categories, online), query);
+    }
+  });
+
+  test('follows changes of providers and categories', async (t) => {
+    const own = await freshServer();
+    t.after(() => own.close());
+    const db = own.db;
+    const ownGet = (url: string, headers: Record<string, string> = {}) => own.app.inject({ url, headers });
+    const search = async (phrase: string) =>
+      (
+        (await ownGet(`/api/v3/providers?search=${encodeURIComponent(phrase)}`)).json() as { name: string }[]
+      ).map((p) => p.name);
+    const [first] = (await ownGet('/api/v3/providers?search=kaffe')).json() as { id: number; name: string }[];
+    db.prepare("UPDATE providers SET name = 'Zebrakaffen', search_text = 'zebrakaffen' WHERE id = ?").run(
+      first.id,
+    );
+    assert.ok((await search('zebrakaf')).includes('Zebrakaffen'));
+    assert.ok(!(await search('kaffe')).includes(first.name));
+    assert.equal((await search('kaffe')).at(-1), 'Zebrakaffen');
+    db.prepare(
+      "UPDATE categories SET name_en = 'Coffee & more' WHERE id = (SELECT category_id FROM providers WHERE id = ?)",
+    ).run(first.id);
+    const [renamed] = (await ownGet('/api/v3/providers?search=zebrakaf', { 'accept-language': 'en' })).json();
+    assert.equal(renamed.category_name, 'Coffee & more');
+    db.pragma('foreign_keys = OFF');
+    db.prepare('DELETE FROM providers WHERE id = ?').run(first.id);
+    db.pragma('foreign_keys = ON');
+    assert.deepEqual(await search('zebrakaf'), []);
   });
 
   test('names categories in the asked language', async () => {

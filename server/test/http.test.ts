@@ -198,6 +198,52 @@ describe('CORS', () => {
   });
 });
 
+describe('compressed answers', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await freshServer();
+  });
+  after(() => server.close());
+
+  test('JSON answers over the threshold go out in brotli or gzip as asked, small ones as they are', async () => {
+    const decode: Record<string, (body: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      none: (body) => body,
+    };
+    const cases: [string, string | undefined, string][] = [
+      ['/api/v3/providers', 'gzip, deflate, br', 'br'],
+      ['/api/v3/providers', 'gzip', 'gzip'],
+      ['/api/v3/providers', 'br;q=0, gzip', 'gzip'],
+      ['/api/v3/providers', 'identity', 'none'],
+      ['/api/v3/providers', undefined, 'none'],
+      ['/api/v3/providers?search=kaffe', 'br', 'br'],
+      ['/api/v3/categories/featured', 'gzip', 'gzip'],
+      // Below the threshold: the category list, the error body and the switches.
+      ['/api/v3/categories', 'br', 'none'],
+      ['/api/v3/nothing-here', 'br', 'none'],
+      ['/api/settings', 'br', 'none'],
+    ];
+    for (const [url, accept, encoding] of cases) {
+      const plain = await server.app.inject({ url });
+      const res = await server.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+      const label = `${url} ${accept ?? ''}`;
+      assert.equal(res.headers['content-encoding'], encoding === 'none' ? undefined : encoding, label);
+      assert.match(String(res.headers['content-type']), /^application\/json/, label);
+      assert.equal(decode[encoding](res.rawPayload).toString(), plain.body, label);
+      if (encoding !== 'none') {
+        assert.match(String(res.headers['vary']), /accept-encoding/i, label);
+        assert.ok(
+          res.rawPayload.length < plain.rawPayload.length / 3,
+          `${label}: ${res.rawPayload.length} B`,
+        );
+      } else {
+        assert.equal(plain.rawPayload.length > 1024, url.startsWith('/api/v3/providers'), label);
+      }
+    }
+  });
+});
+
 describe('images', () => {
   let server: TestServer;
   before(async () => {

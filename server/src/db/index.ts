@@ -36,8 +36,12 @@ export function isSeeded(db: Db): boolean {
 export function wipe(db: Db): void {
   // References are checked at commit, when every table is empty.
   db.pragma('defer_foreign_keys = ON');
+  // Ordinary tables first, then search indexes; an index's own storage tables are its business.
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .prepare(
+      `SELECT name FROM pragma_table_list WHERE schema = 'main' AND type IN ('table', 'virtual')
+         AND name NOT LIKE 'sqlite_%' ORDER BY type = 'virtual'`,
+    )
     .pluck()
     .all() as string[];
   for (const table of tables) db.prepare(`DELETE FROM "${table.replaceAll('"', '""')}"`).run();

@@ -5,6 +5,7 @@ import { findSession, presentedToken, requireSession } from '../auth';
 import type { Db } from '../db/index';
 import { ApiError, requestLanguage, type Lang } from '../errors';
 import { perSession } from '../rate-limits';
+import { ProviderLists } from './provider-lists';
 
 export interface ProviderRow {
   id: number;
@@ -240,15 +241,18 @@ const idParams = {
 
 export function discountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const lists = new ProviderLists(db, (id, lang) => {
+    const row = providerRow(db, id);
+    return row && listProvider(row, { lang, origin: '', favorites: new Set() });
+  });
 
-  app.get('/api/v3/providers', async (request) => {
+  app.get('/api/v3/providers', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    const view = viewOf(db, request);
-    return findProviders(db, {
-      phrase: phraseOf(query),
-      categories: categoryIds(query),
-      online: onlineOf(query),
-    }).map((row) => listProvider(row, view));
+    const json = lists.answer(
+      { phrase: phraseOf(query), categories: categoryIds(query), online: onlineOf(query) },
+      viewOf(db, request),
+    );
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   app.get('/api/v3/providers/ads', async (request) => {

@@ -122,6 +122,8 @@ export class LeafletMapView implements MapView {
   private readonly canvas: HTMLCanvasElement;
   private readonly context: CanvasRenderingContext2D | null;
   private readonly pictures = new Map<string, Picture>();
+  /** Pictures asked for and not yet loaded or failed. */
+  private picturesPending = 0;
   private markers: CanvasMarker[] = [];
   /** Markers of the last draw, bottom-most first. */
   private drawn: CanvasMarker[] = [];
@@ -169,6 +171,7 @@ export class LeafletMapView implements MapView {
     pane.style.pointerEvents = 'none';
     this.canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', pane);
     this.context = this.canvas.getContext('2d');
+    for (const url of options.pictures ?? []) this.picture(url);
 
     this.map.on('moveend zoomend viewreset resize', () => this.reset());
     this.map.on('zoomanim', (event) => this.animateZoom(event as L.ZoomAnimEvent));
@@ -285,10 +288,17 @@ export class LeafletMapView implements MapView {
     if (!picture) {
       const image = new Image();
       const entry: Picture = { image, ready: false, sprites: new Map() };
+      this.picturesPending++;
+      // One redraw once the pictures asked for together are in, not a full redraw per picture.
+      const settled = () => {
+        this.picturesPending--;
+        if (this.picturesPending === 0) this.schedule();
+      };
       image.onload = () => {
         entry.ready = true;
-        this.schedule();
+        settled();
       };
+      image.onerror = settled;
       image.src = url;
       picture = entry;
       this.pictures.set(url, picture);

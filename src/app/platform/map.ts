@@ -20,6 +20,8 @@ export interface MapOptions {
   camera: MapCamera;
   /** Space kept free at the top of the map, in CSS pixels (controls and labels stay below it). */
   topMargin: number;
+  /** Marker pictures to load with the map, so that they are there when the markers come. */
+  pictures?: string[];
 }
 
 export interface MarkerIcon {

@@ -166,8 +166,20 @@ describe('ProvidersService map half', () => {
     expect(platform.map.creations).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(platform.map.creations).toEqual([
-      { element: canvas, options: { camera: { target: { lat: 55.4, lng: 10.4 }, zoom: 7 }, topMargin: 60 } },
+      {
+        element: canvas,
+        options: {
+          camera: { target: { lat: 55.4, lng: 10.4 }, zoom: 7 },
+          topMargin: 60,
+          pictures: expect.arrayContaining([
+            'assets/markers_new/paid/health.png',
+            'assets/markers_new/unpaid/default.png',
+            'assets/markers/you.png',
+          ]),
+        },
+      },
     ]);
+    expect(platform.map.creations[0].options.pictures).toHaveLength(25);
     const call = api.take('/api/v3/providers');
     expect(call.values).toEqual({ online: 'false' });
     expect(call.localized).toBe(true);

@@ -36,6 +36,15 @@ export function markerPicture(provider: Pick<Provider, 'paid' | 'category_image_
   return `assets/markers_new/${provider.paid ? 'paid' : 'unpaid'}/${file}`;
 }
 
+/** Every picture a provider's marker can have, and the user's. */
+export function markerPictures(): string[] {
+  const files = [...new Set([...Object.values(MARKER_FILES), 'default.png'])];
+  return [
+    ...['paid', 'unpaid'].flatMap((folder) => files.map((file) => `assets/markers_new/${folder}/${file}`)),
+    USER_MARKER_PICTURE,
+  ];
+}
+
 /** The starting camera: the device position when known, else the middle of Denmark. */
 export function startCamera(lat: string, lng: string): MapCamera {
   if (lat === NO_POSITION) return { target: { lat: 56, lng: 11 }, zoom: 7 };

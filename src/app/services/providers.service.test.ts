@@ -61,7 +61,9 @@ class Loader implements TranslateLoader {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+// Also waits for a frame: list loads close their indicator once the answer has been drawn.
+const settle = () =>
+  new Promise((resolve) => setTimeout(() => requestAnimationFrame(() => setTimeout(resolve))));
 
 const cafe = { id: 1, name: 'Café', category_id: 1 };
 const bar = { id: 2, name: 'Bar', category_id: 2 };
@@ -227,6 +229,18 @@ describe('ProvidersService', () => {
     expect(service.providers).toEqual([cafe]);
     expect(service.active_providers).toEqual([cafe]);
     expect(api.calls.filter((c) => c.address === '/api/v3/providers/ads')).toHaveLength(1);
+    expect(showing()).toBe(0);
+  });
+
+  it('closes the list indicator after the frame that draws the answer', async () => {
+    service.searchByKeyword('a');
+    await settle();
+    expect(showing()).toBe(1);
+    api.take('/api/v3/providers').answer([cafe]);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(service.active_providers).toEqual([cafe]);
+    expect(showing()).toBe(1);
+    await settle();
     expect(showing()).toBe(0);
   });
 

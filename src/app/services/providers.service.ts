@@ -42,6 +42,7 @@ import {
   MAP_DELAY_MS,
   MAP_MAX_ZOOM,
   MAP_TOP_MARGIN,
+  markerPictures,
   markerProvider,
   providerMarker,
   showOnly,
@@ -54,6 +55,14 @@ export const BRANDED_SPINNER = 'custom-spinner';
 /** A loading indicator that can be dismissed before it has finished showing. */
 export interface Spinner {
   dismiss(): void;
+  /** Dismisses once the frame that draws the current state has been painted over. */
+  dismissWhenDrawn(): void;
+}
+
+/** Runs after the next frame: the state set before the call has been drawn by then. */
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -129,25 +138,31 @@ export class ProvidersService {
     exposeForTests('openedProvider', () => this.provider);
   }
 
-  /** Shows a loading indicator at once; the branded one for list loads. */
+  /**
+   * Shows a loading indicator at once; the branded one for list loads, which appears and
+   * leaves without an animation so that a drawn list is not kept under it.
+   */
   showSpinner(branded: boolean): Spinner {
+    let dismissed = false;
     const shown = this.overlays
       .loadings()
-      .then((loadings) => loadings.create(branded ? { cssClass: BRANDED_SPINNER, spinner: null } : {}))
+      .then((loadings) =>
+        loadings.create(branded ? { cssClass: BRANDED_SPINNER, spinner: null, animated: false } : {}),
+      )
       .then(async (loading) => {
-        await loading.present();
+        // An answer that came before the indicator was made: it is not shown at all.
+        if (dismissed) loading.remove?.();
+        else await loading.present();
         return loading;
       });
-    let dismissed = false;
-    return {
-      dismiss: () => {
-        if (dismissed) return;
-        dismissed = true;
-        shown
-          .then((loading) => loading.dismiss())
-          .catch((error) => log.warn('Could not close the loading indicator', error));
-      },
+    const dismiss = () => {
+      if (dismissed) return;
+      dismissed = true;
+      shown
+        .then((loading) => loading.isConnected !== false && loading.dismiss())
+        .catch((error) => log.warn('Could not close the loading indicator', error));
     };
+    return { dismiss, dismissWhenDrawn: () => afterNextFrame(dismiss) };
   }
 
   private hideKeyboard(): void {
@@ -180,7 +195,7 @@ export class ProvidersService {
         this.showResult(result);
       })
       .catch((error) => log.warn('Provider search failed', error))
-      .finally(() => spinner.dismiss());
+      .finally(() => spinner.dismissWhenDrawn());
   }
 
   searchByQuery(address: string): void {
@@ -197,7 +212,7 @@ export class ProvidersService {
         this.ad_block();
       })
       .catch((error) => log.warn('Suggested search failed', error))
-      .finally(() => spinner.dismiss());
+      .finally(() => spinner.dismissWhenDrawn());
   }
 
   searchCategory(category: Category | FeaturedCategory): void {
@@ -217,7 +232,7 @@ export class ProvidersService {
         this.showResult(result);
       })
       .catch((error) => log.warn('Category search failed', error))
-      .finally(() => spinner.dismiss());
+      .finally(() => spinner.dismissWhenDrawn());
   }
 
   ad_block(phrase?: string): void {
@@ -439,7 +454,11 @@ export class ProvidersService {
     }
     let map: MapView;
     try {
-      map = await this.mapPlatform.create(canvas, { camera, topMargin: MAP_TOP_MARGIN });
+      map = await this.mapPlatform.create(canvas, {
+        camera,
+        topMargin: MAP_TOP_MARGIN,
+        pictures: markerPictures(),
+      });
     } catch (error) {
       log.error('The map could not be created', error);
       return true;
@@ -539,8 +558,9 @@ export class ProvidersService {
   /** Makes exactly the markers of `active_providers` visible; nothing while no map exists. */
   filterMarkers(): void {
     if (!this.map_id) return;
+    // The ids placed with the markers: the same providers as their tags, without reading each tag.
     const shown = new Set((this.active_providers ?? []).map((provider) => provider.id));
-    for (const marker of this.markers) marker.setVisible(shown.has(markerProvider(marker)?.id));
+    showOnly(this.markers, this.loadedMarkerProviderIds, shown);
   }
 
   /** Places the user's marker at the device position, once per map (and again after `clearMap`). */

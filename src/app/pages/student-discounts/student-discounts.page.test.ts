@@ -29,7 +29,10 @@ describe('StudentDiscountsPage', () => {
       showSpinner: () => {
         const spinner = { dismissed: false };
         spinners.push(spinner);
-        return { dismiss: () => void (spinner.dismissed = true) };
+        return {
+          dismiss: () => void (spinner.dismissed = true),
+          dismissWhenDrawn: () => void (spinner.dismissed = true),
+        };
       },
       searchByKeyword: (value: unknown) => void searches.push({ kind: 'keyword', value }),
       searchCategory: (value: unknown) => void searches.push({ kind: 'category', value }),

@@ -48,7 +48,10 @@ describe('StudyDealsPage', () => {
             showSpinner: (branded: boolean) => {
               const spinner = { branded, dismissed: false };
               spinners.push(spinner);
-              return { dismiss: () => void (spinner.dismissed = true) };
+              return {
+                dismiss: () => void (spinner.dismissed = true),
+                dismissWhenDrawn: () => void (spinner.dismissed = true),
+              };
             },
             start_timer_for_deals: (deal: Deal) => {
               deal.timer?.stop();
