@@ -1,6 +1,14 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { withQrCamera } from './camera';
-import { AccountKind, recordsFor, signIn, startWithRecords, text, screenShown } from './support';
+import {
+  AccountKind,
+  expectReachable,
+  recordsFor,
+  screenShown,
+  signIn,
+  startWithRecords,
+  text,
+} from './support';
 
 // These tests pay from the same accounts, so they run one after the other.
 test.describe.configure({ mode: 'serial' });
@@ -151,6 +159,12 @@ test('a bartender sells at the counter to a buyer picked from the list', async (
   await screenShown(page, /\/bars\/\d+\/bar-products/);
   expect(await creditsOf(request, 'buyer')).toBe(before - 85);
   await result(page).locator('ion-button').click();
+  // The dialog stood over a navigation: once it has closed the products screen is whole again.
+  await expect(result(page)).toHaveCount(0);
+  const submit = products(page).getByRole('button', {
+    name: new RegExp(`${text('da', 'bar.create_order')}|${text('da', 'bar.update_order')}`),
+  });
+  await expectReachable(page, submit, false);
 });
 
 test('a bartender edits an order with a one-off product and deletes another', async ({ page, request }) => {

@@ -11,6 +11,7 @@ import { STATUS_BAR } from './platform/status-bar';
 import { log } from './shared/logger';
 import { AlertService } from './services/alert.service';
 import { LanguageService } from './services/language.service';
+import { OverlaysService } from './services/overlays.service';
 import { NavigationHistoryService } from './services/navigation-history.service';
 import type { PushNoticeService } from './services/push-notice.service';
 import { ROLES, UserRecord } from './services/records';
@@ -62,6 +63,8 @@ export class AppRootComponent implements OnInit {
   constructor() {
     // Created now so it sees the landing navigation.
     inject(NavigationHistoryService);
+    // Created now so it follows every overlay, the kit's own included.
+    inject(OverlaysService);
     // The discount lists' service loads categories and suggestions for the
     // language, chosen or still to come; its code loads beside the start,
     // which does not wait for it.
