@@ -2,7 +2,8 @@
 // configuration can only name files by pattern, and a build's chunks carry
 // hashes, so after the build its manifest (ngsw.json) is rewritten: the
 // scripts that index.html loads, and the chunks that hold the named modules
-// (found in the build's metafile) with everything they import statically, stay in
+// (found in the build's metafile) with everything they import statically, and
+// the re-export chunks that hold no module of their own, stay in
 // the group fetched at install; every other script moves to a group that the
 // worker caches when it is first fetched (the router's idle preloading does
 // that soon after the first screen).
@@ -44,7 +45,13 @@ export function sizeWorkerInstall(dir, modules, stats) {
     if (!found.length) throw new Error(`no chunk holds ${module}`);
     return found;
   });
-  const shell = staticClosure(dir, [...entryScripts(dir), ...chunks.flat()]);
+  // The chunk optimizer leaves re-export chunks of a few bytes for the dynamic
+  // imports of code it moved into the entry (overlay controllers, gestures):
+  // they hold no source module, and an offline start needs them all the same.
+  const facades = outputs
+    .filter(([, output]) => !Object.keys(output.inputs).length)
+    .map(([file]) => basename(file));
+  const shell = staticClosure(dir, [...entryScripts(dir), ...chunks.flat(), ...facades]);
 
   const manifestPath = join(dir, 'ngsw.json');
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
