@@ -17,10 +17,22 @@ export const BUILD_ENV = { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: 
  * install is cut down to the chunks of those source modules (see
  * worker-install.mjs). Gives the exit code.
  */
-export async function buildApp({ cwd, out, base = out, args = [], shell, ng = [npx, ['ng']], stdio = 'inherit' }) {
+export async function buildApp({
+  cwd,
+  out,
+  base = out,
+  args = [],
+  shell,
+  ng = [npx, ['ng']],
+  stdio = 'inherit',
+}) {
   const [command, prefix] = ng;
   const statsArgs = shell ? ['--stats-json'] : [];
-  const code = await run(command, [...prefix, 'build', ...args, ...statsArgs], { cwd, env: BUILD_ENV, stdio });
+  const code = await run(command, [...prefix, 'build', ...args, ...statsArgs], {
+    cwd,
+    env: BUILD_ENV,
+    stdio,
+  });
   if (code !== 0) return code;
   if (shell) {
     // The metafile names every source file: it is read here and not shipped.
@@ -38,7 +50,9 @@ export async function buildApp({ cwd, out, base = out, args = [], shell, ng = [n
 
 /**
  * What the app's worker holds from its install, beside index.html's scripts:
- * the first screens, the offline card and the services every start loads.
+ * the first screens, the services every start loads, and what the card and
+ * the scanner do offline (codes, the signed status statement and its check,
+ * dialogs, the camera's code reader). Names ending in "/" stand for a folder.
  */
 export const APP_SHELL = [
   'src/app/pages/start-screen/start-screen.module.ts',
@@ -47,4 +61,10 @@ export const APP_SHELL = [
   'src/app/pages/student-id/student-id.module.ts',
   'src/app/services/providers.service.ts',
   'src/app/services/push-notice.service.ts',
+  'node_modules/qrcode/',
+  'node_modules/jsbarcode/',
+  'node_modules/jose/',
+  'node_modules/@ionic/angular/dist/standalone/providers/modal-controller.js',
+  'src/app/pages/scanner/scanner.module.ts',
+  'src/app/platform/barcode-scanner.web.ts',
 ];

@@ -41,7 +41,12 @@ export function entryScripts(dir) {
 export function sizeWorkerInstall(dir, modules, stats) {
   const outputs = Object.entries(stats.outputs).filter(([file]) => file.endsWith('.js'));
   const chunks = modules.map((module) => {
-    const found = outputs.filter(([, output]) => module in output.inputs).map(([file]) => basename(file));
+    // A name ending in "/" stands for every module under that folder.
+    const holds = (output) =>
+      module.endsWith('/')
+        ? Object.keys(output.inputs).some((input) => input.startsWith(module))
+        : module in output.inputs;
+    const found = outputs.filter(([, output]) => holds(output)).map(([file]) => basename(file));
     if (!found.length) throw new Error(`no chunk holds ${module}`);
     return found;
   });

@@ -126,9 +126,12 @@ export class AppRootComponent implements OnInit {
 
   private async land(user: UserRecord | undefined, offline: boolean): Promise<void> {
     const landing = chooseLanding(offline, user?.auth_token, this.userService.profile?.role_type);
-    await this.nav.navigateForward(landing.path, { replaceUrl: 'replace' in landing, animated: false });
-    this.startUpState.markLanded();
-    // The dialog opens over the card once the card is up.
-    if ('offline' in landing) void this.alerts.missingNetworkAlert(true);
+    try {
+      await this.nav.navigateForward(landing.path, { replaceUrl: 'replace' in landing, animated: false });
+    } finally {
+      this.startUpState.markLanded();
+      // The dialog opens over the card once the card is up (or failed to come up).
+      if ('offline' in landing) void this.alerts.missingNetworkAlert(true);
+    }
   }
 }
