@@ -336,7 +336,10 @@ try {
   await browser.close();
   browser = undefined;
   if (lighthouseRuns > 0) {
-    await runLighthouse(apps.lighthouseTargets, { runs: lighthouseRuns, chromePort: option('chrome-port', 0) });
+    await runLighthouse(apps.lighthouseTargets, {
+      runs: lighthouseRuns,
+      chromePort: option('chrome-port', 0),
+    });
   }
 } finally {
   await browser?.close();

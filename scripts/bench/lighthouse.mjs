@@ -54,7 +54,9 @@ export async function runLighthouse(targets, { runs = 3, chromePort = 0 } = {}) 
         });
         const lhr = answer?.lhr;
         if (!lhr || lhr.runtimeError) {
-          console.error(`lighthouse run ${i + 1} (${name}) failed: ${lhr?.runtimeError?.message ?? 'no result'}`);
+          console.error(
+            `lighthouse run ${i + 1} (${name}) failed: ${lhr?.runtimeError?.message ?? 'no result'}`,
+          );
           continue;
         }
         results[name].push(Object.fromEntries(FIGURES.map(([key, , read]) => [key, read(lhr)])));
@@ -67,7 +69,9 @@ export async function runLighthouse(targets, { runs = 3, chromePort = 0 } = {}) 
 
   const names = Object.keys(targets);
   console.log(`\nLighthouse ${lighthouseVersion()} (mobile), medians over ${runs} alternating runs`);
-  console.log(`${'figure'.padEnd(34)} ${names.map((name) => name.padStart(8)).join(' ')} ${'ratio'.padStart(6)}`);
+  console.log(
+    `${'figure'.padEnd(34)} ${names.map((name) => name.padStart(8)).join(' ')} ${'ratio'.padStart(6)}`,
+  );
   for (const [key, label, , digits] of FIGURES) {
     const values = names.map((name) => median(results[name].map((r) => r[key])));
     const ratio = values.length === 2 && values[1] ? (values[0] / values[1]).toFixed(2) : '-';
@@ -92,7 +96,10 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
     Number(process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
   const apps = await prepareApps({ build: !process.argv.includes('--no-build'), port: option('port', 8470) });
   try {
-    await runLighthouse(apps.lighthouseTargets, { runs: option('runs', 3), chromePort: option('chrome-port', 0) });
+    await runLighthouse(apps.lighthouseTargets, {
+      runs: option('runs', 3),
+      chromePort: option('chrome-port', 0),
+    });
   } finally {
     apps.stop();
   }

@@ -11,7 +11,8 @@ export const PRELOAD = { preload: true };
 
 /** True when the user has asked the browser to save data. */
 function savesData(): boolean {
-  const connection = (globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)?.connection;
+  const connection = (globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)
+    ?.connection;
   return connection?.saveData === true;
 }
 
