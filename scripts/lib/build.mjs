@@ -50,9 +50,11 @@ export async function buildApp({
 
 /**
  * What the app's worker holds from its install, beside index.html's scripts:
- * the first screens, the services every start loads, and what the card and
- * the scanner do offline (codes, the signed status statement and its check,
- * dialogs, the camera's code reader). Names ending in "/" stand for a folder.
+ * the first screens, the services every start loads, the web side of the
+ * device plugins (network state, dialogs, device facts: an offline start asks
+ * them), and what the card and the scanner do offline (codes, the signed
+ * status statement and its check, dialogs, the camera's code reader). Names
+ * ending in "/" stand for a folder.
  */
 export const APP_SHELL = [
   'src/app/pages/start-screen/start-screen.module.ts',
@@ -61,6 +63,8 @@ export const APP_SHELL = [
   'src/app/pages/student-id/student-id.module.ts',
   'src/app/services/providers.service.ts',
   'src/app/services/push-notice.service.ts',
+  'node_modules/@capacitor/',
+  'node_modules/@capacitor-community/',
   'node_modules/qrcode/',
   'node_modules/jsbarcode/',
   'node_modules/jose/',

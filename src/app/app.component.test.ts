@@ -113,6 +113,23 @@ describe('AppRootComponent start-up', () => {
     expect(TestBed.inject(StartUpService).landed).toBe(true);
   });
 
+  it.each([
+    ['reports offline', false, '/tabs/student-id'],
+    ['reports nothing sure', true, 'tabs'],
+  ])('when the network state cannot be read and the browser %s, lands by it', async (_case, onLine, path) => {
+    platform.storage.data.set('user', { auth_token: 'tok' });
+    platform.network.getStatus = () => Promise.reject(new Error('plugin code not loaded'));
+    const descriptor = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+    Object.defineProperty(navigator, 'onLine', { value: onLine, configurable: true });
+    try {
+      await start();
+    } finally {
+      delete (navigator as { onLine?: boolean }).onLine;
+      if (descriptor) Object.defineProperty(Navigator.prototype, 'onLine', descriptor);
+    }
+    expect(navigations.map((n) => n.path)).toEqual([path]);
+  });
+
   it('still lands when storage is broken', async () => {
     for (const key of ['user', 'profile', 'settings', 'offline_images', 'push'])
       platform.storage.failOn('get', key);

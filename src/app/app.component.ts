@@ -96,7 +96,8 @@ export class AppRootComponent implements OnInit {
     // Read now, used to land: its code loads beside the rest of the start.
     const status = this.network.getStatus().catch((error) => {
       log.warn('Network status unknown', error);
-      return null;
+      // The browser still tells when it is surely offline.
+      return globalThis.navigator?.onLine === false ? { connectionType: 'none' } : null;
     });
     await this.statusBar.styleDefault().catch((error) => log.warn('Status bar style not set', error));
     await this.splashScreen.hide().catch((error) => log.warn('Splash screen not hidden', error));
