@@ -29,6 +29,18 @@ const navigate = (page: Page, url: string) =>
 
 const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`).click();
 
+/** Every carousel of the discounts front page laid out, the faded cards behind the front three included. */
+async function carouselsDrawn(page: Page): Promise<void> {
+  const carousels = page.locator('app-student-discounts app-featured-carousel');
+  await expect(carousels.first()).toBeVisible({ timeout: 15_000 });
+  // The page's loading indicator stays until the last carousel has reported.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  for (const carousel of await carousels.all()) {
+    await expect(carousel.locator('.swiper')).toHaveClass(/swiper-initialized/);
+    await expect(carousel.locator('.swiper-slide[aria-hidden="true"]').first()).toBeAttached();
+  }
+}
+
 async function searchFront(page: Page, phrase: string): Promise<void> {
   const field = page.locator('app-student-discounts ion-searchbar input');
   await field.fill(phrase);
@@ -102,15 +114,13 @@ const screens: Screen[] = [
     account: null,
     reach: async (page, language) => {
       await page.getByText(text(language, 'start_screen.continue_without_login')).click();
-      await expect(page.locator('app-student-discounts .slide-card').first()).toBeVisible();
+      await carouselsDrawn(page);
     },
   },
   {
     name: 'discounts front page',
     account: 'student',
-    reach: async (page) => {
-      await expect(page.locator('app-student-discounts .slide-card').first()).toBeVisible();
-    },
+    reach: carouselsDrawn,
   },
   {
     name: 'search results',
@@ -272,9 +282,6 @@ for (const scheme of ['light', 'dark'] as const) {
           await open(page, request, screen, language);
           const result = await new AxeBuilder({ page })
             .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-            // Carousel slides behind the three in front are drawn faded and blurred by design; they
-            // are hidden from assistive technology and out of the tab order.
-            .exclude('.swiper-slide[aria-hidden="true"]')
             .analyze();
           const serious = result.violations
             .filter((v) => v.impact === 'serious' || v.impact === 'critical')

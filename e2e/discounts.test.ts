@@ -41,19 +41,19 @@ test.describe('discounts front page', () => {
     // The first list shows headlines; the others logos only.
     await expect(carousels.first().locator('.swiper-slide-active .headline')).not.toBeEmpty();
     await expect(carousels.nth(1).locator('.headline')).toHaveCount(0);
-    // Far slides are dimmed, the current one and its neighbours are not.
-    const opacity = (selector: string) =>
+    // Far cards are dimmed and blurred, the current one and its neighbours are not; a far card's
+    // texts keep their full colour, so they stay readable.
+    const style = (carousel: number, selector: string) =>
       carousels
-        .nth(1)
+        .nth(carousel)
         .locator(selector)
         .first()
-        .evaluate((el) => getComputedStyle(el).opacity);
-    expect(await opacity('.swiper-slide-active')).toBe('1');
-    expect(
-      await opacity(
-        '.swiper-slide:not(.swiper-slide-active):not(.swiper-slide-prev):not(.swiper-slide-next)',
-      ),
-    ).toBe('0.5');
+        .evaluate((el) => ({ opacity: getComputedStyle(el).opacity, filter: getComputedStyle(el).filter }));
+    const far = '.swiper-slide:not(.swiper-slide-active):not(.swiper-slide-prev):not(.swiper-slide-next)';
+    expect(await style(1, '.swiper-slide-active .logo')).toEqual({ opacity: '1', filter: 'none' });
+    expect(await style(1, `${far} .logo`)).toEqual({ opacity: '0.5', filter: 'blur(1px)' });
+    expect(await style(0, far)).toEqual({ opacity: '1', filter: 'none' });
+    expect(await style(0, `${far} .headline`)).toEqual({ opacity: '1', filter: 'none' });
 
     const slide = carousels.first().locator('.swiper-slide-active');
     const id = await slide.getAttribute('data-provider-id');

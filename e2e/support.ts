@@ -1,4 +1,4 @@
-import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import da from '../src/assets/translations/da.json';
 import en from '../src/assets/translations/en.json';
 import settings from '../server/settings.json';
@@ -213,4 +213,33 @@ export async function activateFromMail(
   const opened = await request.get(new URL(link).pathname + new URL(link).search);
   expect(opened.status()).toBe(200);
   return opened.text();
+}
+
+/**
+ * The controls a user can see that sit inside an ancestor hidden from assistive technology
+ * (`aria-hidden` or `inert`), by tag and class. The cards behind a carousel's front three are
+ * faded, out of the tab order and hidden on purpose, and do not count.
+ */
+export function hiddenControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls =
+      'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="link"], ' +
+      'ion-button, ion-tab-button, ion-item, ion-toggle, ion-select, ion-input';
+    return Array.from(document.querySelectorAll<HTMLElement>(controls))
+      .filter((element) => element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      .filter((element) => !element.closest('.swiper-slide[aria-hidden="true"]'))
+      .filter((element) => element.closest('[aria-hidden="true"], [inert]'))
+      .map((element) => `${element.tagName.toLowerCase()}.${element.className}`);
+  });
+}
+
+/** After the last overlay has closed, the screen is whole in the accessibility tree. */
+export async function expectReachable(page: Page, main: Locator, tabBar: boolean): Promise<void> {
+  await expect(main).toBeVisible();
+  if (tabBar) {
+    await expect(page.getByRole('tablist')).toBeVisible();
+    await expect(page.getByRole('tab', { selected: true })).toBeVisible();
+  }
+  await expect.poll(() => hiddenControls(page)).toEqual([]);
+  await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
 }

@@ -3,7 +3,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './lib/chromium.mjs';
-import { compressBuild } from './lib/compress.mjs';
+import { APP_SHELL, buildApp } from './lib/build.mjs';
 import { npx, run } from './lib/run.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -11,11 +11,14 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = process.env.E2E_OUT ?? 'dist/e2e';
 const env = { NG_CLI_ANALYTICS: 'false', CHROME_PATH: ensureChromium(), E2E_OUT: out };
 
-const built = await run(npx, ['ng', 'build', '--configuration', 'e2e', '--output-path', out], {
+// The CLI puts the browser build under browser/ when given an output path.
+const built = await buildApp({
   cwd: root,
-  env,
+  out: join(resolve(root, out), 'browser'),
+  base: resolve(root, out),
+  args: ['--configuration', 'e2e', '--output-path', out],
+  shell: APP_SHELL,
 });
 if (built !== 0) process.exit(built);
-compressBuild(resolve(root, out));
 
 process.exit(await run(npx, ['playwright', 'test', ...process.argv.slice(2)], { cwd: root, env }));

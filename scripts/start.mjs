@@ -3,15 +3,14 @@
 // seeds its database on first run) at http://localhost:8100.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { compressBuild } from './lib/compress.mjs';
-import { npx, run } from './lib/run.mjs';
+import { APP_SHELL, buildApp } from './lib/build.mjs';
+import { run } from './lib/run.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = { NG_CLI_ANALYTICS: 'false' };
 
-const built = await run(npx, ['ng', 'build'], { cwd: root, env });
+const built = await buildApp({ cwd: root, out: join(root, 'www'), shell: APP_SHELL });
 if (built !== 0) process.exit(built);
-compressBuild(join(root, 'www'));
 
 const server = await run(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: root,

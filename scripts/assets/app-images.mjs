@@ -1,8 +1,9 @@
 // Generates the app's own pictures under src/assets/imgs/: the logo with
-// payoff in both languages, the white logo, the animated "verified" mark and
+// payoff in both languages (PNG, and WebP for the sign-in screens), the white logo, the animated "verified" mark and
 // the tutorial illustrations. Run: node scripts/assets/app-images.mjs
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeGif } from '../lib/gif.mjs';
@@ -29,6 +30,9 @@ const mark = (x, y, size, { card = '#ffffff', letter = NAVY, bg = NAVY } = {}) =
     <circle cx="74" cy="68" r="12" fill="${ORANGE}"/>
     <path d="M68.5 68 l4 4 l7 -8" stroke="#ffffff" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round" fill="none"/>
   </g>`;
+
+/** Width of the sign-in screens' logo file (drawn at most 340 CSS pixels wide). */
+export const LOGO_WIDTH = 680;
 
 const payoff = (
   line,
@@ -221,6 +225,15 @@ try {
     payoff('Your digital student ID and all student discounts'),
     'kivora_with_payoff_en.png',
   );
+  // The sign-in screens draw the logo at most 340 px wide: twice that, as WebP.
+  for (const language of ['da', 'en']) {
+    const file = `kivora_with_payoff_${language}.webp`;
+    await sharp(join(imgs, `kivora_with_payoff_${language}.png`))
+      .resize({ width: LOGO_WIDTH })
+      .webp({ nearLossless: true, quality: 60, effort: 6 })
+      .toFile(join(imgs, file));
+    console.log(`src/assets/imgs/${file}`);
+  }
   await svgToPng(page, whiteLogo, 'Logo_Kivora(white).png');
   await svgToPng(page, scanning('BLE', arcs), 'smartphone-scanning-bluetooth.png');
   await svgToPng(page, scanning('NFC', arcs), 'smartphone-scanning-nfc.png');

@@ -9,20 +9,23 @@
 // empty tabs app of our stack with a text catalogue and the service worker
 // (scripts/bench/floor-app), built into a scratch folder from this project's
 // node_modules and served by the same reference server. It prints medians,
-// every run, the ratios to the floor and the initial JavaScript of both.
+// every run, the ratios to the floor and the initial JavaScript of both, then
+// Lighthouse's scores for both (lighthouse.mjs).
 //
-// Run: npm run bench [-- --no-build] [--runs=9] [--cpu=4]
+// Run: npm run bench [-- --no-build] [--runs=9] [--cpu=4] [--port=8470]
+//   [--lighthouse-runs=3] [--chrome-port=N]
 import { chromium } from '@playwright/test';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
-import { compressBuild } from '../lib/compress.mjs';
-import { npx, run } from '../lib/run.mjs';
+import { entryScripts, staticClosure } from '../lib/worker-install.mjs';
 import { throttleCpu } from '../lib/bench-page.mjs';
-import { median, startServer } from '../lib/server.mjs';
+import { median } from '../lib/server.mjs';
+import { prepareApps } from './apps.mjs';
+import { runLighthouse } from './lighthouse.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const option = (name, fallback) =>
@@ -30,50 +33,18 @@ const option = (name, fallback) =>
 const runs = option('runs', 9);
 const cpu = option('cpu', 4);
 const firstPort = option('port', 8470);
-const PORTS = { kivora: firstPort, floor: firstPort + 1 };
+const lighthouseRuns = option('lighthouse-runs', 3);
 const VIEWPORT = { width: 412, height: 823 };
 const SLOW_NETWORK = { offline: false, latency: 562.5, downloadThroughput: 184320, uploadThroughput: 84375 };
-const env = { NG_CLI_ANALYTICS: 'false' };
 
 // ---- builds ---------------------------------------------------------------
 
-const www = join(root, 'www');
-if (!process.argv.includes('--no-build')) {
-  const code = await run(npx, ['ng', 'build'], { cwd: root, env });
-  if (code !== 0) process.exit(code);
-  compressBuild(www);
-}
-
-const scratch = mkdtempSync(join(tmpdir(), 'kivora-bench-floor-'));
-cpSync(join(root, 'scripts/bench/floor-app'), scratch, { recursive: true });
-symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
-{
-  const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
-  const code = await run(process.execPath, [ng, 'build'], { cwd: scratch, env, stdio: 'ignore' });
-  if (code !== 0) {
-    console.error(`the floor app did not build (in ${scratch})`);
-    process.exit(code);
-  }
-}
-const floorWww = join(scratch, 'www');
-compressBuild(floorWww);
+const apps = await prepareApps({ build: !process.argv.includes('--no-build'), port: firstPort });
+const { www, floorWww } = apps;
 
 /** The scripts index.html loads and every chunk they import statically, gzip-compressed. */
 function initialJavaScript(dir) {
-  const index = readFileSync(join(dir, 'index.html'), 'utf8');
-  const seen = new Set();
-  const pending = [...index.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
-  while (pending.length) {
-    const file = pending.pop();
-    if (seen.has(file)) continue;
-    seen.add(file);
-    const code = readFileSync(join(dir, file), 'utf8');
-    for (const m of code.matchAll(
-      /(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g,
-    )) {
-      pending.push(m[1]);
-    }
-  }
+  const seen = staticClosure(dir, entryScripts(dir));
   let raw = 0;
   let gzip = 0;
   for (const file of seen) {
@@ -241,7 +212,7 @@ function writeRecords(page, records) {
 // ---- one round for one app ------------------------------------------------
 
 async function measure(browser, app) {
-  const base = `http://127.0.0.1:${PORTS[app]}`;
+  const base = `http://127.0.0.1:${apps.ports[app]}`;
   const screens = SCREENS[app];
   const result = {};
   let stage = 'first visit';
@@ -312,21 +283,8 @@ const FIGURES = [
   ['lcp', 'slow network first visit: LCP'],
 ];
 
-const servers = [];
 let browser;
 try {
-  for (const [app, dir] of [
-    ['kivora', www],
-    ['floor', floorWww],
-  ]) {
-    servers.push(
-      await startServer({
-        port: PORTS[app],
-        www: dir,
-        database: join(mkdtempSync(join(tmpdir(), 'kivora-bench-')), 'bench.db'),
-      }),
-    );
-  }
   browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
   const results = { kivora: [], floor: [] };
   let failures = 0;
@@ -375,8 +333,15 @@ try {
     }
   }
   if (failures) console.log(`${failures} measurement(s) failed and are left out`);
+  await browser.close();
+  browser = undefined;
+  if (lighthouseRuns > 0) {
+    await runLighthouse(apps.lighthouseTargets, {
+      runs: lighthouseRuns,
+      chromePort: option('chrome-port', 0),
+    });
+  }
 } finally {
   await browser?.close();
-  for (const server of servers) server.kill();
-  if (existsSync(scratch)) rmSync(scratch, { recursive: true, force: true });
+  apps.stop();
 }

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { IdlePreloading, PRELOAD } from './idle-preloading.strategy';
 
 export const routes: Routes = [
   {
@@ -7,7 +8,11 @@ export const routes: Routes = [
     loadChildren: () =>
       import('./pages/start-screen/start-screen.module').then((m) => m.StartScreenPageModule),
   },
-  { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
+  {
+    path: 'login',
+    data: PRELOAD,
+    loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
+  },
   {
     path: 'forgot-password',
     loadChildren: () =>
@@ -56,7 +61,11 @@ export const routes: Routes = [
     path: 'wallet',
     loadChildren: () => import('./pages/wallet/wallet.module').then((m) => m.WalletPageModule),
   },
-  { path: 'tabs', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule) },
+  {
+    path: 'tabs',
+    data: PRELOAD,
+    loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
+  },
   { path: '', redirectTo: 'tabs/student-discounts', pathMatch: 'full' },
 ];
 
@@ -65,6 +74,8 @@ export const routes: Routes = [
     RouterModule.forRoot(routes, {
       // The root lands by network, session and role once they are known.
       initialNavigation: 'disabled',
+      // The likely next screens load once the first one is up and the browser is idle.
+      preloadingStrategy: IdlePreloading,
     }),
   ],
   exports: [RouterModule],

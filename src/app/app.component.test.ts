@@ -8,6 +8,7 @@ import { AppRootComponent, chooseLanding } from './app.component';
 import { AlertService } from './services/alert.service';
 import { ProvidersService } from './services/providers.service';
 import { PushNoticeService } from './services/push-notice.service';
+import { StartUpService } from './services/start-up.service';
 
 describe('chooseLanding', () => {
   it.each([
@@ -101,12 +102,34 @@ describe('AppRootComponent start-up', () => {
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('da');
   });
 
-  it('without a network shows the staying dialog and opens the ID card', async () => {
+  it('without a network opens the ID card, then the staying dialog over it', async () => {
     platform.network.setOnline(false);
     platform.storage.data.set('user', { auth_token: 'tok' });
+    alerts.missingNetworkAlert.mockImplementation(
+      async () => void steps.push(`dialog after ${navigations.length}`),
+    );
     await start();
     expect(alerts.missingNetworkAlert).toHaveBeenCalledWith(true);
     expect(navigations.map((n) => n.path)).toEqual(['/tabs/student-id']);
+    expect(steps).toContain('dialog after 1');
+    expect(TestBed.inject(StartUpService).landed).toBe(true);
+  });
+
+  it.each([
+    ['reports offline', false, '/tabs/student-id'],
+    ['reports nothing sure', true, 'tabs'],
+  ])('when the network state cannot be read and the browser %s, lands by it', async (_case, onLine, path) => {
+    platform.storage.data.set('user', { auth_token: 'tok' });
+    platform.network.getStatus = () => Promise.reject(new Error('plugin code not loaded'));
+    const descriptor = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+    Object.defineProperty(navigator, 'onLine', { value: onLine, configurable: true });
+    try {
+      await start();
+    } finally {
+      delete (navigator as { onLine?: boolean }).onLine;
+      if (descriptor) Object.defineProperty(Navigator.prototype, 'onLine', descriptor);
+    }
+    expect(navigations.map((n) => n.path)).toEqual([path]);
   });
 
   it('still lands when storage is broken', async () => {

@@ -11,6 +11,7 @@ import { STATUS_BAR } from './platform/status-bar';
 import { log } from './shared/logger';
 import { AlertService } from './services/alert.service';
 import { LanguageService } from './services/language.service';
+import { OverlaysService } from './services/overlays.service';
 import { NavigationHistoryService } from './services/navigation-history.service';
 import type { PushNoticeService } from './services/push-notice.service';
 import { ROLES, UserRecord } from './services/records';
@@ -53,6 +54,7 @@ export class AppRootComponent implements OnInit {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly startUpState = inject(StartUpService);
+  private readonly injector = inject(Injector);
   /** The push service's first set-up runs when its code has loaded, beside the start. */
   private readonly pushNotices: Promise<PushNoticeService | null>;
 
@@ -62,19 +64,30 @@ export class AppRootComponent implements OnInit {
   constructor() {
     // Created now so it sees the landing navigation.
     inject(NavigationHistoryService);
-    // The discount lists' service loads categories and suggestions for the
-    // language, chosen or still to come; its code loads beside the start,
-    // which does not wait for it.
-    const injector = inject(Injector);
-    import('./services/providers.service')
-      .then((m) => injector.get(m.ProvidersService))
-      .catch((error) => log.error('The discount lists could not start', error));
+    // Created now so it follows every overlay, the kit's own included.
+    inject(OverlaysService);
     this.pushNotices = import('./services/push-notice.service')
-      .then((m) => injector.get(m.PushNoticeService))
+      .then((m) => this.injector.get(m.PushNoticeService))
       .catch((error) => {
         log.error('Push notices could not start', error);
         return null;
       });
+    // Without a network the start lands on the card: its code loads beside
+    // the stored records.
+    if (globalThis.navigator?.onLine === false) {
+      void import('./tabs/tabs.module').catch(() => undefined);
+      void import('./pages/student-id/student-id.module').catch(() => undefined);
+    }
+  }
+
+  /**
+   * The discount lists' service loads categories and suggestions for the
+   * language, chosen or still to come; the start does not wait for it.
+   */
+  private startProviders(): void {
+    import('./services/providers.service')
+      .then((m) => this.injector.get(m.ProvidersService))
+      .catch((error) => log.error('The discount lists could not start', error));
   }
 
   ngOnInit(): void {
@@ -83,6 +96,12 @@ export class AppRootComponent implements OnInit {
 
   async startUp(): Promise<void> {
     await this.platform.ready();
+    // Read now, used to land: its code loads beside the rest of the start.
+    const status = this.network.getStatus().catch((error) => {
+      log.warn('Network status unknown', error);
+      // The browser still tells when it is surely offline.
+      return globalThis.navigator?.onLine === false ? { connectionType: 'none' } : null;
+    });
     await this.statusBar.styleDefault().catch((error) => log.warn('Status bar style not set', error));
     await this.splashScreen.hide().catch((error) => log.warn('Splash screen not hidden', error));
     this.deepLinks.initialize();
@@ -94,26 +113,29 @@ export class AppRootComponent implements OnInit {
     // The push service's first set-up runs before the session is known.
     const push = await this.pushNotices;
     const user = await this.userService.getUserAndProfile();
+    const offline = (await status)?.connectionType === 'none';
+    // A signed-in start online opens the discount lists: their data loads
+    // now. Any other first screen (the start screen, the offline card) does
+    // not need it, so it loads once that screen is up.
+    const providersNow = !!user?.auth_token && !offline;
+    if (providersNow) this.startProviders();
+    else void this.startUpState.afterLanding().then(() => this.startProviders());
     // With the session known, the push set-up runs again and fetches stored notices.
     void push?.checkPushPermission();
     await this.language.checkLanguage();
     this.readyForRouting.set(true);
     this.language.watchLangChange();
-    await this.land(user);
+    await this.land(user, offline);
   }
 
-  private async land(user: UserRecord | undefined): Promise<void> {
-    const status = await this.network.getStatus().catch((error) => {
-      log.warn('Network status unknown', error);
-      return null;
-    });
-    const landing = chooseLanding(
-      status?.connectionType === 'none',
-      user?.auth_token,
-      this.userService.profile()?.role_type,
-    );
-    if ('offline' in landing) void this.alerts.missingNetworkAlert(true);
-    await this.nav.navigateForward(landing.path, { replaceUrl: 'replace' in landing, animated: false });
-    this.startUpState.markLanded();
+  private async land(user: UserRecord | undefined, offline: boolean): Promise<void> {
+    const landing = chooseLanding(offline, user?.auth_token, this.userService.profile()?.role_type);
+    try {
+      await this.nav.navigateForward(landing.path, { replaceUrl: 'replace' in landing, animated: false });
+    } finally {
+      this.startUpState.markLanded();
+      // The dialog opens over the card once the card is up (or failed to come up).
+      if ('offline' in landing) void this.alerts.missingNetworkAlert(true);
+    }
   }
 }

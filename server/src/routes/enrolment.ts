@@ -7,7 +7,7 @@ import { buildAccount, requestOrigin } from '../account';
 import type { AppContext } from '../context';
 import { createSession, requireSession } from '../auth';
 import { activationMail } from '../content/mails';
-import { findProfile, findUserByEmail, specialityBelongsTo } from '../db/users';
+import { claimMobileToken, findProfile, findUserByEmail, specialityBelongsTo } from '../db/users';
 import { errorBody, requestLanguage, type Lang } from '../errors';
 import { addressUnconfirmed, issueLink, NO_PASSWORD } from '../mail-links';
 import { decodes } from '../decode-queue';
@@ -366,6 +366,8 @@ export function enrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
           }).lastInsertRowid as number;
         db.prepare('INSERT INTO student_enrolments (user_id, zip) VALUES (?, ?)').run(id, zip);
         db.prepare('INSERT INTO unconfirmed_addresses (user_id) VALUES (?)').run(id);
+        const token = orNull(attrs.mobile_token);
+        if (token) claimMobileToken(db, id, token);
         return id;
       })();
     } catch (error) {

@@ -2,7 +2,7 @@ import { bilingual, type Bilingual } from '../texts';
 
 // The event area's texts, rows and request reading, shared by its routes.
 
-/** Largest quantity of one product in one order, and the dearest one-off product. */
+/** Largest quantity in one order (all its lines together), and the dearest one-off product. */
 export const MAX_QUANTITY = 999;
 export const MAX_PRICE = 100_000;
 export const MAX_NAME = 60;
@@ -25,6 +25,22 @@ const TEXTS = {
     da: 'Et produkt i bestillingen sælges ikke længere. Opdater venligst bestillingen.',
   },
   invalid_order: { en: 'The order is not valid.', da: 'Bestillingen er ugyldig.' },
+  too_many: {
+    en: 'An order holds at most 999 items.',
+    da: 'En bestilling kan højst have 999 varer.',
+  },
+  not_your_bar: {
+    en: 'You do not serve at this bar, or its event is not running.',
+    da: 'Du serverer ikke i denne bar, eller dens event er ikke i gang.',
+  },
+  not_a_guest: {
+    en: 'The buyer is not a guest of this event. Nothing has been charged.',
+    da: 'Køberen er ikke gæst ved dette event. Der er ikke trukket noget.',
+  },
+  other_guest: {
+    en: 'Another guest placed this order. Scan the code on the buyer’s ID card to charge someone else. Nothing has been charged.',
+    da: 'En anden gæst har afgivet bestillingen. Scan koden på køberens ID-kort for at lade en anden betale. Der er ikke trukket noget.',
+  },
   empty_order: { en: 'Choose at least one product.', da: 'Vælg mindst ét produkt.' },
   order_closed: {
     en: 'The order has already been paid and cannot be changed.',
@@ -101,6 +117,8 @@ export interface OrderRow {
   bar_name: string;
   state: number;
   customer_id: number | null;
+  /** The guest who placed the order from the event page; null for an order made at the counter. */
+  guest_id: number | null;
   customer_name: string | null;
   created_at: string;
 }
@@ -145,11 +163,18 @@ export function shownTime(iso: string): string {
   return `${part('day')}.${part('month')}.${part('year')} ${part('hour')}:${part('minute')}`;
 }
 
-/** Whole number within the bounds, or null. Empty quantities count as 0. */
+/**
+ * A whole number within the bounds, or null: a JSON number, or a text of
+ * decimal digits only (forms send text; "0x10", "1e2", " 7" and "+7" are not
+ * numbers here). Empty values count as `emptyAs`.
+ */
 export function wholeNumber(value: unknown, max: number, emptyAs: number | null): number | null {
   if (value === null || value === undefined || value === '') return emptyAs;
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof number !== 'number' || !Number.isInteger(number) || number < 0 || number > max) return null;
+  let number: number;
+  if (typeof value === 'number') number = value;
+  else if (typeof value === 'string' && /^[0-9]{1,16}$/.test(value)) number = Number(value);
+  else return null;
+  if (!Number.isSafeInteger(number) || number < 0 || number > max) return null;
   return number;
 }
 
@@ -172,6 +197,8 @@ export function readLines(body: Record<string, unknown>): { lines: LineInput[]; 
     const same = lines.find((line) => line.product_id === productId);
     if (same) same.quantity += quantity;
     else lines.push({ product_id: productId, quantity });
+    if (lines.reduce((sum, line) => sum + line.quantity, 0) > MAX_QUANTITY)
+      throw new Refusal(400, 'too_many');
   }
   let custom: CustomInput | null = null;
   const rawCustom = body['custom_product'];

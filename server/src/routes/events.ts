@@ -7,6 +7,8 @@ import type { Db } from '../db/index';
 import { errorBody } from '../errors';
 import { requestLanguage, type Lang } from '../texts';
 import {
+  MAX_QUANTITY,
+  type TextKey,
   text,
   STATE_TEXTS,
   OPEN_STATES,
@@ -82,10 +84,61 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     return rows.map((bar) => ({ ...bar, products: products(bar.id, origin) }));
   }
 
+  // A guest's order is one its placer does not serve at the bar of: the counter's are the bartenders'.
   const ORDER_SELECT = `
     SELECT o.id, o.event_id, o.bar_id, b.name AS bar_name, o.state, o.customer_id, o.created_at,
-           CASE WHEN u.id IS NULL THEN NULL ELSE u.first_name || ' ' || u.last_name END AS customer_name
+           CASE WHEN u.id IS NULL THEN NULL ELSE u.first_name || ' ' || u.last_name END AS customer_name,
+           CASE WHEN o.placed_by IS NULL OR EXISTS (
+             SELECT 1 FROM bar_tenders t WHERE t.bar_id = o.bar_id AND t.user_id = o.placed_by
+           ) THEN NULL ELSE o.placed_by END AS guest_id
     FROM bar_orders o JOIN bars b ON b.id = o.bar_id LEFT JOIN users u ON u.id = o.customer_id`;
+
+  /** The bar, when the bartender serves at it and its event is running; refused otherwise. */
+  function tendedBar(me: UserRow, barId: unknown): { id: number; name: string; event_id: number } {
+    const id = wholeNumber(barId, Number.MAX_SAFE_INTEGER, null);
+    const bar =
+      id === null
+        ? undefined
+        : (db
+            .prepare(
+              `SELECT b.id, b.name, b.event_id FROM bars b
+               JOIN bar_tenders t ON t.bar_id = b.id AND t.user_id = ?
+               JOIN events e ON e.id = b.event_id
+               WHERE b.id = ? AND b.active = 1 AND e.active = 1
+                 AND e.starts_at <= strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+                 AND e.ends_at > strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
+            )
+            .get(me.id, id) as { id: number; name: string; event_id: number } | undefined);
+    if (bar) return bar;
+    const exists = id !== null && db.prepare('SELECT 1 FROM bars WHERE id = ? AND active = 1').get(id);
+    throw exists ? new Refusal(403, 'not_your_bar') : new Refusal(404, 'bar_not_found');
+  }
+
+  /** An order of one of the bartender's bars (see `barOrder`). */
+  function tendedOrder(me: UserRow, id: unknown): OrderRow {
+    const order = barOrder(id);
+    tendedBar(me, order.bar_id);
+    return order;
+  }
+
+  /**
+   * The guests of an event who may be picked as the buyer: ticket holders
+   * (tickets name their event) and accounts that have ordered at it, the
+   * guest who placed `first` at the top.
+   */
+  function eventGuests(eventId: number, first: number | null) {
+    return db
+      .prepare(
+        `SELECT u.id, u.first_name || ' ' || u.last_name AS name, 'User' AS type FROM users u
+         WHERE u.blocked = 0 AND (u.id = @first OR (
+           u.role_type IN ('Student', 'Institutions::Employee', 'Events::Guest') AND (
+             EXISTS (SELECT 1 FROM tickets t JOIN events e ON e.name = t.event_name
+                     WHERE e.id = @event AND t.user_id = u.id)
+             OR EXISTS (SELECT 1 FROM bar_orders o WHERE o.event_id = @event AND o.customer_id = u.id))))
+         ORDER BY u.id <> @first, u.first_name, u.last_name, u.id`,
+      )
+      .all({ event: eventId, first: first ?? -1 }) as { id: number; name: string; type: string }[];
+  }
 
   function lines(orderId: number): LineRow[] {
     return db
@@ -159,6 +212,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (input.custom)
       all.push({ product_id: null, name: input.custom.name, quantity: 1, unit_price: input.custom.price });
     if (all.length === 0) throw new Refusal(400, 'empty_order');
+    if (all.reduce((sum, line) => sum + line.quantity, 0) > MAX_QUANTITY) throw new Refusal(400, 'too_many');
     db.prepare('DELETE FROM bar_order_lines WHERE order_id = ?').run(orderId);
     const insert = db.prepare(
       `INSERT INTO bar_order_lines (order_id, position, product_id, name, quantity, unit_price)
@@ -176,8 +230,23 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     ).run(state ?? null, orderId);
   }
 
-  /** The buyer named by the set-buyer body: a picked account or a scanned buyer code. */
-  function buyerOf(customer: unknown): UserRow {
+  /**
+   * The buyer named by the set-buyer body: a picked account or a scanned buyer
+   * code. A pick is one of the order's potential customers, and for a guest's
+   * order only that guest: anyone else shows the code on their own ID card.
+   */
+  function buyerOf(order: OrderRow, customer: unknown): UserRow {
+    const buyer = namedBuyer(customer);
+    if (isRecord(customer) && customer['id'] !== undefined) {
+      if (!eventGuests(order.event_id, order.guest_id).some((guest) => guest.id === buyer.id)) {
+        throw new Refusal(422, 'not_a_guest');
+      }
+      if (order.guest_id !== null && buyer.id !== order.guest_id) throw new Refusal(409, 'other_guest');
+    }
+    return buyer;
+  }
+
+  function namedBuyer(customer: unknown): UserRow {
     if (!isRecord(customer)) throw new Refusal(400, 'invalid_order');
     let id: number | null = null;
     if (customer['id'] !== undefined) {
@@ -273,11 +342,16 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(
     '/api/v3/bars',
     handle((request, _lang, origin) => {
-      bartender(request);
+      const me = bartender(request);
       const event = currentEvent();
       if (!event) return { bars: [], event_id: null };
+      const mine = new Set(
+        db.prepare('SELECT bar_id FROM bar_tenders WHERE user_id = ?').pluck().all(me.id) as number[],
+      );
       return {
-        bars: bars(event.id, origin).map(({ id, name, products }) => ({ id, name, products })),
+        bars: bars(event.id, origin)
+          .filter((bar) => mine.has(bar.id))
+          .map(({ id, name, products }) => ({ id, name, products })),
         event_id: event.id,
       };
     }),
@@ -286,14 +360,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(
     '/api/v3/bars/:id',
     handle((request, _lang, origin) => {
-      bartender(request);
-      const id = wholeNumber((request.params as { id: string }).id, Number.MAX_SAFE_INTEGER, null);
-      const bar =
-        id === null
-          ? undefined
-          : (db.prepare('SELECT id, name, event_id FROM bars WHERE id = ? AND active = 1').get(id) as
-              { id: number; name: string; event_id: number } | undefined);
-      if (!bar) throw new Refusal(404, 'bar_not_found');
+      const bar = tendedBar(bartender(request), (request.params as { id: string }).id);
       return { id: bar.id, name: bar.name, event_id: bar.event_id, products: products(bar.id, origin) };
     }),
   );
@@ -303,12 +370,14 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     handle((request, lang) => {
       const query = request.query as Record<string, unknown>;
       if (query['bar_id'] !== undefined) {
-        bartender(request);
-        const barId = wholeNumber(query['bar_id'], Number.MAX_SAFE_INTEGER, null);
-        if (barId === null) throw new Refusal(400, 'invalid_order');
+        const me = bartender(request);
+        if (wholeNumber(query['bar_id'], Number.MAX_SAFE_INTEGER, null) === null) {
+          throw new Refusal(400, 'invalid_order');
+        }
+        const bar = tendedBar(me, query['bar_id']);
         const rows = db
           .prepare(`${ORDER_SELECT} WHERE o.bar_id = ? AND o.state IN ${OPEN_STATES} ORDER BY o.id`)
-          .all(barId) as OrderRow[];
+          .all(bar.id) as OrderRow[];
         return rows.length
           ? rows.map((row) => orderJson(row, lang))
           : { no_orders: text('no_orders_bar', lang) };
@@ -326,25 +395,15 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(
     '/api/v3/orders/:id',
     handle((request, lang) => {
-      bartender(request);
-      return orderJson(barOrder((request.params as { id: string }).id), lang);
+      return orderJson(tendedOrder(bartender(request), (request.params as { id: string }).id), lang);
     }),
   );
 
   app.get(
     '/api/v3/orders/:id/potential_customers',
     handle((request) => {
-      bartender(request);
-      const order = barOrder((request.params as { id: string }).id);
-      // The one who ordered first, then everyone with a Kivora account.
-      return db
-        .prepare(
-          `SELECT id, first_name || ' ' || last_name AS name, 'User' AS type FROM users
-           WHERE blocked = 0 AND (id = ? OR (kivora_credits IS NOT NULL
-             AND role_type IN ('Student', 'Institutions::Employee', 'Events::Guest')))
-           ORDER BY id <> ?, first_name, last_name, id`,
-        )
-        .all(order.customer_id ?? -1, order.customer_id ?? -1);
+      const order = tendedOrder(bartender(request), (request.params as { id: string }).id);
+      return eventGuests(order.event_id, order.guest_id);
     }),
   );
 
@@ -394,13 +453,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       // An order composed at the counter.
       const me = bartender(request);
-      const barId = wholeNumber(body['bar_id'], Number.MAX_SAFE_INTEGER, null);
-      const bar =
-        barId === null
-          ? undefined
-          : (db.prepare('SELECT id, event_id FROM bars WHERE id = ? AND active = 1').get(barId) as
-              { id: number; event_id: number } | undefined);
-      if (!bar) throw new Refusal(404, 'bar_not_found');
+      const bar = tendedBar(me, body['bar_id']);
       const eventId = body['event_id'];
       if (
         eventId !== undefined &&
@@ -426,12 +479,12 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/api/v3/orders/:id',
     handle((request, lang) => {
       const me = bartender(request);
-      const order = barOrder((request.params as { id: string }).id);
+      const order = tendedOrder(me, (request.params as { id: string }).id);
       if (order.state === 4) throw new Refusal(409, 'order_closed');
       const body = isRecord(request.body) ? request.body : {};
 
       if (body['customer'] !== undefined) {
-        const buyer = buyerOf(body['customer']);
+        const buyer = buyerOf(order, body['customer']);
         const outcome = complete(order, buyer, me.id, lang);
         if (outcome.refused) {
           touch(order.id, 3);
@@ -464,8 +517,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.delete(
     '/api/v3/orders/:id',
     handle((request, lang) => {
-      bartender(request);
-      const order = barOrder((request.params as { id: string }).id);
+      const order = tendedOrder(bartender(request), (request.params as { id: string }).id);
       const changed = db
         .prepare(
           `UPDATE bar_orders SET state = 5, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')

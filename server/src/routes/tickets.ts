@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { findSession, presentedToken } from '../auth';
 import { errorBody, requestLanguage, type Lang } from '../errors';
+import { perSessionAndAddress } from '../rate-limits';
 
 type Texts = Record<Lang, string>;
 
@@ -205,6 +206,8 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(
     '/tickets/:code',
     {
+      // Codes are unguessable; the limit keeps anyone from trying many, and is ample for a busy door.
+      config: perSessionAndAddress(ctx.settings.rate_limits.ticket_checks_per_minute, 60),
       schema: {
         params: { type: 'object', properties: { code: { type: 'string', maxLength: 128 } } },
         querystring: {

@@ -50,22 +50,30 @@ export class CardTrustService {
   readonly record = signal<CardTrustRecord>(EMPTY);
   keys: StatusKeySet | null = null;
 
+  /** The latest read of the stored records: changes wait for it, so it never overwrites them. */
+  private loaded: Promise<void> = Promise.resolve();
+
   /** Reads the stored records again (sign-out removes them behind this service's back). */
-  async load(): Promise<void> {
-    const [record, keys] = await Promise.all([
-      this.read(RECORD_KEYS.cardTrust),
-      this.read(RECORD_KEYS.statusKeys),
-    ]);
-    const stored = record as Partial<CardTrustRecord> | null;
-    this.record.set({
-      verified_at: typeof stored?.verified_at === 'string' ? stored.verified_at : null,
-      proof: isProof(stored?.proof) ? stored.proof : null,
+  load(): Promise<void> {
+    const reading = this.loaded.then(async () => {
+      const [record, keys] = await Promise.all([
+        this.read(RECORD_KEYS.cardTrust),
+        this.read(RECORD_KEYS.statusKeys),
+      ]);
+      const stored = record as Partial<CardTrustRecord> | null;
+      this.record.set({
+        verified_at: typeof stored?.verified_at === 'string' ? stored.verified_at : null,
+        proof: isProof(stored?.proof) ? stored.proof : null,
+      });
+      this.keys = isKeySet(keys) ? keys : null;
     });
-    this.keys = isKeySet(keys) ? keys : null;
+    this.loaded = reading;
+    return reading;
   }
 
   /** The backend has just confirmed the card: note the time, then fetch a fresh statement. */
   async cardConfirmed(now = new Date()): Promise<void> {
+    await this.loaded;
     this.record.update((record) => ({ ...record, verified_at: now.toISOString() }));
     await this.write(RECORD_KEYS.cardTrust, this.record());
     let answer: unknown;
@@ -80,6 +88,7 @@ export class CardTrustService {
       return;
     }
     const { proof, qr_text, issued_at, expires_at } = answer;
+    await this.loaded;
     this.record.update((record) => ({ ...record, proof: { proof, qr_text, issued_at, expires_at } }));
     await this.write(RECORD_KEYS.cardTrust, this.record());
   }
@@ -94,6 +103,7 @@ export class CardTrustService {
       return;
     }
     if (!isKeySet(answer)) return;
+    await this.loaded;
     this.keys = { keys: answer.keys };
     await this.write(RECORD_KEYS.statusKeys, this.keys);
   }

@@ -1,5 +1,7 @@
+import { DOCUMENT } from '@angular/common';
 import {
   createEnvironmentInjector,
+  DestroyRef,
   EnvironmentInjector,
   inject,
   Injectable,
@@ -29,12 +31,29 @@ import type { ToastController } from '@ionic/angular/toast-controller';
  * provides them (lint stops their import outside this file). The injector's
  * own controller wins where there is one, so tests hand in fakes for the
  * same classes as before.
+ *
+ * The kit hides the screen from assistive technology while an overlay is open
+ * and shows it again when the last one starts to close. Two overlays whose
+ * opening and closing overlap (a select's sheet leaving while a loading
+ * indicator comes and goes) each see the other still open, and the screen
+ * stays hidden. Every overlay of the page, the app's own and those the kit
+ * opens by itself, is therefore checked again once it has closed: when none is
+ * left open, the screen is shown again.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlaysService {
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
   private readonly created = new Map<Type<unknown>, unknown>();
+  private readonly document = inject(DOCUMENT, { optional: true });
+
+  constructor() {
+    const reveal = () => revealScreenWithoutOverlays(this.document);
+    for (const name of OVERLAY_CLOSED_EVENTS) this.document?.addEventListener(name, reveal);
+    inject(DestroyRef).onDestroy(() => {
+      for (const name of OVERLAY_CLOSED_EVENTS) this.document?.removeEventListener(name, reveal);
+    });
+  }
 
   alerts(): Promise<AlertController> {
     return this.get(import('@ionic/angular/alert-controller').then((m) => m.AlertController));
@@ -72,4 +91,48 @@ export class OverlaysService {
     }
     return own;
   }
+}
+
+/** The overlays that hide the screen while open (a toast leaves it reachable). */
+const SCREEN_HIDING_OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-picker';
+
+/** What the kit's overlays send, bubbling, once they have closed. */
+export const OVERLAY_CLOSED_EVENTS = [
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionModalDidDismiss',
+  'ionPopoverDidDismiss',
+  'ionPickerDidDismiss',
+] as const;
+
+interface OverlayElement extends HTMLElement {
+  overlayIndex?: number;
+  presented?: boolean;
+}
+
+/** True while an overlay is shown or on its way in; one that is leaving no longer counts. */
+function isOpen(element: OverlayElement): boolean {
+  return (
+    element.isConnected &&
+    (element.overlayIndex ?? 0) > 0 &&
+    !element.classList.contains('overlay-hidden') &&
+    element.presented !== false
+  );
+}
+
+/**
+ * Shows the screen to assistive technology again, and lets it scroll, when no
+ * overlay is open any more. Gives whether it did.
+ */
+export function revealScreenWithoutOverlays(doc: Document | null | undefined): boolean {
+  if (!doc) return false;
+  const overlays = Array.from(doc.querySelectorAll<OverlayElement>(SCREEN_HIDING_OVERLAYS));
+  if (overlays.some(isOpen)) return false;
+  const root = doc.querySelector('ion-app') ?? doc.body;
+  const screen = root?.querySelector('ion-router-outlet, #ion-view-container-root');
+  screen?.removeAttribute('aria-hidden');
+  screen?.removeAttribute('inert');
+  doc.body?.classList.remove('backdrop-no-scroll');
+  return true;
 }

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
 /** Waits for one browser idle period (or the timeout), where the browser can tell. */
-function whenIdle(timeout: number): Promise<void> {
+export function whenIdle(timeout: number): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout });
     else setTimeout(resolve, 200);

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { PRELOAD } from '../idle-preloading.strategy';
 import { TabsPage } from './tabs.page';
 
 const routes: Routes = [
@@ -9,6 +10,7 @@ const routes: Routes = [
     children: [
       {
         path: 'student-discounts',
+        data: PRELOAD,
         loadChildren: () =>
           import('../pages/student-discounts/student-discounts.module').then(
             (m) => m.StudentDiscountsPageModule,
@@ -28,6 +30,7 @@ const routes: Routes = [
       },
       {
         path: 'study-deals',
+        data: PRELOAD,
         loadChildren: () =>
           import('../pages/study-deals/study-deals.module').then((m) => m.StudyDealsPageModule),
       },
@@ -37,6 +40,7 @@ const routes: Routes = [
       },
       {
         path: 'student-id',
+        data: PRELOAD,
         loadChildren: () =>
           import('../pages/student-id/student-id.module').then((m) => m.StudentIdPageModule),
       },
@@ -77,6 +81,7 @@ const routes: Routes = [
       },
       {
         path: 'settings',
+        data: PRELOAD,
         loadChildren: () => import('../pages/settings/settings.module').then((m) => m.SettingsPageModule),
       },
       {

@@ -5,6 +5,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { FakePlatform } from '../../testing/platform.fake';
 import { ApiService } from '../services/api.service';
+import { FirstVisitService } from '../services/first-visit.service';
 import { ProfileRecord, SettingsRecord } from '../services/records';
 import { UserService } from '../services/user.service';
 import { idTabLabel, TabsPage, UPDATE_ALERT } from './tabs.page';
@@ -115,6 +116,35 @@ describe('TabsPage', () => {
       expect(tutorialOpened()).toBe(false);
     });
   });
+
+  it.each([
+    ['an answer that opens the tutorial', null, switches, true],
+    ['an answer that opens nothing', { version: '2.0.0', firstVisit: true }, switches, false],
+    ['no answer', null, new Error('offline'), false],
+  ] as const)(
+    'the first-visit decision waits from the request on: %s',
+    async (_case, settings, answer, shown) => {
+      if (settings) await platform.storage.set('settings', settings);
+      let reply!: () => void;
+      api.call.mockReturnValue(
+        new Promise(
+          (resolve, reject) => (reply = () => (answer instanceof Error ? reject(answer) : resolve(answer))),
+        ),
+      );
+      const firstVisit = TestBed.inject(FirstVisitService);
+      let settled = false;
+      const loading = page().loadSwitches();
+      void firstVisit.settled().then(() => (settled = true));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(settled).toBe(false);
+      reply();
+      await loading;
+      await Promise.resolve();
+      expect(settled).toBe(true);
+      expect(firstVisit.tutorialShown()).toBe(shown);
+      expect(tutorialOpened()).toBe(shown);
+    },
+  );
 
   it('copies the switches from the answer', async () => {
     const tabs = await shellWith({ firstVisit: true }, null);

@@ -13,6 +13,7 @@ import { UserService } from '../services/user.service';
 import { log } from '../shared/logger';
 import { exposeForTests } from '../shared/test-bridge';
 import { OverlaysService } from '../services/overlays.service';
+import { FirstVisitService } from '../services/first-visit.service';
 
 /** The fixed text of the alert shown when the server's version changed. */
 export const UPDATE_ALERT = 'Please check for app updates...';
@@ -48,6 +49,9 @@ export class TabsPage implements OnInit, OnDestroy {
   readonly user = inject(UserService);
   private readonly router = inject(Router);
   private readonly network = inject(NETWORK_INFO);
+  private readonly firstVisit = inject(FirstVisitService);
+  /** Set while the first-visit decision is made: no redirect may overtake the tutorial. */
+  private tutorialPending = false;
   /** Set while the switches wait for the network to come back. */
   private stopWaiting?: () => void;
 
@@ -81,27 +85,37 @@ export class TabsPage implements OnInit, OnDestroy {
   }
 
   async loadSwitches(): Promise<void> {
-    let answer: ServerSwitches;
+    // The first-visit decision comes first: the card redirect and the ID screen's own tutorial
+    // wait for it from the moment the switches are asked for.
+    this.firstVisit.deciding();
+    this.tutorialPending = true;
+    let tutorial = false;
     try {
-      answer = (await this.api.call('get', '/api/settings')) ?? {};
-    } catch (error) {
-      log.warn('Server switches unknown; keeping the defaults', error);
-      this.retryWhenOnline();
-      return;
+      let answer: ServerSwitches;
+      try {
+        answer = (await this.api.call('get', '/api/settings')) ?? {};
+      } catch (error) {
+        log.warn('Server switches unknown; keeping the defaults', error);
+        this.retryWhenOnline();
+        return;
+      }
+      // A body that is not JSON is no usable answer: the defaults and the stored settings stay.
+      if (typeof answer !== 'object') {
+        log.warn('Server switches unreadable; keeping the defaults', answer);
+        return;
+      }
+      this.commercial.set(answer.commercial);
+      this.deals.set(answer.deals);
+      this.events.set(answer.event);
+      this.canteens.set(answer.canteens);
+      // A refusal carries no version; the stored one stays.
+      if (!isApiError(answer)) tutorial = await this.checkVersion(answer.version);
+    } finally {
+      this.tutorialPending = false;
+      this.firstVisit.decided(tutorial ? this.router.url : undefined);
     }
-    // A body that is not JSON is no usable answer: the defaults and the stored settings stay.
-    if (typeof answer !== 'object') {
-      log.warn('Server switches unreadable; keeping the defaults', answer);
-      return;
-    }
-    this.commercial.set(answer.commercial);
-    this.deals.set(answer.deals);
-    this.events.set(answer.event);
-    this.canteens.set(answer.canteens);
-    this.toCardWithoutDiscounts();
-    // A refusal carries no version; the stored one stays.
-    if (isApiError(answer)) return;
-    await this.checkVersion(answer.version);
+    if (tutorial) await this.nav.navigateForward('tutorial');
+    else this.toCardWithoutDiscounts();
   }
 
   /** Without an answer the tabs would stay as the defaults left them: ask again once the network is back. */
@@ -115,14 +129,14 @@ export class TabsPage implements OnInit, OnDestroy {
     });
   }
 
-  async checkVersion(version: unknown): Promise<void> {
+  /** Records the server's version; gives whether the app tutorial opens. */
+  async checkVersion(version: unknown): Promise<boolean> {
     const { record, failed } = await this.user.readSettings();
     // Rewriting after a failed read would lose the other settings.
-    if (failed) return;
+    if (failed) return false;
     if (!record) {
       await this.user.storeSettings({ version });
-      void this.nav.navigateForward('tutorial');
-      return;
+      return true;
     }
     await this.user.storeSettings({
       version,
@@ -137,15 +151,15 @@ export class TabsPage implements OnInit, OnDestroy {
         .catch((error) => log.warn('Could not show the update alert', error));
     }
     const profile = this.user.profile();
-    if ((record.firstVisit ?? null) === null && (!profile || profile.role_type === ROLES.student)) {
-      void this.nav.navigateForward('tutorial');
-    }
+    return (record.firstVisit ?? null) === null && (!profile || profile.role_type === ROLES.student);
   }
 
   /** Without the discount features only the card and settings have a tab: any other tab gives way to the card. */
   private toCardWithoutDiscounts(): void {
-    if (this.commercial() !== false) return;
-    if (/^\/tabs\/(student-id|settings)(?=[/;?#]|$)/.test(this.router.url)) return;
+    if (this.commercial() !== false || this.tutorialPending) return;
+    // Screens outside the shell (the tutorial above all) are not the shell's to redirect.
+    const url = this.router.url;
+    if (!/^\/tabs(?=[/;?#]|$)/.test(url) || /^\/tabs\/(student-id|settings)(?=[/;?#]|$)/.test(url)) return;
     void this.nav.navigateForward('/tabs/student-id', { replaceUrl: true });
   }
 

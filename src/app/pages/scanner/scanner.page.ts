@@ -2,34 +2,33 @@ import { Component, computed, ElementRef, inject, OnInit, signal, ViewChild } fr
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AUDIO_PLAYER } from '../../platform/audio';
-import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner';
+import { BARCODE_SCANNER, ScanOptions, ScanResult, ScanSession } from '../../platform/barcode-scanner';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
 import { TORCH } from '../../platform/torch';
 import { WEB_FRAME, WebFrameView } from '../../platform/web-frame';
-import { ApiError, ApiService, AUTH_HEADER, isApiError, readServerText } from '../../services/api.service';
+import { ApiService, AUTH_HEADER } from '../../services/api.service';
 import { ROLES } from '../../services/records';
+import { TicketCheckService, ticketAddress } from '../../services/ticket-check.service';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/logger';
 import { cardDay, clockTime } from '../../shared/card-time';
 import { isTrustedTicketAddress } from '../../shared/ticket-host';
 import { proofInText, verifyProof, type ProofVerdict } from '../../shared/status-proof';
 import { CardTrustService } from '../../services/card-trust.service';
+import { RepeatGuard } from './repeat-guard';
+
+export { ticketAddress } from '../../services/ticket-check.service';
 
 export const SOUNDS = { success: 'assets/audio/success.wav', error: 'assets/audio/error.wav' } as const;
 export const REST_COLOUR = '#000000';
+/** How long the colour of a status proof's check shows. */
 export const SIGNAL_MS = 1000;
-
-/** The ticket address with the session token, as the ticket service reads it. */
-export function ticketAddress(address: string, token: string): string {
-  const joiner = address.includes('?') ? '&' : '?';
-  return `${address}${joiner}auth_token=${encodeURIComponent(token)}`;
-}
-
-/** The message of a refusal the server answered with an HTTP error status. */
-function refusalText(error: ApiError): string {
-  const server = readServerText(error);
-  return (server.ok && server.message) || error.error || String(error.status);
-}
+/** Express mode: an outcome shows at least this long, and on while its code stays in view. */
+export const EXPRESS_SIGNAL_MS = 2000;
+/** Express mode: a checked code not seen for this long counts as gone from view. */
+export const REPEAT_FORGET_MS = 2000;
+/** Express mode: a code seen within this long still counts as in view for its signal. */
+const IN_VIEW_MS = 500;
 
 function failureText(failure: unknown): string {
   if (failure instanceof Error) return failure.message || String(failure);
@@ -53,6 +52,7 @@ function failureText(failure: unknown): string {
 })
 export class ScannerPage implements OnInit {
   private readonly api = inject(ApiService);
+  private readonly tickets = inject(TicketCheckService);
   private readonly user = inject(UserService);
   private readonly nav = inject(NavController);
   private readonly audio = inject(AUDIO_PLAYER);
@@ -74,8 +74,9 @@ export class ScannerPage implements OnInit {
   readonly proofVerdict = signal<ProofVerdict | null>(null);
 
   private frame: WebFrameView | null = null;
+  private session: ScanSession | null = null;
   private scanning = false;
-  private signal = 0;
+  private signalled = 0;
 
   readonly isTicketScanner = computed(() => this.user.profile()?.role_type === ROLES.ticketScanner);
 
@@ -94,6 +95,7 @@ export class ScannerPage implements OnInit {
   }
 
   ionViewWillLeave(): void {
+    this.session?.close();
     this.closeTicketPage();
   }
 
@@ -101,88 +103,148 @@ export class ScannerPage implements OnInit {
     this.fast_mode.set(on);
   }
 
-  /** Opens the scanner; in express mode again after each reply, until a scan gives no ticket. */
+  /** Opens the scanner: once in normal mode, and in express mode for a queue until it is cancelled. */
   async scan(): Promise<void> {
     if (this.scanning) return;
     this.scanning = true;
     try {
-      while (await this.scanOnce()) {
-        // express mode: straight on to the next ticket
-      }
+      this.closeTicketPage();
+      if (this.fast_mode()) await this.scanQueue();
+      else await this.scanOnce();
     } finally {
       this.scanning = false;
     }
   }
 
-  /** One scan; true when express mode goes on scanning. */
-  private async scanOnce(): Promise<boolean> {
-    this.closeTicketPage();
-    const express = this.fast_mode();
+  /** Normal mode: one code, then its ticket page. */
+  private async scanOnce(): Promise<void> {
     let outcome: ScanResult;
     try {
-      outcome = await this.openScanner(express);
+      outcome = await this.scanner.scan(this.scanOptions(false));
     } catch (failure) {
       log.error('Scanner failed', failure);
       await this.alert(failureText(failure));
-      return false;
+      return;
     }
-    if (outcome.cancelled || outcome.format !== 'QR_CODE' || !outcome.text) return false;
+    if (outcome.cancelled || outcome.format !== 'QR_CODE' || !outcome.text) return;
     // A card's status proof is checked here, offline; it never goes to the ticket service.
     const proof = proofInText(outcome.text);
-    if (proof) {
-      await this.checkProof(proof);
-      return false;
-    }
+    if (proof) return this.checkProof(proof);
     if (!isTrustedTicketAddress(outcome.text)) {
       log.warn('Not a ticket address of the trusted host', { text: outcome.text });
-      return false;
+      return;
     }
-    const address = ticketAddress(outcome.text, this.user.auth_token() ?? '');
-    if (!express) {
-      this.showTicketPage(address);
-      return false;
-    }
-    let reply: unknown;
-    try {
-      reply = await this.api.call('get', `${address}&fast_mode=true`, null, null, false, false);
-    } catch (failure) {
-      await this.alert(failureText(failure));
-      return false;
-    }
-    this.signalReply(reply);
-    return true;
+    this.showTicketPage(ticketAddress(outcome.text, this.user.auth_token() ?? ''));
   }
 
-  /** Opens the device's scanner with its torch button; in express mode without its own beep. */
-  private openScanner(express: boolean): Promise<ScanResult> {
-    return this.scanner.scan({
+  /**
+   * Express mode: the camera stays open and each ticket that comes into view is
+   * checked once, while it stays there; its outcome shows over the camera view
+   * and the next code is read as soon as it appears. A code that is no ticket,
+   * a cancel, or a check without answer ends the queue.
+   */
+  private async scanQueue(): Promise<void> {
+    let session: ScanSession;
+    try {
+      session = await this.scanner.scanMany(this.scanOptions(true));
+    } catch (failure) {
+      log.error('Scanner failed', failure);
+      await this.alert(failureText(failure));
+      return;
+    }
+    this.session = session;
+    const guard = new RepeatGuard(REPEAT_FORGET_MS);
+    let checking = false;
+    let afterwards: (() => Promise<void>) | null = null;
+    const end = (then: (() => Promise<void>) | null) => {
+      afterwards = then;
+      session.close();
+    };
+    session.onFrame((frame) => {
+      const seen = frame ? `${frame.format} ${frame.text}` : null;
+      if (checking) return guard.refresh(seen, Date.now());
+      if (!guard.look(seen, Date.now())) return;
+      const text = frame?.text ?? '';
+      if (frame?.format !== 'QR_CODE' || !text) return end(null);
+      const proof = proofInText(text);
+      if (proof) return end(() => this.checkProof(proof));
+      if (!isTrustedTicketAddress(text)) {
+        log.warn('Not a ticket address of the trusted host', { text });
+        return end(null);
+      }
+      checking = true;
+      this.clearSignal(session);
+      void this.tickets.check(text).then((check) => {
+        checking = false;
+        if (!check.answered) return end(() => this.alert(failureText(check.failure)));
+        this.showVerdict(session, check.accepted, check.message, () =>
+          guard.inView(`QR_CODE ${text}`, Date.now(), IN_VIEW_MS),
+        );
+      });
+    });
+    try {
+      await session.ended;
+    } catch (failure) {
+      log.error('Scanner failed', failure);
+      afterwards = () => this.alert(failureText(failure));
+    }
+    if (this.session === session) this.session = null;
+    this.signalled++;
+    this.bgColor.set(REST_COLOUR);
+    await (afterwards as (() => Promise<void>) | null)?.();
+  }
+
+  private scanOptions(express: boolean): ScanOptions {
+    return {
       torch: true,
+      // Express mode signals with its own sounds.
       beep: !express,
       texts: {
         cancel: this.translate.instant('order.scanner_cancel'),
         torch: this.translate.instant('order.scanner_torch'),
       },
-    });
+    };
   }
 
-  private signalReply(reply: unknown): void {
-    const accepted = !isApiError(reply) && (reply as { status?: unknown })?.status === 200;
-    this.message.set(
-      isApiError(reply) ? refusalText(reply) : String((reply as { message?: unknown })?.message ?? ''),
-    );
+  /**
+   * An express check's outcome: sound, torch, colour and message over the
+   * camera view, for at least `EXPRESS_SIGNAL_MS` and on while the code stays.
+   */
+  private showVerdict(session: ScanSession, accepted: boolean, message: string, held: () => boolean): void {
+    this.message.set(message);
     if (accepted) this.torch.toggle().catch((error) => log.warn('Torch not switched', error));
-    this.flash(accepted);
+    this.play(accepted);
+    this.bgColor.set(accepted ? 'green' : 'red');
+    session.signal({ accepted, message });
+    const signalled = ++this.signalled;
+    const fade = (after: number) =>
+      setTimeout(() => {
+        if (signalled !== this.signalled) return;
+        if (held()) fade(IN_VIEW_MS / 2);
+        else this.clearSignal(session);
+      }, after);
+    fade(EXPRESS_SIGNAL_MS);
   }
 
-  /** The sound and the colour of an outcome, the colour for its own full time. */
-  private flash(accepted: boolean): void {
+  private clearSignal(session: ScanSession): void {
+    this.signalled++;
+    this.bgColor.set(REST_COLOUR);
+    session.signal(null);
+  }
+
+  private play(accepted: boolean): void {
     const sound = accepted ? 'success' : 'error';
     this.audio.play(sound).catch((error) => log.warn(`Sound "${sound}" not played`, error));
+  }
+
+  /** The sound and the colour of a proof's check, the colour for its own full time. */
+  private flash(accepted: boolean): void {
+    this.play(accepted);
     this.bgColor.set(accepted ? 'green' : 'red');
-    const signal = ++this.signal;
+    const signalled = ++this.signalled;
     setTimeout(() => {
-      // A later reply's colour keeps its own full time.
-      if (signal === this.signal) this.bgColor.set(REST_COLOUR);
+      // A later outcome's colour keeps its own full time.
+      if (signalled === this.signalled) this.bgColor.set(REST_COLOUR);
     }, SIGNAL_MS);
   }
 

@@ -13,6 +13,7 @@ import { LocationService } from '../../services/location.service';
 import { NavigationHistoryService } from '../../services/navigation-history.service';
 import { ProvidersService } from '../../services/providers.service';
 import { ParamsService } from '../../services/params.service';
+import { FirstVisitService } from '../../services/first-visit.service';
 import { UserService } from '../../services/user.service';
 import { StudentIdPage } from './student-id.page';
 
@@ -202,6 +203,22 @@ describe('StudentIdPage entry', () => {
     if (settings) platform.storage.data.set('settings', settings);
     await enter(account(role));
     expect(paths()).toEqual(expected);
+  });
+
+  it('waits for the shell to decide on the app tutorial, and stays out of its way', async () => {
+    platform.storage.data.set('settings', { version: '1.0.0' });
+    const firstVisit = TestBed.inject(FirstVisitService);
+    firstVisit.deciding();
+    const entered = enter(account('Student'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(paths()).toEqual([]);
+    firstVisit.decided('/tabs/student-id');
+    await entered;
+    expect(paths()).toEqual([]);
+    // After the app tutorial's Continue the card's own first visit follows.
+    firstVisit.tutorialDone();
+    await enter(account('Student'));
+    expect(paths()).toEqual(['/student-id-tutorial']);
   });
 
   it('on 405 and 423 shows the dialog and removes nothing; on 401 removes the records first', async () => {

@@ -25,6 +25,7 @@ import { CardTrustService } from '../../services/card-trust.service';
 import { ApiService, ApiError, isApiError, readServerText } from '../../services/api.service';
 import { NavigationHistoryService } from '../../services/navigation-history.service';
 import { AccountObject, ROLES } from '../../services/records';
+import { FirstVisitService } from '../../services/first-visit.service';
 import { UserService } from '../../services/user.service';
 import { ProximitySignals } from './proximity-signals';
 import { Place, selectorTexts, signalFor } from './selector-box';
@@ -73,6 +74,7 @@ export class StudentIdPage implements OnDestroy {
   private readonly brightness = inject(SCREEN_BRIGHTNESS);
   private readonly history = inject(NavigationHistoryService);
   readonly userService = inject(UserService);
+  private readonly firstVisit = inject(FirstVisitService);
   readonly translate = inject(TranslateService);
   private readonly params = inject(ParamsService);
   private readonly providersService = inject(ProvidersService);
@@ -232,6 +234,9 @@ export class StudentIdPage implements OnDestroy {
   }
 
   async checkFirstVisit(): Promise<void> {
+    // The app tutorial goes first; this one waits for a later visit.
+    await this.firstVisit.settled();
+    if (this.firstVisit.tutorialShown()) return;
     const settings = await this.userService.getSettings();
     if (settings && settings.studentIDfirstVisit == null)
       void this.nav.navigateForward('/student-id-tutorial');

@@ -3,15 +3,16 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform } from '../../../testing/platform.fake';
 import { StudentIdTutorialPage } from '../student-id-tutorial/student-id-tutorial.page';
+import { FirstVisitService } from '../../services/first-visit.service';
 import { payoffLogo, TutorialPage } from './tutorial.page';
 
 describe('tutorials', () => {
   let platform: FakePlatform;
-  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     platform = new FakePlatform();
-    nav = { navigateForward: vi.fn(async () => true) };
+    nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
         ...platform.providers(),
@@ -47,6 +48,26 @@ describe('tutorials', () => {
     expect(nav.navigateForward).toHaveBeenCalledWith('tabs/student-discounts');
     await settle();
     expect(platform.storage.data.get('settings')).toEqual(written);
+  });
+
+  it.each([
+    ['the verification screen', '/tabs/student-id/verification', 'back', '/tabs/student-id/verification'],
+    [
+      'the method screen',
+      '/tabs/student-id/verification-method',
+      'back',
+      '/tabs/student-id/verification-method',
+    ],
+    ['the discounts tab', '/tabs/student-discounts', 'forward', 'tabs/student-discounts'],
+    ['the card', '/tabs/student-id', 'forward', 'tabs/student-discounts'],
+  ])('the app tutorial opened over %s leads on as a first visit should', (_case, under, way, next) => {
+    const firstVisit = TestBed.inject(FirstVisitService);
+    firstVisit.deciding();
+    firstVisit.decided(under);
+    expect(firstVisit.tutorialShown()).toBe(true);
+    TestBed.runInInjectionContext(() => new TutorialPage()).continue();
+    expect(way === 'back' ? nav.navigateBack : nav.navigateForward).toHaveBeenCalledWith(next);
+    expect(firstVisit.tutorialShown()).toBe(false);
   });
 
   it.each([

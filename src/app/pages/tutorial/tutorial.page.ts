@@ -2,6 +2,7 @@ import { Component, computed, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { TutorialCard } from '../../components/tutorial-slides/tutorial-slides.component';
+import { FirstVisitService, TUTORIAL_NEXT } from '../../services/first-visit.service';
 import { UserService } from '../../services/user.service';
 
 const PICTURES = 'assets/imgs/tutorial/';
@@ -21,6 +22,7 @@ export class TutorialPage {
   private readonly user = inject(UserService);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
+  private readonly firstVisit = inject(FirstVisitService);
 
   readonly cards = computed<TutorialCard[]>(() => [
     {
@@ -61,6 +63,14 @@ export class TutorialPage {
         ...(record?.preferred_language !== undefined && { preferred_language: record.preferred_language }),
       });
     });
-    void this.nav.navigateForward('tabs/student-discounts');
+    // An enrolment step the tutorial opened over is still under it: back to that screen as it was left.
+    const next = this.firstVisit.tutorialDone();
+    if (next === TUTORIAL_NEXT) void this.nav.navigateForward(next);
+    else void this.nav.navigateBack(next);
+  }
+
+  /** Left by the back action: the tutorial no longer stands in the way of the screens below. */
+  ionViewWillLeave(): void {
+    if (this.firstVisit.tutorialShown()) this.firstVisit.tutorialDone();
   }
 }

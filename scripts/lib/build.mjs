@@ -1,0 +1,74 @@
+// The production build of an app of this stack, as every script makes it:
+// `ng build` with the builder's chunk optimizer (the first screen then needs a
+// handful of files instead of dozens), then brotli and gzip copies of the text
+// files. `npm run build`, `npm start`, the browser tests and the benchmarks
+// all build through here.
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { compressBuild } from './compress.mjs';
+import { npx, run } from './run.mjs';
+import { sizeWorkerInstall } from './worker-install.mjs';
+
+export const BUILD_ENV = { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
+/**
+ * Builds with `ng build ...args` in `cwd` into `out` (the folder that holds
+ * index.html, `base` the build's output folder); with `shell`, the worker's
+ * install is cut down to the chunks of those source modules (see
+ * worker-install.mjs). Gives the exit code.
+ */
+export async function buildApp({
+  cwd,
+  out,
+  base = out,
+  args = [],
+  shell,
+  ng = [npx, ['ng']],
+  stdio = 'inherit',
+}) {
+  const [command, prefix] = ng;
+  const statsArgs = shell ? ['--stats-json'] : [];
+  const code = await run(command, [...prefix, 'build', ...args, ...statsArgs], {
+    cwd,
+    env: BUILD_ENV,
+    stdio,
+  });
+  if (code !== 0) return code;
+  if (shell) {
+    // The metafile names every source file: it is read here and not shipped.
+    const statsPath = join(base, 'stats.json');
+    const stats = JSON.parse(readFileSync(statsPath, 'utf8'));
+    rmSync(statsPath);
+    const { prefetched, lazy } = sizeWorkerInstall(out, shell, stats);
+    if (stdio === 'inherit') {
+      console.log(`worker install: ${prefetched} scripts up front, ${lazy} cached when first fetched`);
+    }
+  }
+  compressBuild(out);
+  return 0;
+}
+
+/**
+ * What the app's worker holds from its install, beside index.html's scripts:
+ * the first screens, the services every start loads, the web side of the
+ * device plugins (network state, dialogs, device facts: an offline start asks
+ * them), and what the card and the scanner do offline (codes, the signed
+ * status statement and its check, dialogs, the camera's code reader). Names
+ * ending in "/" stand for a folder.
+ */
+export const APP_SHELL = [
+  'src/app/pages/start-screen/start-screen.module.ts',
+  'src/app/tabs/tabs.module.ts',
+  'src/app/pages/student-discounts/student-discounts.module.ts',
+  'src/app/pages/student-id/student-id.module.ts',
+  'src/app/services/providers.service.ts',
+  'src/app/services/push-notice.service.ts',
+  'node_modules/@capacitor/',
+  'node_modules/@capacitor-community/',
+  'node_modules/qrcode/',
+  'node_modules/jsbarcode/',
+  'node_modules/jose/',
+  'node_modules/@ionic/angular/dist/standalone/providers/modal-controller.js',
+  'src/app/pages/scanner/scanner.module.ts',
+  'src/app/platform/barcode-scanner.web.ts',
+];
