@@ -248,7 +248,14 @@ const screens: Screen[] = [
       await page.getByText(text(language, 'start_screen.continue_without_login')).click();
       await screenShown(page, /student-discounts$/);
       await navigate(page, '/error');
+      await screenShown(page, /\/error$/);
       await expect(page.locator('app-error')).toBeVisible();
+      // The page fades in: its buttons are measured once nothing above them is see-through.
+      await page.waitForFunction(() => {
+        for (let node = document.querySelector('.error-page__actions'); node; node = node.parentElement)
+          if (getComputedStyle(node).opacity !== '1') return false;
+        return true;
+      });
     },
   },
 ];
