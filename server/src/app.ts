@@ -17,6 +17,7 @@ import { registerSecurityHeaders } from './security-headers';
 import { SERVER_DIR, type Settings, type Switches } from './settings';
 import { SignInLimiter } from './sign-in-limit';
 import { loadStatusKey, type StatusKey } from './status-proof';
+import { OrderFeed } from './order-feed';
 
 export interface ServerOptions {
   db: Db;
@@ -47,6 +48,8 @@ export interface AppContext {
   /** Signs the holders' status statements. */
   statusKey: StatusKey;
   identityPages: boolean;
+  /** Order changes for the open order streams. */
+  orders: OrderFeed;
 }
 
 const SECRET_QUERY = /([?&](?:auth_token|authentication_token|token|password)=)[^&#]*/gi;
@@ -112,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     avatars: new AvatarStore(join(uploadsDir, 'avatars')),
     statusKey: await loadStatusKey(options.statusKeyFile ?? null),
     identityPages: options.identityPages ?? false,
+    orders: new OrderFeed(),
   };
   setSessionLifetime(db, settings.session);
 
