@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, OnInit, ViewChild } from '@angular/core';
+import { Component, ElementRef, inject, OnInit, signal, ViewChild } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AUDIO_PLAYER } from '../../platform/audio';
@@ -14,10 +14,26 @@ import { cardDay, clockTime } from '../../shared/card-time';
 import { isTrustedTicketAddress } from '../../shared/ticket-host';
 import { proofInText, verifyProof, type ProofVerdict } from '../../shared/status-proof';
 import { CardTrustService } from '../../services/card-trust.service';
+import { NETWORK_INFO } from '../../platform/network';
+import { TicketCheckQueueService, type OfflineVerdict } from '../../services/ticket-check-queue.service';
+import { TicketSetsService } from '../../services/ticket-sets.service';
 
 export const SOUNDS = { success: 'assets/audio/success.wav', error: 'assets/audio/error.wav' } as const;
 export const REST_COLOUR = '#000000';
 export const SIGNAL_MS = 1000;
+/** How long an express check waits for the backend before the stored ticket sets decide. */
+export const EXPRESS_TIMEOUT_MS = 4000;
+/** How often the ticket sets are fetched again and waiting check-ins sent while the scanner is shown. */
+export const REFRESH_MS = 3 * 60 * 1000;
+
+/** No answer within `ms`: rejects as a call without an answer does. */
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 /** The ticket address with the session token, as the ticket service reads it. */
 export function ticketAddress(address: string, token: string): string {
@@ -62,6 +78,9 @@ export class ScannerPage implements OnInit {
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly translate = inject(TranslateService);
   private readonly cardTrust = inject(CardTrustService);
+  private readonly network = inject(NETWORK_INFO);
+  private readonly ticketSets = inject(TicketSetsService);
+  readonly queue = inject(TicketCheckQueueService);
 
   @ViewChild('frameHost', { static: true }) frameHost?: ElementRef<HTMLElement>;
 
@@ -72,8 +91,12 @@ export class ScannerPage implements OnInit {
   bgColor = REST_COLOUR;
   /** The check of the last scanned status proof, shown until the next scan. */
   proofVerdict: ProofVerdict | null = null;
+  /** The last express check decided on this phone for want of an answer; cleared by the next answer. */
+  readonly offlineCheck = signal<OfflineVerdict | null>(null);
 
   private frame: WebFrameView | null = null;
+  private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private stopNetworkWatch: (() => void) | null = null;
   private scanning = false;
   private signal = 0;
 
@@ -93,10 +116,30 @@ export class ScannerPage implements OnInit {
     import('jose').catch((error) => log.warn('Signature check not loaded', error));
     await this.cardTrust.load();
     await this.cardTrust.refreshKeys();
+    await Promise.all([this.ticketSets.load(), this.queue.load()]);
+    this.stopVisit();
+    this.refreshTimer = setInterval(() => this.refreshOffline(), REFRESH_MS);
+    // Waiting check-ins go out as soon as the network returns.
+    this.stopNetworkWatch = this.network.onChange((status) => {
+      if (status.connected) this.refreshOffline();
+    });
+    this.refreshOffline();
   }
 
   ionViewWillLeave(): void {
     this.closeTicketPage();
+    this.stopVisit();
+  }
+
+  /** Fresh ticket sets, then the waiting check-ins; both keep what they have when there is no network. */
+  private refreshOffline(): void {
+    void this.ticketSets.refresh().then(() => this.queue.sync());
+  }
+
+  private stopVisit(): void {
+    clearInterval(this.refreshTimer);
+    this.stopNetworkWatch?.();
+    this.stopNetworkWatch = null;
   }
 
   fastMode(on: boolean): void {
@@ -121,8 +164,10 @@ export class ScannerPage implements OnInit {
     this.closeTicketPage();
     const express = this.fast_mode;
     let outcome: ScanResult;
+    let readAt = new Date();
     try {
       outcome = await this.openScanner(express);
+      readAt = new Date();
     } catch (failure) {
       log.error('Scanner failed', failure);
       await this.alert(failureText(failure));
@@ -146,13 +191,34 @@ export class ScannerPage implements OnInit {
     }
     let reply: unknown;
     try {
-      reply = await this.api.call('get', `${address}&fast_mode=true`, null, null, false, false);
+      reply = await withTimeout(
+        this.api.call('get', `${address}&fast_mode=true`, null, null, false, false),
+        EXPRESS_TIMEOUT_MS,
+      );
     } catch (failure) {
-      await this.alert(failureText(failure));
-      return false;
+      // No answer: the stored ticket sets decide, and the check-in waits for the network.
+      const verdict = await this.queue.checkOffline(outcome.text, readAt);
+      if (verdict.kind === 'no_set') {
+        await this.alert(failureText(failure));
+        return false;
+      }
+      this.offlineCheck.set(verdict);
+      this.flash(verdict.kind === 'accepted');
+      return true;
     }
+    this.offlineCheck.set(null);
     this.signalReply(reply);
+    if (!isApiError(reply) && (reply as { status?: unknown })?.status === 200) {
+      void this.queue.checkedOnline(outcome.text, readAt);
+    }
+    // An answer came, so the network is back for what waits.
+    if (this.queue.pending().length > 0) void this.queue.sync();
     return true;
+  }
+
+  /** The time of an earlier check on this phone, as the screen shows it. */
+  checkTime(at: Date): string {
+    return `${clockTime(at)} ${cardDay(at)}`;
   }
 
   /** Opens the device's scanner with its torch button; in express mode without its own beep. */
@@ -232,6 +298,8 @@ export class ScannerPage implements OnInit {
 
   async signOut(): Promise<void> {
     const token = this.user.auth_token;
+    // Waiting check-ins stay on the phone for the next scanner; the sets, which name every guest, go.
+    await this.ticketSets.clear();
     await this.user.removeUser();
     await this.user.removeProfile();
     await this.nav.navigateRoot('/start-screen');
