@@ -3,6 +3,7 @@ import { requestOrigin } from '../account';
 import type { AppContext } from '../app';
 import { findSession, presentedToken } from '../auth';
 import { errorBody, requestLanguage, type Lang } from '../errors';
+import { ticketCode } from '../db/seeds/tickets';
 import { signTicketSet, ticketSetClaims } from '../ticket-set';
 
 type Texts = Record<Lang, string>;
@@ -442,5 +443,31 @@ export function ticketTestRoutes(app: FastifyInstance, ctx: AppContext): void {
       .all(email) as string[];
     const origin = `${request.protocol}://${request.host}`;
     return codes.map((code) => `${origin}/tickets/${code}`);
+  });
+
+  // A new ticket of the account for the running event, so that a test checks a ticket of its own.
+  app.post('/__test/tickets', async (request) => {
+    const email = String((request.body as { email?: string } | null)?.email ?? '')
+      .trim()
+      .toLowerCase();
+    const code = ticketCode();
+    ctx.db
+      .prepare(
+        `INSERT INTO tickets (code, user_id, event_id, event_name, title, starts_at, venue)
+         SELECT ?, u.id, e.id, e.name, e.name || ' · Entré', e.starts_at, e.venue FROM users u, events e
+         WHERE u.email = ? AND e.active = 1 ORDER BY e.starts_at DESC LIMIT 1`,
+      )
+      .run(code, email);
+    return { url: `${request.protocol}://${request.host}/tickets/${code}` };
+  });
+
+  // What the server holds of a ticket's check-ins.
+  app.get('/__test/ticket_checks', async (request) => {
+    const code = String((request.query as { code?: string }).code ?? '');
+    const ticket = ctx.db.prepare('SELECT checked_at, checked_door FROM tickets WHERE code = ?').get(code);
+    const checks = ctx.db
+      .prepare('SELECT checked_at, door, outcome FROM ticket_checks WHERE code = ? ORDER BY checked_at')
+      .all(code);
+    return { ticket: ticket ?? null, checks };
   });
 }
