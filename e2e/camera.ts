@@ -6,9 +6,10 @@ import { join, resolve } from 'node:path';
 
 const Y4M_SCRIPT = resolve(__dirname, '../scripts/lib/y4m.mjs');
 
-/** Writes a video of the QR code of `text` with the project's script. */
-export function writeQrVideo(file: string, text: string): string {
-  execFileSync(process.execPath, [Y4M_SCRIPT, file, text], { stdio: 'ignore' });
+/** Writes a video of the QR code of `text` with the project's script; a list shows each for `seconds`. */
+export function writeQrVideo(file: string, text: string | string[], seconds = 2): string {
+  const texts = Array.isArray(text) ? text : [text];
+  execFileSync(process.execPath, [Y4M_SCRIPT, file, ...texts, `--seconds=${seconds}`], { stdio: 'ignore' });
   return file;
 }
 
@@ -25,11 +26,16 @@ export interface CameraSession {
  */
 export async function withQrCamera(
   browserType: BrowserType,
-  code: string,
-  options: { baseURL: string; locale?: string },
+  code: string | string[],
+  options: {
+    baseURL: string;
+    locale?: string;
+    seconds?: number;
+    viewport?: { width: number; height: number };
+  },
 ): Promise<CameraSession> {
   const dir = mkdtempSync(join(tmpdir(), 'kivora-camera-'));
-  const video = writeQrVideo(join(dir, 'camera.y4m'), code);
+  const video = writeQrVideo(join(dir, 'camera.y4m'), code, options.seconds);
   const browser = await browserType.launch({
     executablePath: process.env['CHROME_PATH'] || undefined,
     args: [
@@ -45,6 +51,7 @@ export async function withQrCamera(
   });
   const context = await browser.newContext({
     ...devices['Pixel 7'],
+    ...(options.viewport ? { viewport: options.viewport } : {}),
     baseURL: options.baseURL,
     locale: options.locale ?? 'en-GB',
     permissions: ['camera'],

@@ -12,32 +12,42 @@ async function ticketAddresses(request: APIRequestContext, email: string): Promi
   return response.json();
 }
 
-/** Records each message the scanner shows with the signal colour at that moment. */
+/** Records each state of the signal over the camera view: its colour class and message, or hidden. */
 async function watchSignals(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const seen: { message: string; colour: string }[] = [];
-    (window as unknown as { signals: typeof seen }).signals = seen;
-    const root = document.querySelector('app-scanner') as HTMLElement;
-    new MutationObserver(() => {
-      const message = root.querySelector('.scanner-message')?.textContent?.trim() ?? '';
-      const colour = (root.querySelector('.scanner-overlay') as HTMLElement).style.backgroundColor;
-      const last = seen[seen.length - 1];
-      if (message && (!last || last.message !== message || last.colour !== colour))
-        seen.push({ message, colour });
-    }).observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+    const seen: string[] = [];
+    (window as unknown as { signals: string[] }).signals = seen;
+    const record = () => {
+      const layer = document.querySelector('[data-testid="scanner-signal"]') as HTMLElement | null;
+      if (!layer) return;
+      const state = layer.hidden
+        ? 'hidden'
+        : `${layer.className.replace('kv-signal', '').trim()}: ${layer.textContent}`;
+      if (seen[seen.length - 1] !== state) seen.push(state);
+    };
+    new MutationObserver(record).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
   });
 }
 
-const signals = (page: Page) =>
-  page.evaluate(() => (window as unknown as { signals: { message: string; colour: string }[] }).signals);
+const signals = (page: Page) => page.evaluate(() => (window as unknown as { signals: string[] }).signals);
 
-test('express mode through the camera: a ticket is accepted once, then refused with when it was first checked', async ({
+test('express mode through the camera: a ticket held in view is checked once and stays green, the next is checked at once, a real second check is refused', async ({
   browser,
   request,
   baseURL,
 }) => {
-  const [ticket] = await ticketAddresses(request, devAccounts.guest.email);
-  const camera = await withQrCamera(browser.browserType(), ticket, { baseURL: baseURL as string });
+  const [first] = await ticketAddresses(request, devAccounts.guest.email);
+  const [second] = await ticketAddresses(request, devAccounts.buyer.email);
+  // Each ticket 3 s in view, the first again when the video starts over.
+  const camera = await withQrCamera(browser.browserType(), [first, second], {
+    baseURL: baseURL as string,
+    seconds: 3,
+  });
   try {
     const { page } = camera;
     const account = await signIn(request, 'ticket_scanner');
@@ -47,34 +57,41 @@ test('express mode through the camera: a ticket is accepted once, then refused w
     await expect(page.getByRole('button', { name: text('da', 'settings.log_out') })).toBeVisible();
     const axe = await new AxeBuilder({ page }).include('app-scanner').analyze();
     expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('fast_mode=true')) checks.push(r.url().includes(first) ? 'first' : 'second');
+    });
     await watchSignals(page);
 
     await page.locator('ion-toggle.scanner-fast').click();
     await page.getByRole('button', { name: text('da', 'scanner.start') }).click();
-    await expect
-      .poll(async () => (await signals(page)).some((s) => s.message.startsWith('Already checked in')), {
-        timeout: 20_000,
-      })
-      .toBe(true);
+    const signal = page.locator('[data-testid="scanner-signal"]');
+    await expect(signal).toHaveText(/^Already checked in: Semesterstartsfest · Entré\. First checked at/, {
+      timeout: 20_000,
+    });
+    expect(checks.slice(0, 3)).toEqual(['first', 'second', 'first']);
+    await expect(signal).toHaveClass(/refused/);
     await page
       .locator('[data-testid="barcode-scanner"]')
       .getByRole('button', { name: text('da', 'order.scanner_cancel') })
       .click();
 
-    const seen = await signals(page);
     // The check is not localised: the server answers in the device's language.
-    expect(seen[0]).toEqual({
-      message: 'Valid ticket: Semesterstartsfest · Entré, Ida Lund Mortensen',
-      colour: 'green',
-    });
-    const refused = seen.find((s) => s.message.startsWith('Already checked in'));
-    expect(refused?.colour).toBe('red');
-    expect(refused?.message).toMatch(
-      /^Already checked in: Semesterstartsfest · Entré\. First checked at \d\d:\d\d on \d\d-\d\d-\d{4}\.$/,
+    const seen = await signals(page);
+    const refusal = seen.findIndex((s) => s.startsWith('refused'));
+    expect(seen.slice(0, refusal)).toEqual([
+      'hidden',
+      'accepted: Valid ticket: Semesterstartsfest · Entré, Ida Lund Mortensen',
+      'hidden',
+      'accepted: Valid ticket: Semesterstartsfest · Entré, Mikkel Holt Jensen',
+      'hidden',
+    ]);
+    expect(seen[refusal]).toMatch(
+      /^refused: Already checked in: Semesterstartsfest · Entré\. First checked at \d\d:\d\d on \d\d-\d\d-\d{4}\.$/,
     );
-    // The signal goes back to black; the last message stays.
+    // Back on the screen: black again, the last message stays.
     await expect(page.locator('.scanner-overlay')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
-    await expect(page.locator('.scanner-message')).toHaveText(refused?.message as string);
+    await expect(page.locator('.scanner-message')).toHaveText(seen[refusal].slice('refused: '.length));
     await expect(page.getByRole('button', { name: text('da', 'scanner.start') })).toBeVisible();
   } finally {
     await camera.close();
@@ -104,34 +121,46 @@ test('a QR code of a host not trusted with tickets sends nothing', async ({ brow
   }
 });
 
-test('normal mode shows the ticket page in the screen; "Scan next" closes it', async ({
-  browser,
-  request,
-  baseURL,
-}) => {
-  const tickets = await ticketAddresses(request, devAccounts.student.email);
-  const camera = await withQrCamera(browser.browserType(), tickets[0], { baseURL: baseURL as string });
-  try {
-    const { page } = camera;
-    await startWithRecords(page, recordsFor(await signIn(request, 'ticket_scanner')));
-    await page.getByRole('button', { name: text('da', 'scanner.start') }).click();
-    const frame = page.frameLocator('.scanner-frame iframe');
-    await expect(frame.locator('h1')).toHaveText('Valid ticket');
-    await expect(frame.locator('body')).toContainText('Freja Nørgaard Holm');
-    await expect(page.locator('.scanner-spinner')).toHaveCount(0);
-    await expect(page.getByText(text('da', 'scanner.ready'))).toBeHidden();
+for (const viewport of [
+  { width: 412, height: 823 },
+  { width: 360, height: 640 },
+]) {
+  test(`normal mode shows the whole ticket page in the screen at ${viewport.width}x${viewport.height}; "Scan next" closes it`, async ({
+    browser,
+    request,
+    baseURL,
+  }) => {
+    const tickets = await ticketAddresses(request, devAccounts.student.email);
+    const camera = await withQrCamera(browser.browserType(), tickets[viewport.width === 412 ? 0 : 1], {
+      baseURL: baseURL as string,
+      viewport,
+    });
+    try {
+      const { page } = camera;
+      await startWithRecords(page, recordsFor(await signIn(request, 'ticket_scanner')));
+      await page.getByRole('button', { name: text('da', 'scanner.start') }).click();
+      const frame = page.frameLocator('.scanner-frame iframe');
+      await expect(frame.locator('h1')).toHaveText('Valid ticket');
+      await expect(page.locator('.scanner-spinner')).toHaveCount(0);
+      await expect(page.getByText(text('da', 'scanner.ready'))).toBeHidden();
+      await expect(page.locator('.scanner-frame iframe')).toBeInViewport({ ratio: 1 });
+      // Holder and venue are in the frame's own view, not below its fold.
+      const holder = frame.locator('tr', { hasText: 'Freja Nørgaard Holm' });
+      const venue = frame.locator('tr', { hasText: 'Studenterhuset, Købmagergade 52' });
+      for (const row of [holder, venue]) await expect(row).toBeInViewport({ ratio: 1 });
 
-    await page.getByRole('button', { name: text('da', 'scanner.again') }).click();
-    await expect(page.locator('.scanner-frame iframe')).toHaveCount(0);
-    await page
-      .locator('[data-testid="barcode-scanner"]')
-      .getByRole('button', { name: text('da', 'order.scanner_cancel') })
-      .click();
-    await expect(page.getByRole('button', { name: text('da', 'scanner.start') })).toBeVisible();
-  } finally {
-    await camera.close();
-  }
-});
+      await page.getByRole('button', { name: text('da', 'scanner.again') }).click();
+      await expect(page.locator('.scanner-frame iframe')).toHaveCount(0);
+      await page
+        .locator('[data-testid="barcode-scanner"]')
+        .getByRole('button', { name: text('da', 'order.scanner_cancel') })
+        .click();
+      await expect(page.getByRole('button', { name: text('da', 'scanner.start') })).toBeVisible();
+    } finally {
+      await camera.close();
+    }
+  });
+}
 
 test('three stored notices: the first at once, the two others together 60 s later, each marked as shown', async ({
   page,

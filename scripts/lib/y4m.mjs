@@ -38,16 +38,23 @@ function frameLuma(modules, width, height, fill, angle) {
   return luma;
 }
 
-/** The Y4M bytes: `seconds` of video at `fps` showing `text` as a QR code. */
+/**
+ * The Y4M bytes: `seconds` of video at `fps` showing `text` as a QR code; for a
+ * list of texts, each in turn for `seconds` (an empty text: an empty view).
+ */
 export function qrVideo(text, { width = 640, height = 480, fps = 10, seconds = 2 } = {}) {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const count = fps * seconds;
   const frames = [];
-  for (let i = 0; i < count; i++) {
-    const t = (2 * Math.PI * i) / count;
-    const luma = frameLuma(modules, width, height, 0.6 + 0.2 * Math.sin(t), 0.1 * Math.sin(2 * t));
-    frames.push(Buffer.from('FRAME\n'), luma, chroma);
+  for (const shown of Array.isArray(text) ? text : [text]) {
+    const modules = shown ? QRCode.create(shown, { errorCorrectionLevel: 'M' }).modules : null;
+    for (let i = 0; i < count; i++) {
+      const t = (2 * Math.PI * i) / count;
+      const luma = modules
+        ? frameLuma(modules, width, height, 0.6 + 0.2 * Math.sin(t), 0.1 * Math.sin(2 * t))
+        : Buffer.alloc(width * height, WHITE);
+      frames.push(Buffer.from('FRAME\n'), luma, chroma);
+    }
   }
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
   return Buffer.concat([header, ...frames]);
@@ -58,13 +65,15 @@ export function writeQrVideo(file, text, options) {
   return file;
 }
 
-// node scripts/lib/y4m.mjs <out.y4m> <text>
+// node scripts/lib/y4m.mjs <out.y4m> <text> [<text> ...] [--seconds=2]
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const [file, text] = process.argv.slice(2);
-  if (!file || !text) {
-    console.error('usage: node scripts/lib/y4m.mjs <out.y4m> <text>');
+  const args = process.argv.slice(2);
+  const seconds = Number(args.find((a) => a.startsWith('--seconds='))?.slice(10) ?? 2);
+  const [file, ...texts] = args.filter((a) => !a.startsWith('--seconds='));
+  if (!file || texts.length === 0) {
+    console.error('usage: node scripts/lib/y4m.mjs <out.y4m> <text> [<text> ...] [--seconds=2]');
     process.exit(2);
   }
-  writeQrVideo(file, text);
+  writeQrVideo(file, texts.length === 1 ? texts[0] : texts, { seconds });
   console.log(`wrote ${file}`);
 }

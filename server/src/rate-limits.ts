@@ -37,3 +37,24 @@ export function perSession(max: number, seconds: number): { rateLimit: RateLimit
     },
   };
 }
+
+/**
+ * Route settings for at most `max` requests per `seconds` for one account from one address; the
+ * token may come as the "auth_token" query parameter, as ticket addresses carry it.
+ */
+export function perSessionAndAddress(max: number, seconds: number): { rateLimit: RateLimitOptions } {
+  return {
+    rateLimit: {
+      max,
+      timeWindow: seconds * 1000,
+      keyGenerator: (request: FastifyRequest) => {
+        const query = request.query as { auth_token?: unknown } | undefined;
+        const token =
+          typeof query?.auth_token === 'string' && query.auth_token.length <= 256
+            ? query.auth_token
+            : presentedToken(request);
+        return `${token ? tokenHash(token) : '-'} ${request.ip}`;
+      },
+    },
+  };
+}

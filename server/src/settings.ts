@@ -55,6 +55,7 @@ export interface RateLimits {
   password_resets_per_hour: number;
   identity_pages_per_minute: number;
   usages_per_minute: number;
+  ticket_checks_per_minute: number;
 }
 
 export interface SessionSettings {
@@ -91,6 +92,7 @@ const DEFAULT_RATE_LIMITS: RateLimits = {
   password_resets_per_hour: 10,
   identity_pages_per_minute: 60,
   usages_per_minute: 30,
+  ticket_checks_per_minute: 120,
 };
 const DEFAULT_SESSION: SessionSettings = { idle_days: 90, max_days: 365 };
 

@@ -119,6 +119,10 @@ test('quantities and one-off products outside the bounds are refused and nothing
     ['fraction', 1.5],
     ['text', 'two'],
     ['too many', 1000],
+    ['hexadecimal text', '0x10'],
+    ['exponent text', '1e2'],
+    ['spaced text', ' 7'],
+    ['signed text', '+7'],
   ];
   for (const [name, quantity] of cases) {
     const guest = await call('POST', '/api/v3/orders', 'guest', {
@@ -318,4 +322,139 @@ test('a guest order is prepared with its guest first among the customers; a dele
     (await call('GET', `/api/v3/orders/${doomed.id}/potential_customers`, 'bartender')).statusCode,
     404,
   );
+});
+
+test('a charge outside the bartender’s bars, the event’s guests or the ordering guest, and loose numbers, are refused with nothing charged', async () => {
+  const ev = await event();
+  const bar = ev.bars[0];
+  // A bar of the event the bartender does not serve at, and an account with credits that is no guest.
+  const foreignBar = server.db
+    .prepare(
+      "INSERT INTO bars (event_id, position, name, description) VALUES (?, 9, 'Fremmedbaren', '') RETURNING id",
+    )
+    .pluck()
+    .get(ev.id) as number;
+  const foreignProduct = server.db
+    .prepare(
+      "INSERT INTO bar_products (bar_id, position, name, icon, price_in_dkk) VALUES (?, 0, 'Cider', 'beer', 35) RETURNING id",
+    )
+    .pluck()
+    .get(foreignBar) as number;
+  server.db.prepare('UPDATE users SET kivora_credits = 500 WHERE id = ?').run(userId('employee'));
+  const guestOrder = async (kind: AccountKind, barId: number, productId: number) => {
+    const res = await call('POST', '/api/v3/orders', kind, {
+      event_id: ev.id,
+      bars_order: [{ bar_id: barId, order_products_attributes: [{ product_id: productId, quantity: 1 }] }],
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    return (await call('GET', '/api/v3/orders', kind)).json()[0].id as number;
+  };
+  const counter = (await counterOrder(1)).id as number;
+  const idasOrder = await guestOrder('guest', bar.id, bar.products[0].id);
+  const foreignOrder = await guestOrder('buyer', foreignBar, foreignProduct);
+
+  const listed = (await call('GET', `/api/v3/orders/${counter}/potential_customers`, 'bartender')).json();
+  assert.ok(listed.some((c: any) => c.name === 'Mikkel Holt Jensen'));
+  assert.ok(!listed.some((c: any) => c.id === userId('employee')));
+  const idaFirst = (await call('GET', `/api/v3/orders/${idasOrder}/potential_customers`, 'bartender')).json();
+  assert.equal(idaFirst[0].name, 'Ida Lund Mortensen');
+
+  const paying = ['buyer', 'short_buyer', 'guest', 'employee'] as const;
+  const before = paying.map(credits);
+  const purchases = () => server.db.prepare('SELECT COUNT(*) FROM wallet_purchases').pluck().get();
+  const orders = () => server.db.prepare('SELECT COUNT(*) FROM bar_orders').pluck().get();
+  const [purchasesBefore, ordersBefore] = [purchases(), orders()];
+  const lines = (...quantities: unknown[]) => ({
+    bar_id: bar.id,
+    order_products_attributes: quantities.map((quantity, i) => ({
+      product_id: bar.products[i].id,
+      quantity,
+    })),
+  });
+  const cases: [string, Method, string, unknown, number, RegExp][] = [
+    [
+      'a customer.id outside the event’s guests',
+      'PATCH',
+      `/api/v3/orders/${counter}`,
+      { customer: { id: userId('employee'), type: 'User' } },
+      422,
+      /not a guest of this event/,
+    ],
+    [
+      'an order of a foreign bar',
+      'PATCH',
+      `/api/v3/orders/${foreignOrder}`,
+      { customer: { id: userId('buyer'), type: 'User' } },
+      403,
+      /do not serve at this bar/,
+    ],
+    [
+      'the foreign order’s customers',
+      'GET',
+      `/api/v3/orders/${foreignOrder}/potential_customers`,
+      undefined,
+      403,
+      /do not serve/,
+    ],
+    ['the foreign bar’s list', 'GET', `/api/v3/orders?bar_id=${foreignBar}`, undefined, 403, /do not serve/],
+    [
+      'a counter order at the foreign bar',
+      'POST',
+      '/api/v3/orders',
+      { bar_id: foreignBar, order_products_attributes: [{ product_id: foreignProduct, quantity: 1 }] },
+      403,
+      /do not serve/,
+    ],
+    [
+      'a guest’s order picked for another guest',
+      'PATCH',
+      `/api/v3/orders/${idasOrder}`,
+      { customer: { id: userId('buyer'), type: 'User' } },
+      409,
+      /Another guest placed this order/,
+    ],
+    ['a hexadecimal quantity', 'PATCH', `/api/v3/orders/${counter}`, lines('0x10'), 400, /not valid/],
+    ['an exponent quantity', 'POST', '/api/v3/orders', lines('1e2'), 400, /not valid/],
+    [
+      'a one-off price in hexadecimal',
+      'POST',
+      '/api/v3/orders',
+      { bar_id: bar.id, custom_product: { name: 'Chips', price_in_dkk: '0x20' } },
+      400,
+      /not valid/,
+    ],
+    ['two lines of 999', 'POST', '/api/v3/orders', lines(999, 999), 400, /at most 999/],
+    [
+      'a guest’s two lines of 500',
+      'POST',
+      '/api/v3/orders',
+      { event_id: ev.id, bars_order: [{ bar_id: bar.id, ...lines(500, 500) }] },
+      400,
+      /at most 999/,
+    ],
+  ];
+  for (const [name, method, url, payload, status, reason] of cases) {
+    const res = await call(
+      method,
+      url,
+      method === 'POST' && name.startsWith('a guest') ? 'guest' : 'bartender',
+      payload,
+    );
+    assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+    assert.match(errorMessage(res.body), reason, name);
+  }
+  assert.deepEqual(paying.map(credits), before);
+  assert.equal(purchases(), purchasesBefore);
+  assert.equal(orders(), ordersBefore);
+  assert.equal((await call('GET', `/api/v3/orders/${counter}`, 'bartender')).json().order_amount, 30);
+  const bars = (await call('GET', '/api/v3/bars', 'bartender')).json().bars.map((b: any) => b.name);
+  assert.ok(!bars.includes('Fremmedbaren'));
+
+  // The other guest pays by showing the code on their own ID card; the ordering guest may be picked.
+  const code = (await call('GET', '/api/v3/deals/nearest', 'buyer')).json()[0].uid_signal.uid;
+  const scanned = await call('PATCH', `/api/v3/orders/${idasOrder}`, 'bartender', {
+    customer: { uni_login: code },
+  });
+  assert.equal(scanned.statusCode, 200, scanned.body);
+  assert.equal(credits('buyer'), before[0] - 30);
 });

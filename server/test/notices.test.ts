@@ -108,6 +108,27 @@ test('the push token update is kept on the account', async () => {
   );
 });
 
+test('a push token follows the phone: storing or signing in with it takes it from any other account, sign-out removes it', async () => {
+  const tokenOf = (email: string) =>
+    server.db.prepare('SELECT mobile_token FROM users WHERE email = ?').pluck().get(email);
+  const employee = await signIn(server.app, 'employee');
+  await api('PATCH', '/api/v3/user', student, { user_attributes: { mobile_token: 'shared-phone' } });
+  await api('PATCH', '/api/v3/user', employee, { user_attributes: { mobile_token: 'shared-phone' } });
+  assert.deepEqual(
+    [tokenOf(accounts.student.email), tokenOf(accounts.employee.email)],
+    [null, 'shared-phone'],
+  );
+  const signedIn = await server.app.inject({
+    method: 'POST',
+    url: '/api/v3/users/sign_in',
+    payload: { ...accounts.guest, token: 'shared-phone', os: 'android' },
+  });
+  assert.equal(signedIn.statusCode, 200);
+  assert.deepEqual([tokenOf(accounts.employee.email), tokenOf(accounts.guest.email)], [null, 'shared-phone']);
+  await api('GET', '/api/v3/users/sign_out', signedIn.json().authentication_token);
+  assert.equal(tokenOf(accounts.guest.email), null);
+});
+
 test('with VAPID keys a notice goes out as Web Push to a browser subscription on a known push service', async () => {
   const keys = webPush.generateVAPIDKeys();
   const settings = webPushFromEnv({

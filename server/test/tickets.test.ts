@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { danishTime } from '../src/routes/tickets';
-import { accounts, errorMessage, freshServer, signIn, type TestServer } from './helpers';
+import { accounts, errorMessage, freshServer, settings, signIn, type TestServer } from './helpers';
 
 let server: TestServer;
 let scanner: string;
@@ -97,5 +97,29 @@ test('an unknown code is refused without changing any ticket', async () => {
     const page = await check(encodeURIComponent(code), `?auth_token=${scanner}`);
     assert.equal(page.statusCode, 404);
     assert.match(page.headers['content-type'] as string, /^text\/html/);
+  }
+});
+
+test('guessing ticket codes is limited per scanner account and address; another account or address goes on', async () => {
+  const limited = await freshServer({
+    settings: { ...settings, rate_limits: { ...settings.rate_limits, ticket_checks_per_minute: 5 } },
+  });
+  try {
+    const [first, second] = [
+      await signIn(limited.app, 'ticket_scanner'),
+      await signIn(limited.app, 'student'),
+    ];
+    const guess = (token: string, i: number, remoteAddress = '10.0.0.1') =>
+      limited.app.inject({
+        url: `/tickets/guess${String(i).padStart(8, '0')}?auth_token=${token}&fast_mode=true`,
+        remoteAddress,
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 7; i++) statuses.push((await guess(first, i)).statusCode);
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429, 429]);
+    assert.equal((await guess(first, 7, '10.0.0.2')).statusCode, 200);
+    assert.notEqual((await guess(second, 8)).statusCode, 429);
+  } finally {
+    await limited.close();
   }
 });

@@ -62,3 +62,11 @@ CREATE TABLE IF NOT EXISTS buyer_codes (
   user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
   code    TEXT NOT NULL UNIQUE
 );
+
+-- The bars a bartender serves at; a bartender sees and handles only their orders.
+CREATE TABLE IF NOT EXISTS bar_tenders (
+  bar_id  INTEGER NOT NULL REFERENCES bars (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  PRIMARY KEY (bar_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS bar_tenders_user ON bar_tenders (user_id, bar_id);

@@ -103,6 +103,7 @@ const UPDATABLE = new Set<string>([
 export function updateUser(db: Db, userId: number, changes: ProfileChanges): void {
   const columns = Object.keys(changes).filter((c) => UPDATABLE.has(c));
   if (columns.length === 0) return;
+  if (changes.mobile_token) claimMobileToken(db, userId, changes.mobile_token);
   const assignments = columns.map((c) => `${c} = @${c}`).join(', ');
   db.prepare(
     `UPDATE users SET ${assignments}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = @id`,
@@ -119,4 +120,9 @@ export function specialityBelongsTo(db: Db, specialityId: number, institutionId:
       .prepare('SELECT 1 FROM specialities WHERE id = ? AND institution_id = ?')
       .get(specialityId, institutionId) !== undefined
   );
+}
+
+/** A device's push token belongs to the account last stored with it: no other account keeps it. */
+export function claimMobileToken(db: Db, userId: number, token: string): void {
+  db.prepare('UPDATE users SET mobile_token = NULL WHERE mobile_token = ? AND id <> ?').run(token, userId);
 }

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { buildAccount, requestOrigin } from '../account';
 import type { AppContext } from '../app';
 import { createSession, hashPassword, requireSession } from '../auth';
-import { findProfile, findUserByEmail, specialityBelongsTo } from '../db/users';
+import { claimMobileToken, findProfile, findUserByEmail, specialityBelongsTo } from '../db/users';
 import { errorBody, requestLanguage, type Lang } from '../errors';
 import { termEnd } from './identity';
 
@@ -346,6 +346,8 @@ export function enrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
             verified_until: enrolled ? termEnd() : null,
           }).lastInsertRowid as number;
         db.prepare('INSERT INTO student_enrolments (user_id, zip) VALUES (?, ?)').run(id, zip);
+        const token = orNull(attrs.mobile_token);
+        if (token) claimMobileToken(db, id, token);
         return id;
       })();
     } catch (error) {

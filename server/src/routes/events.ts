@@ -7,7 +7,7 @@ import type { OrderChange } from '../order-feed';
 import type { Db } from '../db/index';
 import { errorBody, requestLanguage, type Lang } from '../errors';
 
-/** Largest quantity of one product in one order, and the dearest one-off product. */
+/** Largest quantity in one order (all its lines together), and the dearest one-off product. */
 export const MAX_QUANTITY = 999;
 export const MAX_PRICE = 100_000;
 const MAX_NAME = 60;
@@ -30,6 +30,22 @@ const TEXTS = {
     da: 'Et produkt i bestillingen sælges ikke længere. Opdater venligst bestillingen.',
   },
   invalid_order: { en: 'The order is not valid.', da: 'Bestillingen er ugyldig.' },
+  too_many: {
+    en: 'An order holds at most 999 items.',
+    da: 'En bestilling kan højst have 999 varer.',
+  },
+  not_your_bar: {
+    en: 'You do not serve at this bar, or its event is not running.',
+    da: 'Du serverer ikke i denne bar, eller dens event er ikke i gang.',
+  },
+  not_a_guest: {
+    en: 'The buyer is not a guest of this event. Nothing has been charged.',
+    da: 'Køberen er ikke gæst ved dette event. Der er ikke trukket noget.',
+  },
+  other_guest: {
+    en: 'Another guest placed this order. Scan the code on the buyer’s ID card to charge someone else. Nothing has been charged.',
+    da: 'En anden gæst har afgivet bestillingen. Scan koden på køberens ID-kort for at lade en anden betale. Der er ikke trukket noget.',
+  },
   empty_order: { en: 'Choose at least one product.', da: 'Vælg mindst ét produkt.' },
   order_closed: {
     en: 'The order has already been paid and cannot be changed.',
@@ -105,6 +121,8 @@ interface OrderRow {
   bar_name: string;
   state: number;
   customer_id: number | null;
+  /** The guest who placed the order from the event page; null for an order made at the counter. */
+  guest_id: number | null;
   customer_name: string | null;
   created_at: string;
 }
@@ -149,11 +167,18 @@ function shownTime(iso: string): string {
   return `${part('day')}.${part('month')}.${part('year')} ${part('hour')}:${part('minute')}`;
 }
 
-/** Whole number within the bounds, or null. Empty quantities count as 0. */
-function wholeNumber(value: unknown, max: number, emptyAs: number | null): number | null {
+/**
+ * A whole number within the bounds, or null: a JSON number, or a text of
+ * decimal digits only (forms send text; "0x10", "1e2", " 7" and "+7" are not
+ * numbers here). Empty values count as `emptyAs`.
+ */
+export function wholeNumber(value: unknown, max: number, emptyAs: number | null): number | null {
   if (value === null || value === undefined || value === '') return emptyAs;
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof number !== 'number' || !Number.isInteger(number) || number < 0 || number > max) return null;
+  let number: number;
+  if (typeof value === 'number') number = value;
+  else if (typeof value === 'string' && /^[0-9]{1,16}$/.test(value)) number = Number(value);
+  else return null;
+  if (!Number.isSafeInteger(number) || number < 0 || number > max) return null;
   return number;
 }
 
@@ -176,6 +201,8 @@ function readLines(body: Record<string, unknown>): { lines: LineInput[]; custom:
     const same = lines.find((line) => line.product_id === productId);
     if (same) same.quantity += quantity;
     else lines.push({ product_id: productId, quantity });
+    if (lines.reduce((sum, line) => sum + line.quantity, 0) > MAX_QUANTITY)
+      throw new Refusal(400, 'too_many');
   }
   let custom: CustomInput | null = null;
   const rawCustom = body['custom_product'];
@@ -263,10 +290,61 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     return rows.map((bar) => ({ ...bar, products: products(bar.id, origin) }));
   }
 
+  // A guest's order is one its placer does not serve at the bar of: the counter's are the bartenders'.
   const ORDER_SELECT = `
     SELECT o.id, o.event_id, o.bar_id, b.name AS bar_name, o.state, o.customer_id, o.created_at,
-           CASE WHEN u.id IS NULL THEN NULL ELSE u.first_name || ' ' || u.last_name END AS customer_name
+           CASE WHEN u.id IS NULL THEN NULL ELSE u.first_name || ' ' || u.last_name END AS customer_name,
+           CASE WHEN o.placed_by IS NULL OR EXISTS (
+             SELECT 1 FROM bar_tenders t WHERE t.bar_id = o.bar_id AND t.user_id = o.placed_by
+           ) THEN NULL ELSE o.placed_by END AS guest_id
     FROM bar_orders o JOIN bars b ON b.id = o.bar_id LEFT JOIN users u ON u.id = o.customer_id`;
+
+  /** The bar, when the bartender serves at it and its event is running; refused otherwise. */
+  function tendedBar(me: UserRow, barId: unknown): { id: number; name: string; event_id: number } {
+    const id = wholeNumber(barId, Number.MAX_SAFE_INTEGER, null);
+    const bar =
+      id === null
+        ? undefined
+        : (db
+            .prepare(
+              `SELECT b.id, b.name, b.event_id FROM bars b
+               JOIN bar_tenders t ON t.bar_id = b.id AND t.user_id = ?
+               JOIN events e ON e.id = b.event_id
+               WHERE b.id = ? AND b.active = 1 AND e.active = 1
+                 AND e.starts_at <= strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+                 AND e.ends_at > strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
+            )
+            .get(me.id, id) as { id: number; name: string; event_id: number } | undefined);
+    if (bar) return bar;
+    const exists = id !== null && db.prepare('SELECT 1 FROM bars WHERE id = ? AND active = 1').get(id);
+    throw exists ? new Refusal(403, 'not_your_bar') : new Refusal(404, 'bar_not_found');
+  }
+
+  /** An order of one of the bartender's bars (see `barOrder`). */
+  function tendedOrder(me: UserRow, id: unknown): OrderRow {
+    const order = barOrder(id);
+    tendedBar(me, order.bar_id);
+    return order;
+  }
+
+  /**
+   * The guests of an event who may be picked as the buyer: ticket holders
+   * (tickets name their event) and accounts that have ordered at it, the
+   * guest who placed `first` at the top.
+   */
+  function eventGuests(eventId: number, first: number | null) {
+    return db
+      .prepare(
+        `SELECT u.id, u.first_name || ' ' || u.last_name AS name, 'User' AS type FROM users u
+         WHERE u.blocked = 0 AND (u.id = @first OR (
+           u.role_type IN ('Student', 'Institutions::Employee', 'Events::Guest') AND (
+             EXISTS (SELECT 1 FROM tickets t JOIN events e ON e.name = t.event_name
+                     WHERE e.id = @event AND t.user_id = u.id)
+             OR EXISTS (SELECT 1 FROM bar_orders o WHERE o.event_id = @event AND o.customer_id = u.id))))
+         ORDER BY u.id <> @first, u.first_name, u.last_name, u.id`,
+      )
+      .all({ event: eventId, first: first ?? -1 }) as { id: number; name: string; type: string }[];
+  }
 
   function lines(orderId: number): LineRow[] {
     return db
@@ -340,6 +418,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (input.custom)
       all.push({ product_id: null, name: input.custom.name, quantity: 1, unit_price: input.custom.price });
     if (all.length === 0) throw new Refusal(400, 'empty_order');
+    if (all.reduce((sum, line) => sum + line.quantity, 0) > MAX_QUANTITY) throw new Refusal(400, 'too_many');
     db.prepare('DELETE FROM bar_order_lines WHERE order_id = ?').run(orderId);
     const insert = db.prepare(
       `INSERT INTO bar_order_lines (order_id, position, product_id, name, quantity, unit_price)
@@ -357,8 +436,23 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     ).run(state ?? null, orderId);
   }
 
-  /** The buyer named by the set-buyer body: a picked account or a scanned buyer code. */
-  function buyerOf(customer: unknown): UserRow {
+  /**
+   * The buyer named by the set-buyer body: a picked account or a scanned buyer
+   * code. A pick is one of the order's potential customers, and for a guest's
+   * order only that guest: anyone else shows the code on their own ID card.
+   */
+  function buyerOf(order: OrderRow, customer: unknown): UserRow {
+    const buyer = namedBuyer(customer);
+    if (isRecord(customer) && customer['id'] !== undefined) {
+      if (!eventGuests(order.event_id, order.guest_id).some((guest) => guest.id === buyer.id)) {
+        throw new Refusal(422, 'not_a_guest');
+      }
+      if (order.guest_id !== null && buyer.id !== order.guest_id) throw new Refusal(409, 'other_guest');
+    }
+    return buyer;
+  }
+
+  function namedBuyer(customer: unknown): UserRow {
     if (!isRecord(customer)) throw new Refusal(400, 'invalid_order');
     let id: number | null = null;
     if (customer['id'] !== undefined) {
@@ -454,11 +548,16 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(
     '/api/v3/bars',
     handle((request, _lang, origin) => {
-      bartender(request);
+      const me = bartender(request);
       const event = currentEvent();
       if (!event) return { bars: [], event_id: null };
+      const mine = new Set(
+        db.prepare('SELECT bar_id FROM bar_tenders WHERE user_id = ?').pluck().all(me.id) as number[],
+      );
       return {
-        bars: bars(event.id, origin).map(({ id, name, products }) => ({ id, name, products })),
+        bars: bars(event.id, origin)
+          .filter((bar) => mine.has(bar.id))
+          .map(({ id, name, products }) => ({ id, name, products })),
         event_id: event.id,
       };
     }),
@@ -467,14 +566,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(
     '/api/v3/bars/:id',
     handle((request, _lang, origin) => {
-      bartender(request);
-      const id = wholeNumber((request.params as { id: string }).id, Number.MAX_SAFE_INTEGER, null);
-      const bar =
-        id === null
-          ? undefined
-          : (db.prepare('SELECT id, name, event_id FROM bars WHERE id = ? AND active = 1').get(id) as
-              { id: number; name: string; event_id: number } | undefined);
-      if (!bar) throw new Refusal(404, 'bar_not_found');
+      const bar = tendedBar(bartender(request), (request.params as { id: string }).id);
       return { id: bar.id, name: bar.name, event_id: bar.event_id, products: products(bar.id, origin) };
     }),
   );
@@ -484,12 +576,14 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     handle((request, lang) => {
       const query = request.query as Record<string, unknown>;
       if (query['bar_id'] !== undefined) {
-        bartender(request);
-        const barId = wholeNumber(query['bar_id'], Number.MAX_SAFE_INTEGER, null);
-        if (barId === null) throw new Refusal(400, 'invalid_order');
+        const me = bartender(request);
+        if (wholeNumber(query['bar_id'], Number.MAX_SAFE_INTEGER, null) === null) {
+          throw new Refusal(400, 'invalid_order');
+        }
+        const bar = tendedBar(me, query['bar_id']);
         const rows = db
           .prepare(`${ORDER_SELECT} WHERE o.bar_id = ? AND o.state IN ${OPEN_STATES} ORDER BY o.id`)
-          .all(barId) as OrderRow[];
+          .all(bar.id) as OrderRow[];
         return rows.length
           ? rows.map((row) => orderJson(row, lang))
           : { no_orders: text('no_orders_bar', lang) };
@@ -507,25 +601,15 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(
     '/api/v3/orders/:id',
     handle((request, lang) => {
-      bartender(request);
-      return orderJson(barOrder((request.params as { id: string }).id), lang);
+      return orderJson(tendedOrder(bartender(request), (request.params as { id: string }).id), lang);
     }),
   );
 
   app.get(
     '/api/v3/orders/:id/potential_customers',
     handle((request) => {
-      bartender(request);
-      const order = barOrder((request.params as { id: string }).id);
-      // The one who ordered first, then everyone with a Kivora account.
-      return db
-        .prepare(
-          `SELECT id, first_name || ' ' || last_name AS name, 'User' AS type FROM users
-           WHERE blocked = 0 AND (id = ? OR (kivora_credits IS NOT NULL
-             AND role_type IN ('Student', 'Institutions::Employee', 'Events::Guest')))
-           ORDER BY id <> ?, first_name, last_name, id`,
-        )
-        .all(order.customer_id ?? -1, order.customer_id ?? -1);
+      const order = tendedOrder(bartender(request), (request.params as { id: string }).id);
+      return eventGuests(order.event_id, order.guest_id);
     }),
   );
 
@@ -577,13 +661,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       // An order composed at the counter.
       const me = bartender(request);
-      const barId = wholeNumber(body['bar_id'], Number.MAX_SAFE_INTEGER, null);
-      const bar =
-        barId === null
-          ? undefined
-          : (db.prepare('SELECT id, event_id FROM bars WHERE id = ? AND active = 1').get(barId) as
-              { id: number; event_id: number } | undefined);
-      if (!bar) throw new Refusal(404, 'bar_not_found');
+      const bar = tendedBar(me, body['bar_id']);
       const eventId = body['event_id'];
       if (
         eventId !== undefined &&
@@ -610,12 +688,12 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/api/v3/orders/:id',
     handle((request, lang) => {
       const me = bartender(request);
-      const order = barOrder((request.params as { id: string }).id);
+      const order = tendedOrder(me, (request.params as { id: string }).id);
       if (order.state === 4) throw new Refusal(409, 'order_closed');
       const body = isRecord(request.body) ? request.body : {};
 
       if (body['customer'] !== undefined) {
-        const buyer = buyerOf(body['customer']);
+        const buyer = buyerOf(order, body['customer']);
         const outcome = complete(order, buyer, me.id, lang);
         if (outcome.refused) {
           touch(order.id, 3);
@@ -652,8 +730,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.delete(
     '/api/v3/orders/:id',
     handle((request, lang) => {
-      bartender(request);
-      const order = barOrder((request.params as { id: string }).id);
+      const order = tendedOrder(bartender(request), (request.params as { id: string }).id);
       const changed = db
         .prepare(
           `UPDATE bar_orders SET state = 5, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')

@@ -4,6 +4,7 @@ import type { AppContext } from '../app';
 import { findSession, presentedToken } from '../auth';
 import { errorBody, requestLanguage, type Lang } from '../errors';
 import { ticketCode } from '../db/seeds/tickets';
+import { perSessionAndAddress } from '../rate-limits';
 import { signTicketSet, ticketSetClaims } from '../ticket-set';
 
 type Texts = Record<Lang, string>;
@@ -408,6 +409,8 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(
     '/tickets/:code',
     {
+      // Codes are unguessable; the limit keeps anyone from trying many, and is ample for a busy door.
+      config: perSessionAndAddress(ctx.settings.rate_limits.ticket_checks_per_minute, 60),
       schema: {
         params: { type: 'object', properties: { code: { type: 'string', maxLength: 128 } } },
         querystring: {

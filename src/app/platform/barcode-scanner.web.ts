@@ -1,8 +1,16 @@
 import { NgZone } from '@angular/core';
 import { BrowserMultiFormatReader, IScannerControls } from '@zxing/browser';
 import { BarcodeFormat, Result } from '@zxing/library';
-import { BarcodeScanner, CANCELLED_SCAN, ScanOptions, ScanResult } from './barcode-scanner';
+import {
+  BarcodeScanner,
+  CANCELLED_SCAN,
+  ScanFrame,
+  ScanOptions,
+  ScanResult,
+  ScanSession,
+} from './barcode-scanner';
 import { beep } from './beep';
+import { SIGNAL_STYLE, signalLayer } from './scan-signal';
 
 const STYLE = `
 .kv-scanner{position:fixed;inset:0;z-index:100000;background:#000;display:flex;flex-direction:column}
@@ -36,7 +44,66 @@ export class WebBarcodeScanner implements BarcodeScanner {
       );
   }
 
-  private open(options: ScanOptions): Promise<ScanResult> {
+  /** Keeps reading until closed or cancelled; every look is reported, with or without a code. */
+  async scanMany(options: ScanOptions): Promise<ScanSession> {
+    if (!navigator.mediaDevices?.getUserMedia) throw new Error('No camera available');
+    const listeners = new Set<(frame: ScanFrame) => void>();
+    return this.zone.runOutsideAngular(() => {
+      const { view, video, bar, cancel } = this.view(options);
+      const layer = signalLayer();
+      view.insertBefore(layer.element, bar);
+
+      let controls: IScannerControls | undefined;
+      let done = false;
+      let last: string | null = null;
+      let settle: { resolve: () => void; reject: (error: Error) => void };
+      const ended = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+      const finish = (error?: Error) => {
+        if (done) return;
+        done = true;
+        listeners.clear();
+        controls?.stop();
+        view.remove();
+        if (error) this.zone.run(() => settle.reject(error));
+        else this.zone.run(() => settle.resolve());
+      };
+      cancel.addEventListener('click', () => finish());
+
+      const reader = new BrowserMultiFormatReader(undefined, {
+        delayBetweenScanAttempts: 50,
+        delayBetweenScanSuccess: 50,
+      });
+      reader
+        .decodeFromConstraints(
+          { audio: false, video: { facingMode: { ideal: 'environment' } } },
+          video,
+          (result) => {
+            if (done) return;
+            const frame: ScanFrame = result ? { format: formatName(result), text: result.getText() } : null;
+            if (frame && options.beep && frame.text !== last) beep();
+            last = frame?.text ?? null;
+            this.zone.run(() => listeners.forEach((listener) => listener(frame)));
+          },
+        )
+        .then((started) => {
+          controls = started;
+          if (done) started.stop();
+          else this.addTorch(options, started, bar);
+        })
+        .catch((error: unknown) => finish(error instanceof Error ? error : new Error(String(error))));
+
+      return {
+        onFrame: (listener) => {
+          if (!done) listeners.add(listener);
+        },
+        signal: (shown) => layer.show(shown),
+        ended,
+        close: () => finish(),
+      };
+    });
+  }
+
+  private view(options: ScanOptions) {
     const view = document.createElement('div');
     view.className = 'kv-scanner';
     view.setAttribute('role', 'dialog');
@@ -44,7 +111,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     view.setAttribute('aria-label', 'Scanner');
     view.dataset['testid'] = 'barcode-scanner';
     const style = document.createElement('style');
-    style.textContent = STYLE;
+    style.textContent = STYLE + SIGNAL_STYLE;
     const video = document.createElement('video');
     video.muted = true;
     video.setAttribute('playsinline', '');
@@ -58,7 +125,26 @@ export class WebBarcodeScanner implements BarcodeScanner {
     bar.append(cancel);
     view.append(style, video, frame, bar);
     document.body.append(view);
+    return { view, video, bar, cancel };
+  }
 
+  private addTorch(options: ScanOptions, started: IScannerControls, bar: HTMLElement): void {
+    if (!options.torch || !started.switchTorch) return;
+    const torch = document.createElement('button');
+    torch.type = 'button';
+    torch.textContent = options.texts?.torch ?? 'Light';
+    torch.setAttribute('aria-pressed', 'false');
+    let on = false;
+    torch.addEventListener('click', () => {
+      on = !on;
+      torch.setAttribute('aria-pressed', String(on));
+      void started.switchTorch?.(on).catch(() => undefined);
+    });
+    bar.prepend(torch);
+  }
+
+  private open(options: ScanOptions): Promise<ScanResult> {
+    const { view, video, bar, cancel } = this.view(options);
     return new Promise<ScanResult>((resolve, reject) => {
       let controls: IScannerControls | undefined;
       let done = false;
@@ -85,23 +171,8 @@ export class WebBarcodeScanner implements BarcodeScanner {
         )
         .then((started) => {
           controls = started;
-          if (done) {
-            started.stop();
-            return;
-          }
-          if (options.torch && started.switchTorch) {
-            const torch = document.createElement('button');
-            torch.type = 'button';
-            torch.textContent = options.texts?.torch ?? 'Light';
-            torch.setAttribute('aria-pressed', 'false');
-            let on = false;
-            torch.addEventListener('click', () => {
-              on = !on;
-              torch.setAttribute('aria-pressed', String(on));
-              void started.switchTorch?.(on).catch(() => undefined);
-            });
-            bar.prepend(torch);
-          }
+          if (done) started.stop();
+          else this.addTorch(options, started, bar);
         })
         .catch((error: unknown) => finish(error instanceof Error ? error : new Error(String(error))));
     });

@@ -138,6 +138,24 @@ describe('PushNoticeService', () => {
     expect(user.push?.mobile_token).toBe('id-1');
   });
 
+  it('a sign-in during the run fetches its stored notices once, also with later set-ups and profile refreshes', async () => {
+    const service = await create();
+    const account = {
+      email: 'a@kivora.dk',
+      authentication_token: 'new-session',
+      role_type: 'Student',
+      profile: {},
+    };
+    await user.storeProfile(account as never);
+    await flush();
+    await service.checkPushPermission();
+    await user.storeProfile(account as never);
+    await flush();
+    await user.updateAuthToken('other-session');
+    await flush();
+    expect(calls.filter((c) => c[1] === '/api/v3/notifications').map((c) => c[0])).toEqual(['get', 'get']);
+  });
+
   it('a later set-up replaces the earlier one, so a notice is shown once', async () => {
     const service = await create();
     await service.checkPushPermission();

@@ -80,7 +80,16 @@ export class PushNoticeService {
   private presenting: Promise<void> = Promise.resolve();
 
   constructor() {
+    // A sign-in during the run fetches that session's stored notices, as start-up does.
+    this.user.onNewSession((token) => this.fetchStoredOnce(token));
     void this.initializePushNotifications();
+  }
+
+  /** The stored notices of a session are fetched once per run, however many set-ups or sign-ins see it. */
+  private fetchStoredOnce(token: string): void {
+    if (token === this.noticesFetchedFor) return;
+    this.noticesFetchedFor = token;
+    void this.checkForNotifications(token);
   }
 
   private async platformName(): Promise<string> {
@@ -122,10 +131,8 @@ export class PushNoticeService {
     }
     const token = this.user.auth_token;
     // Set-ups overlap at start: the stored notices of a session are fetched once.
-    if (token && token !== this.noticesFetchedFor) {
-      this.noticesFetchedFor = token;
-      void this.checkForNotifications(token);
-    } else if (!token) this.setBadge(0);
+    if (token) this.fetchStoredOnce(token);
+    else this.setBadge(0);
     if (platform === 'android') void this.createChannels();
   }
 

@@ -41,6 +41,18 @@ export class UserService {
   offline_images?: OfflineImagesRecord | null;
   push?: PushRecord;
 
+  private readonly sessionListeners = new Set<(token: string) => void>();
+
+  /** Calls `listener` with the token of each session a sign-in stores during the run. */
+  onNewSession(listener: (token: string) => void): void {
+    this.sessionListeners.add(listener);
+  }
+
+  private announceSession(before: string | null | undefined): void {
+    const token = this.auth_token;
+    if (token && token !== before) this.sessionListeners.forEach((listener) => listener(token));
+  }
+
   /** Reads a record; anything but a JSON object counts as absent. */
   private async read<T>(key: string): Promise<T | null> {
     return (await this.readResult<T>(key)).record;
@@ -128,6 +140,7 @@ export class UserService {
   }
 
   async storeProfile(account: AccountObject): Promise<void> {
+    const before = this.auth_token;
     const user: UserRecord = { email: account.email, auth_token: account.authentication_token };
     const profile = profileRecordOf(account);
     const [, profileStored] = await Promise.all([
@@ -135,10 +148,13 @@ export class UserService {
       this.write(RECORD_KEYS.profile, profile),
     ]);
     if (profileStored) await this.getUserAndProfile();
+    this.announceSession(before);
   }
 
   async updateAuthToken(token: string): Promise<string> {
+    const before = this.auth_token;
     if (await this.write(RECORD_KEYS.user, { auth_token: token })) this.auth_token = token;
+    this.announceSession(before);
     return token;
   }
 

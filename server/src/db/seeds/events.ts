@@ -56,7 +56,7 @@ export const SEED_BARS: SeedBar[] = [
   },
 ];
 
-export function seedEvents(db: Db, _settings: Settings): void {
+export function seedEvents(db: Db, settings: Settings): void {
   const now = Date.now();
   const hour = 60 * 60 * 1000;
   const event = db
@@ -74,8 +74,13 @@ export function seedEvents(db: Db, _settings: Settings): void {
     `INSERT INTO bar_products (bar_id, position, name, icon, price_in_dkk, active)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  // The development bartender serves at every bar of the event.
+  const tender = db.prepare(
+    'INSERT INTO bar_tenders (bar_id, user_id) SELECT ?, id FROM users WHERE email = ?',
+  );
   SEED_BARS.forEach((b, i) => {
     const { id } = bar.get(event.id, i, b.name, b.description) as { id: number };
+    tender.run(id, settings.dev_accounts.bartender.email);
     b.products.forEach((p, j) => product.run(id, j, p.name, p.icon, p.price, p.active === false ? 0 : 1));
   });
 }

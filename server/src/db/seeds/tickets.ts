@@ -41,6 +41,21 @@ export const SEED_TICKETS: SeedTicket[] = [
     in_days: 2,
     venue: 'Studenterhuset, Købmagergade 52, København K',
   },
+  // The guests who pay at the event's bars hold its tickets too.
+  {
+    account: 'buyer',
+    event_name: 'Semesterstartsfest',
+    title: 'Semesterstartsfest · Entré',
+    in_days: 2,
+    venue: 'Studenterhuset, Købmagergade 52, København K',
+  },
+  {
+    account: 'short_buyer',
+    event_name: 'Semesterstartsfest',
+    title: 'Semesterstartsfest · Entré',
+    in_days: 2,
+    venue: 'Studenterhuset, Købmagergade 52, København K',
+  },
 ];
 
 export function ticketCode(): string {

@@ -77,61 +77,105 @@ describe('ScannerPage', () => {
     const { page } = open([]);
     await Promise.resolve();
     expect([...platform.audio.loaded]).toEqual([['success', 'assets/audio/success.wav']]);
-    expect(page.bgColor).toBe(REST_COLOUR);
+    expect(page.bgColor()).toBe(REST_COLOUR);
   });
 
   describe('express mode', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
-    it('checks one ticket at a time, signals each reply for 1000 ms and toggles the torch on acceptance', async () => {
+    /** Opens the express queue; the test then drives its camera frame by frame, 100 ms apart. */
+    async function queue() {
+      const { page } = open([]);
+      page.fastMode(true);
+      const running = page.scan();
+      await vi.advanceTimersByTimeAsync(0);
+      const session = scanner.session!;
+      const look = async (text: string | null, format?: string) => {
+        session.see(text, format);
+        await vi.advanceTimersByTimeAsync(100);
+      };
+      return { page, running, session, look };
+    }
+
+    it('checks a ticket once while it stays in view, keeps its signal up, and checks the next one at once', async () => {
       replies = {
         a: { status: 200, message: 'Gyldig billet: A' },
         b: { status: 200, message: 'Gyldig billet: B' },
-        c: { status: 409, message: 'Allerede tjekket ind' },
       };
-      const { page, opened } = open([ticket('a'), ticket('b'), ticket('c')]);
-      page.fastMode(true);
-      const running = page.scan();
-      await running;
-      expect(opened.express).toEqual([true, true, true, true]);
-      expect(scanner.scans.every((options) => options.torch)).toBe(true);
-      expect(calls.map((c) => c[1])).toEqual([
-        `${ORIGIN}/tickets/a?auth_token=scan-tok&fast_mode=true`,
-        `${ORIGIN}/tickets/b?auth_token=scan-tok&fast_mode=true`,
-        `${ORIGIN}/tickets/c?auth_token=scan-tok&fast_mode=true`,
-      ]);
+      const { page, running, session, look } = await queue();
+      expect(session.options).toMatchObject({ torch: true, beep: false });
+      // Ticket a held for 3 s, with a few looks that missed it.
+      for (let i = 0; i < 30; i++) await look(i % 7 === 3 ? null : ticket('a').text);
+      expect(calls.map((c) => c[1])).toEqual([`${ORIGIN}/tickets/a?auth_token=scan-tok&fast_mode=true`]);
       expect(calls[0].slice(2)).toEqual([null, null, false, false]);
-      expect(platform.audio.played).toEqual(['success', 'success', 'error']);
+      expect(session.shown).toEqual({ accepted: true, message: 'Gyldig billet: A' });
+      expect(page.bgColor()).toBe('green');
+      await look(ticket('b').text);
+      expect(calls).toHaveLength(2);
+      expect(session.shown).toEqual({ accepted: true, message: 'Gyldig billet: B' });
+      expect(page.message()).toBe('Gyldig billet: B');
+      expect(platform.audio.played).toEqual(['success', 'success']);
       expect(platform.torch.toggles).toBe(2);
-      expect(platform.torch.on).toBe(false);
-      expect(page.message).toBe('Allerede tjekket ind');
-      expect(page.bgColor).toBe('red');
-      await vi.advanceTimersByTimeAsync(999);
-      expect(page.bgColor).toBe('red');
-      await vi.advanceTimersByTimeAsync(1);
-      expect(page.bgColor).toBe(REST_COLOUR);
+      // Gone from view: the signal stays its minimum time, then clears.
+      for (let i = 0; i < 10; i++) await look(null);
+      expect(session.shown).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(session.shown).toBeNull();
+      expect(page.bgColor()).toBe(REST_COLOUR);
+      session.cancel();
+      await running;
+      expect(page.message()).toBe('Gyldig billet: B');
+    });
+
+    it('a ticket shown again after another code, or after it was gone for 2 s, is checked again', async () => {
+      replies = {
+        a: { status: 200, message: 'Gyldig billet: A' },
+        b: { status: 409, message: 'Allerede tjekket ind' },
+      };
+      const { page, running, session, look } = await queue();
+      await look(ticket('a').text);
+      await look(ticket('b').text);
+      expect(session.shown).toEqual({ accepted: false, message: 'Allerede tjekket ind' });
+      expect(page.bgColor()).toBe('red');
+      await look(ticket('a').text);
+      for (let i = 0; i < 20; i++) await look(null);
+      await look(ticket('a').text);
+      expect(calls.map((c) => c[1].match(/tickets\/(\w)/)?.[1])).toEqual(['a', 'b', 'a', 'a']);
+      expect(platform.audio.played).toEqual(['success', 'error', 'success', 'success']);
+      session.cancel();
+      await running;
     });
 
     it('shows the message of a refusal the server gave as an HTTP error', async () => {
       replies = { a: { status: 403, error: '{"error":{"message":"Din konto må ikke tjekke billetter."}}' } };
-      const { page } = open([ticket('a')]);
-      page.fastMode(true);
-      await page.scan();
-      expect(page.message).toBe('Din konto må ikke tjekke billetter.');
-      expect(page.bgColor).toBe('red');
+      const { page, session, look } = await queue();
+      await look(ticket('a').text);
+      expect(page.message()).toBe('Din konto må ikke tjekke billetter.');
+      expect(session.shown).toEqual({ accepted: false, message: 'Din konto må ikke tjekke billetter.' });
       expect(platform.audio.played).toEqual(['error']);
+      session.cancel();
     });
 
-    it('a check without reply shows the error and ends the loop', async () => {
+    it.each([
+      ['a check without reply', ticket('a').text, 'QR_CODE', ['Http failure response: 0 Unknown Error']],
+      ['an EAN barcode', '5701234567899', 'EAN_13', []],
+      ['a QR code of another host', 'https://evil.example/tickets/a', 'QR_CODE', []],
+    ])('%s ends the queue', async (_case, text, format, alerts) => {
       replies = { a: new Error('Http failure response: 0 Unknown Error') };
-      const { page, opened } = open([ticket('a'), ticket('b')]);
-      page.fastMode(true);
-      await page.scan();
-      expect(opened.express).toHaveLength(1);
-      expect(platform.systemAlert.shown.map((s) => s.message)).toEqual([
-        'Http failure response: 0 Unknown Error',
-      ]);
+      const { running, session, look } = await queue();
+      await look(text, format);
+      await running;
+      expect(session.closed).toBe(true);
+      expect(platform.systemAlert.shown.map((s) => s.message)).toEqual(alerts);
+      expect(calls.length).toBe(alerts.length);
+    });
+
+    it('a camera that fails is shown in a plain message box', async () => {
+      const { running, session } = await queue();
+      session.fail('Camera permission denied');
+      await running;
+      expect(platform.systemAlert.shown.map((s) => s.message)).toEqual(['Camera permission denied']);
     });
   });
 
@@ -148,12 +192,9 @@ describe('ScannerPage', () => {
       { cancelled: false, format: 'QR_CODE', text: `http://me@${HOST}/tickets/a` },
     ],
   ])('%s sends nothing and loads no page', async (_case, outcome) => {
-    for (const fast of [true, false]) {
-      const { page } = open([outcome as ScanResult]);
-      page.fastMode(fast);
-      await page.scan();
-      expect(page.url).toBeNull();
-    }
+    const { page } = open([outcome as ScanResult]);
+    await page.scan();
+    expect(page.url()).toBeNull();
     expect(calls).toEqual([]);
     expect(platform.webFrame.views).toEqual([]);
   });
@@ -174,17 +215,21 @@ describe('ScannerPage', () => {
     ];
     for (const [text, colour, outcome] of cases) {
       const { page } = open([{ cancelled: false, format: 'QR_CODE', text }]);
-      page.fastMode(true);
       await page.scan();
-      expect(page.bgColor).toBe(colour);
-      const verdict = page.proofVerdict!;
+      expect(page.bgColor()).toBe(colour);
+      const verdict = page.proofVerdict()!;
       expect(verdict.ok ? 'valid' : verdict.reason).toBe(outcome);
       if (verdict.ok) expect(page.proofRows.map((r) => r[1])).toContain('31-01-2027');
     }
     TestBed.inject(CardTrustService).keys = null;
-    const { page } = open([{ cancelled: false, format: 'QR_CODE', text: proof }]);
-    await page.scan();
-    expect(page.proofVerdict).toEqual({ ok: false, reason: 'unknown_key' });
+    // In express mode too: the queue ends and the proof is checked.
+    const { page } = open([]);
+    page.fastMode(true);
+    const running = page.scan();
+    await Promise.resolve();
+    scanner.session!.see(proof);
+    await running;
+    expect(page.proofVerdict()).toEqual({ ok: false, reason: 'unknown_key' });
     expect(calls).toEqual([]);
     expect(platform.audio.played).toEqual(['success', 'error', 'error']);
   });
@@ -193,12 +238,12 @@ describe('ScannerPage', () => {
     const { page, opened } = open([ticket('a'), ticket('b')]);
     await page.scan();
     expect(opened.express).toEqual([false]);
-    expect(page.url).toBe(`${ORIGIN}/tickets/a?auth_token=scan-tok`);
-    expect(page.show_loading).toBe(true);
+    expect(page.url()).toBe(`${ORIGIN}/tickets/a?auth_token=scan-tok`);
+    expect(page.show_loading()).toBe(true);
     const [view] = platform.webFrame.views;
-    expect(view.url).toBe(page.url);
+    expect(view.url).toBe(page.url());
     view.load();
-    expect(page.show_loading).toBe(false);
+    expect(page.show_loading()).toBe(false);
 
     await page.scan();
     expect(view.closed).toBe(true);
