@@ -768,12 +768,18 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     const me = user(session);
     const scope = (request.query as { scope?: unknown }).scope;
     const bars = scope !== 'own' && (me.role_type === 'Bars::Tender' || me.bartender === 1);
+    const tends = db.prepare('SELECT 1 FROM bar_tenders WHERE user_id = ? AND bar_id = ?');
+    // A bartender hears of the bars they serve at, as they see them in the lists.
     const visible = (change: OrderChange) =>
-      bars ? true : change.customer_id === me.id || change.placed_by === me.id;
+      bars
+        ? tends.get(me.id, change.bar_id) !== undefined
+        : change.customer_id === me.id || change.placed_by === me.id;
 
     reply.hijack();
     const raw = reply.raw;
+    // The headers set so far (allowed origin, security headers) go out with the stream's own.
     raw.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       'x-accel-buffering': 'no',

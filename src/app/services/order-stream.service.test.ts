@@ -32,7 +32,7 @@ describe('OrderStreamService', () => {
       onOrder: (change) => seen.push(`${change.change} ${change.id}`),
     });
     const [first] = streams.requests;
-    expect(first.url).toBe('https://kivora.test/api/v3/orders/stream?scope=own');
+    expect(first.url).toBe('https://kivora.test/api/v3/orders/stream?scope=own&ngsw-bypass=1');
     expect(first.url).not.toContain('tok-1');
     expect(first.headers['X-AUTH-TOKEN']).toBe('tok-1');
 

@@ -31,7 +31,8 @@ export class OrderStreamService {
     const controller = new AbortController();
     let wait: ReturnType<typeof setTimeout> | undefined;
     let delay: number = RECONNECT_MS.first;
-    const url = `${this.api.base_url}/api/v3/orders/stream${scope === 'own' ? '?scope=own' : ''}`;
+    // The service worker leaves an address with "ngsw-bypass" to the network.
+    const url = `${this.api.base_url}/api/v3/orders/stream?${scope === 'own' ? 'scope=own&' : ''}ngsw-bypass=1`;
 
     const onEvent = (event: StreamEvent) => {
       if (event.event === 'ready') {
@@ -51,8 +52,8 @@ export class OrderStreamService {
       this.reader
         .read({
           url,
-          // The worker leaves the stream alone; the token goes in the header, never in the address.
-          headers: { ...this.api.tokenHeaders(url), 'ngsw-bypass': 'true' },
+          // The token goes in the header, never in the address.
+          headers: this.api.tokenHeaders(url),
           onEvent,
           signal: controller.signal,
         })
