@@ -91,8 +91,8 @@ async function stopScanning(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: text('da', 'scanner.start') })).toBeVisible();
 }
 
-async function noViolations(page: Page): Promise<void> {
-  const axe = await new AxeBuilder({ page }).include('app-scanner').analyze();
+async function noViolations(page: Page, include = 'app-scanner'): Promise<void> {
+  const axe = await new AxeBuilder({ page }).include(include).analyze();
   expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 
@@ -115,6 +115,9 @@ test('without a network: a valid ticket green and marked offline, then red; the 
     await scannerScreen(page, request);
     await context.setOffline(true);
     await startExpress(page);
+    // The mark over the camera view passes the checks while it shows.
+    await expect(page.locator('[data-testid="scanner-signal-mark"]')).toBeVisible({ timeout: 20_000 });
+    await noViolations(page, '[data-testid="barcode-scanner"]');
     await expect
       .poll(async () => (await signals(page)).length, { timeout: 20_000 })
       .toBeGreaterThanOrEqual(2);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { AccountKind } from '../src/settings';
-import { freshServer, signIn, type TestServer } from './helpers';
+import { accounts, freshServer, signIn, type TestServer } from './helpers';
 
 let server: TestServer;
 let base: string;
@@ -72,14 +72,14 @@ async function open(kind: AccountKind, query = '') {
   };
 }
 
-async function guestOrder(kind: AccountKind): Promise<void> {
+async function guestOrder(kind: AccountKind, barIndex = 0): Promise<void> {
   const event = (await (
     await fetch(`${base}/api/v3/event`, { headers: { 'x-auth-token': tokens[kind] } })
   ).json()) as {
     id: number;
     bars: { id: number; products: { id: number }[] }[];
   };
-  const bar = event.bars[0];
+  const bar = event.bars[barIndex];
   const res = await fetch(`${base}/api/v3/orders`, {
     method: 'POST',
     headers: { 'x-auth-token': tokens[kind], 'content-type': 'application/json' },
@@ -118,6 +118,36 @@ test('order streams: the bartender hears every new order and its changes, a gues
     );
   } finally {
     for (const stream of [bar, guest, student]) stream.close();
+  }
+});
+
+test('a bartender hears only of the bars they serve at; the stream has the usual headers', async () => {
+  const bars = (
+    await (await fetch(`${base}/api/v3/bars`, { headers: { 'x-auth-token': tokens.bartender } })).json()
+  ).bars as { id: number }[];
+  const [left, kept] = bars;
+  server.db
+    .prepare('DELETE FROM bar_tenders WHERE bar_id = ? AND user_id = (SELECT id FROM users WHERE email = ?)')
+    .run(left.id, accounts.bartender.email);
+  const origin = 'http://localhost';
+  const res = await fetch(`${base}/api/v3/orders/stream`, {
+    headers: { 'x-auth-token': tokens.bartender, origin },
+  });
+  assert.equal(res.headers.get('access-control-allow-origin'), origin);
+  assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+  await res.body?.cancel();
+  const bar = await open('bartender');
+  try {
+    await bar.until((e) => e[0]?.event === 'ready');
+    await guestOrder('guest', 0);
+    await guestOrder('guest', 1);
+    await bar.until((e) => e.some((x) => x.event === 'order' && x.data['bar_id'] === kept.id));
+    assert.ok(!bar.events.some((x) => x.data['bar_id'] === left.id));
+  } finally {
+    bar.close();
+    server.db
+      .prepare('INSERT INTO bar_tenders (bar_id, user_id) SELECT ?, id FROM users WHERE email = ?')
+      .run(left.id, accounts.bartender.email);
   }
 });
 
