@@ -97,8 +97,11 @@ describe('TicketCheckQueueService', () => {
     const at = new Date(Date.UTC(2026, 11, 25, 20, 15));
     const cases: [string, object][] = [
       ['ticketAAAA1111', { kind: 'accepted', holder: 'Ida Lund Mortensen', ticket: 'Fest · Entré' }],
-      ['ticketAAAA1111', { kind: 'already', holder: 'Ida Lund Mortensen', at }],
-      ['ticketBBBB2222', { kind: 'already', holder: 'Freja Nørgaard Holm', at: new Date(CHECKED_BEFORE) }],
+      ['ticketAAAA1111', { kind: 'already', holder: 'Ida Lund Mortensen', at, here: true }],
+      [
+        'ticketBBBB2222',
+        { kind: 'already', holder: 'Freja Nørgaard Holm', at: new Date(CHECKED_BEFORE), here: false },
+      ],
       ['nosuchticket99', { kind: 'unknown' }],
     ];
     for (const [code, expected] of cases) {

@@ -24,7 +24,8 @@ export interface TicketCheckQueueRecord {
 
 export type OfflineVerdict =
   | { kind: 'accepted'; holder: string; ticket: string }
-  | { kind: 'already'; holder: string; ticket: string; at: Date }
+  /** `here`: the earlier check was made on this phone, not known from the set. */
+  | { kind: 'already'; holder: string; ticket: string; at: Date; here: boolean }
   | { kind: 'unknown' }
   | { kind: 'no_set' };
 
@@ -99,9 +100,10 @@ export class TicketCheckQueueService {
     const match = code ? await this.ticketSets.find(code) : null;
     if (!code || !match) return { kind: 'unknown' };
     const key = `${match.eventId}:${match.hash}`;
-    const before = this.here[key] ? Date.parse(this.here[key]) : match.checkedAt;
+    const here = this.here[key] !== undefined;
+    const before = here ? Date.parse(this.here[key]) : match.checkedAt;
     if (before !== null && !Number.isNaN(before)) {
-      return { kind: 'already', holder: match.holder, ticket: match.kind, at: new Date(before) };
+      return { kind: 'already', holder: match.holder, ticket: match.kind, at: new Date(before), here };
     }
     const check: PendingCheck = {
       id: newCheckId(),

@@ -294,11 +294,14 @@ export class ScannerPage implements OnInit {
           name: verdict.holder,
         });
       case 'already':
-        return this.translate.instant('scanner.offline.already', {
-          ticket: verdict.ticket,
-          name: verdict.holder,
-          time: this.checkTime(verdict.at),
-        });
+        return this.translate.instant(
+          verdict.here ? 'scanner.offline.already' : 'scanner.offline.checked_before',
+          {
+            ticket: verdict.ticket,
+            name: verdict.holder,
+            time: this.checkTime(verdict.at),
+          },
+        );
       default:
         return this.translate.instant('scanner.offline.unknown');
     }
