@@ -122,9 +122,8 @@ test('order streams: the bartender hears every new order and its changes, a gues
 });
 
 test('a bartender hears only of the bars they serve at; the stream has the usual headers', async () => {
-  const bars = (
-    await (await fetch(`${base}/api/v3/bars`, { headers: { 'x-auth-token': tokens.bartender } })).json()
-  ).bars as { id: number }[];
+  const listed = await fetch(`${base}/api/v3/bars`, { headers: { 'x-auth-token': tokens.bartender } });
+  const { bars } = (await listed.json()) as { bars: { id: number }[] };
   const [left, kept] = bars;
   server.db
     .prepare('DELETE FROM bar_tenders WHERE bar_id = ? AND user_id = (SELECT id FROM users WHERE email = ?)')

@@ -212,7 +212,7 @@ describe('ScannerPage', () => {
         online01: { status: 200, message: 'Gyldig billet: B' },
         '/api/v3/ticket_checks': { status: 200, results: [] },
       };
-      const { page, running, session, look } = await queue();
+      const { page, running, session } = await queue();
       const offline = (message: string, accepted: boolean) => ({
         accepted,
         message,
