@@ -83,11 +83,10 @@ test('the ticket set and the queued check-ins', async (t) => {
         const titles = new Set(claims.t.map(([, , kind]) => claims.kinds[kind]));
         assert.ok(![...titles].some((title) => title.startsWith('Fredagsbar')));
         // A tampered set fails the check.
-        const [h, p, s] = res.json().ticket_set.split('.');
+        const [h, , s] = res.json().ticket_set.split('.');
         const forged = `${h}.${Buffer.from(JSON.stringify({ ...claims, t: [] })).toString('base64url')}.${s}`;
         const jwk = (await server.app.inject({ url: '/.well-known/jwks.json' })).json().keys[0];
         await assert.rejects(jwtVerify(forged, await importJWK(jwk, 'EdDSA')));
-        assert.ok(p);
       },
     ],
     [

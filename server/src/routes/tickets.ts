@@ -332,15 +332,20 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   /** Check-ins made without a network, sent when it returned. */
-  app.post('/api/v3/ticket_checks', async (request, reply) => {
-    const scanner = scannerOrRefuse(request, reply);
-    if (!scanner) return reply;
-    const checks = readChecks(request.body);
-    if (!checks) return refuse(reply, request, 400, 'invalid_checks');
-    const results = applyChecks(scanner, checks, new Date().toISOString());
-    reply.header('cache-control', 'no-store');
-    return { status: 200, results };
-  });
+  app.post(
+    '/api/v3/ticket_checks',
+    // A phone sends its queue in a few batches; the limit of single checks holds for batches too.
+    { config: perSessionAndAddress(ctx.settings.rate_limits.ticket_checks_per_minute, 60) },
+    async (request, reply) => {
+      const scanner = scannerOrRefuse(request, reply);
+      if (!scanner) return reply;
+      const checks = readChecks(request.body);
+      if (!checks) return refuse(reply, request, 400, 'invalid_checks');
+      const results = applyChecks(scanner, checks, new Date().toISOString());
+      reply.header('cache-control', 'no-store');
+      return { status: 200, results };
+    },
+  );
 
   function fastAnswer(request: FastifyRequest, reply: FastifyReply, outcome: Outcome) {
     const lang = requestLanguage(request);
