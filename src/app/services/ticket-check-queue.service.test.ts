@@ -170,11 +170,20 @@ describe('TicketCheckQueueService', () => {
     expect(queue.pending()).toEqual([]);
   });
 
-  it('refuses a stored set that another key signed', async () => {
+  it('refuses a set that another key signed, and a stored set past its lifetime', async () => {
     const server = await backend([['ticketAAAA1111', 'Ida Lund Mortensen']]);
     const stranger = await backend([]);
     const { sets } = await start(server, stranger.state.jwk);
     await sets.refresh();
     expect(sets.sets()).toEqual([]);
+
+    const own = await start(server, server.state.jwk);
+    await own.sets.refresh();
+    expect(own.sets.sets()).toHaveLength(1);
+    // The phone restarts two hours later, past the set's hour.
+    await own.sets.load(Date.now() + 2 * 3_600_000);
+    expect(own.sets.sets()).toEqual([]);
+    await own.sets.load();
+    expect(own.sets.sets()).toHaveLength(1);
   });
 });
