@@ -109,15 +109,29 @@ test('a guest orders from two bars in one order and follows it in My orders', as
   await mine.nth(1).locator('button.toggle').click();
   await expect(mine.nth(1)).toContainText(line(2, 'Fadøl', 30));
   await expect(mine.first().locator('.body')).toHaveCount(0);
+  // One POST made an order at each bar: each row says which bar it is fetched from.
+  await expect(mine.locator('.bar-name')).toHaveText(['Cocktailbaren', 'Hovedbaren']);
 });
 
 test('a bartender sells at the counter to a buyer picked from the list', async ({ page, request }) => {
   const before = await creditsOf(request, 'buyer');
   await openBar(page, request, 'Hovedbaren');
+  // Both Danish captions of the mode switch are shown whole on a phone's width.
+  for (const label of await products(page).locator('ion-segment-button ion-label').all()) {
+    await expect(label).toBeVisible();
+    expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  }
+  await expect(products(page).locator('ion-segment-button').last()).toHaveText(text('da', 'order.awaiting'));
   await counterOrder(page, [
     ['Fadøl', 2],
     ['Classic', 1],
   ]);
+  // The single rule above the total and the double one below it.
+  const total = orderScreen(page).locator('.grand-total');
+  await expect(total).toHaveCSS('border-top-style', 'solid');
+  await expect(total).toHaveCSS('border-top-width', '1px');
+  await expect(total).toHaveCSS('border-bottom-style', 'double');
+  await expect(total).toHaveCSS('border-bottom-width', '4px');
   await expect(orderScreen(page).locator('.line').first()).toContainText(line(2, 'Fadøl', 30));
   await expect(orderScreen(page).locator('.grand-total')).toContainText('85');
   await expect(orderScreen(page).locator('ion-button.set-buyer')).toHaveCount(0);
@@ -139,7 +153,13 @@ test('a bartender edits an order with a one-off product and deletes another', as
   const custom = page.locator('ion-popover app-add-bar-product');
   await expect(custom.locator('ion-button.add')).toHaveAttribute('disabled', '');
   await custom.locator('input[name="name"]').fill('Chips');
+  // A price in øre is refused with its reason, which goes when the price is whole.
+  await custom.locator('input[name="price_in_dkk"]').fill('12.5');
+  await expect(custom.locator('#custom-price-error')).toHaveText(text('da', 'bar.product.price_invalid'));
+  await expect(custom.locator('input[name="price_in_dkk"]')).toHaveAttribute('aria-invalid', 'true');
+  await expect(custom.locator('ion-button.add')).toHaveAttribute('disabled', '');
   await custom.locator('input[name="price_in_dkk"]').fill('18');
+  await expect(custom.locator('#custom-price-error')).toHaveCount(0);
   await custom.locator('ion-button.add').click();
   await products(page).locator('ion-button.submit').click();
   await expect(page).toHaveURL(/\/bars\/orders\/\d+/);

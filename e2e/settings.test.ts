@@ -168,6 +168,27 @@ test('an employee sees no notification, account or institution section, and the 
   await expect(faq.getByRole('heading', { level: 1 })).toHaveText('Frequently asked questions');
 });
 
+test('an event guest with credits reaches the wallet from settings, without the institution section', async ({
+  page,
+  request,
+}) => {
+  const { account } = await ownAccount(request, 'guest');
+  const language = account['profile']['preferred_language'] as 'da' | 'en';
+  const credits = account['profile']['kivora_credits'];
+  expect(typeof credits).toBe('number');
+  await openSettings(page, { ...recordsFor(account), settings: SEEN_TUTORIALS, push: pushRecord(true) });
+
+  const wallet = settings(page).locator('section[aria-labelledby="settings-account"]');
+  await expect(wallet).toContainText(
+    text(language, 'settings.kivora_account.sub_title').replace('{{credits}}', String(credits)),
+  );
+  await expect(
+    settings(page).getByRole('heading', { name: text(language, 'settings.education_and_institution') }),
+  ).toHaveCount(0);
+  await wallet.getByRole('button', { name: text(language, 'settings.kivora_account.go_to_account') }).click();
+  await expect(page).toHaveURL(/\/wallet$/);
+});
+
 test('choosing Danish changes every visible text at once and survives a restart', async ({
   page,
   request,

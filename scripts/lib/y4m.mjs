@@ -41,12 +41,16 @@ function frameLuma(modules, width, height, fill, angle) {
 /**
  * The Y4M bytes: `seconds` of video at `fps` showing `text` as a QR code; for a
  * list of texts, each in turn for `seconds` (an empty text: an empty view).
+ * With `marks`, the top-left corner is tinted red in even and blue in odd turns,
+ * so a watcher of the picture can tell which turn is showing (the tint is in
+ * the colour planes only: the grey picture a decoder reads stays the same).
  */
-export function qrVideo(text, { width = 640, height = 480, fps = 10, seconds = 2 } = {}) {
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+export function qrVideo(text, { width = 640, height = 480, fps = 10, seconds = 2, marks = false } = {}) {
   const count = fps * seconds;
   const frames = [];
-  for (const shown of Array.isArray(text) ? text : [text]) {
+  const texts = Array.isArray(text) ? text : [text];
+  for (const [turn, shown] of texts.entries()) {
+    const chroma = colourPlanes(width, height, marks ? turn % 2 : null);
     const modules = shown ? QRCode.create(shown, { errorCorrectionLevel: 'M' }).modules : null;
     for (let i = 0; i < count; i++) {
       const t = (2 * Math.PI * i) / count;
@@ -60,20 +64,36 @@ export function qrVideo(text, { width = 640, height = 480, fps = 10, seconds = 2
   return Buffer.concat([header, ...frames]);
 }
 
+/** The U and V planes: neutral grey, with the corner tint of `mark` (0 red, 1 blue) when given. */
+function colourPlanes(width, height, mark) {
+  const [w, h] = [width / 2, height / 2];
+  const planes = Buffer.alloc(w * h * 2, 128);
+  if (mark === null) return planes;
+  const [u, v] = mark === 0 ? [64, 224] : [224, 64];
+  for (let y = 0; y < 16; y++) {
+    for (let x = 0; x < 16; x++) {
+      planes[y * w + x] = u;
+      planes[w * h + y * w + x] = v;
+    }
+  }
+  return planes;
+}
+
 export function writeQrVideo(file, text, options) {
   writeFileSync(file, qrVideo(text, options));
   return file;
 }
 
-// node scripts/lib/y4m.mjs <out.y4m> <text> [<text> ...] [--seconds=2]
+// node scripts/lib/y4m.mjs <out.y4m> <text> [<text> ...] [--seconds=2] [--marks]
 if (import.meta.url === `file://${process.argv[1]}`) {
   const args = process.argv.slice(2);
   const seconds = Number(args.find((a) => a.startsWith('--seconds='))?.slice(10) ?? 2);
-  const [file, ...texts] = args.filter((a) => !a.startsWith('--seconds='));
+  const marks = args.includes('--marks');
+  const [file, ...texts] = args.filter((a) => !a.startsWith('--'));
   if (!file || texts.length === 0) {
-    console.error('usage: node scripts/lib/y4m.mjs <out.y4m> <text> [<text> ...] [--seconds=2]');
+    console.error('usage: node scripts/lib/y4m.mjs <out.y4m> <text> [<text> ...] [--seconds=2] [--marks]');
     process.exit(2);
   }
-  writeQrVideo(file, texts.length === 1 ? texts[0] : texts, { seconds });
+  writeQrVideo(file, texts.length === 1 ? texts[0] : texts, { seconds, marks });
   console.log(`wrote ${file}`);
 }

@@ -428,7 +428,7 @@ test('a charge outside the bartender’s bars, the event’s guests or the order
       'a guest’s two lines of 500',
       'POST',
       '/api/v3/orders',
-      { event_id: ev.id, bars_order: [{ bar_id: bar.id, ...lines(500, 500) }] },
+      { event_id: ev.id, bars_order: [lines(500, 500)] },
       400,
       /at most 999/,
     ],

@@ -22,6 +22,15 @@ export class RepeatGuard {
     return true;
   }
 
+  /**
+   * A look while the held code is being checked: it keeps the held code in
+   * view and lets nothing through, so a slow check does not make the code
+   * count as gone. Another code is left for a look after the check.
+   */
+  refresh(text: string | null, now: number): void {
+    if (this.held && text === this.held.text) this.held.seenAt = now;
+  }
+
   /** Whether `text` was seen within the last `withinMs` (ms) before `now`. */
   inView(text: string, now: number, withinMs: number): boolean {
     return this.held?.text === text && now - this.held.seenAt < withinMs;

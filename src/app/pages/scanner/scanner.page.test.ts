@@ -153,6 +153,28 @@ describe('ScannerPage', () => {
       await running;
     });
 
+    it('a ticket held in view through a slow check is not checked again, and a code seen meanwhile is checked next', async () => {
+      replies = {
+        a: new Promise((resolve) =>
+          setTimeout(() => resolve({ status: 200, message: 'Gyldig billet: A' }), 3000),
+        ),
+        b: { status: 200, message: 'Gyldig billet: B' },
+      };
+      const { session, running, look } = await queue();
+      for (let i = 0; i < 40; i++) await look(ticket('a').text);
+      expect(session.shown).toEqual({ accepted: true, message: 'Gyldig billet: A' });
+      expect(calls).toHaveLength(1);
+      // While a slow check of b runs, c comes into view: it is checked once b has its answer.
+      replies['b'] = new Promise((resolve) => setTimeout(() => resolve({ status: 200, message: 'B' }), 1000));
+      replies['c'] = { status: 409, message: 'Allerede tjekket ind' };
+      await look(ticket('b').text);
+      for (let i = 0; i < 15; i++) await look(ticket('c').text);
+      expect(calls.map((c) => c[1].match(/tickets\/(\w)/)?.[1])).toEqual(['a', 'b', 'c']);
+      expect(session.shown).toEqual({ accepted: false, message: 'Allerede tjekket ind' });
+      session.cancel();
+      await running;
+    });
+
     it('shows the message of a refusal the server gave as an HTTP error', async () => {
       replies = { a: { status: 403, error: '{"error":{"message":"Din konto må ikke tjekke billetter."}}' } };
       const { page, session, look } = await queue();

@@ -201,7 +201,9 @@ export class ScannerPage implements OnInit {
       session.close();
     };
     session.onFrame((frame) => {
-      if (checking || !guard.look(frame ? `${frame.format} ${frame.text}` : null, Date.now())) return;
+      const seen = frame ? `${frame.format} ${frame.text}` : null;
+      if (checking) return guard.refresh(seen, Date.now());
+      if (!guard.look(seen, Date.now())) return;
       const text = frame?.text ?? '';
       if (frame?.format !== 'QR_CODE' || !text) return end(null);
       const proof = proofInText(text);
