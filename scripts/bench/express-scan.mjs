@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import settings from '../../server/settings.json' with { type: 'json' };
 import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
 import { npx, run } from '../lib/run.mjs';
-import { throttleCpu } from '../lib/bench-page.mjs';
+import { openSignedIn, signInDev, throttleCpu } from '../lib/bench-page.mjs';
 import { median, startServer } from '../lib/server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -107,15 +107,7 @@ async function oneRun(index) {
   const server = await startServer({ port, www: join(out, 'browser'), database: join(scratch, 'bench.db') });
   let browser;
   try {
-    const signIn = async (kind) => {
-      const response = await fetch(`${base}/api/v3/users/sign_in`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(settings.dev_accounts[kind]),
-      });
-      if (!response.ok) throw new Error(`sign-in of ${kind}: ${response.status}`);
-      return response.json();
-    };
+    const signIn = (kind) => signInDev(base, settings.dev_accounts, kind);
     const email = settings.dev_accounts.student.email;
     const tickets = (
       await (await fetch(`${base}/__test/tickets?email=${encodeURIComponent(email)}`)).json()
@@ -145,29 +137,7 @@ async function oneRun(index) {
       permissions: ['camera'],
     });
     const page = await context.newPage();
-    await page.goto(`${base}/`);
-    await page.waitForURL(/start-screen/);
-    await page.evaluate(
-      async (records) => {
-        const db = await new Promise((resolve, reject) => {
-          const open = indexedDB.open('kivora');
-          open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error);
-        });
-        await new Promise((resolve) => {
-          const tx = db.transaction('_ionickv', 'readwrite');
-          for (const [key, value] of Object.entries(records)) tx.objectStore('_ionickv').put(value, key);
-          tx.oncomplete = resolve;
-        });
-        db.close();
-      },
-      {
-        user: { email: scanner.email, auth_token: scanner.authentication_token },
-        profile: { role_type: scanner.role_type, ...scanner.profile },
-        settings: { version: settings.switches.version, firstVisit: true },
-      },
-    );
-    await page.reload();
+    await openSignedIn(page, base, scanner, settings.switches.version);
     await page.waitForURL(/\/scanner$/);
     await page.locator('app-scanner .scanner-start').waitFor();
     // Stored notices would cover the screen; none are sent to this fresh database's scanner.
