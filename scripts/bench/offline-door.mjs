@@ -20,7 +20,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import settings from '../../server/settings.json' with { type: 'json' };
 import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
 import { npx, run } from '../lib/run.mjs';
-import { throttleCpu } from '../lib/bench-page.mjs';
+import { openSignedIn, signInDev, throttleCpu } from '../lib/bench-page.mjs';
 import { median, startServer } from '../lib/server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -82,41 +82,8 @@ function addTickets(count) {
   return { eventId: event.id, codes };
 }
 
-async function signIn(kind) {
-  const response = await fetch(`${base}/api/v3/users/sign_in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(settings.dev_accounts[kind]),
-  });
-  if (!response.ok) throw new Error(`sign-in of ${kind}: ${response.status}`);
-  return response.json();
-}
-
-const recordsOf = (account) => ({
-  user: { email: account.email, auth_token: account.authentication_token },
-  profile: { role_type: account.role_type, ...account.profile },
-  settings: { version: settings.switches.version, firstVisit: true, studentIDfirstVisit: true },
-});
-
-/** Opens the app as a used device with the account's session. */
-async function openAs(page, account) {
-  await page.goto(`${base}/`);
-  await page.waitForURL(/start-screen/);
-  await page.evaluate(async (records) => {
-    const db = await new Promise((resolve, reject) => {
-      const open = indexedDB.open('kivora');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise((resolve) => {
-      const tx = db.transaction('_ionickv', 'readwrite');
-      for (const [key, value] of Object.entries(records)) tx.objectStore('_ionickv').put(value, key);
-      tx.oncomplete = resolve;
-    });
-    db.close();
-  }, recordsOf(account));
-  await page.reload();
-}
+const signIn = (kind) => signInDev(base, settings.dev_accounts, kind);
+const openAs = (page, account) => openSignedIn(page, base, account, settings.switches.version);
 
 const stats = (times) => {
   const sorted = [...times].sort((a, b) => a - b);
