@@ -20,6 +20,7 @@ import { registerSecurityHeaders } from './security-headers';
 import { devPages, SERVER_DIR, type Settings, type TrustProxy } from './settings';
 import { SignInLimiter } from './sign-in-limit';
 import { loadStatusKey } from './status-proof';
+import { OrderFeed } from './order-feed';
 
 export interface ServerOptions {
   db: Db;
@@ -113,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     statusKey: await loadStatusKey(options.statusKeyFile ?? null),
     developmentPages: devPages(settings),
     mailer: new Mailer(settings.mail, options.outboxDir ?? mkdtempSync(join(tmpdir(), 'kivora-outbox-'))),
+    orders: new OrderFeed(),
   };
   app.addHook('onClose', async () => ctx.mailer.close());
   setSessionLifetime(db, settings.session);

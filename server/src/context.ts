@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AvatarStore } from './avatars';
 import type { Db } from './db/index';
 import type { Mailer } from './mail';
+import type { OrderFeed } from './order-feed';
 import type { Settings, Switches } from './settings';
 import type { SignInLimiter } from './sign-in-limit';
 import type { StatusKey } from './status-proof';
@@ -19,6 +20,8 @@ export interface AppContext {
   /** The pages for development and tests only (simulated identity pages, mail outbox). */
   developmentPages: boolean;
   mailer: Mailer;
+  /** Order changes for the open order streams. */
+  orders: OrderFeed;
 }
 
 /** How an area adds its routes to the server. */

@@ -211,3 +211,6 @@ export function readLines(body: Record<string, unknown>): { lines: LineInput[]; 
   }
   return { lines, custom };
 }
+
+/** How often an open order stream sends a comment, so that proxies and phones keep it open. */
+export const STREAM_PING_MS = 15_000;

@@ -13,11 +13,14 @@ export class OrderList {
   /** Opening a section closes the others. */
   automaticClose = true;
 
-  /** Loads the list; resolves with the answer (a 401 is left to the caller), undefined when none came. */
-  async load(api: ApiService, values: Record<string, unknown> | null): Promise<any> {
+  /**
+   * Loads the list; resolves with the answer (a 401 is left to the caller), undefined when none
+   * came. With `keepOpen` the sections open when the answer comes stay open.
+   */
+  async load(api: ApiService, values: Record<string, unknown> | null, keepOpen = false): Promise<any> {
     try {
       const answer = await api.call('get', '/api/v3/orders', values, null, true);
-      if (answer?.status !== 401 && !this.take(answer)) log.warn('Orders not loaded', answer);
+      if (answer?.status !== 401 && !this.take(answer, keepOpen)) log.warn('Orders not loaded', answer);
       return answer;
     } catch (error) {
       log.warn('Orders not loaded', error);
@@ -26,7 +29,7 @@ export class OrderList {
   }
 
   /** Takes an order list reply, the first order opened; false when the reply is not one. */
-  take(answer: unknown): boolean {
+  take(answer: unknown, keepOpen = false): boolean {
     const reply = orderListReply(answer);
     if (!reply) return false;
     if ('noOrders' in reply) {
@@ -34,7 +37,17 @@ export class OrderList {
       this.orders.set([]);
     } else {
       this.noOrders.set(undefined);
-      this.orders.set(reply.orders.map((order, i) => (i === 0 ? { ...order, open: true } : order)));
+      const open = new Set(
+        this.orders()
+          .filter((order) => order.open)
+          .map((order) => order.id),
+      );
+      const kept = keepOpen && reply.orders.some((order) => open.has(order.id));
+      this.orders.set(
+        reply.orders.map((order, i) =>
+          kept ? { ...order, open: open.has(order.id) } : i === 0 ? { ...order, open: true } : order,
+        ),
+      );
     }
     return true;
   }

@@ -15,6 +15,7 @@ import { EVENT_MENU_ID } from '../../shared/menus';
 import { Order, PotentialCustomer } from '../../shared/orders';
 import { OrderList } from '../../components/order-lines/order-list';
 import { OverlaysService } from '../../services/overlays.service';
+import { coalesced, OrderStreamService } from '../../services/order-stream.service';
 
 /** The body that sets the buyer: a picked customer wins over a scanned code. */
 export function setBuyerBody(
@@ -44,6 +45,10 @@ export class BarOrderPage {
   private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
+  private readonly orderStream = inject(OrderStreamService);
+  private stopStream: (() => void) | null = null;
+  /** Reloads the user's orders for changes the order stream tells of, keeping open sections open. */
+  private readonly liveReload = coalesced(() => this.loadOrders(true));
 
   readonly menuId = EVENT_MENU_ID;
   readonly bartender = signal(false);
@@ -73,6 +78,16 @@ export class BarOrderPage {
     void this.menus.close(EVENT_MENU_ID).catch((error) => log.warn('Could not close the event menu', error));
     const loading = showLoading(this.loadingController);
     void this.loadOrders().finally(() => loading.dismiss());
+    this.stopStream?.();
+    this.stopStream = this.orderStream.follow('own', {
+      onReady: () => void this.liveReload(),
+      onOrder: () => void this.liveReload(),
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.stopStream?.();
+    this.stopStream = null;
   }
 
   ionViewDidLeave(): void {
@@ -80,8 +95,9 @@ export class BarOrderPage {
     this.uni_login.set(undefined);
   }
 
-  async loadOrders(): Promise<void> {
-    const answer = await this.list.load(this.api, null);
+  /** With `keepOpen` (live reloads) the sections open now stay open. */
+  async loadOrders(keepOpen = false): Promise<void> {
+    const answer = await this.list.load(this.api, null, keepOpen);
     if (answer?.status === 401) await this.alerts.showMissingLoginModal(answer);
   }
 

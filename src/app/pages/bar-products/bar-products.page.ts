@@ -20,6 +20,7 @@ import { Bar, Order, Product, productEntry, ProductEntry } from '../../shared/or
 import { OverlaysService } from '../../services/overlays.service';
 import { OrderList } from '../../components/order-lines/order-list';
 import { FormHolder } from '../../shared/form-state';
+import { coalesced, OrderStreamService } from '../../services/order-stream.service';
 
 export type BarMode = 'create' | 'await';
 
@@ -39,6 +40,10 @@ export class BarProductsPage {
   private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  private readonly orderStream = inject(OrderStreamService);
+  private stopStream: (() => void) | null = null;
+  /** Reloads the list for changes the order stream tells of, keeping open sections open. */
+  private readonly liveReload = coalesced(() => this.loadOrders(true));
 
   bar_id = '';
   readonly bar = signal<Bar | undefined>(undefined);
@@ -58,6 +63,18 @@ export class BarProductsPage {
     this.title.set(params['bar']?.name ?? params['order']?.bar?.name ?? '');
     void this.loadBar();
     void this.loadOrders();
+    this.stopStream?.();
+    this.stopStream = this.orderStream.follow('bars', {
+      onReady: () => void this.liveReload(),
+      onOrder: (change) => {
+        if (String(change.bar_id) === this.bar_id) void this.liveReload();
+      },
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.stopStream?.();
+    this.stopStream = null;
   }
 
   async loadBar(): Promise<void> {
@@ -83,8 +100,9 @@ export class BarProductsPage {
     }
   }
 
-  async loadOrders(): Promise<void> {
-    await this.list.load(this.api, { bar_id: this.bar_id });
+  /** With `keepOpen` (live reloads) the sections open now stay open. */
+  async loadOrders(keepOpen = false): Promise<void> {
+    await this.list.load(this.api, { bar_id: this.bar_id }, keepOpen);
   }
 
   async refresh(event: Event): Promise<void> {
