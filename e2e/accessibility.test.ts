@@ -308,15 +308,23 @@ const screens: Screen[] = [
     reach: async (page, language) => {
       await page.getByText(text(language, 'start_screen.continue_without_login')).click();
       await screenShown(page, /student-discounts$/);
+      // The page has entered once its enter transition has ended.
+      await page.evaluate(() => {
+        const flags = window as unknown as { errorPageEntered?: boolean };
+        document.addEventListener(
+          'ionViewDidEnter',
+          (event) => {
+            if ((event.target as Element).tagName === 'APP-ERROR') flags.errorPageEntered = true;
+          },
+          true,
+        );
+      });
       await navigate(page, '/error');
       await screenShown(page, /\/error$/);
+      await page.waitForFunction(
+        () => (window as unknown as { errorPageEntered?: boolean }).errorPageEntered,
+      );
       await expect(page.locator('app-error')).toBeVisible();
-      // The page fades in: its buttons are measured once nothing above them is see-through.
-      await page.waitForFunction(() => {
-        for (let node = document.querySelector('.error-page__actions'); node; node = node.parentElement)
-          if (getComputedStyle(node).opacity !== '1') return false;
-        return true;
-      });
     },
   },
 ];

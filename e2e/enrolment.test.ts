@@ -158,7 +158,10 @@ test.describe('the whole road of a new student whose address the institution rep
         .click({ timeout: 10_000 });
       await screenShown(page, /\/start-screen$/);
 
-      await page.getByRole('button', { name: text('en', 'start_screen.sign_in'), exact: true }).click();
+      await page
+        .locator('app-start-screen')
+        .getByRole('button', { name: text('en', 'start_screen.sign_in'), exact: true })
+        .click();
       await page.getByPlaceholder(text('en', 'login.email'), { exact: true }).fill(email);
       await page.getByPlaceholder(text('en', 'login.password'), { exact: true }).fill('karlas-eget-kodeord');
       await page

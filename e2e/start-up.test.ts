@@ -97,9 +97,12 @@ test.describe('service worker', () => {
     await page.goto('/');
     await expect(page.getByText(text('en', 'start_screen.welcome'))).toBeVisible();
     await waitForOfflineShell(page);
-    expect(
-      await page.evaluate(() => (window as unknown as { __shownAtRegister?: boolean }).__shownAtRegister),
-    ).toBe(true);
+    // Each load registers again, once its first screen is shown.
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __shownAtRegister?: boolean }).__shownAtRegister),
+      )
+      .toBe(true);
   });
 
   test('after one visit a new start with no network shows the dialog and the stored card', async ({
