@@ -560,6 +560,8 @@ test('the pick list works by keyboard alone and the enrolment screens pass the a
   await page.keyboard.type('aalborg');
   await expect(list.getByRole('status')).toContainText('results');
   await page.keyboard.press('ArrowDown');
+  // The row is marked with the next drawing of the list.
+  await expect(search).toHaveAttribute('aria-activedescendant', /^(?!null$).+/);
   const active = await search.getAttribute('aria-activedescendant');
   await expect(list.locator(`[id="${active}"]`)).toContainText('Aalborg');
   const chosen = await list.locator(`[id="${active}"] .label`).innerText();

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { setSessionLifetime } from './auth';
 import { AvatarStore } from './avatars';
 import { registerCompression } from './compression';
+import type { AppContext } from './context';
 import type { Db } from './db/index';
 import { errorBody, message, registerErrorHandling } from './errors';
 import { Mailer } from './mail';
@@ -16,9 +17,9 @@ import { settingsRoutes } from './routes/settings';
 import { testingRoutes } from './routes/testing';
 import { webRoutes } from './routes/web';
 import { registerSecurityHeaders } from './security-headers';
-import { devPages, SERVER_DIR, type Settings, type Switches, type TrustProxy } from './settings';
+import { devPages, SERVER_DIR, type Settings, type TrustProxy } from './settings';
 import { SignInLimiter } from './sign-in-limit';
-import { loadStatusKey, type StatusKey } from './status-proof';
+import { loadStatusKey } from './status-proof';
 import { OrderFeed } from './order-feed';
 
 export interface ServerOptions {
@@ -37,23 +38,6 @@ export interface ServerOptions {
   /** Adds the /__test routes, and lifts the per-address request limits for loopback callers. */
   testMode?: boolean;
   logger?: FastifyServerOptions['logger'];
-}
-
-/** What the routes share for the life of one server. */
-export interface AppContext {
-  db: Db;
-  settings: Settings;
-  /** Switches of /api/settings; test mode may change them while running. */
-  switches: Switches;
-  limiter: SignInLimiter;
-  avatars: AvatarStore;
-  /** Signs the holders' status statements. */
-  statusKey: StatusKey;
-  /** The pages for development and tests only (simulated identity pages, mail outbox). */
-  developmentPages: boolean;
-  mailer: Mailer;
-  /** Order changes for the open order streams. */
-  orders: OrderFeed;
 }
 
 const SECRET_QUERY = /([?&](?:auth_token|authentication_token|token|password)=)[^&#]*/gi;

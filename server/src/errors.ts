@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bilingual, requestLanguage, type Bilingual, type Lang } from './texts';
 
-export type Lang = 'da' | 'en';
+export { requestLanguage, type Lang } from './texts';
 
 const MESSAGES = {
   not_found: { en: 'Not found', da: 'Ikke fundet' },
@@ -76,19 +77,14 @@ const MESSAGES = {
     en: 'Something went wrong. Please try again later.',
     da: 'Noget gik galt. Prøv igen senere.',
   },
-} satisfies Record<string, Record<Lang, string>>;
+} satisfies Record<string, Bilingual>;
 
 export type MessageKey = keyof typeof MESSAGES;
 
-/** Danish when the first tag of Accept-Language is Danish, English otherwise. */
-export function requestLanguage(request: FastifyRequest): Lang {
-  const header = request.headers['accept-language'];
-  const first = (Array.isArray(header) ? header[0] : header)?.split(',')[0]?.trim().toLowerCase() ?? '';
-  return first.startsWith('da') ? 'da' : 'en';
-}
+const messageText = bilingual(MESSAGES);
 
 export function message(key: MessageKey, lang: Lang): string {
-  return MESSAGES[key][lang];
+  return messageText(key, lang);
 }
 
 /** A refusal with a status and a message for the user. */

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { provideRouter } from '@angular/router';
@@ -42,6 +42,8 @@ describe('AppRootComponent start-up', () => {
       declarations: [AppRootComponent],
       providers: [
         ...platform.providers(),
+        // The tests run the start-up themselves.
+        { provide: ComponentFixtureAutoDetect, useValue: false },
         provideRouter([]),
         provideTranslateService(),
         { provide: Platform, useValue: { ready: async () => (steps.push('ready'), 'dom') } },
@@ -78,7 +80,7 @@ describe('AppRootComponent start-up', () => {
     expect(steps).toEqual(['ready', 'deep links']);
     expect(platform.splashScreen.visible).toBe(false);
     expect(platform.statusBar.style).toBe('default');
-    expect(root.readyForRouting).toBe(false);
+    expect(root.readyForRouting()).toBe(false);
 
     platform.analytics.finishInit();
     await running;
@@ -87,7 +89,7 @@ describe('AppRootComponent start-up', () => {
     expect(steps.slice(2, 4).sort()).toEqual(['read:profile', 'read:user']);
     // The push set-up runs again once the whole session is read.
     expect(steps.indexOf('push permission')).toBeGreaterThan(steps.indexOf('read:push'));
-    expect(root.readyForRouting).toBe(true);
+    expect(root.readyForRouting()).toBe(true);
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
     expect(navigations).toEqual([{ path: 'start-screen', options: { replaceUrl: false, animated: false } }]);
   });

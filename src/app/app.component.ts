@@ -1,4 +1,4 @@
-import { Component, inject, Injector, OnInit } from '@angular/core';
+import { Component, inject, Injector, OnInit, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -59,7 +59,7 @@ export class AppRootComponent implements OnInit {
   private readonly pushNotices: Promise<PushNoticeService | null>;
 
   /** Nothing is shown until the session and the language are loaded. */
-  readyForRouting = false;
+  readonly readyForRouting = signal(false);
 
   constructor() {
     // Created now so it sees the landing navigation.
@@ -123,13 +123,13 @@ export class AppRootComponent implements OnInit {
     // With the session known, the push set-up runs again and fetches stored notices.
     void push?.checkPushPermission();
     await this.language.checkLanguage();
-    this.readyForRouting = true;
+    this.readyForRouting.set(true);
     this.language.watchLangChange();
     await this.land(user, offline);
   }
 
   private async land(user: UserRecord | undefined, offline: boolean): Promise<void> {
-    const landing = chooseLanding(offline, user?.auth_token, this.userService.profile?.role_type);
+    const landing = chooseLanding(offline, user?.auth_token, this.userService.profile()?.role_type);
     try {
       await this.nav.navigateForward(landing.path, { replaceUrl: 'replace' in landing, animated: false });
     } finally {

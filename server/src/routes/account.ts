@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { buildAccount, linesLanguage, requestOrigin } from '../account';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { endOtherSessions, findSession, hashPassword, presentedToken, requireSession } from '../auth';
 import { perAddress } from '../rate-limits';
 import { credentialsNotice, resetMail } from '../content/mails';

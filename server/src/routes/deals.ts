@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { requireSession } from '../auth';
 import type { Db } from '../db/index';
 import { ApiError } from '../errors';

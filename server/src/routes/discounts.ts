@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requestOrigin } from '../account';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { findSession, presentedToken, requireSession } from '../auth';
 import type { Db } from '../db/index';
 import { ApiError, requestLanguage, type Lang } from '../errors';

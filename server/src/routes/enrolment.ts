@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { buildAccount, requestOrigin } from '../account';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { createSession, requireSession } from '../auth';
 import { activationMail } from '../content/mails';
 import { claimMobileToken, findProfile, findUserByEmail, specialityBelongsTo } from '../db/users';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requestOrigin } from '../account';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { CUSTOMER_SERVICE, helpPageHtml, type HelpPage } from '../content/help';
 import { ApiError, requestLanguage } from '../errors';
 

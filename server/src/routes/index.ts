@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import type { AreaRoutes } from '../context';
 import { accountRoutes } from './account';
 import { dealRoutes } from './deals';
 import { discountRoutes } from './discounts';
@@ -13,8 +12,6 @@ import { noticeRoutes } from './notices';
 import { ticketRoutes } from './tickets';
 import { walletRoutes } from './wallet';
 import { statusProofRoutes } from './status-proof';
-
-export type AreaRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
 /** Each area adds its routes here; registered after the session routes. */
 export const AREA_ROUTES: AreaRoutes[] = [

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { hashPassword } from '../auth';
 import { escapeHtml } from '../content/mails';
 import { requestLanguage, type Lang } from '../errors';

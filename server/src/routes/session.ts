@@ -21,7 +21,7 @@ import {
 } from '../db/users';
 import { AVATAR_BODY_LIMIT, decodeAvatar } from '../avatars';
 import { ApiError, message, requestLanguage } from '../errors';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { phoneOf } from '../contact';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;

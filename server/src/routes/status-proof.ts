@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { requestOrigin } from '../account';
 import { requireSession } from '../auth';
 import { findProfile } from '../db/users';

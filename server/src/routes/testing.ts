@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { randomBytes } from 'node:crypto';
 import { seedDatabase } from '../db/seed';
 import { ACCOUNT_KINDS, type AccountKind, type Switches } from '../settings';

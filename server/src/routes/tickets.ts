@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestOrigin } from '../account';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { findSession, presentedToken } from '../auth';
 import { errorBody, requestLanguage, type Lang } from '../errors';
 import { ticketCode } from '../db/seeds/tickets';

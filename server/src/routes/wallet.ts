@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { requireSession } from '../auth';
 import { errorBody, requestLanguage, type Lang } from '../errors';
 import { danishTime } from './tickets';

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { InAppReview } from '@capacitor-community/in-app-review';
@@ -159,23 +158,22 @@ export function capacitorRatingDevice(browser: SystemBrowser, appVersion: AppVer
 }
 
 /** Asks with the app's own dialog style; tapping outside counts as no answer. */
-export function alertQuestion(alerts: AlertController, zone: NgZone): RatingQuestion {
-  return (question) =>
-    zone.run(async () => {
-      const alert = await alerts.create({
-        cssClass: 'styled-alert',
-        header: question.header,
-        message: question.message,
-        backdropDismiss: true,
-        buttons: question.buttons.map((button) => ({
-          text: button.text,
-          role: button.cancel ? 'cancel' : button.value,
-        })),
-      });
-      await alert.present();
-      const { role } = await alert.onDidDismiss();
-      if (role === 'backdrop') return undefined;
-      if (role === 'cancel') return question.buttons.find((button) => button.cancel)?.value;
-      return question.buttons.find((button) => button.value === role)?.value;
+export function alertQuestion(alerts: AlertController): RatingQuestion {
+  return async (question) => {
+    const alert = await alerts.create({
+      cssClass: 'styled-alert',
+      header: question.header,
+      message: question.message,
+      backdropDismiss: true,
+      buttons: question.buttons.map((button) => ({
+        text: button.text,
+        role: button.cancel ? 'cancel' : button.value,
+      })),
     });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'backdrop') return undefined;
+    if (role === 'cancel') return question.buttons.find((button) => button.cancel)?.value;
+    return question.buttons.find((button) => button.value === role)?.value;
+  };
 }

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { BrowserMultiFormatReader, IScannerControls } from '@zxing/browser';
 import { BarcodeFormat, Result } from '@zxing/library';
 import {
@@ -32,23 +31,16 @@ function formatName(result: Result): string {
 
 /** Reads codes from the camera (getUserMedia) in a full-screen view with cancel and, where the track offers one, a torch. */
 export class WebBarcodeScanner implements BarcodeScanner {
-  constructor(private readonly zone: NgZone) {}
-
   scan(options: ScanOptions): Promise<ScanResult> {
     if (!navigator.mediaDevices?.getUserMedia) return Promise.reject(new Error('No camera available'));
-    return this.zone
-      .runOutsideAngular(() => this.open(options))
-      .then(
-        (result) => this.zone.run(() => result),
-        (error) => this.zone.run(() => Promise.reject(error)),
-      );
+    return this.open(options);
   }
 
   /** Keeps reading until closed or cancelled; every look is reported, with or without a code. */
   async scanMany(options: ScanOptions): Promise<ScanSession> {
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('No camera available');
     const listeners = new Set<(frame: ScanFrame) => void>();
-    return this.zone.runOutsideAngular(() => {
+    {
       const { view, video, bar, cancel } = this.view(options);
       const layer = signalLayer();
       view.insertBefore(layer.element, bar);
@@ -64,8 +56,8 @@ export class WebBarcodeScanner implements BarcodeScanner {
         listeners.clear();
         controls?.stop();
         view.remove();
-        if (error) this.zone.run(() => settle.reject(error));
-        else this.zone.run(() => settle.resolve());
+        if (error) settle.reject(error);
+        else settle.resolve();
       };
       cancel.addEventListener('click', () => finish());
 
@@ -82,7 +74,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
             const frame: ScanFrame = result ? { format: formatName(result), text: result.getText() } : null;
             if (frame && options.beep && frame.text !== last) beep();
             last = frame?.text ?? null;
-            this.zone.run(() => listeners.forEach((listener) => listener(frame)));
+            listeners.forEach((listener) => listener(frame));
           },
         )
         .then((started) => {
@@ -100,7 +92,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
         ended,
         close: () => finish(),
       };
-    });
+    }
   }
 
   private view(options: ScanOptions) {

@@ -1,5 +1,4 @@
 import { BleClient } from '@capacitor-community/bluetooth-le';
-import { NgZone } from '@angular/core';
 import { BleError, BleScanReport, BluetoothLe, fullUuid } from './bluetooth-le';
 
 const bleError = (error: unknown, address?: string): BleError => ({
@@ -16,8 +15,6 @@ function base64ToDataView(base64: string): DataView {
 
 /** The community Bluetooth LE plugin: native on phones, Web Bluetooth where the browser has it. */
 export class CapacitorBluetoothLe implements BluetoothLe {
-  constructor(private readonly zone: NgZone) {}
-
   async initialize(requestEnable: boolean): Promise<'enabled' | 'disabled'> {
     try {
       await BleClient.initialize({ androidNeverForLocation: true });
@@ -30,12 +27,10 @@ export class CapacitorBluetoothLe implements BluetoothLe {
 
   startScan(onReport: (report: BleScanReport) => void): Promise<void> {
     return BleClient.requestLEScan({ allowDuplicates: true }, (result) =>
-      this.zone.run(() =>
-        onReport({
-          address: result.device.deviceId,
-          name: result.localName ?? result.device.name ?? undefined,
-        }),
-      ),
+      onReport({
+        address: result.device.deviceId,
+        name: result.localName ?? result.device.name ?? undefined,
+      }),
     );
   }
 
@@ -45,7 +40,7 @@ export class CapacitorBluetoothLe implements BluetoothLe {
 
   async connect(address: string, _clearCache: boolean, onState: (state: string) => void): Promise<void> {
     try {
-      await BleClient.connect(address, () => this.zone.run(() => onState('disconnected')));
+      await BleClient.connect(address, () => onState('disconnected'));
     } catch (error) {
       throw bleError(error, address);
     }

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { Router } from '@angular/router';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -10,7 +9,6 @@ export class CapacitorDeeplinkService implements DeeplinkService {
   private started = false;
 
   constructor(
-    private readonly zone: NgZone,
     private readonly router: Router,
     private readonly hosts: readonly string[],
   ) {}
@@ -21,9 +19,7 @@ export class CapacitorDeeplinkService implements DeeplinkService {
     void App.addListener('appUrlOpen', ({ url }) => {
       const path = appPathOf(url, this.hosts);
       if (!path) return;
-      this.zone.run(() => {
-        this.router.navigateByUrl(path).catch((error) => log.warn('Deep link not opened', { path, error }));
-      });
+      this.router.navigateByUrl(path).catch((error) => log.warn('Deep link not opened', { path, error }));
     });
   }
 }

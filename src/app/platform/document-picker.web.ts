@@ -1,14 +1,10 @@
-import { NgZone } from '@angular/core';
 import { DocumentPicker, PickedDocument } from './document-picker';
 
 /** The browser's file chooser through a passing file input. */
 export class WebDocumentPicker implements DocumentPicker {
   readonly available = true;
 
-  constructor(
-    private readonly zone: NgZone,
-    private readonly doc: Document = document,
-  ) {}
+  constructor(private readonly doc: Document = document) {}
 
   pick(accept: string[]): Promise<PickedDocument | null> {
     return new Promise((resolve, reject) => {
@@ -18,7 +14,8 @@ export class WebDocumentPicker implements DocumentPicker {
       input.hidden = true;
       const done = (value: PickedDocument | null, error?: unknown) => {
         input.remove();
-        this.zone.run(() => (error ? reject(error) : resolve(value)));
+        if (error) reject(error);
+        else resolve(value);
       };
       input.addEventListener('cancel', () => done(null), { once: true });
       input.addEventListener(

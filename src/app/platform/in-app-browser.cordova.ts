@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { InAppBrowser, InAppBrowserWindow } from './in-app-browser';
 
 interface CordovaBrowserRef {
@@ -14,25 +13,19 @@ interface CordovaWindow {
 
 /** The native in-app browser of the phone shell (its plugin sets `window.cordova.InAppBrowser`). */
 export class CordovaInAppBrowser implements InAppBrowser {
-  constructor(private readonly zone: NgZone) {}
-
   open(url: string, target: string, options: string): InAppBrowserWindow {
     const plugin = (globalThis as CordovaWindow).cordova?.InAppBrowser;
     if (!plugin) throw new Error('The in-app browser is not available');
     const ref = plugin.open(url, target, options);
-    const zone = this.zone;
     const listen = (event: string, callback: (event: { url?: string }) => void) => {
-      const inZone = (e: { url?: string }) => zone.run(() => callback(e));
-      ref.addEventListener(event, inZone);
-      return () => ref.removeEventListener(event, inZone);
+      ref.addEventListener(event, callback);
+      return () => ref.removeEventListener(event, callback);
     };
     return {
       onPageLoaded: (listener) => listen('loadstop', (event) => listener(event.url ?? '')),
       onExit: (listener) => listen('exit', () => listener()),
       executeScript: (code) =>
-        new Promise((resolve) =>
-          ref.executeScript({ code }, (results) => zone.run(() => resolve(results ?? []))),
-        ),
+        new Promise((resolve) => ref.executeScript({ code }, (results) => resolve(results ?? []))),
       close: () => ref.close(),
     };
   }

@@ -1,5 +1,3 @@
-import { NgZone } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { parseBrowserOptions } from './in-app-browser';
 import { FrameInAppBrowser } from './in-app-browser.web';
 
@@ -7,7 +5,7 @@ describe('FrameInAppBrowser', () => {
   let browser: FrameInAppBrowser;
 
   beforeEach(() => {
-    browser = new FrameInAppBrowser(TestBed.inject(NgZone), document);
+    browser = new FrameInAppBrowser(document);
   });
 
   afterEach(() => document.querySelectorAll('.in-app-browser').forEach((overlay) => overlay.remove()));

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { InAppBrowser, InAppBrowserWindow, parseBrowserOptions } from './in-app-browser';
 
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
@@ -28,7 +27,6 @@ let shown = 0;
  */
 export class FrameInAppBrowser implements InAppBrowser {
   constructor(
-    private readonly zone: NgZone,
     private readonly doc: Document = document,
     /** The close button's name, in the app's language. */
     private readonly closeLabel: () => string = () => 'Close',
@@ -90,14 +88,14 @@ export class FrameInAppBrowser implements InAppBrowser {
       const href = pageAddress();
       address.textContent = href ?? '';
       if (href === null || href === 'about:blank') return;
-      this.zone.run(() => loaded.forEach((listener) => listener(href)));
+      loaded.forEach((listener) => listener(href));
     });
 
     const close = () => {
       if (!open) return;
       open = false;
       overlay.remove();
-      this.zone.run(() => exits.forEach((listener) => listener()));
+      exits.forEach((listener) => listener());
     };
     closeButton.addEventListener('click', close);
 

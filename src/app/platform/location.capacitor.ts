@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { Geolocation, type Position } from '@capacitor/geolocation';
 import { LocationPlatform, LocationRequest, LocationResult, LocationSettingsCheck } from './location';
 
@@ -17,8 +16,6 @@ function resultOf(position: Position | null): LocationResult {
 export class CapacitorLocation implements LocationPlatform {
   private readonly listeners = new Set<(result: LocationResult) => void>();
   private watchId?: string;
-
-  constructor(private readonly zone: NgZone) {}
 
   async initialize(): Promise<void> {
     // The plugin needs no set-up.
@@ -50,7 +47,7 @@ export class CapacitorLocation implements LocationPlatform {
       },
       (position, error) => {
         const result = error ? { errorMessage: String(error?.message ?? error) } : resultOf(position);
-        this.zone.run(() => this.listeners.forEach((listener) => listener(result)));
+        this.listeners.forEach((listener) => listener(result));
         delivered++;
         if (request.numUpdates > 0 && delivered >= request.numUpdates) {
           void Geolocation.clearWatch({ id });

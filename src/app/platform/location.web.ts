@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { LocationPlatform, LocationRequest, LocationResult, LocationSettingsCheck } from './location';
 
 const HIGH_ACCURACY = 100;
@@ -15,8 +14,6 @@ function resultOf(position: GeolocationPosition): LocationResult {
 export class WebLocation implements LocationPlatform {
   private readonly listeners = new Set<(result: LocationResult) => void>();
   private watchId?: number;
-
-  constructor(private readonly zone: NgZone) {}
 
   private get geolocation(): Geolocation {
     const geolocation = globalThis.navigator?.geolocation;
@@ -60,7 +57,7 @@ export class WebLocation implements LocationPlatform {
     if (this.watchId !== undefined) this.geolocation.clearWatch(this.watchId);
     let delivered = 0;
     const deliver = (result: LocationResult) => {
-      this.zone.run(() => this.listeners.forEach((listener) => listener(result)));
+      this.listeners.forEach((listener) => listener(result));
       delivered++;
       if (request.numUpdates > 0 && delivered >= request.numUpdates && this.watchId !== undefined) {
         this.geolocation.clearWatch(this.watchId);

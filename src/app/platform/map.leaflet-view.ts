@@ -1,8 +1,15 @@
-import { NgZone } from '@angular/core';
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import { exposeForTests } from '../shared/test-bridge';
-import { LatLng, MapEvent, MapMarker, MapOptions, MapView, MarkerListener, MarkerOptions } from './map';
-import type { TileSettings } from './map.leaflet';
+import {
+  LatLng,
+  MapEvent,
+  MapMarker,
+  MapOptions,
+  MapView,
+  MarkerListener,
+  MarkerOptions,
+  TileSettings,
+} from './map';
 
 /** Share of the view drawn beyond each edge, so a pan shows markers before it ends. */
 const PADDING = 0.3;
@@ -143,7 +150,6 @@ export class LeafletMapView implements MapView {
   private lastDraw = { at: 0, ms: 0, count: 0, markers: 0, picturesLoading: 0 };
 
   constructor(
-    private readonly zone: NgZone,
     element: HTMLElement,
     private readonly options: MapOptions,
     tiles: TileSettings,
@@ -246,27 +252,25 @@ export class LeafletMapView implements MapView {
   }
 
   openLabel(marker: CanvasMarker): void {
-    this.zone.runOutsideAngular(() => {
-      this.closeLabel();
-      if (!marker.options.title) return;
-      const text = document.createElement('button');
-      text.type = 'button';
-      text.className = 'kivora-map-label';
-      text.textContent = marker.options.title;
-      text.addEventListener('click', () => this.emit('label_click', marker));
-      this.labelMarker = marker;
-      this.label = L.popup({
-        closeButton: false,
-        autoPanPaddingTopLeft: [12, this.options.topMargin + 12],
-        offset: [0, -marker.options.icon.size.height + 6],
-        className: 'kivora-map-popup',
-      })
-        .setLatLng([marker.options.position.lat, marker.options.position.lng])
-        .setContent(text)
-        .openOn(this.map);
-      this.label.on('remove', () => {
-        if (this.labelMarker === marker) this.labelMarker = undefined;
-      });
+    this.closeLabel();
+    if (!marker.options.title) return;
+    const text = document.createElement('button');
+    text.type = 'button';
+    text.className = 'kivora-map-label';
+    text.textContent = marker.options.title;
+    text.addEventListener('click', () => this.emit('label_click', marker));
+    this.labelMarker = marker;
+    this.label = L.popup({
+      closeButton: false,
+      autoPanPaddingTopLeft: [12, this.options.topMargin + 12],
+      offset: [0, -marker.options.icon.size.height + 6],
+      className: 'kivora-map-popup',
+    })
+      .setLatLng([marker.options.position.lat, marker.options.position.lng])
+      .setContent(text)
+      .openOn(this.map);
+    this.label.on('remove', () => {
+      if (this.labelMarker === marker) this.labelMarker = undefined;
     });
   }
 
@@ -278,9 +282,7 @@ export class LeafletMapView implements MapView {
 
   private emit(event: MapEvent, marker: CanvasMarker): void {
     const listeners = [...this.listeners[event]];
-    this.zone.run(() => {
-      for (const listener of listeners) listener(marker);
-    });
+    for (const listener of listeners) listener(marker);
   }
 
   private picture(url: string): Picture {
@@ -309,11 +311,9 @@ export class LeafletMapView implements MapView {
   /** Redraws on the next frame, once however many changes come before it. */
   private schedule(): void {
     if (this.frame) return;
-    this.zone.runOutsideAngular(() => {
-      this.frame = requestAnimationFrame(() => {
-        this.frame = 0;
-        this.draw();
-      });
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.draw();
     });
   }
 

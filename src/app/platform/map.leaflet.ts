@@ -1,12 +1,5 @@
-import { NgZone } from '@angular/core';
 import { distanceInMeters, Position } from '../shared/geo';
-import { MapOptions, MapPlatform, MapView } from './map';
-
-export interface TileSettings {
-  /** Tile address with {z}, {x} and {y}; empty for none. */
-  url: string;
-  attribution?: string;
-}
+import { MapOptions, MapPlatform, MapView, TileSettings } from './map';
 
 /**
  * Maps drawn with Leaflet. Leaflet itself loads with the first map, so pages
@@ -28,14 +21,11 @@ function leafletStyles(): Promise<void> {
 }
 
 export class LeafletMapPlatform implements MapPlatform {
-  constructor(
-    private readonly zone: NgZone,
-    private readonly tiles: TileSettings,
-  ) {}
+  constructor(private readonly tiles: TileSettings) {}
 
   async create(element: HTMLElement, options: MapOptions): Promise<MapView> {
     const [{ LeafletMapView }] = await Promise.all([import('./map.leaflet-view'), leafletStyles()]);
-    return this.zone.runOutsideAngular(() => new LeafletMapView(this.zone, element, options, this.tiles));
+    return new LeafletMapView(element, options, this.tiles);
   }
 
   async distance(from: Position, to: Position): Promise<number> {

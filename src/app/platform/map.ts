@@ -76,9 +76,15 @@ export interface MapView {
     durationMs: number,
   ): Promise<void>;
   addMarker(options: MarkerOptions): Promise<MapMarker>;
-  /** Listeners run in the app's zone. */
+  /** Listeners that change screen state write signals. */
   on(event: MapEvent, listener: MarkerListener): void;
   off(event: MapEvent, listener: MarkerListener): void;
+}
+
+export interface TileSettings {
+  /** Tile address with {z}, {x} and {y}; empty for none. */
+  url: string;
+  attribution?: string;
 }
 
 /** The map platform. */

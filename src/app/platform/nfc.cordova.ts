@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { NdefRecord, Nfc } from './nfc';
 
 /** What the phone shell's NFC plugin puts on `window.nfc`; callbacks and errors come as the plugin gives them. */
@@ -23,20 +22,18 @@ export const nfcFailure = (error: unknown) =>
  * message is pushed to a peer held against the phone.
  */
 export class CordovaNfc implements Nfc {
-  constructor(private readonly zone: NgZone) {}
-
   private plugin(): NfcPlugin {
     const plugin = (globalThis as { nfc?: NfcPlugin }).nfc;
     if (!plugin) throw new Error(NFC_UNAVAILABLE);
     return plugin;
   }
 
-  /** Settles inside Angular's zone: the plugin answers outside it. */
+  /** The plugin answers by callbacks. */
   private settle(run: (ok: () => void, fail: (error: unknown) => void) => void): Promise<void> {
     return new Promise((resolve, reject) =>
       run(
-        () => this.zone.run(() => resolve()),
-        (error) => this.zone.run(() => reject(nfcFailure(error))),
+        () => resolve(),
+        (error) => reject(nfcFailure(error)),
       ),
     );
   }

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { ndefMessageBytes, NdefRecord, textRecord, uriRecord } from './nfc';
 import { CordovaNfc } from './nfc.cordova';
 import { WebNfc } from './nfc.web';
@@ -121,7 +120,6 @@ describe('the NFC message a reader receives', () => {
 });
 
 describe('NFC seams', () => {
-  const zone = { run: (fn: () => unknown) => fn() } as unknown as NgZone;
   const message: NdefRecord[] = [textRecord('AB12'), uriRecord('https://www.kivora.dk')];
   afterEach(() => {
     delete (globalThis as Record<string, unknown>)['nfc'];
@@ -135,7 +133,7 @@ describe('NFC seams', () => {
       write: (m: NdefRecord[], ok: () => void) => (calls.push(['write', m]), ok()),
       share: (_m: NdefRecord[], _ok: () => void, fail: (e: unknown) => void) => fail('NFC is disabled'),
     };
-    const nfc = new CordovaNfc(zone);
+    const nfc = new CordovaNfc();
     await nfc.scanTag();
     await nfc.write(message);
     await expect(nfc.share(message)).rejects.toThrow('NFC is disabled');
@@ -146,7 +144,7 @@ describe('NFC seams', () => {
   });
 
   it('without the plugin or Web NFC every operation says NFC is not available', async () => {
-    for (const nfc of [new CordovaNfc(zone), new WebNfc()]) {
+    for (const nfc of [new CordovaNfc(), new WebNfc()]) {
       await expect(nfc.scanTag()).rejects.toThrow('NFC is not available on this device');
       await expect(nfc.share(message)).rejects.toThrow('NFC is not available on this device');
     }

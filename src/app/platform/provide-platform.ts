@@ -1,4 +1,4 @@
-import { EnvironmentProviders, makeEnvironmentProviders, NgZone } from '@angular/core';
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
@@ -105,7 +105,7 @@ export function providePlatform(): EnvironmentProviders {
           : new IndexedDbKeyValueStorage(),
     },
     { provide: APP_FILES, useFactory: () => new CapacitorAppFiles() },
-    { provide: NETWORK_INFO, useFactory: (zone: NgZone) => new CapacitorNetworkInfo(zone), deps: [NgZone] },
+    { provide: NETWORK_INFO, useFactory: () => new CapacitorNetworkInfo() },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo() },
     { provide: GLOBALIZATION, useFactory: () => new CapacitorGlobalization() },
     {
@@ -139,51 +139,45 @@ export function providePlatform(): EnvironmentProviders {
     },
     {
       provide: BARCODE_SCANNER,
-      useFactory: (zone: NgZone) =>
+      useFactory: () =>
         Capacitor.isNativePlatform()
           ? lazy(() => import('./barcode-scanner.capacitor').then((m) => new m.CapacitorBarcodeScanner()))
-          : lazy(() => import('./barcode-scanner.web').then((m) => new m.WebBarcodeScanner(zone))),
-      deps: [NgZone],
+          : lazy(() => import('./barcode-scanner.web').then((m) => new m.WebBarcodeScanner())),
     },
     {
       provide: NFC,
-      useFactory: (zone: NgZone) =>
+      useFactory: () =>
         Capacitor.isNativePlatform()
-          ? lazy(() => import('./nfc.cordova').then((m) => new m.CordovaNfc(zone)))
+          ? lazy(() => import('./nfc.cordova').then((m) => new m.CordovaNfc()))
           : lazy(() => import('./nfc.web').then((m) => new m.WebNfc())),
-      deps: [NgZone],
     },
     {
       provide: BLUETOOTH_LE,
-      useFactory: (zone: NgZone) =>
-        lazy(() => import('./bluetooth-le.capacitor').then((m) => new m.CapacitorBluetoothLe(zone))),
-      deps: [NgZone],
+      useFactory: () =>
+        lazy(() => import('./bluetooth-le.capacitor').then((m) => new m.CapacitorBluetoothLe())),
     },
     { provide: ANALYTICS, useFactory: () => new LocalAnalyticsService() },
     { provide: CRASH_REPORTS, useFactory: () => new LocalCrashReportService() },
     {
       provide: IN_APP_BROWSER,
-      useFactory: (zone: NgZone, translate: TranslateService) =>
+      useFactory: (translate: TranslateService) =>
         Capacitor.isNativePlatform()
-          ? new CordovaInAppBrowser(zone)
-          : new FrameInAppBrowser(zone, document, () => translate.instant('controls.close')),
-      deps: [NgZone, TranslateService],
+          ? new CordovaInAppBrowser()
+          : new FrameInAppBrowser(document, () => translate.instant('controls.close')),
+      deps: [TranslateService],
     },
     { provide: SYSTEM_BROWSER, useFactory: () => new CapacitorSystemBrowser() },
     {
       provide: LOCATION,
-      useFactory: (zone: NgZone) =>
-        Capacitor.isNativePlatform() ? new CapacitorLocation(zone) : new WebLocation(zone),
-      deps: [NgZone],
+      useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorLocation() : new WebLocation()),
     },
     {
       provide: MAP,
-      useFactory: (zone: NgZone) =>
-        new LeafletMapPlatform(zone, {
+      useFactory: () =>
+        new LeafletMapPlatform({
           url: environment.map_tiles,
           attribution: environment.map_attribution,
         }),
-      deps: [NgZone],
     },
     {
       provide: KEYBOARD,
@@ -192,34 +186,30 @@ export function providePlatform(): EnvironmentProviders {
     { provide: EXTERNAL_HANDLER, useFactory: () => new WebExternalHandler() },
     {
       provide: DOCUMENT_PICKER,
-      useFactory: (zone: NgZone) =>
-        Capacitor.isNativePlatform() ? new NoDocumentPicker() : new WebDocumentPicker(zone),
-      deps: [NgZone],
+      useFactory: () => (Capacitor.isNativePlatform() ? new NoDocumentPicker() : new WebDocumentPicker()),
     },
     {
       provide: DEEP_LINKS,
-      useFactory: (zone: NgZone, router: Router) => new CapacitorDeeplinkService(zone, router, linkHosts()),
-      deps: [NgZone, Router],
+      useFactory: (router: Router) => new CapacitorDeeplinkService(router, linkHosts()),
+      deps: [Router],
     },
     {
       provide: APP_RATING,
       useFactory: (
         alerts: AlertController,
-        zone: NgZone,
         browser: SystemBrowser,
         version: AppVersion,
         storage: KeyValueStorage,
-      ) =>
-        new PromptedAppRating(alertQuestion(alerts, zone), capacitorRatingDevice(browser, version), storage),
-      deps: [AlertController, NgZone, SYSTEM_BROWSER, APP_VERSION, KEY_VALUE_STORAGE],
+      ) => new PromptedAppRating(alertQuestion(alerts), capacitorRatingDevice(browser, version), storage),
+      deps: [AlertController, SYSTEM_BROWSER, APP_VERSION, KEY_VALUE_STORAGE],
     },
     {
       provide: PUSH_NOTICES,
-      useFactory: (zone: NgZone, swPush: SwPush) =>
+      useFactory: (swPush: SwPush) =>
         Capacitor.isNativePlatform()
-          ? lazy(() => import('./push.capacitor').then((m) => new m.CapacitorPushNotices(zone)))
-          : new WebPushNotices(zone, swPush, webPushKey),
-      deps: [NgZone, SwPush],
+          ? lazy(() => import('./push.capacitor').then((m) => new m.CapacitorPushNotices()))
+          : new WebPushNotices(swPush, webPushKey),
+      deps: [SwPush],
     },
     {
       provide: APP_BADGE,
@@ -240,7 +230,7 @@ export function providePlatform(): EnvironmentProviders {
           ? lazy(() => import('./torch.capacitor').then((m) => new m.CapacitorTorch()))
           : new WebTorch(),
     },
-    { provide: WEB_FRAME, useFactory: (zone: NgZone) => new IframeWebFrame(zone), deps: [NgZone] },
+    { provide: WEB_FRAME, useFactory: () => new IframeWebFrame() },
     { provide: EVENT_STREAM_READER, useFactory: () => new FetchEventStreamReader() },
     ...testBridgeProviders,
   ]);

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import {
@@ -25,33 +24,21 @@ function toNotice(notification: PushNotificationSchema): ReceivedNotice {
 export class CapacitorPushNotices implements PushNotices {
   private vibrate = true;
 
-  constructor(private readonly zone: NgZone) {}
-
   async init(options: PushSetupOptions, listeners: PushListeners): Promise<() => void> {
     // iOS shows notices in the foreground as capacitor.config sets; Android's
     // sound and vibration belong to the channels.
     this.vibrate = options.android?.vibrate ?? true;
-    const inZone =
-      <T>(listener: (value: T) => void) =>
-      (value: T) =>
-        this.zone.run(() => listener(value));
     const handles: Promise<PluginListenerHandle>[] = [
-      PushNotifications.addListener(
-        'registration',
-        inZone((token) => listeners.registration({ registrationId: token.value })),
+      PushNotifications.addListener('registration', (token) =>
+        listeners.registration({ registrationId: token.value }),
       ),
-      PushNotifications.addListener(
-        'registrationError',
-        inZone((failure) => listeners.registrationError(failure)),
-      ),
-      PushNotifications.addListener(
-        'pushNotificationReceived',
-        inZone((notification) => listeners.notification(toNotice(notification))),
+      PushNotifications.addListener('registrationError', (failure) => listeners.registrationError(failure)),
+      PushNotifications.addListener('pushNotificationReceived', (notification) =>
+        listeners.notification(toNotice(notification)),
       ),
       // A notice tapped in the system list arrives as the app opens.
-      PushNotifications.addListener(
-        'pushNotificationActionPerformed',
-        inZone((action) => listeners.notification(toNotice(action.notification))),
+      PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+        listeners.notification(toNotice(action.notification)),
       ),
     ];
     const stop = () => handles.forEach((handle) => void handle.then((h) => h.remove()));
@@ -61,9 +48,9 @@ export class CapacitorPushNotices implements PushNotices {
         receive = (await PushNotifications.requestPermissions()).receive;
       }
       if (receive === 'granted') await PushNotifications.register();
-      else this.zone.run(() => listeners.registrationError(new Error(`Push permission ${receive}`)));
+      else listeners.registrationError(new Error(`Push permission ${receive}`));
     } catch (failure) {
-      this.zone.run(() => listeners.error(failure));
+      listeners.error(failure);
     }
     return stop;
   }

@@ -1,10 +1,7 @@
-import { NgZone } from '@angular/core';
 import type { SwPush } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { ReceivedNotice } from './push';
 import { WebPushNotices } from './push.web';
-
-const zone = { run: <T>(fn: () => T) => fn() } as unknown as NgZone;
 
 function setUp(key: string | null, subscribe: () => Promise<unknown>) {
   const messages = new Subject<object>();
@@ -15,7 +12,7 @@ function setUp(key: string | null, subscribe: () => Promise<unknown>) {
     notificationClicks: clicks,
     requestSubscription: vi.fn(subscribe),
   } as unknown as SwPush;
-  const push = new WebPushNotices(zone, swPush, async () => key);
+  const push = new WebPushNotices(swPush, async () => key);
   const seen = { notices: [] as ReceivedNotice[], registrations: [] as unknown[], errors: [] as unknown[] };
   const listeners = {
     notification: (n: ReceivedNotice) => seen.notices.push(n),

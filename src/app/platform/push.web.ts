@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { SwPush } from '@angular/service-worker';
 import { Subscription } from 'rxjs';
 import {
@@ -34,7 +33,6 @@ function toNotice(payload: WebPushPayload | undefined): ReceivedNotice | null {
  */
 export class WebPushNotices implements PushNotices {
   constructor(
-    private readonly zone: NgZone,
     private readonly swPush: SwPush,
     private readonly publicKey: () => Promise<string | null>,
   ) {}
@@ -43,7 +41,7 @@ export class WebPushNotices implements PushNotices {
     const subscriptions = new Subscription();
     const deliver = (payload: unknown) => {
       const notice = toNotice(payload as WebPushPayload);
-      if (notice) this.zone.run(() => listeners.notification(notice));
+      if (notice) listeners.notification(notice);
     };
     if (!this.swPush.isEnabled) {
       listeners.registrationError(new Error('Push notices need the service worker'));
@@ -61,9 +59,9 @@ export class WebPushNotices implements PushNotices {
       if (!key) throw new Error('The server sends no Web Push');
       if (globalThis.Notification?.permission === 'denied') throw new Error('Push permission denied');
       const subscription = await this.swPush.requestSubscription({ serverPublicKey: key });
-      this.zone.run(() => listeners.registration({ registrationId: JSON.stringify(subscription.toJSON()) }));
+      listeners.registration({ registrationId: JSON.stringify(subscription.toJSON()) });
     } catch (failure) {
-      this.zone.run(() => listeners.registrationError(failure));
+      listeners.registrationError(failure);
     }
   }
 

@@ -1,10 +1,7 @@
-import { NgZone } from '@angular/core';
 import { WebFrame, WebFrameView } from './web-frame';
 
 /** An iframe: the same in the browsers and the phone shells' web views. */
 export class IframeWebFrame implements WebFrame {
-  constructor(private readonly zone: NgZone) {}
-
   show(host: HTMLElement, url: string, title: string): WebFrameView {
     const listeners = new Set<() => void>();
     const frame = host.ownerDocument.createElement('iframe');
@@ -14,7 +11,7 @@ export class IframeWebFrame implements WebFrame {
     frame.setAttribute('sandbox', 'allow-scripts');
     frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#ffffff';
     frame.addEventListener('load', () => {
-      if (frame.isConnected) this.zone.run(() => listeners.forEach((listener) => listener()));
+      if (frame.isConnected) listeners.forEach((listener) => listener());
     });
     frame.src = url;
     host.append(frame);

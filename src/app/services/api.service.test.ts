@@ -23,7 +23,7 @@ describe('ApiService', () => {
     });
     api = TestBed.inject(ApiService);
     http = TestBed.inject(HttpTestingController);
-    TestBed.inject(UserService).auth_token = 'secret-token';
+    TestBed.inject(UserService).auth_token.set('secret-token');
   });
 
   afterEach(() => http.verify());

@@ -152,9 +152,8 @@ export class ApiService {
     // The token goes only to our own origins, and only over HTTPS (plain HTTP to this machine).
     const trusted = ours && tokenMayTravelTo(url);
     const callerToken = Object.keys(extra).some((name) => name.toLowerCase() === AUTH_HEADER.toLowerCase());
-    if (trusted && !callerToken && this.user.auth_token) {
-      headers = headers.set(AUTH_HEADER, this.user.auth_token);
-    }
+    const token = this.user.auth_token();
+    if (trusted && !callerToken && token) headers = headers.set(AUTH_HEADER, token);
     const language = this.translate.getCurrentLang();
     if (ours && localized !== false && language) headers = headers.set('Accept-Language', language);
     for (const [name, value] of Object.entries(extra)) {

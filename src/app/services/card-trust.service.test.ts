@@ -40,13 +40,13 @@ describe('CardTrustService', () => {
     const confirmed = service.cardConfirmed(new Date('2026-01-01T12:00:00Z'));
     releaseReads();
     await Promise.all([loading, confirmed]);
-    expect(service.record).toEqual({ verified_at: '2026-01-01T12:00:00.000Z', proof: PROOF });
-    expect(await storage.get('card_trust')).toEqual(service.record);
+    expect(service.record()).toEqual({ verified_at: '2026-01-01T12:00:00.000Z', proof: PROOF });
+    expect(await storage.get('card_trust')).toEqual(service.record());
   });
 
   it('reads the stored confirmation when nothing newer came in', async () => {
     releaseReads();
     await service.load();
-    expect(service.record).toEqual({ verified_at: '2025-12-01T10:00:00.000Z', proof: null });
+    expect(service.record()).toEqual({ verified_at: '2025-12-01T10:00:00.000Z', proof: null });
   });
 });

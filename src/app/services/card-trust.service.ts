@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { log } from '../shared/logger';
 import { StatusKeySet } from '../shared/status-proof';
@@ -47,7 +47,7 @@ export class CardTrustService {
   private readonly api = inject(ApiService);
   private readonly storage = inject(KEY_VALUE_STORAGE);
 
-  record: CardTrustRecord = EMPTY;
+  readonly record = signal<CardTrustRecord>(EMPTY);
   keys: StatusKeySet | null = null;
 
   /** The latest read of the stored records: changes wait for it, so it never overwrites them. */
@@ -61,10 +61,10 @@ export class CardTrustService {
         this.read(RECORD_KEYS.statusKeys),
       ]);
       const stored = record as Partial<CardTrustRecord> | null;
-      this.record = {
+      this.record.set({
         verified_at: typeof stored?.verified_at === 'string' ? stored.verified_at : null,
         proof: isProof(stored?.proof) ? stored.proof : null,
-      };
+      });
       this.keys = isKeySet(keys) ? keys : null;
     });
     this.loaded = reading;
@@ -74,8 +74,8 @@ export class CardTrustService {
   /** The backend has just confirmed the card: note the time, then fetch a fresh statement. */
   async cardConfirmed(now = new Date()): Promise<void> {
     await this.loaded;
-    this.record = { ...this.record, verified_at: now.toISOString() };
-    await this.write(RECORD_KEYS.cardTrust, this.record);
+    this.record.update((record) => ({ ...record, verified_at: now.toISOString() }));
+    await this.write(RECORD_KEYS.cardTrust, this.record());
     let answer: unknown;
     try {
       answer = await this.api.call('get', '/api/v3/user/status_proof');
@@ -89,8 +89,8 @@ export class CardTrustService {
     }
     const { proof, qr_text, issued_at, expires_at } = answer;
     await this.loaded;
-    this.record = { ...this.record, proof: { proof, qr_text, issued_at, expires_at } };
-    await this.write(RECORD_KEYS.cardTrust, this.record);
+    this.record.update((record) => ({ ...record, proof: { proof, qr_text, issued_at, expires_at } }));
+    await this.write(RECORD_KEYS.cardTrust, this.record());
   }
 
   /** Fetches the backend's public keys; the stored ones stay when there is no answer. */
@@ -109,7 +109,7 @@ export class CardTrustService {
   }
 
   proofExpired(now = Date.now()): boolean {
-    const proof = this.record.proof;
+    const proof = this.record().proof;
     return !!proof && Date.parse(proof.expires_at) <= now;
   }
 

@@ -1,3 +1,4 @@
+import { signal, WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -28,7 +29,7 @@ describe('DealService', () => {
     missingVerfication: ReturnType<typeof vi.fn>;
     serverError: ReturnType<typeof vi.fn>;
   };
-  let providers: { provider?: Provider; rute?: unknown };
+  let providers: { provider: WritableSignal<Provider | undefined>; rute?: unknown };
   let location: { lat: string; lng: string };
   let service: DealService;
 
@@ -44,7 +45,7 @@ describe('DealService', () => {
       missingVerfication: vi.fn(async () => undefined),
       serverError: vi.fn(async () => undefined),
     };
-    providers = { provider: shop };
+    providers = { provider: signal<Provider | undefined>(shop) };
     location = { lat: '55.68', lng: '12.57' };
     TestBed.configureTestingModule({
       providers: [
@@ -86,7 +87,7 @@ describe('DealService', () => {
     ['a webshop with a deal marked in-shop (the provider wins)', webshop, inShop, 'code'],
     ['a shop with an in-shop deal', shop, inShop, 'shop'],
   ])('%s takes the %s road', async (_name, provider, deal, road) => {
-    providers.provider = provider;
+    providers.provider.set(provider);
     location.lat = String(provider.latitude ?? 0);
     location.lng = String(provider.longitude ?? 0);
     await service.useDeal(deal);

@@ -34,7 +34,7 @@ export class DealService {
   private readonly map = inject(MAP);
 
   useDeal(deal: Deal): Promise<void> {
-    if (this.providers.provider?.online || deal.online) return this.showOnlineDealModal(deal);
+    if (this.providers.provider()?.online || deal.online) return this.showOnlineDealModal(deal);
     return this.showOfflineDealModal(deal);
   }
 
@@ -50,7 +50,7 @@ export class DealService {
       log.warn('No discount code', error);
       return;
     }
-    const provider = this.providers.provider;
+    const provider = this.providers.provider();
     if (isRecord(answer) && answer['code'] !== undefined && answer['code'] !== null) {
       await this.openModal({ deal, provider, code: answer, online: true });
     } else if (isRecord(answer) && answer['status'] === 401) {
@@ -63,7 +63,7 @@ export class DealService {
   }
 
   async showOfflineDealModal(deal: Deal): Promise<void> {
-    const provider = this.providers.provider;
+    const provider = this.providers.provider();
     const here = { latitude: coordinate(this.location.lat), longitude: coordinate(this.location.lng) };
     const shop = { latitude: coordinate(provider?.latitude), longitude: coordinate(provider?.longitude) };
     let metres: number;

@@ -28,7 +28,7 @@ describe('ImageService', () => {
     });
     http = TestBed.inject(HttpTestingController);
     service = TestBed.inject(ImageService);
-    TestBed.inject(UserService).auth_token = 'session-token';
+    TestBed.inject(UserService).auth_token.set('session-token');
   });
 
   afterEach(() => http.verify());

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { APP_FILES } from '../platform/files';
 import { log } from '../shared/logger';
 import { ApiService } from './api.service';
@@ -25,9 +25,9 @@ export class ImageService {
   private readonly files = inject(APP_FILES);
 
   /** The picture just taken or chosen, as a data URL. */
-  imageB64: string | null = null;
+  readonly imageB64 = signal<string | null>(null);
   /** The cropped photo as a JPEG data URL. */
-  croppedImageB64: string | null = null;
+  readonly croppedImageB64 = signal<string | null>(null);
 
   /** Downloads the logo, then the photo, into the account object itself. Never fails. */
   async downloadImages(account: AccountWithImages): Promise<'done'> {

@@ -51,7 +51,7 @@ describe('LanguageService', () => {
   it('uses the stored choice before anything the device says', async () => {
     platform.device.native = true;
     platform.globalization.tag = 'en-US';
-    TestBed.inject(UserService).preferred_language = 'da';
+    TestBed.inject(UserService).preferred_language.set('da');
     await language.checkLanguage();
     expect(translate.getCurrentLang()).toBe('da');
     expect(translate.getFallbackLang()).toBe('da');

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { computed, inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Subscription } from 'rxjs';
 import { DEVICE_INFO } from '../platform/device';
@@ -32,9 +32,7 @@ export class LanguageService {
   }
 
   /** The language texts are shown in now; empty until the start language is set. */
-  get current(): string {
-    return this.translate.getCurrentLang() ?? '';
-  }
+  readonly current = computed(() => this.translate.currentLang() ?? '');
 
   getSuitableLanguage(tag: string | null | undefined): LanguageCode {
     return getSuitableLanguage(tag);
@@ -42,8 +40,8 @@ export class LanguageService {
 
   /** Sets the start language: stored choice, else the device's, else the environment's. */
   async checkLanguage(): Promise<void> {
-    if (this.user.preferred_language) {
-      await this.setLanguage(this.user.preferred_language);
+    if (this.user.preferred_language()) {
+      await this.setLanguage(this.user.preferred_language());
       return;
     }
     let tag: string | undefined;

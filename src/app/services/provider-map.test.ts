@@ -87,7 +87,7 @@ describe('markerPicture', () => {
 
 describe('distance of the map platform', () => {
   it('is the great-circle distance, without loading the map library', async () => {
-    const maps = new LeafletMapPlatform({} as never, { url: '' });
+    const maps = new LeafletMapPlatform({ url: '' });
     const metres = await maps.distance(
       { latitude: 55.6761, longitude: 12.5683 },
       { latitude: 56.1629, longitude: 10.2039 },
@@ -215,19 +215,19 @@ describe('ProvidersService map half', () => {
     ]);
     // No search had run: the lists and the filter show every physical provider.
     expect(service.providers).toEqual([...physical, webshop]);
-    expect(service.active_providers).toBe(service.providers);
-    expect(service.active_category_ids).toEqual([1, 2]);
+    expect(service.active_providers()).toBe(service.providers);
+    expect(service.active_category_ids()).toEqual([1, 2]);
   });
 
   it('keeps an earlier search and places its markers hidden, then shows only that result', async () => {
     const result = [shop(2, 2)];
     service.providers = result;
-    service.active_providers = result;
+    service.active_providers.set(result);
     const loaded = await createMap();
     expect(providerMarkers().every((m) => !m.visible)).toBe(true);
     expect(service.providers).toBe(result);
     expect(loaded).toBe(true);
-    service.addMarkers(service.active_providers);
+    service.addMarkers(service.active_providers() ?? []);
     expect(view().visibleIds()).toEqual([2]);
   });
 

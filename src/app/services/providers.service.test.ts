@@ -140,7 +140,7 @@ describe('ProvidersService', () => {
       latest_used_providers: [{ id: 3, name: 'C' }],
     });
     await settle();
-    expect(service.categories).toEqual([
+    expect(service.categories()).toEqual([
       {
         id: 4,
         name: 'Sundhed',
@@ -149,8 +149,8 @@ describe('ProvidersService', () => {
       },
     ]);
     expect(service.category_ids).toEqual([4]);
-    expect(service.favorites).toEqual([{ id: null, name: 'none' }]);
-    expect(service.latest).toEqual([{ id: 3, name: 'C' }]);
+    expect(service.favorites()).toEqual([{ id: null, name: 'none' }]);
+    expect(service.latest()).toEqual([{ id: 3, name: 'C' }]);
 
     await firstValueFrom(translate.use('en'));
     expect(api.calls.map((c) => c.address).sort()).toEqual(['/api/v3/categories', '/api/v3/suggestions']);
@@ -166,11 +166,11 @@ describe('ProvidersService', () => {
     await settle();
     service.refreshSuggestionsForSession();
     expect(api.calls).toEqual([]);
-    user.auth_token = 'signed-in';
+    user.auth_token.set('signed-in');
     service.refreshSuggestionsForSession();
     api.take('/api/v3/suggestions').answer({ queries: [], favorites: [{ id: 5, name: 'Café' }] });
     await settle();
-    expect(service.favorites).toEqual([{ id: 5, name: 'Café' }]);
+    expect(service.favorites()).toEqual([{ id: 5, name: 'Café' }]);
     service.refreshSuggestionsForSession();
     expect(api.calls).toEqual([]);
   });
@@ -201,15 +201,15 @@ describe('ProvidersService', () => {
     const call = api.take('/api/v3/providers');
     expect(call.values).toEqual({ search: 'kaffe', category_id: [] });
     expect(call.localized).toBe(true);
-    expect(service.search_phrase).toBe('kaffe');
+    expect(service.search_phrase()).toBe('kaffe');
     await settle();
     expect(loadings[0]).toMatchObject({ cssClass: 'custom-spinner', spinner: null, shown: true });
     call.answer([cafe, bar]);
     await settle();
     expect(service.providers).toEqual([cafe, bar]);
-    expect(service.active_providers).toEqual([cafe, bar]);
-    expect(service.active_category_ids).toEqual([1, 2]);
-    expect(service.selectable_categories).toEqual([1, 2]);
+    expect(service.active_providers()).toEqual([cafe, bar]);
+    expect(service.active_category_ids()).toEqual([1, 2]);
+    expect(service.selectable_categories()).toEqual([1, 2]);
     expect(api.take('/api/v3/providers/ads').values).toEqual({ category_id: [], search: 'kaffe' });
     expect(showing()).toBe(0);
   });
@@ -221,13 +221,13 @@ describe('ProvidersService', () => {
     service.searchByKeyword('a');
     api.take('/api/v3/providers').answer([cafe]);
     await settle();
-    service.ad_provider = bar;
+    service.ad_provider.set(bar);
     service.searchByKeyword('b');
-    expect(service.ad_provider).toBeUndefined();
+    expect(service.ad_provider()).toBeUndefined();
     api.take('/api/v3/providers').answer(answer);
     await settle();
     expect(service.providers).toEqual([cafe]);
-    expect(service.active_providers).toEqual([cafe]);
+    expect(service.active_providers()).toEqual([cafe]);
     expect(api.calls.filter((c) => c.address === '/api/v3/providers/ads')).toHaveLength(1);
     expect(showing()).toBe(0);
   });
@@ -238,7 +238,7 @@ describe('ProvidersService', () => {
     expect(showing()).toBe(1);
     api.take('/api/v3/providers').answer([cafe]);
     await new Promise((resolve) => setTimeout(resolve));
-    expect(service.active_providers).toEqual([cafe]);
+    expect(service.active_providers()).toEqual([cafe]);
     expect(showing()).toBe(1);
     await settle();
     expect(showing()).toBe(0);
@@ -255,10 +255,10 @@ describe('ProvidersService', () => {
 
   it('limits later searches to a chosen category until the categories reload', async () => {
     await loadCategories([1, 2, 3]);
-    service.search_phrase = 'kaffe';
+    service.search_phrase.set('kaffe');
     service.searchCategory({ category_id: 2 });
     // The field no longer shows a phrase this result does not answer.
-    expect(service.search_phrase).toBe('');
+    expect(service.search_phrase()).toBe('');
     const call = api.take('/api/v3/providers');
     expect(call.values).toEqual({ category_id: [2] });
     call.answer([bar]);
@@ -269,29 +269,31 @@ describe('ProvidersService', () => {
     await loadCategories([1, 2, 3]);
     service.searchByKeyword('x');
     expect(api.take('/api/v3/providers').values).toEqual({ search: 'x', category_id: [1, 2, 3] });
+    // Each search put up its spinner before the test ends.
+    await vi.waitFor(() => expect(loadings).toHaveLength(3));
   });
 
   it('runs a suggested query at its own address with the position and closes the panels', async () => {
     location.lat = '55.6761';
     location.lng = '12.5683';
-    service.searchSuggestionsShown = true;
-    service.mapSuggestionsShown = true;
-    service.search_phrase = 'old';
-    service.ad_provider = bar;
+    service.searchSuggestionsShown.set(true);
+    service.mapSuggestionsShown.set(true);
+    service.search_phrase.set('old');
+    service.ad_provider.set(bar);
     service.searchByQuery('http://server.test/api/v3/suggestions/1/providers?name=Café Ø');
     const call = api.take(/suggestions/);
     expect(call.address).toBe('http://server.test/api/v3/suggestions/1/providers?name=Caf%C3%A9%20%C3%98');
     expect(call.useBaseUrl).toBe(false);
     expect(call.values).toEqual({ lat: '55.6761', lng: '12.5683' });
-    expect([service.searchSuggestionsShown, service.mapSuggestionsShown, service.search_phrase]).toEqual([
-      false,
-      false,
-      '',
-    ]);
-    expect(service.ad_provider).toBe(bar);
+    expect([
+      service.searchSuggestionsShown(),
+      service.mapSuggestionsShown(),
+      service.search_phrase(),
+    ]).toEqual([false, false, '']);
+    expect(service.ad_provider()).toBe(bar);
     call.answer([cafe]);
     await settle();
-    expect(service.active_providers).toEqual([cafe]);
+    expect(service.active_providers()).toEqual([cafe]);
     expect(api.take('/api/v3/providers/ads').values).toEqual({ category_id: [] });
   });
 
@@ -300,18 +302,18 @@ describe('ProvidersService', () => {
     api.take('/api/v3/providers').answer([cafe, bar, cafe2]);
     await settle();
     service.filterByCategory(1);
-    expect(service.active_providers).toEqual([bar]);
+    expect(service.active_providers()).toEqual([bar]);
     service.filterByCategory(9);
-    expect(service.selectable_categories).toEqual([2]);
+    expect(service.selectable_categories()).toEqual([2]);
     service.filterByCategory(2);
-    expect(service.active_providers).toEqual([]);
+    expect(service.active_providers()).toEqual([]);
 
     const opening = service.findSpecificProvider(3);
     api.take('/api/v3/providers/3').answer({ ...cafe2, quick_deals: [] });
     await opening;
-    expect(service.active_providers?.map((p) => p.id)).toEqual([3]);
+    expect(service.active_providers()?.map((p) => p.id)).toEqual([3]);
     service.filterByCategory(1);
-    expect(service.active_providers).toEqual([cafe, cafe2]);
+    expect(service.active_providers()).toEqual([cafe, cafe2]);
   });
 
   it('takes the sponsored provider only from a non-empty answer without status', async () => {
@@ -319,12 +321,12 @@ describe('ProvidersService', () => {
       service.ad_block();
       api.take('/api/v3/providers/ads').answer(answer);
       await settle();
-      expect(service.ad_provider).toBeUndefined();
+      expect(service.ad_provider()).toBeUndefined();
     }
     service.ad_block('k');
     api.take('/api/v3/providers/ads').answer(bar);
     await settle();
-    expect(service.ad_provider).toBe(bar);
+    expect(service.ad_provider()).toBe(bar);
   });
 
   describe('opening a provider', () => {
@@ -344,13 +346,13 @@ describe('ProvidersService', () => {
       });
       const provider = (await opening) as {
         background_image: string;
-        quick_deals: { timer: { value?: number } }[];
+        quick_deals: { timer: { value: () => number | undefined } }[];
       };
-      expect(service.provider).toBe(provider);
+      expect(service.provider()).toBe(provider);
       expect(provider.background_image).toBe('./assets/imgs/backgrounds/sport.jpg');
-      expect(provider.quick_deals.map((d) => d.timer.value)).toEqual([9, undefined]);
+      expect(provider.quick_deals.map((d) => d.timer.value())).toEqual([9, undefined]);
       vi.advanceTimersByTime(9000);
-      expect(provider.quick_deals[0].timer.value).toBe(0);
+      expect(provider.quick_deals[0].timer.value()).toBe(0);
     });
 
     it('a countdown that reached 0, or ran out while its page was away, shows 0 on the next visit', () => {
@@ -360,12 +362,12 @@ describe('ProvidersService', () => {
       const never: Deal = { id: 3, finished_at: 1_799_999_000 };
       for (const deal of [reached, away, never]) service.start_timer_for_deals(deal);
       vi.advanceTimersByTime(3000);
-      expect(reached.timer?.value).toBe(0);
+      expect(reached.timer?.value()).toBe(0);
       // The page is left: its countdowns stop.
       for (const deal of [reached, away, never]) deal.timer?.stop();
       vi.advanceTimersByTime(120_000);
       for (const deal of [reached, away, never]) service.start_timer_for_deals(deal);
-      expect([reached, away, never].map((d) => d.timer?.value)).toEqual([0, 0, undefined]);
+      expect([reached, away, never].map((d) => d.timer?.value())).toEqual([0, 0, undefined]);
       expect(reached.timer?.running).toBe(false);
     });
 
@@ -373,13 +375,13 @@ describe('ProvidersService', () => {
       ['no answer', (call: Call) => call.fail(new Error('offline'))],
       ['an error answer', (call: Call) => call.answer({ status: 404, error: '{}' })],
     ])('keeps the previous provider after %s and still resolves', async (_name, respond) => {
-      service.provider = cafe;
-      service.active_providers = [cafe, bar];
+      service.provider.set(cafe);
+      service.active_providers.set([cafe, bar]);
       const opening = service.findSpecificProvider(99);
       respond(api.take('/api/v3/providers/99'));
       await expect(opening).resolves.toBeDefined();
-      expect(service.provider).toBe(cafe);
-      expect(service.active_providers).toEqual([cafe, bar]);
+      expect(service.provider()).toBe(cafe);
+      expect(service.active_providers()).toEqual([cafe, bar]);
     });
   });
 
@@ -407,25 +409,25 @@ describe('ProvidersService', () => {
   });
 
   it('stores the favourite state from the answer and asks to log in on 401', async () => {
-    service.provider = { ...cafe, favorite: false };
+    service.provider.set({ ...cafe, favorite: false });
     let toggling = service.addFavorite();
     const call = api.take('/api/v3/favorites');
     expect(call.method).toBe('post');
     expect(call.values).toEqual({ favorites: { provider_id: 1 } });
     call.answer({ data: true });
     await toggling;
-    expect(service.provider.favorite).toBe(true);
+    expect(service.provider()?.favorite).toBe(true);
 
     toggling = service.addFavorite();
     const refused = { status: 401, error: '{"error":{"message":"Log in"}}' };
     api.take('/api/v3/favorites').answer(refused);
     await toggling;
     expect(alerts.showMissingLoginModal).toHaveBeenCalledWith(refused);
-    expect(service.provider.favorite).toBe(true);
+    expect(service.provider()?.favorite).toBe(true);
   });
 
   it('registers a webshop use for the opened provider, then opens the system browser', async () => {
-    service.provider = { id: 8, deal_type: 'provider' };
+    service.provider.set({ id: 8, deal_type: 'provider' });
     service.toWebshop('https://shop.example/x', { id: 3, type: 'Discount' });
     const call = api.take('/api/v3/study_id_usages');
     expect(call.values).toEqual({
@@ -441,7 +443,7 @@ describe('ProvidersService', () => {
   it.each(['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd'])(
     'a webshop address %s is neither opened nor registered',
     async (address) => {
-      service.provider = { id: 8, deal_type: 'provider' };
+      service.provider.set({ id: 8, deal_type: 'provider' });
       service.toWebshop(address, { id: 3, type: 'Discount' });
       await settle();
       expect(platform.systemBrowser.opened).toEqual([]);

@@ -1,4 +1,4 @@
-import { inject, Injectable, Injector, NgZone } from '@angular/core';
+import { inject, Injectable, Injector, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -90,23 +90,23 @@ export class ProvidersService {
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
   private readonly externalHandler = inject(EXTERNAL_HANDLER);
 
-  categories?: Category[];
+  readonly categories = signal<Category[] | undefined>(undefined);
   category_ids: number[] = [];
   providers?: Provider[];
-  active_providers?: Provider[];
-  active_category_ids: number[] = [];
-  selectable_categories: number[] = [];
-  provider?: Provider;
-  ad_provider?: Provider;
-  search_phrase?: string;
-  suggested_queries?: SuggestedQuery[];
-  favorites?: SuggestionEntry[];
-  latest?: SuggestionEntry[];
-  suggestions_latest_favorites: SuggestionTab = 'suggestions';
+  readonly active_providers = signal<Provider[] | undefined>(undefined);
+  readonly active_category_ids = signal<number[]>([]);
+  readonly selectable_categories = signal<number[]>([]);
+  readonly provider = signal<Provider | undefined>(undefined);
+  readonly ad_provider = signal<Provider | undefined>(undefined);
+  readonly search_phrase = signal<string | undefined>(undefined);
+  readonly suggested_queries = signal<SuggestedQuery[] | undefined>(undefined);
+  readonly favorites = signal<SuggestionEntry[] | undefined>(undefined);
+  readonly latest = signal<SuggestionEntry[] | undefined>(undefined);
+  readonly suggestions_latest_favorites = signal<SuggestionTab>('suggestions');
 
   /** Whether the suggestion panels of the result list and of the map page are open. */
-  searchSuggestionsShown = false;
-  mapSuggestionsShown = false;
+  readonly searchSuggestionsShown = signal(false);
+  readonly mapSuggestionsShown = signal(false);
 
   // The map half: set once the map page has created the map.
   map?: MapView;
@@ -132,10 +132,9 @@ export class ProvidersService {
       this.loadCategories();
       this.loadSuggestions();
     }
-    const zone = inject(NgZone);
-    exposeForTests('useLanguage', (code: string) => zone.run(() => firstValueFrom(this.translate.use(code))));
-    exposeForTests('addFavorite', () => zone.run(() => this.addFavorite()));
-    exposeForTests('openedProvider', () => this.provider);
+    exposeForTests('useLanguage', (code: string) => firstValueFrom(this.translate.use(code)));
+    exposeForTests('addFavorite', () => this.addFavorite());
+    exposeForTests('openedProvider', () => this.provider());
   }
 
   /**
@@ -172,7 +171,7 @@ export class ProvidersService {
   /** Takes a fresh result as the whole view, every category in it switched on. */
   private showResult(result: Provider[]): void {
     this.providers = result;
-    this.active_providers = result;
+    this.active_providers.set(result);
     this.setActiveCategories(result);
     this.filterByCategory();
     this.addMarkers(result);
@@ -183,9 +182,9 @@ export class ProvidersService {
       this.hideKeyboard();
       return;
     }
-    this.search_phrase = phrase;
+    this.search_phrase.set(phrase);
     const spinner = this.showSpinner(true);
-    this.ad_provider = undefined;
+    this.ad_provider.set(undefined);
     this.api
       .call('get', '/api/v3/providers', { search: phrase, category_id: this.category_ids }, null, true)
       .then((answer) => {
@@ -199,9 +198,9 @@ export class ProvidersService {
   }
 
   searchByQuery(address: string): void {
-    this.searchSuggestionsShown = false;
-    this.mapSuggestionsShown = false;
-    this.search_phrase = '';
+    this.searchSuggestionsShown.set(false);
+    this.mapSuggestionsShown.set(false);
+    this.search_phrase.set('');
     const spinner = this.showSpinner(true);
     this.api
       .call('get', encodeURI(address), { lat: this.location.lat, lng: this.location.lng }, null, true, false)
@@ -220,9 +219,9 @@ export class ProvidersService {
     if (id === undefined) return;
     this.category_ids = [id];
     // The field would otherwise show a phrase this result does not answer.
-    this.search_phrase = '';
+    this.search_phrase.set('');
     const spinner = this.showSpinner(true);
-    this.ad_provider = undefined;
+    this.ad_provider.set(undefined);
     this.api
       .call('get', '/api/v3/providers', { category_id: this.category_ids }, null, true)
       .then((answer) => {
@@ -242,23 +241,25 @@ export class ProvidersService {
       .call('get', '/api/v3/providers/ads', values)
       .then((answer) => {
         if (isRecord(answer) && Object.keys(answer).length > 0 && !('status' in answer)) {
-          this.ad_provider = answer as Provider;
+          this.ad_provider.set(answer as Provider);
         }
       })
       .catch((error) => log.info('No sponsored provider', error));
   }
 
   setActiveCategories(list: readonly Provider[]): void {
-    this.active_category_ids = distinctCategoryIds(list);
-    this.selectable_categories = [...this.active_category_ids];
+    this.active_category_ids.set(distinctCategoryIds(list));
+    this.selectable_categories.set([...this.active_category_ids()]);
   }
 
   filterByCategory(id?: number): void {
     if (id !== undefined) {
-      this.selectable_categories = toggleCategory(this.selectable_categories, this.active_category_ids, id);
+      this.selectable_categories.set(
+        toggleCategory(this.selectable_categories(), this.active_category_ids(), id),
+      );
     }
     if (this.providers) {
-      this.active_providers = filterProviders(this.providers, this.selectable_categories);
+      this.active_providers.set(filterProviders(this.providers, this.selectable_categories()));
       this.filterMarkers();
     }
   }
@@ -272,8 +273,8 @@ export class ProvidersService {
         return answer;
       }
       const provider = answer as Provider;
-      this.provider = provider;
-      this.active_providers = [provider];
+      this.provider.set(provider);
+      this.active_providers.set([provider]);
       for (const deal of provider.quick_deals ?? []) this.start_timer_for_deals(deal);
       this.setBackgroundImage();
       this.addMarkers(provider);
@@ -298,7 +299,9 @@ export class ProvidersService {
   }
 
   setBackgroundImage(): void {
-    if (this.provider) this.provider.background_image = backgroundImageFor(this.provider.category_image_id);
+    // In place: called as the provider is opened, before any screen draws it.
+    const provider = this.provider();
+    if (provider) provider.background_image = backgroundImageFor(provider.category_image_id);
   }
 
   loadCategories(): void {
@@ -309,7 +312,7 @@ export class ProvidersService {
         const categories = answer as Category[];
         for (const category of categories)
           category.background_image = backgroundImageFor(category.category_image_id);
-        this.categories = categories;
+        this.categories.set(categories);
         this.category_ids = categories.map((category) => category.id);
       })
       .catch((error) => log.error('Categories could not be loaded', error));
@@ -327,12 +330,12 @@ export class ProvidersService {
 
   /** Categories and suggestions that found no network are fetched again. */
   reloadMissingLists(): void {
-    if (!this.categories) this.loadCategories();
-    if (!this.suggested_queries) this.loadSuggestions();
+    if (!this.categories()) this.loadCategories();
+    if (!this.suggested_queries()) this.loadSuggestions();
   }
 
   private sessionToken(): string | null {
-    return this.injector.get(UserService).auth_token ?? null;
+    return this.injector.get(UserService).auth_token() ?? null;
   }
 
   loadSuggestions(): void {
@@ -341,16 +344,16 @@ export class ProvidersService {
       .call('get', '/api/v3/suggestions')
       .then((answer) => {
         if (!isRecord(answer) || Object.keys(answer).length === 0 || isApiError(answer)) return;
-        this.suggested_queries = answer['queries'] as SuggestedQuery[];
-        this.favorites = answer['favorites'] as SuggestionEntry[];
-        this.latest = answer['latest_used_providers'] as SuggestionEntry[];
+        this.suggested_queries.set(answer['queries'] as SuggestedQuery[]);
+        this.favorites.set(answer['favorites'] as SuggestionEntry[]);
+        this.latest.set(answer['latest_used_providers'] as SuggestionEntry[]);
       })
       .catch((error) => log.info('Suggestions could not be loaded', error));
   }
 
   /** Toggles the opened provider as a favourite; the backend answers the new state. */
   async addFavorite(): Promise<void> {
-    const provider = this.provider;
+    const provider = this.provider();
     if (!provider || provider.id === undefined) return;
     try {
       const answer = await this.api.call('post', '/api/v3/favorites', {
@@ -360,6 +363,8 @@ export class ProvidersService {
         await this.alerts.showMissingLoginModal(answer as { status: number; error: string });
       } else if (isRecord(answer) && typeof answer['data'] === 'boolean') {
         provider.favorite = answer['data'];
+        // A new record, so that the screens showing it redraw.
+        if (this.provider() === provider) this.provider.set({ ...provider });
       }
     } catch (error) {
       log.warn('Favourite could not be changed', error);
@@ -381,16 +386,16 @@ export class ProvidersService {
       log.warn('Webshop address is not a web address; not opened', { address });
       return;
     }
-    this.create_study_id_usage(this.provider, deal);
+    this.create_study_id_usage(this.provider(), deal);
     this.systemBrowser.open(url).catch((error) => log.warn('Could not open the webshop', error));
   }
 
   start_timer_for_deals(deal: Deal): void {
     // A deal that was counting down when it ended keeps showing 0 on later visits.
-    const counted = deal.timer?.value !== undefined;
+    const counted = deal.timer?.value() !== undefined;
     deal.timer?.stop();
     const countdown = new Countdown(remainingSeconds(deal.finished_at, Date.now()));
-    deal.timer = countdown.value === undefined && counted ? Countdown.ended() : countdown;
+    deal.timer = countdown.value() === undefined && counted ? Countdown.ended() : countdown;
   }
 
   /** Opens the mail app with a report about a broken code or link. */
@@ -524,7 +529,7 @@ export class ProvidersService {
     await this.loadMarkers(list);
     if (!this.providers) {
       this.providers = list;
-      this.active_providers = list;
+      this.active_providers.set(list);
       this.setActiveCategories(list);
     }
   }
@@ -533,7 +538,7 @@ export class ProvidersService {
   async loadMarkers(list: readonly Provider[]): Promise<void> {
     const map = this.map;
     if (!map) return;
-    const visible = !this.active_providers || this.active_providers.length === 0;
+    const visible = (this.active_providers()?.length ?? 0) === 0;
     const placed = list
       .filter((provider) => provider.online === false)
       .map((provider) =>
@@ -559,7 +564,7 @@ export class ProvidersService {
   filterMarkers(): void {
     if (!this.map_id) return;
     // The ids placed with the markers: the same providers as their tags, without reading each tag.
-    const shown = new Set((this.active_providers ?? []).map((provider) => provider.id));
+    const shown = new Set((this.active_providers() ?? []).map((provider) => provider.id));
     showOnly(this.markers, this.loadedMarkerProviderIds, shown);
   }
 

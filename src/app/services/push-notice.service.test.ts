@@ -75,7 +75,7 @@ describe('PushNoticeService', () => {
   const labels = (dialog: AlertOptions) => (dialog.buttons as AlertButton[]).map((b) => b.text);
 
   async function create(options: { token?: string; platform?: string } = {}): Promise<PushNoticeService> {
-    if (options.token) user.auth_token = options.token;
+    if (options.token) user.auth_token.set(options.token);
     platform.device.details.platform = options.platform ?? 'web';
     const service = TestBed.inject(PushNoticeService);
     await flush();
@@ -107,7 +107,7 @@ describe('PushNoticeService', () => {
     const service = await create();
     platform.push.register('signed-out-id');
     await flush();
-    expect(user.push).toEqual({
+    expect(user.push()).toEqual({
       mobile_token: 'signed-out-id',
       mobile_os: 'android',
       app_version: '2.1.0',
@@ -115,7 +115,7 @@ describe('PushNoticeService', () => {
     });
     expect(calls).toEqual([]);
 
-    user.auth_token = 'tok';
+    user.auth_token.set('tok');
     await service.initializePushNotifications({ isEnabled: true });
     calls.length = 0;
     platform.push.register('id-1');
@@ -130,12 +130,12 @@ describe('PushNoticeService', () => {
         undefined,
       ],
     ]);
-    expect(user.push?.will_recieve_push).toBe('true');
+    expect(user.push()?.will_recieve_push).toBe('true');
 
     // A failed registration keeps the stored id.
     platform.push.failRegistration(new Error('no push service'));
     await flush();
-    expect(user.push?.mobile_token).toBe('id-1');
+    expect(user.push()?.mobile_token).toBe('id-1');
   });
 
   it('a sign-in during the run fetches its stored notices once, also with later set-ups and profile refreshes', async () => {
@@ -168,7 +168,7 @@ describe('PushNoticeService', () => {
     const service = await create();
     platform.push.permission = { isEnabled: false };
     await service.checkPushPermission();
-    expect(user.push?.will_recieve_push).toBe('false');
+    expect(user.push()?.will_recieve_push).toBe('false');
     expect(platform.push.setups).toHaveLength(2);
   });
 
@@ -194,7 +194,7 @@ describe('PushNoticeService', () => {
       expect(shown.map((d) => d.header)).toEqual(['Første', 'Anden', 'Tredje']);
       expect(shown.map(labels)).toEqual([['Okay'], ['Luk'], ['Okay', 'Se rabat']]);
 
-      user.auth_token = 'other-token';
+      user.auth_token.set('other-token');
       press(shown[0], 'Okay');
       press(shown[1], 'Luk');
       press(shown[2], 'Se rabat');
@@ -270,7 +270,7 @@ describe('PushNoticeService', () => {
       expect(labels(shown[0])).toEqual(['Se tilbud', 'Min konto', 'Ud']);
       expect(platform.push.finished).toEqual([notice]);
 
-      user.auth_token = 'newer';
+      user.auth_token.set('newer');
       press(shown[0], 'Se tilbud');
       await flush();
       press(shown[0], 'Min konto');

@@ -129,7 +129,7 @@ export class PushNoticeService {
     } catch (error) {
       log.warn('Push service could not be set up', error);
     }
-    const token = this.user.auth_token;
+    const token = this.user.auth_token();
     // Set-ups overlap at start: the stored notices of a session are fetched once.
     if (token) this.fetchStoredOnce(token);
     else this.setBadge(0);
@@ -159,10 +159,10 @@ export class PushNoticeService {
       .getInfo()
       .then((info) => info.operatingSystem)
       .catch(() => null);
-    const previous = this.user.push?.mobile_token;
+    const previous = this.user.push()?.mobile_token;
     await this.user.storePush(registration, os, permission, version);
     const id = registration?.registrationId;
-    if (this.user.auth_token && id && id !== previous) {
+    if (this.user.auth_token() && id && id !== previous) {
       await this.updateMobileTokenOnServer(id, os, permission, version);
     }
   }
@@ -286,7 +286,7 @@ export class PushNoticeService {
   }
 
   private async noticeButtonPressed(entry: NoticeButton, messageId: unknown): Promise<void> {
-    void this.update_sent_notification_status(messageId, this.user.auth_token);
+    void this.update_sent_notification_status(messageId, this.user.auth_token());
     try {
       if (present(entry?.provider_id)) {
         await this.openProvider(entry.provider_id);

@@ -41,7 +41,7 @@ export class TicketCheckService {
 
   /** Checks the ticket at `address` (a trusted ticket address) in express form: a verdict, no page. */
   async check(address: string): Promise<TicketCheck> {
-    const url = `${ticketAddress(address, this.user.auth_token ?? '')}&fast_mode=true`;
+    const url = `${ticketAddress(address, this.user.auth_token() ?? '')}&fast_mode=true`;
     let reply: unknown;
     try {
       reply = await withTimeout(this.api.call('get', url, null, null, false, false), CHECK_TIMEOUT_MS);

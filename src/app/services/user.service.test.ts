@@ -33,8 +33,8 @@ describe('UserService', () => {
 
   it('loads nothing on a fresh device', async () => {
     expect(await service.getUserAndProfile()).toBeUndefined();
-    expect(service.auth_token).toBeUndefined();
-    expect(service.preferred_language).toBeUndefined();
+    expect(service.auth_token()).toBeUndefined();
+    expect(service.preferred_language()).toBeUndefined();
     expect(platform.crashReports.user).toBeUndefined();
   });
 
@@ -46,7 +46,7 @@ describe('UserService', () => {
     if (settings) platform.storage.data.set('settings', settings);
     platform.storage.data.set('profile', { role_type: 'Student', preferred_language: profileLanguage });
     await service.getUserAndProfile();
-    expect(service.preferred_language).toBe(expected);
+    expect(service.preferred_language()).toBe(expected);
   });
 
   it('stores the account as user and profile records, in field order, and reloads them', async () => {
@@ -62,8 +62,8 @@ describe('UserService', () => {
       'avatar',
     ]);
     expect(profile).not.toHaveProperty('birthday_validated');
-    expect(service.auth_token).toBe('token-1');
-    expect(service.profile?.first_name).toBe('Anna');
+    expect(service.auth_token()).toBe('token-1');
+    expect(service.profile()?.first_name).toBe('Anna');
     expect(platform.crashReports.user).toBe('anna@stud.ku.dk');
     expect(PROFILE_FIELDS.length).toBe(27);
   });
@@ -72,25 +72,25 @@ describe('UserService', () => {
     await service.storeProfile(account());
     platform.storage.failOn('set', 'profile');
     await service.storeProfile(account({ authentication_token: 'token-2', profile: { first_name: 'Bo' } }));
-    expect(service.profile?.first_name).toBe('Anna');
-    expect(service.auth_token).toBe('token-1');
+    expect(service.profile()?.first_name).toBe('Anna');
+    expect(service.auth_token()).toBe('token-1');
   });
 
   it('replaces the user record with the token alone, and the next account object replaces the token', async () => {
     await service.storeProfile(account());
     expect(await service.updateAuthToken('flow-token')).toBe('flow-token');
     expect(platform.storage.data.get('user')).toEqual({ auth_token: 'flow-token' });
-    expect(service.auth_token).toBe('flow-token');
+    expect(service.auth_token()).toBe('flow-token');
 
     await service.storeProfile(account({ authentication_token: 'server-token' }));
-    expect(service.auth_token).toBe('server-token');
+    expect(service.auth_token()).toBe('server-token');
   });
 
   it('keeps the in-memory token when the token write fails, and still completes', async () => {
     await service.storeProfile(account());
     platform.storage.failOn('set', 'user');
     expect(await service.updateAuthToken('flow-token')).toBe('flow-token');
-    expect(service.auth_token).toBe('token-1');
+    expect(service.auth_token()).toBe('token-1');
   });
 
   it('keeps push fields that are not given', async () => {
@@ -103,13 +103,18 @@ describe('UserService', () => {
       will_recieve_push: 'false',
     });
     await service.storePush(undefined, undefined, { isEnabled: true });
-    expect(service.push?.will_recieve_push).toBe('true');
-    expect(service.push?.mobile_token).toBe('reg-1');
+    expect(service.push()?.will_recieve_push).toBe('true');
+    expect(service.push()?.mobile_token).toBe('reg-1');
   });
 
   it('writes empty push fields when nothing is known yet', async () => {
     await service.storePush();
-    expect(service.push).toEqual({ mobile_token: '', mobile_os: '', app_version: '', will_recieve_push: '' });
+    expect(service.push()).toEqual({
+      mobile_token: '',
+      mobile_os: '',
+      app_version: '',
+      will_recieve_push: '',
+    });
   });
 
   it('signs out: user, profile and offline images go; settings and push stay', async () => {
@@ -125,15 +130,15 @@ describe('UserService', () => {
     await service.removeProfile();
 
     expect([...platform.storage.data.keys()].sort()).toEqual(['push', 'settings']);
-    expect(service.user).toBeNull();
-    expect(service.auth_token).toBeNull();
-    expect(service.profile).toBeNull();
-    expect(service.offline_images).toBeNull();
+    expect(service.user()).toBeNull();
+    expect(service.auth_token()).toBeNull();
+    expect(service.profile()).toBeNull();
+    expect(service.offline_images()).toBeNull();
 
     // A restart after sign-out finds no session and no offline card.
     const restarted = TestBed.runInInjectionContext(() => new UserService());
     expect(await restarted.getUserAndProfile()).toBeUndefined();
-    expect(restarted.offline_images).toBeUndefined();
+    expect(restarted.offline_images()).toBeUndefined();
   });
 
   it('completes removeProfile when a removal fails, clearing what it could', async () => {
@@ -141,8 +146,8 @@ describe('UserService', () => {
     await service.storeImages({ downloaded_avatar: 'x', downloaded_institution_logo: 'y' });
     platform.storage.failOn('remove', 'profile');
     await service.removeProfile();
-    expect(service.profile?.first_name).toBe('Anna');
-    expect(service.offline_images).toBeNull();
+    expect(service.profile()?.first_name).toBe('Anna');
+    expect(service.offline_images()).toBeNull();
   });
 
   it('stores the chosen language and carries the other settings over', async () => {
@@ -157,7 +162,7 @@ describe('UserService', () => {
       studentIDfirstVisit: null,
       preferred_language: 'en',
     });
-    expect(service.preferred_language).toBeUndefined();
+    expect(service.preferred_language()).toBeUndefined();
   });
 
   it('leaves the settings alone when they cannot be read', async () => {
@@ -178,9 +183,9 @@ describe('UserService', () => {
       platform.storage.failOn('get', 'push');
 
       expect(await service.getUserAndProfile()).toBeUndefined();
-      expect(service.auth_token).toBeUndefined();
-      expect(service.profile).toBeUndefined();
-      expect(service.offline_images?.downloaded_avatar).toBe('data:image/png;base64,AAA');
+      expect(service.auth_token()).toBeUndefined();
+      expect(service.profile()).toBeUndefined();
+      expect(service.offline_images()?.downloaded_avatar).toBe('data:image/png;base64,AAA');
       expect(lines.filter((line) => /user|profile|settings|push/.test(line))).toHaveLength(4);
     } finally {
       setLogSink(previous);

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { CRASH_REPORTS } from '../platform/crash-reports';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { log } from '../shared/logger';
@@ -27,19 +27,20 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 /**
  * Owns the records kept on the device between runs, and their in-memory copies
- * that screens read directly. Never reports a failure to its callers.
+ * as signals that screens read. Never reports a failure to its callers.
  */
 @Injectable({ providedIn: 'root' })
 export class UserService {
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly crashReports = inject(CRASH_REPORTS);
 
-  user?: UserRecord | null;
-  auth_token?: string | null;
-  profile?: ProfileRecord | null;
-  preferred_language?: string;
-  offline_images?: OfflineImagesRecord | null;
-  push?: PushRecord;
+  // Undefined until read, null once removed.
+  readonly user = signal<UserRecord | null | undefined>(undefined);
+  readonly auth_token = signal<string | null | undefined>(undefined);
+  readonly profile = signal<ProfileRecord | null | undefined>(undefined);
+  readonly preferred_language = signal<string | undefined>(undefined);
+  readonly offline_images = signal<OfflineImagesRecord | null | undefined>(undefined);
+  readonly push = signal<PushRecord | undefined>(undefined);
 
   private readonly sessionListeners = new Set<(token: string) => void>();
 
@@ -49,7 +50,7 @@ export class UserService {
   }
 
   private announceSession(before: string | null | undefined): void {
-    const token = this.auth_token;
+    const token = this.auth_token();
     if (token && token !== before) this.sessionListeners.forEach((listener) => listener(token));
   }
 
@@ -109,8 +110,8 @@ export class UserService {
   async getUserAndProfile(): Promise<UserRecord | undefined> {
     const userRead = this.read<UserRecord>(RECORD_KEYS.user).then((user) => {
       if (user) {
-        this.user = user;
-        this.auth_token = user.auth_token;
+        this.user.set(user);
+        this.auth_token.set(user.auth_token);
         this.crashReports.initUser(user.email ?? null);
       }
       return user;
@@ -118,19 +119,19 @@ export class UserService {
 
     const restRead = this.read<ProfileRecord>(RECORD_KEYS.profile)
       .then((profile) => {
-        if (profile) this.profile = profile;
+        if (profile) this.profile.set(profile);
         return this.read<SettingsRecord>(RECORD_KEYS.settings).then((settings) => {
           const language = settings?.preferred_language ?? profile?.preferred_language;
-          if (language) this.preferred_language = language;
+          if (language) this.preferred_language.set(language);
         });
       })
       .then(() =>
         Promise.all([
           this.read<OfflineImagesRecord>(RECORD_KEYS.offlineImages).then((images) => {
-            if (images) this.offline_images = images;
+            if (images) this.offline_images.set(images);
           }),
           this.read<PushRecord>(RECORD_KEYS.push).then((push) => {
-            if (push) this.push = push;
+            if (push) this.push.set(push);
           }),
         ]),
       );
@@ -140,7 +141,7 @@ export class UserService {
   }
 
   async storeProfile(account: AccountObject): Promise<void> {
-    const before = this.auth_token;
+    const before = this.auth_token();
     const user: UserRecord = { email: account.email, auth_token: account.authentication_token };
     const profile = profileRecordOf(account);
     const [, profileStored] = await Promise.all([
@@ -152,8 +153,8 @@ export class UserService {
   }
 
   async updateAuthToken(token: string): Promise<string> {
-    const before = this.auth_token;
-    if (await this.write(RECORD_KEYS.user, { auth_token: token })) this.auth_token = token;
+    const before = this.auth_token();
+    if (await this.write(RECORD_KEYS.user, { auth_token: token })) this.auth_token.set(token);
     this.announceSession(before);
     return token;
   }
@@ -163,7 +164,7 @@ export class UserService {
       downloaded_avatar: images.downloaded_avatar ?? null,
       downloaded_institution_logo: images.downloaded_institution_logo ?? null,
     };
-    if (await this.write(RECORD_KEYS.offlineImages, record)) this.offline_images = record;
+    if (await this.write(RECORD_KEYS.offlineImages, record)) this.offline_images.set(record);
   }
 
   async storePush(
@@ -172,26 +173,26 @@ export class UserService {
     permission?: PushPermission | null,
     appVersion?: string | null,
   ): Promise<void> {
-    const current = this.push;
+    const current = this.push();
     const record: PushRecord = {
       mobile_token: registration?.registrationId ?? current?.mobile_token ?? '',
       mobile_os: osName ?? current?.mobile_os ?? '',
       app_version: appVersion ?? current?.app_version ?? '',
       will_recieve_push: permission ? String(!!permission.isEnabled) : (current?.will_recieve_push ?? ''),
     };
-    if (await this.write(RECORD_KEYS.push, record)) this.push = record;
+    if (await this.write(RECORD_KEYS.push, record)) this.push.set(record);
   }
 
   async removeUser(): Promise<void> {
     if (await this.remove(RECORD_KEYS.user)) {
-      this.user = null;
-      this.auth_token = null;
+      this.user.set(null);
+      this.auth_token.set(null);
     }
   }
 
   async removeProfile(): Promise<void> {
-    if (await this.remove(RECORD_KEYS.profile)) this.profile = null;
-    if (await this.remove(RECORD_KEYS.offlineImages)) this.offline_images = null;
+    if (await this.remove(RECORD_KEYS.profile)) this.profile.set(null);
+    if (await this.remove(RECORD_KEYS.offlineImages)) this.offline_images.set(null);
     // The card's confirmation time and status statement belong to the profile.
     await this.remove(RECORD_KEYS.cardTrust);
   }

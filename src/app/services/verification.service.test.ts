@@ -33,8 +33,8 @@ describe('VerificationService', () => {
     });
     service = TestBed.inject(VerificationService);
     user = TestBed.inject(UserService);
-    user.preferred_language = 'da';
-    user.auth_token = 'stored-token';
+    user.preferred_language.set('da');
+    user.auth_token.set('stored-token');
   });
 
   afterEach(() => vi.useRealTimers());
@@ -127,7 +127,7 @@ describe('VerificationService', () => {
       window.load(address, { authToken: 'attacker-token' });
       await vi.advanceTimersByTimeAsync(2000);
       expect(window.scripts).toEqual([]);
-      expect(user.auth_token).toBe('stored-token');
+      expect(user.auth_token()).toBe('stored-token');
     });
 
     it('stops asking when the window moves on from the end page to another origin', async () => {
@@ -139,11 +139,11 @@ describe('VerificationService', () => {
       window.load('https://evil.example/consume', { authToken: 'attacker-token' });
       await vi.advanceTimersByTimeAsync(2000);
       expect(window.scripts).toHaveLength(1);
-      expect(user.auth_token).toBe('stored-token');
+      expect(user.auth_token()).toBe('stored-token');
 
       window.load(`${BASE}/single_sign_on/wayf/consume`, { authToken: 'real-token' });
       await vi.advanceTimersByTimeAsync(400);
-      expect(user.auth_token).toBe('real-token');
+      expect(user.auth_token()).toBe('real-token');
     });
 
     it('asks again only after the previous answer arrived', async () => {
@@ -203,12 +203,12 @@ describe('VerificationService', () => {
     });
 
     it('stores the token, goes to the tabs at once whatever the role, then stores the patched account', async () => {
-      user.push = {
+      user.push.set({
         mobile_token: 'push-1',
         mobile_os: 'android',
         app_version: '1.2.0',
         will_recieve_push: 'true',
-      };
+      });
       let answer!: (value: unknown) => void;
       api.call.mockReturnValue(new Promise((resolve) => (answer = resolve)));
       service.uniLoginSignIn();

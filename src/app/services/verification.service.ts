@@ -92,8 +92,8 @@ export class VerificationService {
     const start = /^[a-z][a-z0-9+.-]*:/i.test(startAddress)
       ? startAddress
       : `${this.api.base_url}${startAddress.startsWith('/') ? '' : '/'}${startAddress}`;
-    const language = encodeURIComponent(this.user.preferred_language ?? '');
-    const sessionToken = token || this.user.auth_token || '';
+    const language = encodeURIComponent(this.user.preferred_language() ?? '');
+    const sessionToken = token || this.user.auth_token() || '';
     if (originOf(start) !== backend || !tokenMayTravelTo(start)) {
       log.warn(
         'Verification start address is not on the backend over HTTPS; opening it without the session',
@@ -209,7 +209,7 @@ export class VerificationService {
   /** Stores the token, sends the push data and stores the account it answers with. */
   private async finishSignIn(token: string): Promise<void> {
     await this.user.updateAuthToken(token);
-    const push = this.user.push;
+    const push = this.user.push();
     let account: AccountWithImages | undefined;
     try {
       account = await this.api.call('patch', '/api/v3/user', {

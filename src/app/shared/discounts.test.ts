@@ -148,20 +148,20 @@ describe('Countdown', () => {
 
   it('shows R - 1 at once and reaches 0 after R - 1 seconds, then stops', () => {
     const countdown = new Countdown(10);
-    expect(countdown.value).toBe(9);
+    expect(countdown.value()).toBe(9);
     vi.advanceTimersByTime(1000);
-    expect(countdown.value).toBe(8);
+    expect(countdown.value()).toBe(8);
     vi.advanceTimersByTime(8000);
-    expect(countdown.value).toBe(0);
+    expect(countdown.value()).toBe(0);
     expect(countdown.running).toBe(false);
     vi.advanceTimersByTime(5000);
-    expect(countdown.value).toBe(0);
+    expect(countdown.value()).toBe(0);
   });
 
   it.each([0, -5, Number.NaN])('yields nothing for R = %s', (remaining) => {
     const countdown = new Countdown(remaining);
     vi.advanceTimersByTime(3000);
-    expect(countdown.value).toBeUndefined();
+    expect(countdown.value()).toBeUndefined();
     expect(countdown.running).toBe(false);
   });
 

@@ -1,4 +1,5 @@
 /** Records of the discount screens and the pure rules around them. */
+import { signal } from '@angular/core';
 
 export interface Deal {
   id?: number;
@@ -191,18 +192,19 @@ export function remainingSeconds(finishedAt: number | null | undefined, nowMs: n
  * With R of 0 or less it yields nothing.
  */
 export class Countdown {
-  value: number | undefined;
+  /** Seconds left, undefined for a deal that was over before counting began. */
+  readonly value = signal<number | undefined>(undefined);
   private handle: ReturnType<typeof setInterval> | undefined;
 
   constructor(remaining: number) {
     if (!(remaining > 0)) return;
     let tick = 1;
-    this.value = remaining - tick;
-    if (this.value <= 0) return;
+    this.value.set(remaining - tick);
+    if (remaining - tick <= 0) return;
     this.handle = setInterval(() => {
       tick++;
-      this.value = remaining - tick;
-      if (this.value <= 0) this.stop();
+      this.value.set(remaining - tick);
+      if (remaining - tick <= 0) this.stop();
     }, 1000);
   }
 
@@ -213,7 +215,7 @@ export class Countdown {
   /** A countdown that has run out and keeps showing 0. */
   static ended(): Countdown {
     const countdown = new Countdown(0);
-    countdown.value = 0;
+    countdown.value.set(0);
     return countdown;
   }
 

@@ -1,4 +1,4 @@
-import { AbstractControl, FormControl, ValidationErrors } from '@angular/forms';
+import { AbstractControl, FormArray, FormControl, FormGroup, ValidationErrors } from '@angular/forms';
 
 export interface Product {
   id: number;
@@ -92,4 +92,44 @@ export function isOrdered(value: unknown): boolean {
 /** Empty quantities travel as null. */
 export function requestQuantity(value: unknown): number | null {
   return value === null || value === undefined || value === '' ? null : Number(value);
+}
+
+/** One product line of an order being composed: the product's display fields and its quantity. */
+export type ProductEntry = FormGroup<{
+  product_id: FormControl<number>;
+  quantity: QuantityControl;
+  name: FormControl<string>;
+  icon: FormControl<string>;
+  image: FormControl<string | null>;
+  price_in_dkk: FormControl<number>;
+}>;
+
+export type BarEntry = FormGroup<{
+  name: FormControl<string>;
+  bar_id: FormControl<number>;
+  order_products_attributes: FormArray<ProductEntry>;
+}>;
+
+export type BarOrderForm = FormGroup<{
+  event_id: FormControl<number>;
+  bars_order: FormArray<BarEntry>;
+}>;
+
+export function productEntry(product: Product, quantity: number | null = null): ProductEntry {
+  return new FormGroup({
+    product_id: new FormControl(product.id, { nonNullable: true }),
+    quantity: quantityControl(quantity),
+    name: new FormControl(product.name, { nonNullable: true }),
+    icon: new FormControl(product.icon, { nonNullable: true }),
+    image: new FormControl<string | null>(product.image),
+    price_in_dkk: new FormControl(product.price_in_dkk, { nonNullable: true }),
+  });
+}
+
+/** Reads an order list reply: the list, the server's text for none, or nothing usable. */
+export function orderListReply(answer: unknown): { orders: Order[] } | { noOrders: string } | null {
+  if (Array.isArray(answer)) return { orders: answer as Order[] };
+  const noOrders = (answer as { no_orders?: unknown } | null)?.no_orders;
+  if (typeof noOrders === 'string') return { noOrders };
+  return null;
 }

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, input } from '@angular/core';
+import { Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,8 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, receiptOutline, walletOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
-
-export const EVENT_MENU_ID = '2';
+import { EVENT_MENU_ID } from '../shared/menus';
 
 export const EVENT_MENU_ITEMS = [
   { label: 'event.menu.my-orders', url: '/tabs/event/bar-order', icon: 'receipt-outline' },
@@ -54,7 +53,7 @@ export class EventMenuComponent {
   readonly contentId = input.required<string>();
   readonly menuId = EVENT_MENU_ID;
   readonly items = EVENT_MENU_ITEMS;
-  disabled = !onEventScreens(this.router.url);
+  readonly disabled = signal(!onEventScreens(this.router.url));
 
   constructor() {
     addIcons({ receiptOutline, addCircleOutline, walletOutline });
@@ -63,7 +62,7 @@ export class EventMenuComponent {
         filter((event) => event instanceof NavigationEnd),
         takeUntilDestroyed(inject(DestroyRef)),
       )
-      .subscribe((event) => (this.disabled = !onEventScreens(event.urlAfterRedirects)));
+      .subscribe((event) => this.disabled.set(!onEventScreens(event.urlAfterRedirects)));
   }
 
   async open(url: string): Promise<void> {

@@ -42,7 +42,7 @@ describe('TabsPage', () => {
     answer: unknown = switches,
   ) {
     if (settings) await platform.storage.set('settings', settings);
-    user.profile = profile;
+    user.profile.set(profile);
     api.call.mockResolvedValue(answer);
     const tabs = page();
     await tabs.loadSwitches();
@@ -148,14 +148,24 @@ describe('TabsPage', () => {
 
   it('copies the switches from the answer', async () => {
     const tabs = await shellWith({ firstVisit: true }, null);
-    expect([tabs.commercial, tabs.deals, tabs.events, tabs.canteens]).toEqual([true, false, false, true]);
+    expect([tabs.commercial(), tabs.deals(), tabs.events(), tabs.canteens()]).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ]);
   });
 
   it('without an answer keeps the defaults and leaves the settings record alone', async () => {
     api.call.mockRejectedValue(new Error('offline'));
     const tabs = page();
     await tabs.loadSwitches();
-    expect([tabs.commercial, tabs.deals, tabs.events, tabs.canteens]).toEqual([true, true, false, false]);
+    expect([tabs.commercial(), tabs.deals(), tabs.events(), tabs.canteens()]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
     expect(await platform.storage.get('settings')).toBeNull();
     expect(tutorialOpened()).toBe(false);
   });
@@ -165,10 +175,10 @@ describe('TabsPage', () => {
     api.call.mockRejectedValueOnce(new Error('offline'));
     const tabs = page();
     await tabs.loadSwitches();
-    expect(tabs.events).toBe(false);
+    expect(tabs.events()).toBe(false);
     api.call.mockResolvedValue({ ...switches, event: true });
     platform.network.setOnline(true);
-    await vi.waitFor(() => expect(tabs.events).toBe(true));
+    await vi.waitFor(() => expect(tabs.events()).toBe(true));
     // Once only: a later change of network asks nothing more.
     platform.network.setOnline(false);
     platform.network.setOnline(true);
@@ -180,7 +190,7 @@ describe('TabsPage', () => {
       status: 500,
       error: 'down',
     });
-    expect(tabs.switchesKnown).toBe(false);
+    expect(tabs.switchesKnown()).toBe(false);
     expect(await platform.storage.get('settings')).toEqual({ version: '1.0.0', firstVisit: true });
     await tabs.ionViewWillEnter();
     expect(nav.navigateForward).toHaveBeenCalledWith(['/error', { error: 'T:tabs.error' }]);
@@ -190,7 +200,7 @@ describe('TabsPage', () => {
     const tabs = await shellWith({ firstVisit: true }, { role_type: 'Events::Guest' });
     await tabs.ionViewWillEnter();
     expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/student-id');
-    expect(tabs.isGuest).toBe(true);
+    expect(tabs.isGuest()).toBe(true);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Component, inject, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -49,23 +49,21 @@ export class TabsPage implements OnInit, OnDestroy {
   readonly user = inject(UserService);
   private readonly router = inject(Router);
   private readonly network = inject(NETWORK_INFO);
-  private readonly zone = inject(NgZone);
   private readonly firstVisit = inject(FirstVisitService);
   /** Set while the first-visit decision is made: no redirect may overtake the tutorial. */
   private tutorialPending = false;
   /** Set while the switches wait for the network to come back. */
   private stopWaiting?: () => void;
 
-  commercial: boolean | undefined = true;
-  deals: boolean | undefined = true;
-  events: boolean | undefined = false;
-  canteens: boolean | undefined = false;
+  readonly commercial = signal<boolean | undefined>(true);
+  readonly deals = signal<boolean | undefined>(true);
+  readonly events = signal<boolean | undefined>(false);
+  readonly canteens = signal<boolean | undefined>(false);
 
   constructor() {
     addIcons({ pricetagOutline, timerOutline, personOutline, basketOutline, settingsOutline });
-    const zone = inject(NgZone);
-    exposeForTests('openCredentials', () => zone.run(() => this.openCredentials()));
-    exposeForTests('navigate', (url: string) => zone.run(() => this.router.navigateByUrl(url)));
+    exposeForTests('openCredentials', () => this.openCredentials());
+    exposeForTests('navigate', (url: string) => this.router.navigateByUrl(url));
   }
 
   // Landing and later navigations may aim at a discount tab the bar does not offer.
@@ -77,21 +75,10 @@ export class TabsPage implements OnInit, OnDestroy {
     this.navigations.unsubscribe();
   }
 
-  get role(): string | undefined {
-    return this.user.profile?.role_type;
-  }
-
-  get isGuest(): boolean {
-    return this.role === ROLES.guest;
-  }
-
-  get idLabel(): string {
-    return idTabLabel(this.role);
-  }
-
-  get switchesKnown(): boolean {
-    return this.commercial === true || this.commercial === false;
-  }
+  readonly role = computed(() => this.user.profile()?.role_type);
+  readonly isGuest = computed(() => this.role() === ROLES.guest);
+  readonly idLabel = computed(() => idTabLabel(this.role()));
+  readonly switchesKnown = computed(() => this.commercial() === true || this.commercial() === false);
 
   ngOnInit(): void {
     void this.loadSwitches();
@@ -117,10 +104,10 @@ export class TabsPage implements OnInit, OnDestroy {
         log.warn('Server switches unreadable; keeping the defaults', answer);
         return;
       }
-      this.commercial = answer.commercial;
-      this.deals = answer.deals;
-      this.events = answer.event;
-      this.canteens = answer.canteens;
+      this.commercial.set(answer.commercial);
+      this.deals.set(answer.deals);
+      this.events.set(answer.event);
+      this.canteens.set(answer.canteens);
       // A refusal carries no version; the stored one stays.
       if (!isApiError(answer)) tutorial = await this.checkVersion(answer.version);
     } finally {
@@ -138,7 +125,7 @@ export class TabsPage implements OnInit, OnDestroy {
       if (!status.connected) return;
       this.stopWaiting?.();
       this.stopWaiting = undefined;
-      this.zone.run(() => void this.loadSwitches());
+      void this.loadSwitches();
     });
   }
 
@@ -163,13 +150,13 @@ export class TabsPage implements OnInit, OnDestroy {
         .alert(UPDATE_ALERT)
         .catch((error) => log.warn('Could not show the update alert', error));
     }
-    const profile = this.user.profile;
+    const profile = this.user.profile();
     return (record.firstVisit ?? null) === null && (!profile || profile.role_type === ROLES.student);
   }
 
   /** Without the discount features only the card and settings have a tab: any other tab gives way to the card. */
   private toCardWithoutDiscounts(): void {
-    if (this.commercial !== false || this.tutorialPending) return;
+    if (this.commercial() !== false || this.tutorialPending) return;
     // Screens outside the shell (the tutorial above all) are not the shell's to redirect.
     const url = this.router.url;
     if (!/^\/tabs(?=[/;?#]|$)/.test(url) || /^\/tabs\/(student-id|settings)(?=[/;?#]|$)/.test(url)) return;
@@ -177,9 +164,9 @@ export class TabsPage implements OnInit, OnDestroy {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    if (this.isGuest) void this.nav.navigateForward('/tabs/student-id');
+    if (this.isGuest()) void this.nav.navigateForward('/tabs/student-id');
     else this.toCardWithoutDiscounts();
-    if (!this.switchesKnown) {
+    if (!this.switchesKnown()) {
       const text = await firstValueFrom(this.translate.get('tabs.error'));
       void this.nav.navigateForward(['/error', { error: text }]);
     }

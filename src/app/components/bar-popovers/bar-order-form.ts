@@ -6,8 +6,7 @@ import {
   ValidationErrors,
   Validators,
 } from '@angular/forms';
-import { isOrdered, requestQuantity } from '../../shared/orders';
-import type { ProductEntry } from '../../pages/event/event.page';
+import { isOrdered, ProductEntry, requestQuantity } from '../../shared/orders';
 
 export type CustomProductGroup = FormGroup<{
   name: FormControl<string | null>;

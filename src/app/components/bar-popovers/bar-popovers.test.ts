@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FormArray, FormControl, FormGroup } from '@angular/forms';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { productEntry } from '../../pages/event/event.page';
+import { productEntry } from '../../shared/orders';
 import { AddBarProductComponent } from './add-bar-product.component';
 import { BarProductsForm, barProductsBody, barProductsFormValid } from './bar-order-form';
 import { ProductQuantitySelectorComponent } from './product-quantity-selector.component';
@@ -76,21 +76,17 @@ describe('bar product popovers and the order form', () => {
     expect(dismiss).toHaveBeenCalledTimes(2);
   });
 
-  it('the quantity popover: minus stops at 0 and empty, Add keeps, the close icon clears', () => {
+  it('the quantity popover: Add keeps the quantity, the close icon clears it', async () => {
     const entry = form(null).controls.order_products_attributes.at(0);
     const popover = TestBed.runInInjectionContext(() => new ProductQuantitySelectorComponent());
     popover.product = entry;
-    popover.quantity_down();
-    expect(entry.controls.quantity.value).toBeNull();
-    popover.quantity_up();
-    popover.quantity_up();
-    popover.quantity_down();
+    entry.controls.quantity.setValue(1);
     popover.add();
     expect(entry.controls.quantity.value).toBe(1);
-    popover.quantity_down();
-    popover.quantity_down();
-    expect(entry.controls.quantity.value).toBe(0);
+    entry.controls.quantity.setValue(0);
     popover.closePopover();
     expect(entry.controls.quantity.value).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(dismiss).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,5 +1,4 @@
 import { Component, inject, Input } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,9 +8,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, closeOutline, removeCircleOutline } from 'ionicons/icons';
-import type { ProductEntry } from '../../pages/event/event.page';
-import { quantityDown, quantityUp } from '../../shared/orders';
+import { closeOutline } from 'ionicons/icons';
+import type { ProductEntry } from '../../shared/orders';
+import { QuantityStepperComponent } from '../quantity-stepper/quantity-stepper.component';
 import { OverlaysService } from '../../services/overlays.service';
 
 /** Sets the quantity of one product of the order being composed. */
@@ -20,7 +19,6 @@ import { OverlaysService } from '../../services/overlays.service';
   templateUrl: './product-quantity-selector.component.html',
   styleUrl: './bar-popovers.scss',
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -29,6 +27,7 @@ import { OverlaysService } from '../../services/overlays.service';
     IonIcon,
     IonContent,
     TranslatePipe,
+    QuantityStepperComponent,
   ],
 })
 export class ProductQuantitySelectorComponent {
@@ -37,15 +36,7 @@ export class ProductQuantitySelectorComponent {
   @Input({ required: true }) product!: ProductEntry;
 
   constructor() {
-    addIcons({ addCircleOutline, removeCircleOutline, closeOutline });
-  }
-
-  quantity_up(): void {
-    quantityUp(this.product.controls.quantity);
-  }
-
-  quantity_down(): void {
-    quantityDown(this.product.controls.quantity);
+    addIcons({ closeOutline });
   }
 
   add(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject, Input, NgZone, OnChanges, OnDestroy } from '@angular/core';
+import { Component, computed, inject, input, OnChanges, OnDestroy, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -22,23 +22,39 @@ import { log } from '../../shared/logger';
 })
 export class CardTrustComponent implements OnChanges, OnDestroy {
   readonly trust = inject(CardTrustService);
-  private readonly zone = inject(NgZone);
-  private readonly changes = inject(ChangeDetectorRef);
 
   /** The clock runs only while the card is on screen. */
-  @Input() active = false;
+  readonly active = input(false);
 
-  now = new Date();
-  proofOpen = false;
-  proofImage: string | null = null;
+  readonly now = signal(new Date());
+  readonly proofOpen = signal(false);
+  readonly proofImage = signal<string | null>(null);
   private timer?: ReturnType<typeof setInterval>;
+
+  readonly clock = computed(() => clockTime(this.now(), true));
+
+  readonly verified = computed((): { date: string; time: string } | null => {
+    const at = this.trust.record().verified_at;
+    if (!at) return null;
+    const date = new Date(at);
+    return Number.isNaN(date.getTime()) ? null : { date: cardDay(date), time: clockTime(date) };
+  });
+
+  readonly proofIssued = computed((): { date: string; time: string } | null => {
+    const issued = this.trust.record().proof?.issued_at;
+    if (!issued) return null;
+    const date = new Date(issued);
+    return { date: cardDay(date), time: clockTime(date) };
+  });
+
+  readonly proofExpired = computed(() => this.trust.proofExpired(this.now().getTime()));
 
   constructor() {
     addIcons({ qrCodeOutline, closeOutline });
   }
 
   ngOnChanges(): void {
-    if (this.active) this.startClock();
+    if (this.active()) this.startClock();
     else this.stopClock();
   }
 
@@ -46,37 +62,15 @@ export class CardTrustComponent implements OnChanges, OnDestroy {
     this.stopClock();
   }
 
-  get clock(): string {
-    return clockTime(this.now, true);
-  }
-
-  get verified(): { date: string; time: string } | null {
-    const at = this.trust.record.verified_at;
-    if (!at) return null;
-    const date = new Date(at);
-    return Number.isNaN(date.getTime()) ? null : { date: cardDay(date), time: clockTime(date) };
-  }
-
-  get proofIssued(): { date: string; time: string } | null {
-    const issued = this.trust.record.proof?.issued_at;
-    if (!issued) return null;
-    const date = new Date(issued);
-    return { date: cardDay(date), time: clockTime(date) };
-  }
-
-  get proofExpired(): boolean {
-    return this.trust.proofExpired(this.now.getTime());
-  }
-
   async openProof(event?: Event): Promise<void> {
     // A tap here is not a tap on the card.
     event?.stopPropagation();
-    this.proofOpen = true;
-    this.proofImage = null;
-    const proof = this.trust.record.proof;
+    this.proofOpen.set(true);
+    this.proofImage.set(null);
+    const proof = this.trust.record().proof;
     if (!proof) return;
     try {
-      this.proofImage = await qrCodeDataUrl(proof.qr_text);
+      this.proofImage.set(await qrCodeDataUrl(proof.qr_text));
     } catch (error) {
       log.error('Status statement QR code not drawn', error);
     }
@@ -84,19 +78,13 @@ export class CardTrustComponent implements OnChanges, OnDestroy {
 
   closeProof(event?: Event): void {
     event?.stopPropagation();
-    this.proofOpen = false;
+    this.proofOpen.set(false);
   }
 
   private startClock(): void {
     if (this.timer) return;
-    this.now = new Date();
-    // Ticks outside Angular's zone and redraws only this strip.
-    this.zone.runOutsideAngular(() => {
-      this.timer = setInterval(() => {
-        this.now = new Date();
-        this.changes.detectChanges();
-      }, 1000);
-    });
+    this.now.set(new Date());
+    this.timer = setInterval(() => this.now.set(new Date()), 1000);
   }
 
   private stopClock(): void {

@@ -28,11 +28,11 @@ export class CategorySelectorComponent {
   }
 
   present(category: Category): boolean {
-    return this.providers.active_category_ids.includes(category.id);
+    return this.providers.active_category_ids().includes(category.id);
   }
 
   on(category: Category): boolean {
-    return this.providers.selectable_categories.includes(category.id);
+    return this.providers.selectable_categories().includes(category.id);
   }
 
   toggle(category: Category): void {

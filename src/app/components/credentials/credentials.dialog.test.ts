@@ -40,7 +40,7 @@ describe('CredentialsDialog', () => {
         },
       ],
     });
-    TestBed.inject(UserService).user = { email: 'freja@kivora.dk', auth_token: 't' };
+    TestBed.inject(UserService).user.set({ email: 'freja@kivora.dk', auth_token: 't' });
   });
 
   const dialog = () => TestBed.runInInjectionContext(() => new CredentialsDialog());
@@ -54,16 +54,16 @@ describe('CredentialsDialog', () => {
       password: '',
       password_confirmation: '',
     });
-    expect(d.canUpdate).toBe(true);
+    expect(d.canUpdate()).toBe(true);
   });
 
   it('flags a malformed address without asking the server', () => {
     const d = dialog();
     d.form.controls.user_attributes.controls.email.setValue('freja@kivora');
-    expect(d.email_error).toBe(true);
+    expect(d.email_error()).toBe(true);
     expect(d.email).toBe('freja@kivora');
     expect(checks.size).toBe(0);
-    expect(d.canUpdate).toBe(false);
+    expect(d.canUpdate()).toBe(false);
   });
 
   it('flags an address in use, and ignores a late answer for an address no longer in the field', async () => {
@@ -74,24 +74,24 @@ describe('CredentialsDialog', () => {
     checks.get('ny@kivora.dk')?.({});
     checks.get('student@kivora.dk')?.({ email: 'student@kivora.dk' });
     await flush();
-    expect(d.email_in_use_error).toBe(false);
+    expect(d.email_in_use_error()).toBe(false);
 
     email.setValue('student@kivora.dk');
     checks.get('student@kivora.dk')?.({ email: 'student@kivora.dk' });
     await flush();
-    expect(d.email_in_use_error).toBe(true);
-    expect(d.canUpdate).toBe(false);
+    expect(d.email_in_use_error()).toBe(true);
+    expect(d.canUpdate()).toBe(false);
   });
 
   it('shows the mismatch until the confirmation equals the address', () => {
     const d = dialog();
     const { email, email_confirmation } = d.form.controls.user_attributes.controls;
     email.setValue('ny@kivora.dk');
-    expect(d.email_confirmation_error).toBe(true);
+    expect(d.email_confirmation_error()).toBe(true);
     email_confirmation.setValue('ny@kivora.d');
-    expect(d.email_confirmation_error).toBe(true);
+    expect(d.email_confirmation_error()).toBe(true);
     email_confirmation.setValue('ny@kivora.dk');
-    expect(d.email_confirmation_error).toBe(false);
+    expect(d.email_confirmation_error()).toBe(false);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -6,17 +6,18 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AccountFieldComponent } from '../account-field/account-field.component';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { AlertService } from '../../services/alert.service';
 import { ApiService, isApiError } from '../../services/api.service';
 import { UserService } from '../../services/user.service';
 import { emailValidator, isEmail } from '../../shared/email';
+import { validSignal } from '../../shared/form-state';
 import { log } from '../../shared/logger';
 import { OverlaysService } from '../../services/overlays.service';
 
@@ -34,7 +35,7 @@ import { OverlaysService } from '../../services/overlays.service';
     IonButton,
     IonIcon,
     IonContent,
-    IonInput,
+    AccountFieldComponent,
     TranslatePipe,
   ],
 })
@@ -47,7 +48,7 @@ export class CredentialsDialog {
 
   readonly form = new FormGroup({
     user_attributes: new FormGroup({
-      email: new FormControl(this.user.user?.email ?? '', {
+      email: new FormControl(this.user.user()?.email ?? '', {
         nonNullable: true,
         validators: [Validators.required, emailValidator],
       }),
@@ -57,19 +58,21 @@ export class CredentialsDialog {
     }),
   });
 
-  email_in_use_error = false;
-  email_error = false;
-  email_confirmation_error = false;
+  readonly email_in_use_error = signal(false);
+  readonly email_error = signal(false);
+  readonly email_confirmation_error = signal(false);
   /** The address most recently tested. */
   email = '';
 
-  private get fields() {
+  get fields() {
     return this.form.controls.user_attributes.controls;
   }
 
-  get canUpdate(): boolean {
-    return this.form.valid && !this.email_in_use_error && !this.email_error && !this.email_confirmation_error;
-  }
+  private readonly valid = validSignal(this.form);
+  readonly canUpdate = computed(
+    () =>
+      this.valid() && !this.email_in_use_error() && !this.email_error() && !this.email_confirmation_error(),
+  );
 
   constructor() {
     addIcons({ closeOutline });
@@ -88,26 +91,26 @@ export class CredentialsDialog {
   email_check(value: string): void {
     this.email = value;
     if (!isEmail(value)) {
-      this.email_error = true;
+      this.email_error.set(true);
       return;
     }
-    this.email_error = false;
+    this.email_error.set(false);
     this.confirmEmail();
     this.api
       .call('post', '/emails/check', { email: value })
       .then((answer: { email?: string } | null) => {
         if (this.fields.email.value !== value) return;
-        this.email_in_use_error = !!answer?.email;
+        this.email_in_use_error.set(!!answer?.email);
       })
       .catch((error) => log.info('E-mail check got no answer', error));
   }
 
   confirmEmail(): void {
-    this.email_confirmation_error = this.fields.email_confirmation.value !== this.fields.email.value;
+    this.email_confirmation_error.set(this.fields.email_confirmation.value !== this.fields.email.value);
   }
 
   async onSubmit(): Promise<void> {
-    if (!this.canUpdate) return;
+    if (!this.canUpdate()) return;
     const indicator = await this.loading.create({});
     await indicator.present();
     let answer: unknown;

@@ -3,12 +3,10 @@ import {
   Component,
   ElementRef,
   input,
-  NgZone,
   OnDestroy,
   output,
   ViewChild,
   ViewEncapsulation,
-  inject,
 } from '@angular/core';
 import Swiper from 'swiper';
 import { EffectCoverflow } from 'swiper/modules';
@@ -44,8 +42,6 @@ export function carouselOptions(featured: boolean): SwiperOptions {
   encapsulation: ViewEncapsulation.None,
 })
 export class FeaturedCarouselComponent implements AfterViewInit, OnDestroy {
-  private readonly zone = inject(NgZone);
-
   readonly providers = input<Provider[]>([]);
   /** The first list: three per view, with the headline under each logo. */
   readonly featured = input(false);
@@ -60,16 +56,13 @@ export class FeaturedCarouselComponent implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     try {
-      this.swiper = this.zone.runOutsideAngular(
-        () => new Swiper(this.container.nativeElement, carouselOptions(this.featured())),
-      );
-      const swiper = this.swiper;
-      this.unkey = this.zone.runOutsideAngular(() => keyboardCarousel(swiper, '.slide-card'));
+      this.swiper = new Swiper(this.container.nativeElement, carouselOptions(this.featured()));
+      this.unkey = keyboardCarousel(this.swiper, '.slide-card');
     } catch (error) {
       log.error('Carousel could not be laid out', error);
     }
     // After this check cycle, so the parent may change what it shows.
-    queueMicrotask(() => this.zone.run(() => this.loaded.emit()));
+    queueMicrotask(() => this.loaded.emit());
   }
 
   ngOnDestroy(): void {

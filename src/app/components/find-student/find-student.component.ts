@@ -1,4 +1,4 @@
-import { Component, inject, Input, OnInit } from '@angular/core';
+import { Component, inject, Input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,9 +30,9 @@ export class FindStudentComponent implements OnInit {
 
   @Input({ required: true }) orderId!: number;
 
-  customers: PotentialCustomer[] = [];
-  loaded = false;
-  picked?: PotentialCustomer;
+  readonly customers = signal<PotentialCustomer[]>([]);
+  readonly loaded = signal(false);
+  readonly picked = signal<PotentialCustomer | undefined>(undefined);
 
   constructor() {
     addIcons({ closeOutline, chevronDown, personOutline });
@@ -51,12 +51,12 @@ export class FindStudentComponent implements OnInit {
         null,
         true,
       );
-      if (Array.isArray(answer)) this.customers = answer as PotentialCustomer[];
+      if (Array.isArray(answer)) this.customers.set(answer as PotentialCustomer[]);
       else log.warn('Potential customers not loaded', answer);
     } catch (error) {
       log.warn('Potential customers not loaded', error);
     } finally {
-      this.loaded = true;
+      this.loaded.set(true);
     }
   }
 
@@ -65,14 +65,14 @@ export class FindStudentComponent implements OnInit {
     const item = await this.pickList.pick({
       title,
       searchPlaceholder: title,
-      items: this.customers.map((c) => ({ id: c.id, label: c.name })),
-      selectedId: this.picked?.id ?? null,
+      items: this.customers().map((c) => ({ id: c.id, label: c.name })),
+      selectedId: this.picked()?.id ?? null,
     });
-    if (item) this.picked = this.customers.find((c) => c.id === item.id) ?? this.picked;
+    if (item) this.picked.set(this.customers().find((c) => c.id === item.id) ?? this.picked());
   }
 
   confirm(): void {
-    void this.overlays.modals().then((modals) => modals.dismiss(this.picked ?? null, 'confirm'));
+    void this.overlays.modals().then((modals) => modals.dismiss(this.picked() ?? null, 'confirm'));
   }
 
   closeModal(): void {

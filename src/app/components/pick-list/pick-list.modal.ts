@@ -2,14 +2,13 @@ import { ScrollingModule, CdkVirtualScrollViewport } from '@angular/cdk/scrollin
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   ElementRef,
   inject,
   Input,
-  NgZone,
   OnDestroy,
   OnInit,
+  signal,
   ViewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,7 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, closeOutline, searchOutline } from 'ionicons/icons';
-import { PickIndex, PickItem, PickListOptions } from './pick-list';
+import { PickIndex, PickItem, PickListOptions } from './pick-list.types';
 import { OverlaysService } from '../../services/overlays.service';
 
 export const PICK_ROW_HEIGHT = 56;
@@ -51,8 +50,6 @@ let nextListId = 0;
 })
 export class PickListModal implements OnInit, AfterViewInit, OnDestroy {
   private readonly overlays = inject(OverlaysService);
-  private readonly changes = inject(ChangeDetectorRef);
-  private readonly zone = inject(NgZone);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private stopListening?: () => void;
   /** The list is scrolled away from its first row. */
@@ -66,10 +63,10 @@ export class PickListModal implements OnInit, AfterViewInit, OnDestroy {
   readonly rowHeight = PICK_ROW_HEIGHT;
   readonly listId = `pick-list-${++nextListId}`;
   private index = new PickIndex([]);
-  shown: readonly PickItem[] = [];
-  query = '';
+  readonly shown = signal<readonly PickItem[]>([]);
+  readonly query = signal('');
   /** Row that the arrow keys point at, -1 for none. */
-  active = -1;
+  readonly active = signal(-1);
 
   constructor() {
     addIcons({ closeOutline, searchOutline, checkmarkOutline });
@@ -77,34 +74,28 @@ export class PickListModal implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnInit(): void {
     this.index = new PickIndex(this.options.items);
-    this.shown = this.index.items;
+    this.shown.set(this.index.items);
     const selected = this.options.selectedId;
     if (selected !== undefined && selected !== null) {
-      this.active = this.shown.findIndex((item) => item.id === selected);
+      this.active.set(this.index.items.findIndex((item) => item.id === selected));
     }
   }
 
   ngAfterViewInit(): void {
     const field = this.search?.nativeElement;
     if (field) {
-      // Typing and moving through the rows redraw only this list, not the whole app.
-      const typed = () => {
-        this.filterBy(field.value);
-        this.changes.detectChanges();
-      };
-      const pressed = (event: KeyboardEvent) => {
-        if (this.handleKey(event)) this.changes.detectChanges();
-      };
-      this.zone.runOutsideAngular(() => {
-        field.addEventListener('input', typed);
-        field.addEventListener('keydown', pressed);
-      });
+      // Plain listeners: typing and moving through the rows redraw only this
+      // list (through its signals), not the whole app.
+      const typed = () => this.filterBy(field.value);
+      const pressed = (event: KeyboardEvent) => this.handleKey(event);
+      field.addEventListener('input', typed);
+      field.addEventListener('keydown', pressed);
       this.stopListening = () => {
         field.removeEventListener('input', typed);
         field.removeEventListener('keydown', pressed);
       };
     }
-    if (this.active > 0) this.revealActive();
+    if (this.active() > 0) this.revealActive();
     // Focus once the modal has animated in (it takes the focus itself then), so the keyboard can type at once.
     const focus = () => this.search?.nativeElement.focus({ preventScroll: true });
     const modal = this.host.nativeElement.closest('ion-modal');
@@ -115,10 +106,10 @@ export class PickListModal implements OnInit, AfterViewInit, OnDestroy {
   /** Scrolls to the current choice once the modal has its size (it is still animating in at first). */
   private revealActive(framesLeft = 60): void {
     const viewport = this.viewport;
-    if (!viewport || this.active < 0) return;
+    if (!viewport || this.active() < 0) return;
     viewport.checkViewportSize();
     if (viewport.getViewportSize() > 0 || framesLeft === 0) {
-      viewport.scrollToIndex(this.active);
+      viewport.scrollToIndex(this.active());
       return;
     }
     requestAnimationFrame(() => this.revealActive(framesLeft - 1));
@@ -146,58 +137,53 @@ export class PickListModal implements OnInit, AfterViewInit, OnDestroy {
 
   onSearch(value: string): void {
     this.filterBy(value);
-    this.changes.markForCheck();
   }
 
   onKeydown(event: KeyboardEvent): void {
-    if (this.handleKey(event)) this.changes.markForCheck();
+    this.handleKey(event);
   }
 
   private filterBy(value: string): void {
-    this.query = value;
-    this.shown = this.index.filter(value);
-    this.active = -1;
+    this.query.set(value);
+    this.shown.set(this.index.filter(value));
+    this.active.set(-1);
     if (this.scrolled) this.viewport?.scrollToIndex(0);
     this.scrolled = false;
   }
 
-  /** Answers whether the key changed what the list shows. */
-  private handleKey(event: KeyboardEvent): boolean {
-    const last = this.shown.length - 1;
+  /** Moves the active row, chooses it or closes; other keys type. */
+  private handleKey(event: KeyboardEvent): void {
+    const shown = this.shown();
+    const active = this.active();
+    const last = shown.length - 1;
     switch (event.key) {
       case 'ArrowDown':
-        this.moveTo(Math.min(this.active + 1, last));
+        this.moveTo(Math.min(active + 1, last));
         break;
       case 'ArrowUp':
-        this.moveTo(Math.max(this.active - 1, 0));
+        this.moveTo(Math.max(active - 1, 0));
         break;
       case 'PageDown':
-        this.moveTo(Math.min(this.active + this.pageRows(), last));
+        this.moveTo(Math.min(active + this.pageRows(), last));
         break;
       case 'PageUp':
-        this.moveTo(Math.max(this.active - this.pageRows(), 0));
+        this.moveTo(Math.max(active - this.pageRows(), 0));
         break;
       case 'Enter': {
-        const item =
-          this.active >= 0 && this.active <= last
-            ? this.shown[this.active]
-            : this.shown.length === 1
-              ? this.shown[0]
-              : null;
-        if (!item) return false;
+        const item = active >= 0 && active <= last ? shown[active] : shown.length === 1 ? shown[0] : null;
+        if (!item) return;
         event.preventDefault();
-        this.zone.run(() => this.choose(item));
-        return false;
+        this.choose(item);
+        return;
       }
       case 'Escape':
         event.preventDefault();
-        this.zone.run(() => this.close());
-        return false;
+        this.close();
+        return;
       default:
-        return false;
+        return;
     }
     event.preventDefault();
-    return true;
   }
 
   choose(item: PickItem): void {
@@ -214,8 +200,8 @@ export class PickListModal implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private moveTo(index: number): void {
-    if (this.shown.length === 0) return;
-    this.active = index;
+    if (this.shown().length === 0) return;
+    this.active.set(index);
     const viewport = this.viewport;
     if (viewport) {
       const top = index * this.rowHeight;

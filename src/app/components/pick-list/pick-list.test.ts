@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { PickIndex, PickItem, PickListService } from './pick-list';
+import { PickListService } from './pick-list';
+import { PickIndex, PickItem } from './pick-list.types';
 import { PickListModal } from './pick-list.modal';
 
 const items: PickItem[] = [
@@ -67,15 +68,15 @@ describe('PickListModal', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve));
 
   it('starts on the current choice, and the keys move within the filtered rows and choose', async () => {
-    expect(modal.active).toBe(3);
+    expect(modal.active()).toBe(3);
     modal.onSearch('aarhus');
-    expect(modal.shown.map((item) => item.id)).toEqual([2, 3]);
-    expect(modal.active).toBe(-1);
+    expect(modal.shown().map((item) => item.id)).toEqual([2, 3]);
+    expect(modal.active()).toBe(-1);
     expect(key('ArrowUp')).toBe(true);
-    expect(modal.active).toBe(0);
+    expect(modal.active()).toBe(0);
     key('ArrowDown');
     key('ArrowDown');
-    expect(modal.active).toBe(1);
+    expect(modal.active()).toBe(1);
     expect(key('Enter')).toBe(true);
     await settle();
     expect(dismissed).toEqual([items[2]]);
@@ -95,7 +96,7 @@ describe('PickListModal', () => {
   it('closes without a choice on Escape; nothing found leaves the keys inert', async () => {
     modal.onSearch('nothing like it');
     key('ArrowDown');
-    expect(modal.active).toBe(-1);
+    expect(modal.active()).toBe(-1);
     key('Escape');
     await settle();
     expect(dismissed).toEqual([undefined]);

@@ -28,7 +28,7 @@ export class SuggestionPanelComponent {
 
   chooseTab(value: unknown): void {
     if (value === 'suggestions' || value === 'latest' || value === 'favorites') {
-      this.providers.suggestions_latest_favorites = value as SuggestionTab;
+      this.providers.suggestions_latest_favorites.set(value as SuggestionTab);
     }
   }
 

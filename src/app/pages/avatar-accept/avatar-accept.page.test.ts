@@ -49,9 +49,9 @@ describe('AvatarAcceptPage', () => {
     });
     images = TestBed.inject(ImageService);
     user = TestBed.inject(UserService);
-    images.imageB64 = 'data:Image/*;base64,RAW';
-    images.croppedImageB64 = 'data:image/jpeg;base64,SQUARE';
-    user.auth_token = 'tok';
+    images.imageB64.set('data:Image/*;base64,RAW');
+    images.croppedImageB64.set('data:image/jpeg;base64,SQUARE');
+    user.auth_token.set('tok');
     await user.storeImages({ downloaded_avatar: 'data:old', downloaded_institution_logo: 'data:logo' });
     page = TestBed.runInInjectionContext(() => new AvatarAcceptPage());
   });
@@ -76,11 +76,11 @@ describe('AvatarAcceptPage', () => {
     await page.accept();
     await settle();
     expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/student-id', { replaceUrl: true });
-    expect(user.offline_images).toEqual({
+    expect(user.offline_images()).toEqual({
       downloaded_avatar: 'data:image/jpeg;base64,SQUARE',
       downloaded_institution_logo: 'data:logo',
     });
-    expect(images.imageB64).toBeNull();
+    expect(images.imageB64()).toBeNull();
     expect(loading).toEqual({ shown: 1, dismissed: 1 });
   });
 
@@ -89,9 +89,9 @@ describe('AvatarAcceptPage', () => {
     await page.accept();
     expect(alerts[0].subHeader).toBe('Your photo is locked');
     alerts[0].buttons[0].handler();
-    expect(images.imageB64).toBeNull();
+    expect(images.imageB64()).toBeNull();
     expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/student-id');
-    expect(user.offline_images?.downloaded_avatar).toBe('data:old');
+    expect(user.offline_images()?.downloaded_avatar).toBe('data:old');
     expect(loading.dismissed).toBe(1);
   });
 
@@ -108,12 +108,12 @@ describe('AvatarAcceptPage', () => {
     await page.accept();
     expect(alerts).toEqual([]);
     expect(nav.navigateForward).not.toHaveBeenCalled();
-    expect(images.imageB64).toBe('data:Image/*;base64,RAW');
+    expect(images.imageB64()).toBe('data:Image/*;base64,RAW');
     expect(loading.dismissed).toBe(1);
   });
 
   it('a photo above the server limit that cannot be scaled is not sent and says so', async () => {
-    images.croppedImageB64 = `data:image/jpeg;base64,${'A'.repeat(6 * 1024 * 1024)}`;
+    images.croppedImageB64.set(`data:image/jpeg;base64,${'A'.repeat(6 * 1024 * 1024)}`);
     answer = async () => {
       throw new Error('must not be called');
     };
@@ -123,7 +123,7 @@ describe('AvatarAcceptPage', () => {
   });
 
   it('without a session goes to the login screen and sends nothing', async () => {
-    user.auth_token = null;
+    user.auth_token.set(null);
     answer = async () => {
       throw new Error('must not be called');
     };

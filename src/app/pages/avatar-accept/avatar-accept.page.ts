@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { computed, Component, inject, OnInit } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -40,23 +40,21 @@ export class AvatarAcceptPage implements OnInit {
   private readonly nav = inject(NavController);
   readonly images = inject(ImageService);
 
-  get texts() {
-    return acceptTexts(this.user.profile?.role_type);
-  }
+  readonly texts = computed(() => acceptTexts(this.user.profile()?.role_type));
 
   ngOnInit(): void {
-    if (!this.images.croppedImageB64) void this.nav.navigateForward(UPLOAD);
+    if (!this.images.croppedImageB64()) void this.nav.navigateForward(UPLOAD);
   }
 
   async accept(): Promise<void> {
-    if (!this.user.auth_token) {
+    if (!this.user.auth_token()) {
       void this.nav.navigateForward('/login');
       return;
     }
     const indicator = await this.loading.create();
     await indicator.present();
     // A crop larger than the server takes is scaled down first.
-    const photo = await fitPhoto(this.images.croppedImageB64 ?? '').catch((error) => {
+    const photo = await fitPhoto(this.images.croppedImageB64() ?? '').catch((error) => {
       log.warn('The photo could not be scaled', error);
       return null;
     });
@@ -79,9 +77,9 @@ export class AvatarAcceptPage implements OnInit {
       void this.nav.navigateForward('/tabs/student-id', { replaceUrl: true });
       void this.user.storeImages({
         downloaded_avatar: photo,
-        downloaded_institution_logo: this.user.offline_images?.downloaded_institution_logo ?? null,
+        downloaded_institution_logo: this.user.offline_images()?.downloaded_institution_logo ?? null,
       });
-      this.images.imageB64 = null;
+      this.images.imageB64.set(null);
     } else if (answer?.status === 1) {
       log.error('Server error with patch for user (uploading avatar)', answer);
     } else {
@@ -91,7 +89,7 @@ export class AvatarAcceptPage implements OnInit {
   }
 
   dismiss(): void {
-    this.images.imageB64 = null;
+    this.images.imageB64.set(null);
     void this.nav.navigateForward(UPLOAD);
   }
 
@@ -106,7 +104,7 @@ export class AvatarAcceptPage implements OnInit {
         {
           text: t['alert_box.error.ok'],
           handler: () => {
-            this.images.imageB64 = null;
+            this.images.imageB64.set(null);
             void this.nav.navigateForward('/tabs/student-id');
           },
         },

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ImageCroppedEvent } from 'ngx-image-cropper';
 import { log } from '../../shared/logger';
@@ -21,14 +21,14 @@ export class AvatarCropPage {
   readonly maxSide = PHOTO_MAX_SIDE;
 
   /** Quarter turns applied to the picture. */
-  canvasRotation = 0;
+  readonly canvasRotation = signal(0);
 
   ionViewWillEnter(): void {
-    if (!this.images.imageB64) void this.nav.navigateForward(UPLOAD);
+    if (!this.images.imageB64()) void this.nav.navigateForward(UPLOAD);
   }
 
   imageCropped(event: ImageCroppedEvent): void {
-    if (event.base64) this.images.croppedImageB64 = event.base64;
+    if (event.base64) this.images.croppedImageB64.set(event.base64);
   }
 
   imageLoaded(): void {
@@ -37,16 +37,16 @@ export class AvatarCropPage {
 
   loadImageFailed(): void {
     log.warn('The picture could not be loaded into the cropper');
-    this.images.imageB64 = null;
+    this.images.imageB64.set(null);
     void this.nav.navigateForward(UPLOAD);
   }
 
   imageRotate(): void {
-    this.canvasRotation++;
+    this.canvasRotation.update((turns) => turns + 1);
   }
 
   cancel(): void {
-    this.images.imageB64 = null;
+    this.images.imageB64.set(null);
     void this.nav.navigateForward(UPLOAD);
   }
 

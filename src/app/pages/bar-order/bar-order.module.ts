@@ -10,6 +10,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { OrderLinesComponent } from '../../components/order-lines/order-lines.component';
 import { addIcons } from 'ionicons';
 import { camera, chevronDown, chevronForward, pencil, trash } from 'ionicons/icons';
 import { BarOrderPageRoutingModule } from './bar-order-routing.module';
@@ -29,6 +30,7 @@ import { BarOrderPage } from './bar-order.page';
     IonTitle,
     IonToolbar,
     TranslatePipe,
+    OrderLinesComponent,
   ],
   declarations: [BarOrderPage],
 })

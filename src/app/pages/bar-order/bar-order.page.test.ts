@@ -73,11 +73,11 @@ describe('BarOrderPage', () => {
 
   it('chooses the bartender view from the holder and keeps it for the screen', () => {
     const page = bartenderView();
-    expect(page.bartender).toBe(true);
+    expect(page.bartender()).toBe(true);
     expect(page.bar_id).toBe(7);
     params.params = {};
     page.ionViewWillEnter();
-    expect(page.bartender).toBe(true);
+    expect(page.bartender()).toBe(true);
     expect(api.call).not.toHaveBeenCalled();
   });
 
@@ -98,8 +98,8 @@ describe('BarOrderPage', () => {
     arrange(platform);
     await page.startScan();
     expect(platform.barcodeScanner.scans[0]).toMatchObject({ torch: true });
-    expect(page.uni_login).toBe(expected);
-    expect(page.buyerName).toBe(expected ?? null);
+    expect(page.uni_login()).toBe(expected);
+    expect(page.buyerName()).toBe(expected ?? null);
   });
 
   it('shows a scanner failure in a plain message box', async () => {
@@ -114,8 +114,8 @@ describe('BarOrderPage', () => {
     await page.confirm();
     expect(api.call).not.toHaveBeenCalled();
 
-    page.customer_data = MIKKEL;
-    page.uni_login = 'scanned';
+    page.customer_data.set(MIKKEL);
+    page.uni_login.set('scanned');
     const answer = { status: 200, message: 'Paid', amount: 60 };
     api.call.mockResolvedValue(answer);
     await page.confirm();
@@ -132,7 +132,7 @@ describe('BarOrderPage', () => {
 
   it('a refused buyer keeps the screen and shows the refusal', async () => {
     const page = bartenderView();
-    page.uni_login = 'unknown';
+    page.uni_login.set('unknown');
     const refusal = { status: 409, error: '{"error":{"message":"Not enough credits"}}' };
     api.call.mockResolvedValue(refusal);
     await page.confirm();
@@ -171,12 +171,12 @@ describe('BarOrderPage', () => {
     expect(alerts.showMissingLoginModal).toHaveBeenCalled();
     api.call.mockResolvedValueOnce({ no_orders: 'You have no orders yet.' });
     await page.loadOrders();
-    expect(page.noOrders).toBe('You have no orders yet.');
+    expect(page.list.noOrders()).toBe('You have no orders yet.');
     api.call.mockResolvedValueOnce([{ ...ORDER }, { ...ORDER, id: 42 }]);
     await page.loadOrders();
-    expect(page.noOrders).toBeUndefined();
-    expect(page.orders.map((o) => !!o.open)).toEqual([true, false]);
-    page.toggleSection(page.orders[1]);
-    expect(page.orders.map((o) => !!o.open)).toEqual([false, true]);
+    expect(page.list.noOrders()).toBeUndefined();
+    expect(page.list.orders().map((o) => !!o.open)).toEqual([true, false]);
+    page.toggleSection(page.list.orders()[1]);
+    expect(page.list.orders().map((o) => !!o.open)).toEqual([false, true]);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -11,11 +11,11 @@ import { ApiService } from '../../services/api.service';
 import { ParamsService } from '../../services/params.service';
 import { failureText, showLoading } from '../../shared/loading';
 import { log } from '../../shared/logger';
+import { EVENT_MENU_ID } from '../../shared/menus';
 import { Order, PotentialCustomer } from '../../shared/orders';
-import { EVENT_MENU_ID } from '../../tabs/event-menu.component';
-import { orderListReply } from '../bar-products/bar-products.page';
+import { OrderList } from '../../components/order-lines/order-list';
 import { OverlaysService } from '../../services/overlays.service';
-import { coalesced, keepOpenSections, OrderStreamService } from '../../services/order-stream.service';
+import { coalesced, OrderStreamService } from '../../services/order-stream.service';
 
 /** The body that sets the buyer: a picked customer wins over a scanned code. */
 export function setBuyerBody(
@@ -48,37 +48,29 @@ export class BarOrderPage {
   private readonly orderStream = inject(OrderStreamService);
   private stopStream: (() => void) | null = null;
   /** Reloads the user's orders for changes the order stream tells of, keeping open sections open. */
-  private readonly liveReload = coalesced(async () => {
-    const before = this.orders;
-    await this.loadOrders();
-    keepOpenSections(before, this.orders);
-  });
+  private readonly liveReload = coalesced(() => this.loadOrders(true));
 
   readonly menuId = EVENT_MENU_ID;
-  bartender = false;
-  order?: Order;
+  readonly bartender = signal(false);
+  readonly order = signal<Order | undefined>(undefined);
   bar_id?: number;
-  orders: Order[] = [];
-  noOrders?: string;
-  automaticClose = true;
-  customer_data?: PotentialCustomer | null;
-  uni_login?: string | null;
+  readonly list = new OrderList();
+  readonly customer_data = signal<PotentialCustomer | null | undefined>(undefined);
+  readonly uni_login = signal<string | null | undefined>(undefined);
   private viewChosen = false;
 
   /** The name on the set-buyer button; none while no buyer is known. */
-  get buyerName(): string | null {
-    return this.customer_data?.name ?? this.uni_login ?? null;
-  }
+  readonly buyerName = computed(() => this.customer_data()?.name ?? this.uni_login() ?? null);
 
   ionViewWillEnter(): void {
     const order = this.paramsService.params['order'] as Order | undefined;
     if (!this.viewChosen) {
       this.viewChosen = true;
-      this.bartender = !!order;
+      this.bartender.set(!!order);
     }
-    if (this.bartender) {
+    if (this.bartender()) {
       if (order) {
-        this.order = order;
+        this.order.set(order);
         this.bar_id = order.bar?.id;
       }
       return;
@@ -99,31 +91,14 @@ export class BarOrderPage {
   }
 
   ionViewDidLeave(): void {
-    this.customer_data = undefined;
-    this.uni_login = undefined;
+    this.customer_data.set(undefined);
+    this.uni_login.set(undefined);
   }
 
-  async loadOrders(): Promise<void> {
-    try {
-      const answer = await this.api.call('get', '/api/v3/orders', null, null, true);
-      if (answer?.status === 401) {
-        await this.alerts.showMissingLoginModal(answer);
-        return;
-      }
-      const reply = orderListReply(answer);
-      if (!reply) {
-        log.warn('Orders not loaded', answer);
-      } else if ('noOrders' in reply) {
-        this.noOrders = reply.noOrders;
-        this.orders = [];
-      } else {
-        this.noOrders = undefined;
-        this.orders = reply.orders;
-        if (this.orders[0]) this.orders[0].open = true;
-      }
-    } catch (error) {
-      log.warn('Orders not loaded', error);
-    }
+  /** With `keepOpen` (live reloads) the sections open now stay open. */
+  async loadOrders(keepOpen = false): Promise<void> {
+    const answer = await this.list.load(this.api, null, keepOpen);
+    if (answer?.status === 401) await this.alerts.showMissingLoginModal(answer);
   }
 
   async refresh(event: Event): Promise<void> {
@@ -132,14 +107,11 @@ export class BarOrderPage {
   }
 
   toggleSection(order: Order): void {
-    order.open = !order.open;
-    if (order.open && this.automaticClose) {
-      for (const other of this.orders) if (other !== order) other.open = false;
-    }
+    this.list.toggle(order);
   }
 
   async findStudent(): Promise<void> {
-    const orderId = (this.paramsService.params['order'] as Order | undefined)?.id ?? this.order?.id;
+    const orderId = (this.paramsService.params['order'] as Order | undefined)?.id ?? this.order()?.id;
     const modal = await (
       await this.overlays.modals()
     ).create({
@@ -149,7 +121,7 @@ export class BarOrderPage {
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<PotentialCustomer | null>();
-    this.customer_data = data ?? null;
+    this.customer_data.set(data ?? null);
   }
 
   async startScan(): Promise<void> {
@@ -162,7 +134,7 @@ export class BarOrderPage {
           torch: this.translate.instant('order.scanner_torch') as string,
         },
       });
-      if (!result.cancelled && result.format === 'QR_CODE') this.uni_login = result.text;
+      if (!result.cancelled && result.format === 'QR_CODE') this.uni_login.set(result.text);
     } catch (error) {
       log.warn('Scanner failed', error);
       await this.systemAlert.alert(failureText(error));
@@ -170,10 +142,11 @@ export class BarOrderPage {
   }
 
   async confirm(): Promise<void> {
-    const body = setBuyerBody(this.customer_data, this.uni_login);
-    if (!body || !this.order) return;
+    const body = setBuyerBody(this.customer_data(), this.uni_login());
+    const order = this.order();
+    if (!body || !order) return;
     try {
-      const answer = await this.api.call('patch', `/api/v3/orders/${this.order.id}`, body, null, true);
+      const answer = await this.api.call('patch', `/api/v3/orders/${order.id}`, body, null, true);
       if (answer?.status === 200) await this.nav.navigateForward(`bars/${this.bar_id}/bar-products`);
       await this.alerts.showTransactionModal(answer);
     } catch (error) {
@@ -182,9 +155,10 @@ export class BarOrderPage {
   }
 
   async editOrder(): Promise<void> {
-    if (!this.order) return;
+    const order = this.order();
+    if (!order) return;
     try {
-      const answer = await this.api.call('get', `/api/v3/orders/${this.order.id}`, null, null, true);
+      const answer = await this.api.call('get', `/api/v3/orders/${order.id}`, null, null, true);
       if (Array.isArray(answer?.order_products)) {
         // The fresh order, so the products screen shows its current quantities.
         this.paramsService.params['order'] = answer;
@@ -196,9 +170,10 @@ export class BarOrderPage {
   }
 
   async deleteOrder(): Promise<void> {
-    if (!this.order) return;
+    const order = this.order();
+    if (!order) return;
     try {
-      const answer = await this.api.call('delete', `/api/v3/orders/${this.order.id}`, null, null, true);
+      const answer = await this.api.call('delete', `/api/v3/orders/${order.id}`, null, null, true);
       if (answer?.status === 200) {
         this.paramsService.params = {};
         await this.nav.navigateForward(`bars/${this.bar_id}/bar-products`);

@@ -13,6 +13,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { OrderLinesComponent } from '../../components/order-lines/order-lines.component';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward, pencil, trash } from 'ionicons/icons';
 import { BarProductsPageRoutingModule } from './bar-products-routing.module';
@@ -35,6 +36,7 @@ import { BarProductsPage } from './bar-products.page';
     IonTitle,
     IonToolbar,
     TranslatePipe,
+    OrderLinesComponent,
   ],
   declarations: [BarProductsPage],
 })

@@ -78,12 +78,12 @@ describe('BarProductsPage', () => {
   }
 
   const quantities = (page: BarProductsPage) =>
-    page.barOrderForm!.controls.order_products_attributes.controls.map((e) => e.controls.quantity.value);
+    page.barOrderForm()!.controls.order_products_attributes.controls.map((e) => e.controls.quantity.value);
 
   it('an edited order fills its quantities, leaves its one-off line out and updates that order', async () => {
     const page = await entered({ order: EDITED });
-    expect(page.editing).toBe(true);
-    expect(page.title).toBe('Hovedbaren');
+    expect(page.editing()).toBe(true);
+    expect(page.title()).toBe('Hovedbaren');
     expect(quantities(page)).toEqual([2, null]);
     api.call.mockResolvedValueOnce({ ...EDITED, order_amount: 60 });
     await page.onSubmit();
@@ -108,9 +108,9 @@ describe('BarProductsPage', () => {
   it('"Create order" starts afresh: empty quantities and a new order with the event id', async () => {
     const page = await entered({ event_id: 3, bar: BAR, order: EDITED });
     page.setMode('create');
-    expect(page.editing).toBe(false);
+    expect(page.editing()).toBe(false);
     expect(quantities(page)).toEqual([null, null]);
-    page.barOrderForm!.controls.order_products_attributes.at(1).controls.quantity.setValue(1);
+    page.barOrderForm()!.controls.order_products_attributes.at(1).controls.quantity.setValue(1);
     api.call.mockResolvedValueOnce({ status: 404, error: '{"error":{"message":"No longer on sale"}}' });
     await page.onSubmit();
     expect(api.call.mock.lastCall?.slice(0, 2)).toEqual(['post', '/api/v3/orders']);
@@ -124,22 +124,22 @@ describe('BarProductsPage', () => {
     ['a refusal', { status: 409, error: '{"error":{"message":"No customer"}}' }, null, 1],
   ])('prepare answered with %s', async (_case, answer, route, dialogs) => {
     const page = await entered({ order: EDITED });
-    page.barMode = 'await';
+    page.barMode.set('await');
     api.call.mockResolvedValueOnce(answer);
     await page.prepareOrder(EDITED);
     if (route) expect(nav.navigateForward).toHaveBeenCalledWith(route);
     else expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(alerts.showTransactionModal).toHaveBeenCalledTimes(dialogs);
-    expect(page.barMode).toBe(answer.status === 200 ? 'create' : 'await');
+    expect(page.barMode()).toBe(answer.status === 200 ? 'create' : 'await');
   });
 
   it('deleting the edited order, or one already gone, takes it off the list and out of the form', async () => {
     const page = await entered({ order: EDITED });
-    page.orders = [{ ...EDITED }, { ...EDITED, id: 42 }];
+    page.list.orders.set([{ ...EDITED }, { ...EDITED, id: 42 }]);
     api.call.mockResolvedValueOnce({ status: 404, error: '{"error":{"message":"Gone"}}' });
-    await page.deleteOrder(page.orders[0]);
-    expect(page.orders.map((o) => o.id)).toEqual([42]);
-    expect(page.editing).toBe(false);
+    await page.deleteOrder(page.list.orders()[0]);
+    expect(page.list.orders().map((o) => o.id)).toEqual([42]);
+    expect(page.editing()).toBe(false);
     expect(alerts.showTransactionModal).toHaveBeenCalledTimes(1);
   });
 
@@ -151,9 +151,9 @@ describe('BarProductsPage', () => {
     const page = await entered({});
     const streams = platform.eventStreams;
     streams.emit({ event: 'ready', data: '{}' });
-    await vi.waitFor(() => expect(page.orders.map((o) => o.id)).toEqual([41, 42]));
-    page.toggleSection(page.orders[1]);
-    expect(page.orders.map((o) => !!o.open)).toEqual([false, true]);
+    await vi.waitFor(() => expect(page.list.orders().map((o) => o.id)).toEqual([41, 42]));
+    page.toggleSection(page.list.orders()[1]);
+    expect(page.list.orders().map((o) => !!o.open)).toEqual([false, true]);
 
     const listLoads = () => api.call.mock.calls.filter(([, path]) => path === '/api/v3/orders').length;
     const before = listLoads();
@@ -163,8 +163,8 @@ describe('BarProductsPage', () => {
       path.startsWith('/api/v3/bars/') ? BAR : [{ ...EDITED }, { ...second }, { ...EDITED, id: 50 }],
     );
     streams.emit({ event: 'order', data: '{"id":50,"bar_id":10,"state":1,"change":"created"}' });
-    await vi.waitFor(() => expect(page.orders.map((o) => o.id)).toEqual([41, 42, 50]));
-    expect(page.orders.map((o) => !!o.open)).toEqual([false, true, false]);
+    await vi.waitFor(() => expect(page.list.orders().map((o) => o.id)).toEqual([41, 42, 50]));
+    expect(page.list.orders().map((o) => !!o.open)).toEqual([false, true, false]);
 
     page.ionViewWillLeave();
     expect(streams.open).toHaveLength(0);

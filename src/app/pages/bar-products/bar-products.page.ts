@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { FormArray, FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -16,20 +16,13 @@ import { ApiService, readServerText } from '../../services/api.service';
 import { ParamsService } from '../../services/params.service';
 import { failureText, showLoading } from '../../shared/loading';
 import { log } from '../../shared/logger';
-import { Bar, Order, Product } from '../../shared/orders';
-import { productEntry, ProductEntry } from '../event/event.page';
+import { Bar, Order, Product, productEntry, ProductEntry } from '../../shared/orders';
 import { OverlaysService } from '../../services/overlays.service';
-import { coalesced, keepOpenSections, OrderStreamService } from '../../services/order-stream.service';
+import { OrderList } from '../../components/order-lines/order-list';
+import { FormHolder } from '../../shared/form-state';
+import { coalesced, OrderStreamService } from '../../services/order-stream.service';
 
 export type BarMode = 'create' | 'await';
-
-/** Reads an order list reply: the list, the server's text for none, or nothing usable. */
-export function orderListReply(answer: unknown): { orders: Order[] } | { noOrders: string } | null {
-  if (Array.isArray(answer)) return { orders: answer as Order[] };
-  const noOrders = (answer as { no_orders?: unknown } | null)?.no_orders;
-  if (typeof noOrders === 'string') return { noOrders };
-  return null;
-}
 
 /** The bartender's screen of one bar: composing orders and the bar's waiting orders. */
 @Component({
@@ -50,32 +43,24 @@ export class BarProductsPage {
   private readonly orderStream = inject(OrderStreamService);
   private stopStream: (() => void) | null = null;
   /** Reloads the list for changes the order stream tells of, keeping open sections open. */
-  private readonly liveReload = coalesced(async () => {
-    const before = this.orders;
-    await this.loadOrders();
-    keepOpenSections(before, this.orders);
-  });
+  private readonly liveReload = coalesced(() => this.loadOrders(true));
 
   bar_id = '';
-  bar?: Bar;
-  barMode: BarMode = 'create';
-  automaticClose = true;
-  orders: Order[] = [];
-  noOrders?: string;
-  barOrderForm?: BarProductsForm;
-
-  get title(): string {
-    const params = this.paramsService.params;
-    return params['bar']?.name ?? params['order']?.bar?.name ?? '';
-  }
-
-  /** An order is being edited: the button updates it. */
-  get editing(): boolean {
-    return !!this.paramsService.params['order'];
-  }
+  readonly bar = signal<Bar | undefined>(undefined);
+  readonly barMode = signal<BarMode>('create');
+  readonly list = new OrderList();
+  private readonly order = new FormHolder<BarProductsForm>();
+  readonly barOrderForm = this.order.form;
+  readonly canSend = this.order.derive(barProductsFormValid);
+  readonly title = signal('');
+  /** The order being edited, whose button updates it. */
+  private readonly edited = signal<Order | undefined>(undefined);
+  readonly editing = computed(() => !!this.edited());
 
   ionViewWillEnter(): void {
     this.bar_id = this.route.snapshot.paramMap.get('id') ?? '';
+    const params = this.paramsService.params;
+    this.title.set(params['bar']?.name ?? params['order']?.bar?.name ?? '');
     void this.loadBar();
     void this.loadOrders();
     this.stopStream?.();
@@ -103,7 +88,7 @@ export class BarProductsPage {
         true,
       );
       if (answer && Array.isArray(answer.products)) {
-        this.bar = answer as Bar;
+        this.bar.set(answer as Bar);
         this.buildForm();
       } else {
         log.warn('Bar not loaded', answer);
@@ -115,23 +100,9 @@ export class BarProductsPage {
     }
   }
 
-  async loadOrders(): Promise<void> {
-    try {
-      const answer = await this.api.call('get', '/api/v3/orders', { bar_id: this.bar_id }, null, true);
-      const reply = orderListReply(answer);
-      if (!reply) {
-        log.warn('Bar orders not loaded', answer);
-      } else if ('noOrders' in reply) {
-        this.noOrders = reply.noOrders;
-        this.orders = [];
-      } else {
-        this.noOrders = undefined;
-        this.orders = reply.orders;
-        if (this.orders[0]) this.orders[0].open = true;
-      }
-    } catch (error) {
-      log.warn('Bar orders not loaded', error);
-    }
+  /** With `keepOpen` (live reloads) the sections open now stay open. */
+  async loadOrders(keepOpen = false): Promise<void> {
+    await this.list.load(this.api, { bar_id: this.bar_id }, keepOpen);
   }
 
   async refresh(event: Event): Promise<void> {
@@ -140,11 +111,14 @@ export class BarProductsPage {
   }
 
   buildForm(): void {
-    this.barOrderForm = new FormGroup({
-      event_id: new FormControl<number | string | null>(this.paramsService.params['event_id'] ?? null),
-      bar_id: new FormControl(this.bar_id, { nonNullable: true }),
-      order_products_attributes: this.initProducts(this.bar?.products ?? []),
-    }) as BarProductsForm;
+    this.edited.set(this.paramsService.params['order'] as Order | undefined);
+    this.order.set(
+      new FormGroup({
+        event_id: new FormControl<number | string | null>(this.paramsService.params['event_id'] ?? null),
+        bar_id: new FormControl(this.bar_id, { nonNullable: true }),
+        order_products_attributes: this.initProducts(this.bar()?.products ?? []),
+      }) as BarProductsForm,
+    );
   }
 
   initProducts(products: Product[]): FormArray<ProductEntry> {
@@ -159,19 +133,16 @@ export class BarProductsPage {
 
   setMode(mode: BarMode): void {
     if (mode === 'create') this.resetOrderParam();
-    this.barMode = mode;
+    this.barMode.set(mode);
   }
 
   toggleSection(order: Order): void {
-    order.open = !order.open;
-    if (order.open && this.automaticClose) {
-      for (const other of this.orders) if (other !== order) other.open = false;
-    }
+    this.list.toggle(order);
   }
 
   editOrder(order: Order): void {
     this.paramsService.params['order'] = order;
-    this.barMode = 'create';
+    this.barMode.set('create');
     this.buildForm();
   }
 
@@ -185,7 +156,7 @@ export class BarProductsPage {
       const answer = await this.api.call('delete', `/api/v3/orders/${order.id}`, null, null, true);
       if (answer?.status === 200 || answer?.status === 404) {
         // Gone either way: the list and an edit of it follow.
-        this.orders = this.orders.filter((o) => o.id !== order.id);
+        this.list.remove(order.id);
         if (this.paramsService.params['order']?.id === order.id) this.resetOrderParam();
       }
       if (answer?.status !== 200) await this.alerts.showTransactionModal(answer);
@@ -199,7 +170,7 @@ export class BarProductsPage {
     try {
       const answer = await this.api.call('patch', `/api/v3/orders/${order.id}`, {}, null, true);
       if (answer?.status === 200) {
-        this.barMode = 'create';
+        this.barMode.set('create');
         this.resetOrderParam();
       }
       if (answer?.id !== undefined && answer?.id !== null) {
@@ -216,13 +187,9 @@ export class BarProductsPage {
     }
   }
 
-  barOrderFormValid(): boolean {
-    return barProductsFormValid(this.barOrderForm);
-  }
-
   async onSubmit(): Promise<void> {
-    const form = this.barOrderForm;
-    if (!form || !this.barOrderFormValid()) return;
+    const form = this.barOrderForm();
+    if (!form || !this.canSend()) return;
     const editing = this.paramsService.params['order'] as Order | undefined;
     const loading = showLoading(this.loadingController);
     try {
@@ -257,12 +224,13 @@ export class BarProductsPage {
   }
 
   async addCustomProduct(): Promise<void> {
-    if (!this.barOrderForm) return;
+    const form = this.barOrderForm();
+    if (!form) return;
     const popover = await (
       await this.overlays.popovers()
     ).create({
       component: AddBarProductComponent,
-      componentProps: { form: this.barOrderForm },
+      componentProps: { form },
       cssClass: 'barproduct-popover',
     });
     await popover.present();

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../services/api.service';
@@ -21,8 +21,8 @@ export class BarsPage {
   private readonly nav = inject(NavController);
 
   /** Undefined until the first reply. */
-  bars?: Bar[];
-  event_id?: number | null;
+  readonly bars = signal<Bar[] | undefined>(undefined);
+  readonly event_id = signal<number | null | undefined>(undefined);
 
   ionViewWillEnter(): void {
     void this.getBarsAndProducts();
@@ -33,8 +33,8 @@ export class BarsPage {
     try {
       const answer = await this.api.call('get', '/api/v3/bars', null, null, true);
       if (answer && Array.isArray(answer.bars)) {
-        this.bars = answer.bars as Bar[];
-        this.event_id = answer.event_id ?? null;
+        this.bars.set(answer.bars as Bar[]);
+        this.event_id.set(answer.event_id ?? null);
       } else {
         log.warn('Bars not loaded', answer);
       }
@@ -46,7 +46,7 @@ export class BarsPage {
   }
 
   selectBar(bar: Bar): void {
-    this.paramsService.params = { event_id: this.event_id, bar };
+    this.paramsService.params = { event_id: this.event_id(), bar };
     void this.nav.navigateForward(`bars/${bar.id}/bar-products`);
   }
 

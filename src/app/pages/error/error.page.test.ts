@@ -46,13 +46,13 @@ describe('ErrorPage', () => {
     ['broken JSON', '{"error":', '{"error":'],
   ])('shows and reports %s', (_case, parameter, shown) => {
     const page = open(parameter);
-    expect(page.text).toBe(shown);
+    expect(page.text()).toBe(shown);
     expect(platform.crashReports.reports.map((r) => r.message)).toEqual([shown]);
   });
 
   it('without a parameter shows only the heading and reports that it was displayed', () => {
     const page = open();
-    expect(page.text).toBe('');
+    expect(page.text()).toBe('');
     expect(platform.crashReports.reports.map((r) => r.message)).toEqual(['Error page displayed']);
   });
 

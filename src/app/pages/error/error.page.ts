@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { computed, Component, inject, OnInit, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CRASH_REPORTS } from '../../platform/crash-reports';
@@ -37,23 +37,21 @@ export class ErrorPage implements OnInit {
   private readonly history = inject(NavigationHistoryService);
   private readonly crashReports = inject(CRASH_REPORTS);
 
-  error: unknown;
+  readonly error = signal<unknown>(undefined);
 
-  get text(): string {
-    return errorText(this.error);
-  }
+  readonly text = computed(() => errorText(this.error()));
 
   ngOnInit(): void {
     log.info('Error page');
     this.route.paramMap.subscribe((params) => {
       const parameter = params.get('error');
       if (parameter === null) {
-        this.error = undefined;
+        this.error.set(undefined);
         this.crashReports.report('Error page displayed');
         return;
       }
-      this.error = readErrorParameter(parameter);
-      this.crashReports.report(errorText(this.error), this.error);
+      this.error.set(readErrorParameter(parameter));
+      this.crashReports.report(errorText(this.error()), this.error());
     });
   }
 

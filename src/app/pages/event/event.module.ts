@@ -9,13 +9,11 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
+import { QuantityStepperComponent } from '../../components/quantity-stepper/quantity-stepper.component';
 import { EventPageRoutingModule } from './event-routing.module';
 import { EventPage } from './event.page';
 
@@ -32,16 +30,12 @@ import { EventPage } from './event.page';
     IonCardTitle,
     IonContent,
     IonHeader,
-    IonIcon,
     IonMenuButton,
     IonTitle,
     IonToolbar,
     TranslatePipe,
+    QuantityStepperComponent,
   ],
   declarations: [EventPage],
 })
-export class EventPageModule {
-  constructor() {
-    addIcons({ addCircleOutline, removeCircleOutline });
-  }
-}
+export class EventPageModule {}

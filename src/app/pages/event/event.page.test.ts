@@ -72,19 +72,7 @@ describe('EventPage', () => {
   }
 
   const quantity = (page: EventPage, bar: number, product: number) =>
-    page.barOrderForm!.controls.bars_order.at(bar).controls.order_products_attributes.at(product);
-
-  it('plus counts an empty quantity as 0; minus never goes below 0 and leaves empty alone', async () => {
-    const page = await loaded();
-    const entry = quantity(page, 0, 0);
-    page.quantity_down(entry);
-    expect(entry.controls.quantity.value).toBeNull();
-    page.quantity_up(entry);
-    expect(entry.controls.quantity.value).toBe(1);
-    page.quantity_down(entry);
-    page.quantity_down(entry);
-    expect(entry.controls.quantity.value).toBe(0);
-  });
+    page.barOrderForm()!.controls.bars_order.at(bar).controls.order_products_attributes.at(product);
 
   it.each([
     ['all empty', [null, null, null], false],
@@ -98,7 +86,7 @@ describe('EventPage', () => {
     [quantity(page, 0, 0), quantity(page, 0, 1), quantity(page, 1, 0)].forEach((entry, i) =>
       entry.controls.quantity.setValue(values[i]),
     );
-    expect(page.barOrderFormValid()).toBe(valid);
+    expect(page.canSend()).toBe(valid);
   });
 
   it('sends every bar and product, empty quantities as null, then shows the message and the order list', async () => {
@@ -153,7 +141,7 @@ describe('EventPage', () => {
   ])('an event answer of %s', async (status, dialog, messages) => {
     api.call.mockResolvedValue({ status, error: '{"error":{"message":"Server trouble"}}' });
     const page = await loaded();
-    expect(page.barOrderForm).toBeUndefined();
+    expect(page.barOrderForm()).toBeUndefined();
     if (dialog) expect(alerts[dialog]).toHaveBeenCalled();
     expect(platform.systemAlert.shown.map((a) => a.message)).toEqual(messages);
     expect(loadings).toBe(0);

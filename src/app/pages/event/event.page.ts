@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormArray, FormControl, FormGroup } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -8,48 +8,26 @@ import { AlertService } from '../../services/alert.service';
 import { ApiService, readServerText } from '../../services/api.service';
 import { failureText, showLoading } from '../../shared/loading';
 import { log } from '../../shared/logger';
+import { FormHolder } from '../../shared/form-state';
+import { EVENT_MENU_ID } from '../../shared/menus';
 import {
   Bar,
+  BarEntry,
+  BarOrderForm,
   EventInfo,
   isOrdered,
   Product,
-  quantityControl,
-  QuantityControl,
-  quantityDown,
-  quantityUp,
+  productEntry,
+  ProductEntry,
   requestQuantity,
 } from '../../shared/orders';
-import { EVENT_MENU_ID } from '../../tabs/event-menu.component';
 
-export type ProductEntry = FormGroup<{
-  product_id: FormControl<number>;
-  quantity: QuantityControl;
-  name: FormControl<string>;
-  icon: FormControl<string>;
-  image: FormControl<string | null>;
-  price_in_dkk: FormControl<number>;
-}>;
-
-export type BarEntry = FormGroup<{
-  name: FormControl<string>;
-  bar_id: FormControl<number>;
-  order_products_attributes: FormArray<ProductEntry>;
-}>;
-
-export type BarOrderForm = FormGroup<{
-  event_id: FormControl<number>;
-  bars_order: FormArray<BarEntry>;
-}>;
-
-export function productEntry(product: Product, quantity: number | null = null): ProductEntry {
-  return new FormGroup({
-    product_id: new FormControl(product.id, { nonNullable: true }),
-    quantity: quantityControl(quantity),
-    name: new FormControl(product.name, { nonNullable: true }),
-    icon: new FormControl(product.icon, { nonNullable: true }),
-    image: new FormControl<string | null>(product.image),
-    price_in_dkk: new FormControl(product.price_in_dkk, { nonNullable: true }),
-  });
+/** Something is ordered (a quantity other than 0) and every quantity is valid. */
+export function barOrderFormValid(form: BarOrderForm | undefined): boolean {
+  if (!form || form.invalid) return false;
+  return form.controls.bars_order.controls.some((bar) =>
+    bar.controls.order_products_attributes.controls.some((p) => isOrdered(p.controls.quantity.value)),
+  );
 }
 
 /** Where a guest orders from the event's bars: one card per bar, one order for all. */
@@ -68,10 +46,13 @@ export class EventPage {
   private readonly nav = inject(NavController);
 
   readonly menuId = EVENT_MENU_ID;
-  event?: EventInfo;
-  barOrderForm?: BarOrderForm;
+  readonly event = signal<EventInfo | undefined>(undefined);
+  private readonly order = new FormHolder<BarOrderForm>();
+  readonly barOrderForm = this.order.form;
+  /** Something is ordered and every quantity is valid. */
+  readonly canSend = this.order.derive(barOrderFormValid);
   /** Index of the bar card in view, for the page dots. */
-  slide = 0;
+  readonly slide = signal(0);
 
   ionViewWillEnter(): void {
     void this.menus.close(EVENT_MENU_ID).catch((error) => log.warn('Could not close the event menu', error));
@@ -84,12 +65,15 @@ export class EventPage {
       const answer = await this.api.call('get', '/api/v3/event', null, null, true);
       loading.dismiss();
       if (answer && typeof answer === 'object' && !('error' in answer)) {
-        this.event = answer as EventInfo;
-        this.slide = 0;
-        this.barOrderForm = new FormGroup({
-          event_id: new FormControl(this.event.id, { nonNullable: true }),
-          bars_order: this.initBars(this.event.bars ?? []),
-        });
+        const event = answer as EventInfo;
+        this.event.set(event);
+        this.slide.set(0);
+        this.order.set(
+          new FormGroup({
+            event_id: new FormControl(event.id, { nonNullable: true }),
+            bars_order: this.initBars(event.bars ?? []),
+          }),
+        );
         return;
       }
       if (answer?.status === 423) await this.alerts.missingVerfication(answer);
@@ -121,25 +105,9 @@ export class EventPage {
     return new FormArray(products.map((product) => productEntry(product)));
   }
 
-  quantity_up(entry: ProductEntry): void {
-    quantityUp(entry.controls.quantity);
-  }
-
-  quantity_down(entry: ProductEntry): void {
-    quantityDown(entry.controls.quantity);
-  }
-
-  barOrderFormValid(): boolean {
-    const form = this.barOrderForm;
-    if (!form || form.invalid) return false;
-    return form.controls.bars_order.controls.some((bar) =>
-      bar.controls.order_products_attributes.controls.some((p) => isOrdered(p.controls.quantity.value)),
-    );
-  }
-
   /** The order as sent: every bar and product, display fields left out. */
   requestBody(): Record<string, unknown> {
-    const form = this.barOrderForm!.getRawValue();
+    const form = this.barOrderForm()!.getRawValue();
     return {
       event_id: form.event_id,
       bars_order: form.bars_order.map((bar) => ({
@@ -154,7 +122,7 @@ export class EventPage {
   }
 
   async onSubmit(): Promise<void> {
-    if (!this.barOrderFormValid()) return;
+    if (!this.canSend()) return;
     const loading = showLoading(this.loadingController);
     try {
       const answer = await this.api.call('post', '/api/v3/orders', this.requestBody(), null, true);
@@ -173,7 +141,7 @@ export class EventPage {
 
   onSlides(scroller: HTMLElement): void {
     const width = scroller.clientWidth || 1;
-    this.slide = Math.round(scroller.scrollLeft / width);
+    this.slide.set(Math.round(scroller.scrollLeft / width));
   }
 
   goToSlide(scroller: HTMLElement, index: number): void {

@@ -5,9 +5,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AccountFieldComponent } from '../../components/account-field/account-field.component';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';
 import { ForgotPasswordPageRoutingModule } from './forgot-password-routing.module';
@@ -22,7 +22,7 @@ import { ForgotPasswordPage } from './forgot-password.page';
     IonButtons,
     IonContent,
     IonHeader,
-    IonInput,
+    AccountFieldComponent,
     IonToolbar,
     TranslatePipe,
   ],

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AlertService } from '../../services/alert.service';
@@ -24,9 +24,7 @@ export class ForgotPasswordPage {
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailValidator] }),
   });
 
-  get logo(): string {
-    return logoFor(this.language.current);
-  }
+  readonly logo = computed(() => logoFor(this.language.current()));
 
   async resetPassword(): Promise<void> {
     if (this.form.invalid) return;

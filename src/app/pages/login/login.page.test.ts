@@ -72,7 +72,12 @@ describe('LoginPage', () => {
   });
 
   it('puts the push data into the body, lands by role at once and stores the account after the images', async () => {
-    user.push = { mobile_token: 'push-7', mobile_os: 'ios', app_version: '1.4.0', will_recieve_push: 'true' };
+    user.push.set({
+      mobile_token: 'push-7',
+      mobile_os: 'ios',
+      app_version: '1.4.0',
+      will_recieve_push: 'true',
+    });
     const account = {
       email: 'scanner@kivora.dk',
       authentication_token: 'tok',

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -36,7 +36,6 @@ export class LoginPage {
   private readonly verification = inject(VerificationService);
   private readonly language = inject(LanguageService);
 
-  readonly currentLanguage = this.language.current;
   mobile_token = '';
   os = '';
   app_version = '';
@@ -49,12 +48,10 @@ export class LoginPage {
     app_version: new FormControl('', { nonNullable: true }),
   });
 
-  get logo(): string {
-    return logoFor(this.currentLanguage);
-  }
+  readonly logo = computed(() => logoFor(this.language.current()));
 
   ionViewWillEnter(): void {
-    const push = this.user.push;
+    const push = this.user.push();
     if (!push) return;
     this.mobile_token = push.mobile_token;
     this.os = push.mobile_os;
@@ -72,7 +69,7 @@ export class LoginPage {
     await indicator.present();
     const { email, password } = this.loginForm.getRawValue();
     const body: Record<string, string> = { email, password };
-    if (this.user.push)
+    if (this.user.push())
       Object.assign(body, { token: this.mobile_token, os: this.os, app_version: this.app_version });
 
     let answer: AccountWithImages;

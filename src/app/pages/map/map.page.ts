@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, NgZone, OnInit, ViewChild, ViewEncapsulation } from '@angular/core';
+import { Component, ElementRef, inject, OnInit, ViewChild, ViewEncapsulation } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
@@ -30,7 +30,6 @@ export class MapPage implements OnInit {
 
   constructor() {
     addIcons({ menu });
-    const zone = inject(NgZone);
     exposeForTests('mapMarkers', () =>
       this.providers.markers.map((marker) => ({
         id: markerProvider(marker)?.id,
@@ -38,10 +37,8 @@ export class MapPage implements OnInit {
         position: marker.getPosition(),
       })),
     );
-    exposeForTests('filterByCategory', (id: number) => zone.run(() => this.providers.filterByCategory(id)));
-    exposeForTests('providerOverlay', (provider: Provider) =>
-      zone.run(() => this.providers.providerOverlay(provider)),
-    );
+    exposeForTests('filterByCategory', (id: number) => this.providers.filterByCategory(id));
+    exposeForTests('providerOverlay', (provider: Provider) => this.providers.providerOverlay(provider));
   }
 
   ngOnInit(): void {
@@ -50,7 +47,7 @@ export class MapPage implements OnInit {
       .ready()
       .then(() => this.providers.loadMap())
       .then((created) => {
-        const view = this.providers.active_providers;
+        const view = this.providers.active_providers();
         if (created && view) this.providers.addMarkers(view);
       });
   }
@@ -58,7 +55,7 @@ export class MapPage implements OnInit {
   ionViewWillEnter(): void {
     this.providers.mapPageEntered(this.canvas.nativeElement);
     if (this.providers.map_id) this.providers.showMap();
-    const view = this.providers.active_providers;
+    const view = this.providers.active_providers();
     if (view) this.providers.addMarkers(view);
   }
 
@@ -67,7 +64,7 @@ export class MapPage implements OnInit {
   }
 
   ionViewDidLeave(): void {
-    this.providers.mapSuggestionsShown = false;
+    this.providers.mapSuggestionsShown.set(false);
   }
 
   private hideKeyboard(): void {
@@ -75,21 +72,21 @@ export class MapPage implements OnInit {
   }
 
   submit(text: string | null | undefined): void {
-    this.providers.mapSuggestionsShown = false;
+    this.providers.mapSuggestionsShown.set(false);
     this.providers.searchByKeyword(text);
   }
 
   showSuggestions(event?: Event): void {
     if (isSearchbarButton(event)) return;
-    this.providers.mapSuggestionsShown = true;
+    this.providers.mapSuggestionsShown.set(true);
   }
 
   typing(): void {
-    this.providers.mapSuggestionsShown = false;
+    this.providers.mapSuggestionsShown.set(false);
   }
 
   closeSuggestions(): void {
-    this.providers.mapSuggestionsShown = false;
+    this.providers.mapSuggestionsShown.set(false);
     this.hideKeyboard();
   }
 
@@ -100,8 +97,8 @@ export class MapPage implements OnInit {
   /** The result list, or the front page while there is no result. */
   openList(): void {
     this.providers.mapPageLeft();
-    this.providers.mapSuggestionsShown = false;
-    const target = this.providers.active_providers
+    this.providers.mapSuggestionsShown.set(false);
+    const target = this.providers.active_providers()
       ? 'tabs/student-discounts/search_list'
       : 'tabs/student-discounts';
     void this.nav.navigateForward(target);

@@ -1,3 +1,4 @@
+import { signal, WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FakePlatform } from '../../../testing/platform.fake';
@@ -8,7 +9,10 @@ import { ProviderPage } from './provider.page';
 
 describe('ProviderPage', () => {
   let platform: FakePlatform;
-  let providers: { provider?: Provider; start_timer_for_deals: (deal: Deal) => void };
+  let providers: {
+    provider: WritableSignal<Provider | undefined>;
+    start_timer_for_deals: (deal: Deal) => void;
+  };
   let navigations: { how: string; path: string }[];
   let page: ProviderPage;
 
@@ -16,6 +20,7 @@ describe('ProviderPage', () => {
     platform = new FakePlatform();
     navigations = [];
     providers = {
+      provider: signal(undefined),
       start_timer_for_deals: (deal) => {
         deal.timer?.stop();
         deal.timer = new Countdown(remainingSeconds(deal.finished_at, Date.now()));
@@ -43,7 +48,7 @@ describe('ProviderPage', () => {
   it('goes to the discounts when no provider is opened, and stays when one is', () => {
     page.ionViewWillEnter();
     expect(navigations).toEqual([{ how: 'root', path: '/tabs/student-discounts' }]);
-    providers.provider = { id: 1, name: 'Bogormen' };
+    providers.provider.set({ id: 1, name: 'Bogormen' });
     page.ionViewWillEnter();
     expect(navigations.length).toBe(1);
   });
@@ -80,16 +85,16 @@ describe('ProviderPage', () => {
     vi.useFakeTimers();
     const now = Math.floor(Date.now() / 1000);
     const deal: Deal = { id: 5, finished_at: now + 100 };
-    providers.provider = { id: 1, quick_deals: [deal] };
+    providers.provider.set({ id: 1, quick_deals: [deal] });
     providers.start_timer_for_deals(deal);
     page.ionViewWillEnter();
     vi.advanceTimersByTime(3000);
-    expect(deal.timer?.value).toBe(96);
+    expect(deal.timer?.value()).toBe(96);
     page.ionViewDidLeave();
     vi.advanceTimersByTime(10_000);
     expect(deal.timer?.running).toBe(false);
     page.ionViewWillEnter();
-    expect(deal.timer?.value).toBe(86);
+    expect(deal.timer?.value()).toBe(86);
     expect(deal.timer?.running).toBe(true);
     page.ngOnDestroy();
   });

@@ -3,7 +3,6 @@ import {
   Component,
   ElementRef,
   inject,
-  NgZone,
   OnDestroy,
   ViewChild,
   ViewEncapsulation,
@@ -37,7 +36,6 @@ export class ProviderPage implements AfterViewInit, OnDestroy {
   readonly providers = inject(ProvidersService);
   readonly deals = inject(DealService);
   private readonly nav = inject(NavController);
-  private readonly zone = inject(NgZone);
   private readonly externalHandler = inject(EXTERNAL_HANDLER);
   private readonly browser = inject(IN_APP_BROWSER);
 
@@ -55,16 +53,13 @@ export class ProviderPage implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     try {
-      this.swiper = this.zone.runOutsideAngular(
-        () =>
-          new Swiper(this.pager.nativeElement, {
-            modules: [Pagination],
-            pagination: { el: '.swiper-pagination', clickable: true },
-            autoplay: false,
-            observer: true,
-            observeParents: true,
-          }),
-      );
+      this.swiper = new Swiper(this.pager.nativeElement, {
+        modules: [Pagination],
+        pagination: { el: '.swiper-pagination', clickable: true },
+        autoplay: false,
+        observer: true,
+        observeParents: true,
+      });
     } catch (error) {
       log.error('Pager could not be laid out', error);
     }
@@ -76,7 +71,7 @@ export class ProviderPage implements AfterViewInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    const provider = this.providers.provider;
+    const provider = this.providers.provider();
     if (!provider) {
       void this.nav.navigateRoot('/tabs/student-discounts');
       return;

@@ -56,8 +56,8 @@ describe('ScannerPage', () => {
       ],
     });
     user = TestBed.inject(UserService);
-    user.auth_token = 'scan-tok';
-    user.profile = { role_type: 'Events::TicketScanner' };
+    user.auth_token.set('scan-tok');
+    user.profile.set({ role_type: 'Events::TicketScanner' });
   });
 
   /** A page whose scanner gives these outcomes in turn, then cancels. */
@@ -312,7 +312,7 @@ describe('ScannerPage', () => {
       expect(page.bgColor()).toBe(colour);
       const verdict = page.proofVerdict()!;
       expect(verdict.ok ? 'valid' : verdict.reason).toBe(outcome);
-      if (verdict.ok) expect(page.proofRows.map((r) => r[1])).toContain('31-01-2027');
+      if (verdict.ok) expect(page.proofRows().map((r) => r[1])).toContain('31-01-2027');
     }
     TestBed.inject(CardTrustService).keys = null;
     // In express mode too: the queue ends and the proof is checked.
@@ -354,15 +354,15 @@ describe('ScannerPage', () => {
     ['Events::TicketScanner', true],
     ['Student', false],
   ])('a %s sees the log-out button: %s', (role, shown) => {
-    user.profile = { role_type: role, show_scanner: true };
-    expect(open([]).page.isTicketScanner).toBe(shown);
+    user.profile.set({ role_type: role, show_scanner: true });
+    expect(open([]).page.isTicketScanner()).toBe(shown);
   });
 
   it('log-out removes the session, opens the start screen and ends the session on the server', async () => {
     const { page } = open([]);
     await page.signOut();
-    expect(user.auth_token).toBeNull();
-    expect(user.profile).toBeNull();
+    expect(user.auth_token()).toBeNull();
+    expect(user.profile()).toBeNull();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/start-screen');
     expect(calls).toEqual([['get', '/api/v3/users/sign_out', null, { 'X-AUTH-TOKEN': 'scan-tok' }]]);
   });

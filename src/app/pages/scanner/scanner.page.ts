@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, OnInit, signal, ViewChild } from '@angular/core';
+import { Component, computed, ElementRef, inject, OnInit, signal, ViewChild } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AUDIO_PLAYER } from '../../platform/audio';
@@ -90,9 +90,7 @@ export class ScannerPage implements OnInit {
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   private stopNetworkWatch: (() => void) | null = null;
 
-  get isTicketScanner(): boolean {
-    return this.user.profile?.role_type === ROLES.ticketScanner;
-  }
+  readonly isTicketScanner = computed(() => this.user.profile()?.role_type === ROLES.ticketScanner);
 
   ngOnInit(): void {
     for (const [id, path] of Object.entries(SOUNDS)) {
@@ -172,7 +170,7 @@ export class ScannerPage implements OnInit {
       log.warn('Not a ticket address of the trusted host', { text: outcome.text });
       return;
     }
-    this.showTicketPage(ticketAddress(outcome.text, this.user.auth_token ?? ''));
+    this.showTicketPage(ticketAddress(outcome.text, this.user.auth_token() ?? ''));
   }
 
   /**
@@ -343,7 +341,7 @@ export class ScannerPage implements OnInit {
   }
 
   /** The claims of an accepted proof as label and text, in the card's order. */
-  get proofRows(): [string, string][] {
+  readonly proofRows = computed((): [string, string][] => {
     const verdict = this.proofVerdict();
     if (!verdict?.ok) return [];
     const c = verdict.claims;
@@ -356,7 +354,7 @@ export class ScannerPage implements OnInit {
       ['card_trust.proof_until', `${cardDay(day(c.exp))} ${clockTime(day(c.exp))}`],
     ];
     return rows.filter((row): row is [string, string] => !!row[1]);
-  }
+  });
 
   private showTicketPage(address: string): void {
     this.show_loading.set(true);
@@ -380,7 +378,7 @@ export class ScannerPage implements OnInit {
   }
 
   async signOut(): Promise<void> {
-    const token = this.user.auth_token;
+    const token = this.user.auth_token();
     this.stopVisit();
     // Waiting check-ins stay on the phone to be sent later; the sets, which name every guest, go.
     await this.ticketSets.clear();

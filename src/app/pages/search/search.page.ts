@@ -1,5 +1,15 @@
 import { TranslateService } from '@ngx-translate/core';
-import { Component, ElementRef, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  inject,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  signal,
+  computed,
+  linkedSignal,
+} from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -31,16 +41,16 @@ export class SearchPage implements OnInit, OnDestroy {
 
   @ViewChild('toolbar', { read: ElementRef }) toolbar?: ElementRef<HTMLElement>;
 
-  scrolled = false;
+  readonly scrolled = signal(false);
   /** Set once, 2000 ms after creation; until then the stylesheet's estimate applies. */
-  listTop?: number;
+  readonly listTop = signal<number | undefined>(undefined);
   private offsetTimer?: ReturnType<typeof setTimeout>;
 
-  /** Long results are drawn a page at a time as the user scrolls. */
-  private limit = PAGE_SIZE;
-  private shownList?: Provider[];
-  private shownSlice: Provider[] = [];
-  private shownLimit = 0;
+  /** Long results are drawn a page at a time as the user scrolls; a new view starts again at the first page. */
+  private readonly limit = linkedSignal({
+    source: () => this.providers.active_providers(),
+    computation: () => PAGE_SIZE,
+  });
 
   constructor() {
     addIcons({ funnel, location });
@@ -55,13 +65,13 @@ export class SearchPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    if (this.listTop === undefined) this.startOffsetTimer();
+    if (this.listTop() === undefined) this.startOffsetTimer();
   }
 
   ionViewDidLeave(): void {
     this.stopOffsetTimer();
-    this.providers.searchSuggestionsShown = false;
-    this.scrolled = false;
+    this.providers.searchSuggestionsShown.set(false);
+    this.scrolled.set(false);
   }
 
   private startOffsetTimer(): void {
@@ -71,7 +81,7 @@ export class SearchPage implements OnInit, OnDestroy {
       const toolbar = this.toolbar?.nativeElement;
       if (!toolbar) return;
       const margin = parseFloat(getComputedStyle(toolbar).marginTop) || 0;
-      this.listTop = toolbar.offsetTop + margin + toolbar.offsetHeight + 10;
+      this.listTop.set(toolbar.offsetTop + margin + toolbar.offsetHeight + 10);
     }, OFFSET_DELAY_MS);
   }
 
@@ -80,27 +90,14 @@ export class SearchPage implements OnInit, OnDestroy {
     this.offsetTimer = undefined;
   }
 
-  /** The part of the view drawn so far; a new view starts again at the first page. */
-  get visibleProviders(): Provider[] {
-    const list = this.providers.active_providers ?? [];
-    if (list !== this.shownList) {
-      this.shownList = list;
-      this.limit = PAGE_SIZE;
-      this.shownLimit = -1;
-    }
-    if (this.shownLimit !== this.limit) {
-      this.shownSlice = list.slice(0, this.limit);
-      this.shownLimit = this.limit;
-    }
-    return this.shownSlice;
-  }
-
-  get hasMore(): boolean {
-    return (this.providers.active_providers?.length ?? 0) > this.limit;
-  }
+  /** The part of the view drawn so far. */
+  readonly visibleProviders = computed(() =>
+    (this.providers.active_providers() ?? []).slice(0, this.limit()),
+  );
+  readonly hasMore = computed(() => (this.providers.active_providers()?.length ?? 0) > this.limit());
 
   showMore(event: InfiniteScrollCustomEvent): void {
-    this.limit += PAGE_SIZE;
+    this.limit.update((limit) => limit + PAGE_SIZE);
     void event.target.complete();
   }
 
@@ -109,23 +106,23 @@ export class SearchPage implements OnInit, OnDestroy {
   }
 
   submit(text: string | null | undefined): void {
-    this.providers.searchSuggestionsShown = false;
+    this.providers.searchSuggestionsShown.set(false);
     this.providers.searchByKeyword(text);
   }
 
   showSuggestions(event?: Event): void {
     if (isSearchbarButton(event)) return;
-    this.providers.searchSuggestionsShown = true;
+    this.providers.searchSuggestionsShown.set(true);
   }
 
   typing(): void {
-    this.providers.searchSuggestionsShown = false;
+    this.providers.searchSuggestionsShown.set(false);
   }
 
   cancel(): void {
-    this.providers.searchSuggestionsShown = false;
+    this.providers.searchSuggestionsShown.set(false);
     this.hideKeyboard();
-    const view = this.providers.active_providers;
+    const view = this.providers.active_providers();
     if (view && view.length === 0) void this.nav.navigateBack('tabs/student-discounts');
   }
 
@@ -135,7 +132,7 @@ export class SearchPage implements OnInit, OnDestroy {
 
   openMap(): void {
     this.providers.showMap();
-    this.providers.searchSuggestionsShown = false;
+    this.providers.searchSuggestionsShown.set(false);
     void this.nav.navigateForward('tabs/student-discounts/map');
   }
 
@@ -168,6 +165,6 @@ export class SearchPage implements OnInit, OnDestroy {
   }
 
   onScroll(top: number): void {
-    this.scrolled = top > 0;
+    this.scrolled.set(top > 0);
   }
 }

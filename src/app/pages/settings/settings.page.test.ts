@@ -106,10 +106,19 @@ describe('SettingsPage', () => {
     return page;
   }
   const patches = () => calls.filter((call) => call.method === 'patch');
+  const shown = (page: SettingsPage) => ({
+    show_scanner: page.show_scanner(),
+    bartender: page.bartender(),
+    kivora_account: page.kivora_account(),
+    will_recieve_push: page.will_recieve_push(),
+    versionNumber: page.versionNumber(),
+    versionCode: page.versionCode(),
+    currentLanguage: page.currentLanguage(),
+  });
 
   it('reads the role flags, credits and push permission on every entry, the rest once', async () => {
     const page = await enter({ show_scanner: true, kivora_credits: 0 }, 'true');
-    expect(page).toMatchObject({
+    expect(shown(page)).toMatchObject({
       show_scanner: true,
       bartender: false,
       kivora_account: { credits: 0 },
@@ -121,8 +130,8 @@ describe('SettingsPage', () => {
     await user.storeProfile(account({ bartender: true }));
     await user.storePush(null, null, { isEnabled: false });
     page.viewWillEnter();
-    expect(page).toMatchObject({ show_scanner: false, bartender: true, will_recieve_push: 'false' });
-    expect(page.kivora_account).toBeUndefined();
+    expect(shown(page)).toMatchObject({ show_scanner: false, bartender: true, will_recieve_push: 'false' });
+    expect(page.kivora_account()).toBeUndefined();
     expect(calls.filter((call) => call.path === '/api/v3/static_pages')).toHaveLength(1);
   });
 
@@ -153,13 +162,13 @@ describe('SettingsPage', () => {
     const page = await enter({ subscribed: true });
     answer = async () => account({ subscribed: false });
     await page.updateUser({ subscribed: false });
-    expect(user.profile?.subscribed).toBe(false);
+    expect(user.profile()?.subscribed).toBe(false);
 
     const refusal = { status: 401, error: '{"error":{"message":"Log ind"}}' };
     answer = async () => refusal;
     await page.updateUser({ subscribed: true });
     expect(alerts['showMissingLoginModal']).toHaveBeenCalledWith(refusal);
-    expect(user.profile?.subscribed).toBe(false);
+    expect(user.profile()?.subscribed).toBe(false);
 
     answer = async () => Promise.reject(new Error('offline'));
     await expect(page.updateUser({ subscribed: true })).resolves.toBeUndefined();
@@ -243,8 +252,8 @@ describe('SettingsPage', () => {
 
   it('opens the help pages in the system browser, and nothing without an address', async () => {
     const page = await enter({});
-    page.openPage(page.customer_service_info?.kivora_faq_url);
-    page.openPage(page.customer_service_info?.kivora_info_url);
+    page.openPage(page.customer_service_info()?.kivora_faq_url);
+    page.openPage(page.customer_service_info()?.kivora_info_url);
     expect(platform.systemBrowser.opened).toEqual(['https://kivora.test/faq']);
   });
 
@@ -273,7 +282,7 @@ describe('SettingsPage', () => {
     page.onLanguageChosen({ detail: { value: 'da' } });
     await flush();
     expect(change).toHaveBeenCalledWith('da');
-    expect(page.currentLanguage).toBe('da');
+    expect(page.currentLanguage()).toBe('da');
     page.onLanguageChosen({ detail: { value: 'da' } });
     page.onLanguageChosen({ detail: { value: 'de' } });
     expect(change).toHaveBeenCalledTimes(1);
@@ -288,7 +297,7 @@ describe('SettingsPage', () => {
     const page = await enter({});
     pending.shift()!({ customer_service_phone_open: 'Hverdage 9-16' });
     await flush();
-    expect(page.customer_service_info?.customer_service_phone_open).toBe('Hverdage 9-16');
+    expect(page.customer_service_info()?.customer_service_phone_open).toBe('Hverdage 9-16');
 
     await firstValueFrom(translate.use('en'));
     await firstValueFrom(translate.use('da'));
@@ -298,7 +307,7 @@ describe('SettingsPage', () => {
     danish({ customer_service_phone_open: 'Hverdage 9-15' });
     english({ customer_service_phone_open: 'Weekdays 9-16' });
     await flush();
-    expect(page.customer_service_info?.customer_service_phone_open).toBe('Hverdage 9-15');
+    expect(page.customer_service_info()?.customer_service_phone_open).toBe('Hverdage 9-15');
   });
 
   it('rates the app with the fixed values, forcing the prompt; negative feedback opens a mail', async () => {
@@ -332,8 +341,8 @@ describe('SettingsPage', () => {
   it('signs out: records gone, start screen, and the sign-out request carries the old token', async () => {
     const page = await enter({});
     await page.logout();
-    expect(user.auth_token).toBeNull();
-    expect(user.profile).toBeNull();
+    expect(user.auth_token()).toBeNull();
+    expect(user.profile()).toBeNull();
     expect(await platform.storage.get('user')).toBeNull();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/start-screen');
     expect(calls.at(-1)).toMatchObject({

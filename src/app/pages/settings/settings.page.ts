@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, NgZone } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ToggleCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -91,24 +91,24 @@ export class SettingsPage {
 
   readonly toggleGroups = TOGGLE_GROUPS;
 
-  show_scanner = false;
-  bartender = false;
-  kivora_account?: { credits: number };
+  readonly show_scanner = signal(false);
+  readonly bartender = signal(false);
+  readonly kivora_account = signal<{ credits: number } | undefined>(undefined);
   /** The push record's text ("true" when notices are allowed), or false without a record. */
-  will_recieve_push: string | false = false;
-  currentLanguage: string;
-  customer_service_info?: CustomerServiceInfo;
-  versionCode?: string;
-  versionNumber?: string;
+  readonly will_recieve_push = signal<string | false>(false);
+  readonly currentLanguage = signal<string>(FALLBACK_LANGUAGE);
+  readonly customer_service_info = signal<CustomerServiceInfo | undefined>(undefined);
+  readonly versionCode = signal<string | undefined>(undefined);
+  readonly versionNumber = signal<string | undefined>(undefined);
 
   constructor() {
     // Browser tests stand in for the push service's permission answer.
-    const zone = inject(NgZone);
     exposeForTests('storePushPermission', (enabled: boolean) =>
-      zone.run(() => this.userService.storePush(null, null, { isEnabled: enabled })),
+      this.userService.storePush(null, null, { isEnabled: enabled }),
     );
-    this.currentLanguage =
-      this.translate.getCurrentLang() || this.translate.getFallbackLang() || FALLBACK_LANGUAGE;
+    this.currentLanguage.set(
+      this.translate.getCurrentLang() || this.translate.getFallbackLang() || FALLBACK_LANGUAGE,
+    );
     this.loadCustomerServiceInfo();
     // The texts and help addresses come in the interface language: fetched again when it changes.
     this.translate.onLangChange
@@ -116,11 +116,11 @@ export class SettingsPage {
       .subscribe(() => this.loadCustomerServiceInfo());
     this.appVersion
       .getVersionNumber()
-      .then((number) => (this.versionNumber = number))
+      .then((number) => this.versionNumber.set(number))
       .catch((error) => log.warn('App version unknown', error));
     this.appVersion
       .getVersionCode()
-      .then((code) => (this.versionCode = code))
+      .then((code) => this.versionCode.set(code))
       .catch((error) => log.warn('App version code unknown', error));
   }
 
@@ -132,34 +132,20 @@ export class SettingsPage {
       .then((answer: unknown) => {
         if (this.translate.getCurrentLang() !== language) return;
         if (answer && typeof answer === 'object' && !('error' in answer)) {
-          this.customer_service_info = answer as CustomerServiceInfo;
+          this.customer_service_info.set(answer as CustomerServiceInfo);
         }
       })
       .catch((error) => log.info('Customer service information not loaded', error));
   }
 
-  get profile() {
-    return this.userService.profile;
-  }
-
-  get isStudent(): boolean {
-    return this.profile?.role_type === ROLES.student;
-  }
-
+  readonly profile = this.userService.profile;
+  readonly isStudent = computed(() => this.profile()?.role_type === ROLES.student);
   /** "settings.student" and so on; absent for roles without an ID photo. */
-  get photoGroup(): string | undefined {
-    return PHOTO_GROUPS[this.profile?.role_type ?? ''];
-  }
-
+  readonly photoGroup = computed((): string | undefined => PHOTO_GROUPS[this.profile()?.role_type ?? '']);
   /** The toggles follow the push record as it is now. */
-  get pushRecordAllows(): boolean {
-    return this.userService.push?.will_recieve_push === 'true';
-  }
-
+  readonly pushRecordAllows = computed(() => this.userService.push()?.will_recieve_push === 'true');
   /** Switching push on follows the permission read when the screen was entered. */
-  get pushAllowed(): boolean {
-    return this.will_recieve_push === 'true';
-  }
+  readonly pushAllowed = computed(() => this.will_recieve_push() === 'true');
 
   ionViewWillEnter(): void {
     this.viewWillEnter();
@@ -167,12 +153,12 @@ export class SettingsPage {
 
   /** Role flags, credits and push permission are read again on every visit. */
   viewWillEnter(): void {
-    const profile = this.profile;
-    this.show_scanner = !!profile?.show_scanner;
-    this.bartender = !!profile?.bartender;
+    const profile = this.profile();
+    this.show_scanner.set(!!profile?.show_scanner);
+    this.bartender.set(!!profile?.bartender);
     const credits = profile?.kivora_credits;
-    this.kivora_account = credits !== undefined && credits !== null ? { credits } : undefined;
-    this.will_recieve_push = this.userService.push?.will_recieve_push ?? false;
+    this.kivora_account.set(credits !== undefined && credits !== null ? { credits } : undefined);
+    this.will_recieve_push.set(this.userService.push()?.will_recieve_push ?? false);
   }
 
   goToScanner(): void {
@@ -222,7 +208,7 @@ export class SettingsPage {
     event: ToggleCustomEvent | { detail: { checked: boolean } },
   ): Promise<void> {
     const checked = event.detail.checked;
-    if (checked && PUSH_TOGGLES.includes(name) && !this.pushAllowed) {
+    if (checked && PUSH_TOGGLES.includes(name) && !this.pushAllowed()) {
       const toggle = (event as ToggleCustomEvent).target;
       if (toggle) toggle.checked = false;
       await this.alerts.push_notifications_not_allowed();
@@ -280,12 +266,12 @@ export class SettingsPage {
 
   async changeLanguage(code: LanguageCode): Promise<void> {
     await this.language.changeLanguage(code);
-    this.currentLanguage = code;
+    this.currentLanguage.set(code);
   }
 
   onLanguageChosen(event: { detail: { value?: unknown } }): void {
     const code = event.detail.value;
-    if ((code === 'da' || code === 'en') && code !== this.currentLanguage) void this.changeLanguage(code);
+    if ((code === 'da' || code === 'en') && code !== this.currentLanguage()) void this.changeLanguage(code);
   }
 
   callNumber(number: string): void {
@@ -340,7 +326,7 @@ export class SettingsPage {
 
   /** Removes the records, lands on the start screen and ends the session with the token they held. */
   async logout(): Promise<void> {
-    const token = this.userService.auth_token;
+    const token = this.userService.auth_token();
     await this.userService.removeUser();
     await this.userService.removeProfile();
     void this.nav.navigateRoot('/start-screen');

@@ -10,14 +10,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { InstitutionSectionComponent } from '../../components/institution-section/institution-section.component';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronDownOutline } from 'ionicons/icons';
 import { SignUpPageRoutingModule } from './sign-up-routing.module';
@@ -37,14 +35,12 @@ import { SignUpPage } from './sign-up.page';
     IonIcon,
     IonInput,
     IonItem,
-    IonLabel,
     IonModal,
-    IonSelect,
-    IonSelectOption,
     IonSpinner,
     IonTitle,
     IonToolbar,
     TranslatePipe,
+    InstitutionSectionComponent,
   ],
   declarations: [SignUpPage],
 })

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform } from '../../../testing/platform.fake';
+import { FakeLoadings } from '../../../testing/loading.fake';
 import { PickListService } from '../../components/pick-list/pick-list';
 import { AlertService } from '../../services/alert.service';
 import { ApiService } from '../../services/api.service';
@@ -47,7 +47,7 @@ describe('SignUpPage', () => {
   let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
   let verification: Record<string, ReturnType<typeof vi.fn>>;
   let images: { downloadImages: ReturnType<typeof vi.fn> };
-  let indicators: { dismissed: boolean }[];
+  let loadings: FakeLoadings;
   let alerts: { userExistsSelectLogin: ReturnType<typeof vi.fn>; signUpMailSent: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
@@ -72,7 +72,7 @@ describe('SignUpPage', () => {
       nordplanerVerification: vi.fn(),
     };
     images = { downloadImages: vi.fn(async () => 'done') };
-    indicators = [];
+    loadings = new FakeLoadings();
     alerts = { userExistsSelectLogin: vi.fn(), signUpMailSent: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -84,17 +84,7 @@ describe('SignUpPage', () => {
         { provide: ImageService, useValue: images },
         { provide: VerificationService, useValue: verification },
         { provide: PickListService, useValue: { pick: vi.fn() } },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async () => {
-              const indicator = { dismissed: false, present: async () => undefined, dismiss: async () => {} };
-              indicator.dismiss = async () => void (indicator.dismissed = true);
-              indicators.push(indicator);
-              return indicator;
-            },
-          },
-        },
+        loadings.provider(),
       ],
     });
   });
@@ -113,8 +103,8 @@ describe('SignUpPage', () => {
     signUp.zipCodeCheck();
     signUp.fields.institution.setValue(institution);
     await settle();
-    signUp.fields.study_start_year.setValue(signUp.years[1]);
-    signUp.classOfYearSelector();
+    signUp.fields.study_start_year.setValue(signUp.section.years()[1]);
+    signUp.section.yearChosen(signUp.fields.study_start_year.value);
     signUp.fields.accept_conditions.setValue(true);
     signUp.acceptTerms();
     await settle();
@@ -127,7 +117,7 @@ describe('SignUpPage', () => {
     expect(signUp.initialBirthday.slice(0, 4)).toBe(String(year - 20));
     expect(signUp.minBirthday.slice(0, 4)).toBe(String(year - 100));
     expect(signUp.maxBirthday.slice(0, 4)).toBe(String(year - 14));
-    expect(signUp.years).toEqual([year, year - 1, year - 2, year - 3]);
+    expect(signUp.section.years()).toEqual([year, year - 1, year - 2, year - 3]);
   });
 
   it('takes the push record into the hidden fields and loads the list with the indicator closed', async () => {
@@ -137,12 +127,12 @@ describe('SignUpPage', () => {
       app_version: '2.0',
       will_recieve_push: '',
     });
-    TestBed.inject(UserService).push = {
+    TestBed.inject(UserService).push.set({
       mobile_token: 't',
       mobile_os: 'android',
       app_version: '2.0',
       will_recieve_push: '',
-    };
+    });
     const signUp = page();
     await signUp.ionViewWillEnter();
     expect(signUp.signUpForm.getRawValue().user_attributes).toMatchObject({
@@ -151,7 +141,7 @@ describe('SignUpPage', () => {
       app_version: '2.0',
     });
     expect(signUp.institutions).toEqual([KU, ZEALAND]);
-    expect(indicators.every((i) => i.dismissed)).toBe(true);
+    expect(loadings.allClosed()).toBe(true);
   });
 
   describe('the e-mail check', () => {
@@ -174,12 +164,12 @@ describe('SignUpPage', () => {
       type(signUp.emailFields.email_confirmation, 'anne@example.dk');
       await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS);
       expect(checks()).toHaveLength(2);
-      expect(signUp.email_confirmation_error).toBe(false);
+      expect(signUp.email_confirmation_error()).toBe(false);
 
       // A malformed address is flagged at once and never sent.
       signUp.emailFields.email.setValue('anne@example');
       await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS * 2);
-      expect(signUp.email_error).toBe(true);
+      expect(signUp.email_error()).toBe(true);
       expect(checks()).toHaveLength(2);
     });
 
@@ -197,21 +187,21 @@ describe('SignUpPage', () => {
       replies['free@example.dk']({ email: null, show_message: false });
       replies['taken@example.dk']({ email: 'taken@example.dk', show_message: true, message: 'Log ind' });
       await vi.advanceTimersByTimeAsync(0);
-      expect(signUp.email_in_use_error).toBe(false);
+      expect(signUp.email_in_use_error()).toBe(false);
       expect(alerts.userExistsSelectLogin).not.toHaveBeenCalled();
 
       signUp.emailFields.email.setValue('taken@example.dk');
       await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS);
       replies['taken@example.dk']({ email: 'taken@example.dk', show_message: true, message: 'Log ind' });
       await vi.advanceTimersByTimeAsync(0);
-      expect(signUp.email_in_use_error).toBe(true);
+      expect(signUp.email_in_use_error()).toBe(true);
       expect(alerts.userExistsSelectLogin).toHaveBeenCalledWith(
         expect.objectContaining({ message: 'Log ind' }),
       );
       expect(signUp.signUpFormValid()).toBe(false);
       // A new address is not "in use" while its own answer is still to come.
       signUp.emailFields.email.setValue('other@example.dk');
-      expect(signUp.email_in_use_error).toBe(false);
+      expect(signUp.email_in_use_error()).toBe(false);
     });
 
     it.each([
@@ -222,11 +212,11 @@ describe('SignUpPage', () => {
       handler = () => ({ email: 'anne@example.dk' });
       signUp.emailFields.email.setValue('anne@example.dk');
       await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS);
-      expect(signUp.email_in_use_error).toBe(true);
+      expect(signUp.email_in_use_error()).toBe(true);
       handler = reply;
       signUp.emailFields.email_confirmation.setValue('anne@example.dk');
       await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS);
-      expect(signUp.email_in_use_error).toBe(false);
+      expect(signUp.email_in_use_error()).toBe(false);
     });
 
     it('leaving the screen drops a check still waiting', async () => {
@@ -241,13 +231,13 @@ describe('SignUpPage', () => {
   it('checks the confirmation case-sensitively and flags a malformed address without asking the server', () => {
     const signUp = page();
     signUp.emailFields.email.setValue('anne@example');
-    expect(signUp.email_error).toBe(true);
+    expect(signUp.email_error()).toBe(true);
     expect(api.call).not.toHaveBeenCalledWith('post', '/emails/check', expect.anything());
     signUp.emailFields.email.setValue('anne@example.dk');
     signUp.emailFields.email_confirmation.setValue('Anne@example.dk');
-    expect(signUp.email_confirmation_error).toBe(true);
+    expect(signUp.email_confirmation_error()).toBe(true);
     signUp.emailFields.email_confirmation.setValue('anne@example.dk');
-    expect(signUp.email_confirmation_error).toBe(false);
+    expect(signUp.email_confirmation_error()).toBe(false);
   });
 
   it.each([
@@ -260,7 +250,7 @@ describe('SignUpPage', () => {
     signUp.fields.zip.setValue(zip);
     signUp.zipCodeCheck();
     await settle();
-    expect(signUp.zip_code_error).toBe(error);
+    expect(signUp.zip_code_error()).toBe(error);
     expect(api.call.mock.calls.some(([, path]) => path === '/zip_codes/check')).toBe(asked);
     if (asked) expect(api.call).toHaveBeenCalledWith('post', '/zip_codes/check', { number: '8000' });
   });
@@ -271,44 +261,44 @@ describe('SignUpPage', () => {
     signUp.fields.zip.setValue('0000');
     signUp.zipCodeCheck();
     await settle();
-    expect(signUp.zip_code_error).toBe(true);
+    expect(signUp.zip_code_error()).toBe(true);
     api.call.mockRejectedValueOnce(new Error('offline'));
     signUp.fields.zip.setValue('8000');
     signUp.zipCodeCheck();
     await settle();
-    expect(signUp.zip_code_error).toBe(true);
+    expect(signUp.zip_code_error()).toBe(true);
   });
 
   it('institution settings accumulate, the phone and the field of study follow each one, and the record is stored', async () => {
     const signUp = page();
     signUp.fields.institution.setValue(KU);
     await settle();
-    expect(signUp.request_student_number).toBe(true);
-    expect(signUp.specialized).toBe(true);
-    expect(signUp.field_of_study_help).toBe(true);
-    expect(signUp.request_phone_number).toBe(true);
-    expect(signUp.phone_number_help).toBe(true);
-    expect(signUp.years).toHaveLength(7);
-    expect(signUp.class_of_year_help).toBe(true);
-    expect(signUp.verification_method).toBe(1);
+    expect(signUp.section.request_student_number()).toBe(true);
+    expect(signUp.section.specialized()).toBe(true);
+    expect(signUp.section.field_of_study_help()).toBe(true);
+    expect(signUp.section.request_phone_number()).toBe(true);
+    expect(signUp.section.phone_number_help()).toBe(true);
+    expect(signUp.section.years()).toHaveLength(7);
+    expect(signUp.section.class_of_year_help()).toBe(true);
+    expect(signUp.section.verification_method).toBe(1);
 
-    signUp.fields.study_start_year.setValue(signUp.years[0]);
+    signUp.fields.study_start_year.setValue(signUp.section.years()[0]);
     signUp.fields.speciality_id.setValue(101);
     signUp.fields.institution.setValue(ZEALAND);
     await settle();
-    expect(signUp.request_student_number).toBe(true);
+    expect(signUp.section.request_student_number()).toBe(true);
     // A field of study of the first institution is not carried into one without it.
-    expect(signUp.specialized).toBe(false);
-    expect(signUp.specialities).toEqual([]);
+    expect(signUp.section.specialized()).toBe(false);
+    expect(signUp.section.specialities()).toEqual([]);
     expect(signUp.fields.speciality_id.value).toBe('');
-    expect(signUp.field_of_study_help).toBe(false);
-    expect(signUp.years).toHaveLength(7);
-    expect(signUp.request_phone_number).toBe(false);
-    expect(signUp.phone_number_help).toBe(false);
+    expect(signUp.section.field_of_study_help()).toBe(false);
+    expect(signUp.section.years()).toHaveLength(7);
+    expect(signUp.section.request_phone_number()).toBe(false);
+    expect(signUp.section.phone_number_help()).toBe(false);
     expect(signUp.fields.study_start_year.value).toBeNull();
-    expect(signUp.verification_method).toBe(6);
+    expect(signUp.section.verification_method).toBe(6);
     expect(await platform.storage.get('institution')).toEqual(DETAILS[17]);
-    expect(indicators.every((i) => i.dismissed)).toBe(true);
+    expect(loadings.allClosed()).toBe(true);
   });
 
   it('applies a detail reply only for the institution still chosen', async () => {
@@ -326,15 +316,15 @@ describe('SignUpPage', () => {
     await settle();
     pending[1](DETAILS[1]);
     await settle();
-    expect(signUp.verification_method).toBe(6);
-    expect(signUp.specialized).toBe(false);
+    expect(signUp.section.verification_method).toBe(6);
+    expect(signUp.section.specialized()).toBe(false);
     expect(await platform.storage.get('institution')).toEqual(DETAILS[17]);
-    expect(indicators.every((i) => i.dismissed)).toBe(true);
+    expect(loadings.allClosed()).toBe(true);
   });
 
   it('hints never block the button; each error flag does', async () => {
     const signUp = await validPage(KU);
-    expect(signUp.field_of_study_help || signUp.phone_number_help).toBe(true);
+    expect(signUp.section.field_of_study_help() || signUp.section.phone_number_help()).toBe(true);
     expect(signUp.signUpFormValid()).toBe(true);
     for (const flag of [
       'email_in_use_error',
@@ -344,15 +334,15 @@ describe('SignUpPage', () => {
       'zip_code_error',
       'terms_error',
     ] as const) {
-      signUp[flag] = true;
+      signUp[flag].set(true);
       expect(signUp.signUpFormValid(), flag).toBe(false);
-      signUp[flag] = false;
+      signUp[flag].set(false);
     }
     signUp.fields.phone.setValue('2814930');
     expect(signUp.signUpFormValid()).toBe(false);
     signUp.fields.phone.setValue('28 14 93 07');
     expect(signUp.signUpFormValid()).toBe(true);
-    expect(signUp.phone_number_help).toBe(true);
+    expect(signUp.section.phone_number_help()).toBe(true);
   });
 
   it('sends the body the server expects, stores the session after the images and leads on by code', async () => {
@@ -388,7 +378,7 @@ describe('SignUpPage', () => {
     expect(await platform.storage.get('user')).toEqual({ email: 'anne@example.dk', auth_token: 'new-token' });
     expect(nav.navigateForward).toHaveBeenCalledWith('tabs/student-id/verification');
     expect(alerts.signUpMailSent).toHaveBeenCalledWith('anne@example.dk');
-    expect(indicators.every((i) => i.dismissed)).toBe(true);
+    expect(loadings.allClosed()).toBe(true);
   });
 
   it.each([
@@ -401,7 +391,7 @@ describe('SignUpPage', () => {
   ] as const)('code %o: flow %o', (code, flow, args, root, holder) => {
     const signUp = page();
     TestBed.inject(ParamsService).params = {};
-    Object.assign(signUp, {
+    Object.assign(signUp.section, {
       verification_method: code,
       wayf_redirect_url: 'http://w',
       unic_redirect_url: 'http://u',
@@ -440,14 +430,14 @@ describe('SignUpPage', () => {
     expect(platform.systemAlert.shown.map((a) => a.message)).toEqual(['This e-mail is already in use']);
     expect(signUp.fields.full_name.value).toBe('Anne-Marie Østergaard');
     // The server's 409 is the final word on the address.
-    expect(signUp.email_in_use_error).toBe(true);
+    expect(signUp.email_in_use_error()).toBe(true);
     expect(alerts.signUpMailSent).not.toHaveBeenCalled();
-    signUp.email_in_use_error = false;
+    signUp.email_in_use_error.set(false);
 
     handler = (_m, path) => (path === '/api/v3/users' ? Promise.reject(new Error('Network down')) : {});
     await signUp.onSubmit();
     expect(platform.systemAlert.shown.at(-1)?.message).toBe('Network down');
-    expect(indicators.every((i) => i.dismissed)).toBe(true);
+    expect(loadings.allClosed()).toBe(true);
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     expect(nav.navigateForward).not.toHaveBeenCalled();
   });
@@ -456,24 +446,24 @@ describe('SignUpPage', () => {
     const signUp = page();
     handler = () => Promise.reject(new Error('offline'));
     await signUp.showTermsOfUse();
-    expect(signUp.termsOpen).toBe(true);
-    expect(signUp.termsLoadingError).toBe(true);
+    expect(signUp.termsOpen()).toBe(true);
+    expect(signUp.termsLoadingError()).toBe(true);
     handler = () => ({ body: '<p>Vilkår</p>' });
     await signUp.showTermsOfUse();
-    expect(signUp.content).toEqual({ body: '<p>Vilkår</p>' });
+    expect(signUp.content()).toEqual({ body: '<p>Vilkår</p>' });
     signUp.closeTermsOfUse();
-    expect(signUp.termsOpen).toBe(false);
+    expect(signUp.termsOpen()).toBe(false);
   });
 
   it('the date preset and Enter in the name field', () => {
     const signUp = page();
     signUp.openDatePicker();
     expect(signUp.fields.birthday.value).toBe(signUp.initialBirthday);
-    expect(signUp.datePickerOpen).toBe(true);
-    signUp.datePickerOpen = false;
+    expect(signUp.datePickerOpen()).toBe(true);
+    signUp.datePickerOpen.set(false);
     signUp.birthdayChosen('2001-02-03T10:00:00');
     signUp.openDatePicker();
-    expect(signUp.datePickerOpen).toBe(false);
+    expect(signUp.datePickerOpen()).toBe(false);
     expect(signUp.birthdayText).toBe('3/2/2001');
   });
 });

@@ -1,9 +1,11 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { InstitutionChoice } from '../../components/institution-section/institution-choice';
+import { pickInstitution } from '../../components/institution-section/institution-section.component';
 import { PickListService } from '../../components/pick-list/pick-list';
 import { KEYBOARD } from '../../platform/keyboard';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
@@ -16,14 +18,11 @@ import { UserService } from '../../services/user.service';
 import { VerificationService } from '../../services/verification.service';
 import { isEmail } from '../../shared/email';
 import {
-  classOfYears,
   dayMonthYear,
-  hasPhoneNumber,
   Institution,
   isFullName,
   isZipShape,
   phoneLength,
-  Speciality,
   VerificationMethod,
   yearsBack,
 } from '../../shared/enrolment';
@@ -62,41 +61,27 @@ export class SignUpPage {
   private readonly language = inject(LanguageService);
 
   institutions: Institution[] = [];
-  specialities: Speciality[] = [];
-  years: number[] = classOfYears();
+  readonly section = new InstitutionChoice();
   /** The e-mail value last tested. */
   email = '';
 
-  request_student_number = false;
-  request_phone_number = false;
-  specialized = false;
-
-  email_in_use_error = false;
-  email_error = false;
-  email_confirmation_error = false;
-  name_error = false;
-  zip_code_error = false;
-  terms_error = false;
-
-  field_of_study_help = false;
-  class_of_year_help = false;
-  phone_number_help = false;
-
-  verification_method?: number;
-  unic_redirect_url = '';
-  wayf_redirect_url = '';
-  nordplaner_redirect_url = '';
+  readonly email_in_use_error = signal(false);
+  readonly email_error = signal(false);
+  readonly email_confirmation_error = signal(false);
+  readonly name_error = signal(false);
+  readonly zip_code_error = signal(false);
+  readonly terms_error = signal(false);
 
   readonly initialBirthday = yearsBack(20);
   readonly minBirthday = yearsBack(100);
   readonly maxBirthday = yearsBack(14);
 
-  content?: { body: string };
-  termsLoadingError = false;
-  termsOpen = false;
-  datePickerOpen = false;
+  readonly content = signal<{ body: string } | undefined>(undefined);
+  readonly termsLoadingError = signal(false);
+  readonly termsOpen = signal(false);
+  readonly datePickerOpen = signal(false);
   /** A sign-up is on its way; a second tap does nothing. */
-  submitting = false;
+  readonly submitting = signal(false);
   private emailCheckTimer?: ReturnType<typeof setTimeout>;
 
   readonly signUpForm = new FormGroup({
@@ -116,12 +101,14 @@ export class SignUpPage {
       nonNullable: true,
       validators: [Validators.required, Validators.minLength(4)],
     }),
-    preferred_language: new FormControl(this.language.current === 'en' ? 'en' : 'da', { nonNullable: true }),
+    preferred_language: new FormControl(this.language.current() === 'en' ? 'en' : 'da', {
+      nonNullable: true,
+    }),
     institution: new FormControl<Institution | null>(null, { validators: [Validators.required] }),
     speciality_id: new FormControl<number | ''>('', { nonNullable: true }),
     student_number: new FormControl('', { nonNullable: true }),
     phone: new FormControl<string | null>(null, {
-      validators: [phoneLength(() => this.request_phone_number)],
+      validators: [phoneLength(() => this.section.request_phone_number())],
     }),
     study_start_year: new FormControl<number | null>(null, { validators: [Validators.required] }),
     subscribed: new FormControl(true, { nonNullable: true }),
@@ -142,11 +129,7 @@ export class SignUpPage {
 
   /** Day, month and year wheels in that order in both languages. */
   get dateLocale(): string {
-    return this.language.current === 'en' ? 'en-GB' : 'da-DK';
-  }
-
-  get institutionName(): string {
-    return this.fields.institution.value?.name ?? '';
+    return this.language.current() === 'en' ? 'en-GB' : 'da-DK';
   }
 
   constructor() {
@@ -165,7 +148,7 @@ export class SignUpPage {
     });
     this.fields.phone.valueChanges
       .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((value) => this.checkPhone(value));
+      .subscribe((value) => this.section.checkPhone(value));
   }
 
   ionViewWillLeave(): void {
@@ -173,7 +156,7 @@ export class SignUpPage {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const push = this.user.push;
+    const push = this.user.push();
     if (push) {
       this.emailFields.mobile_token.setValue(push.mobile_token ?? '');
       this.emailFields.mobile_os.setValue(push.mobile_os ?? '');
@@ -193,10 +176,6 @@ export class SignUpPage {
     }
   }
 
-  classOfYearToSelect(n = 4): void {
-    this.years = classOfYears(n);
-  }
-
   /**
    * Tests the address at once, and asks the server whether it is taken once it has been still for
    * a moment. Until an answer comes, and after a refused or failed check, whether the address is in
@@ -205,14 +184,14 @@ export class SignUpPage {
   email_check(value: string): void {
     if (value !== this.email) {
       this.cancelEmailCheck();
-      this.email_in_use_error = false;
+      this.email_in_use_error.set(false);
     }
     this.email = value;
     if (!isEmail(value)) {
-      this.email_error = true;
+      this.email_error.set(true);
       return;
     }
-    this.email_error = false;
+    this.email_error.set(false);
     this.confirmEmail();
     // Every change of either field starts the wait again: one check once typing pauses.
     this.cancelEmailCheck();
@@ -233,10 +212,10 @@ export class SignUpPage {
     }
     if (this.emailFields.email.value !== value) return;
     if (!answer || isApiError(answer)) {
-      this.email_in_use_error = false;
+      this.email_in_use_error.set(false);
       return;
     }
-    this.email_in_use_error = !!answer.email;
+    this.email_in_use_error.set(!!answer.email);
     if (answer.email && answer.show_message) void this.alerts.userExistsSelectLogin(answer);
   }
 
@@ -246,11 +225,11 @@ export class SignUpPage {
   }
 
   confirmEmail(): void {
-    this.email_confirmation_error = this.emailFields.email_confirmation.value !== this.email;
+    this.email_confirmation_error.set(this.emailFields.email_confirmation.value !== this.email);
   }
 
   namePattern(): void {
-    this.name_error = !isFullName(this.fields.full_name.value);
+    this.name_error.set(!isFullName(this.fields.full_name.value));
   }
 
   setDefaultBirthday(): void {
@@ -261,12 +240,12 @@ export class SignUpPage {
   openDatePicker(): void {
     if (this.fields.birthday.value) return;
     this.setDefaultBirthday();
-    this.datePickerOpen = true;
+    this.datePickerOpen.set(true);
   }
 
   showDatePicker(): void {
     this.setDefaultBirthday();
-    this.datePickerOpen = true;
+    this.datePickerOpen.set(true);
   }
 
   birthdayChosen(value: string | string[] | null | undefined): void {
@@ -277,7 +256,7 @@ export class SignUpPage {
   zipCodeCheck(): void {
     const value = this.fields.zip.value;
     if (!isZipShape(value)) {
-      this.zip_code_error = true;
+      this.zip_code_error.set(true);
       return;
     }
     this.api
@@ -285,7 +264,7 @@ export class SignUpPage {
       .then((answer: { zip_code?: unknown } | null) => {
         if (!answer || isApiError(answer) || !('zip_code' in answer)) return;
         if (this.fields.zip.value !== value) return;
-        this.zip_code_error = answer.zip_code === null;
+        this.zip_code_error.set(answer.zip_code === null);
       })
       .catch((error) => log.info('Zip check got no answer', error));
   }
@@ -301,112 +280,85 @@ export class SignUpPage {
   }
 
   async openInstitutionSelector(): Promise<void> {
-    const [title, placeholder] = await Promise.all([
-      this.text('sign_up.institution'),
-      this.text('sign_up.search_institution'),
-    ]);
-    const chosen = await this.pickList.pick({
-      title,
-      searchPlaceholder: placeholder,
-      items: this.institutions.map((i) => ({ id: i.id, label: i.name, detail: i.city })),
-      selectedId: this.fields.institution.value?.id,
-    });
-    if (!chosen) return;
-    const institution = this.institutions.find((i) => i.id === chosen.id);
+    const institution = await pickInstitution(
+      this.pickList,
+      this.translate,
+      this.institutions,
+      this.fields.institution.value?.id,
+    );
     if (institution) this.fields.institution.setValue(institution);
   }
 
   async institutionChange(institution: Institution): Promise<void> {
-    if (!institution?.id) return;
-    const indicator = await this.loading.create({});
-    await indicator.present();
-    try {
-      const detail: Institution = await this.api.call('get', `/api/v3/institutions/${institution.id}`);
-      // A reply for an institution no longer chosen changes nothing.
-      if (this.fields.institution.value?.id !== institution.id) return;
-      if (!detail || isApiError(detail) || detail.id === undefined) {
-        log.warn('Institution detail was refused', detail);
-        return;
-      }
-      void this.user.storeInstitution(detail);
-      if (detail.request_student_number === true) this.request_student_number = true;
-      if (detail.request_phone_number !== undefined) {
-        this.request_phone_number = !!detail.request_phone_number;
-        this.phone_number_help = !!detail.request_phone_number;
-        this.fields.phone.updateValueAndValidity({ emitEvent: false });
-      }
-      // The field of study follows the institution: one of another institution cannot be sent with it.
-      if ('specialized' in detail) {
-        this.specialized = detail.specialized === true;
-        this.specialities = this.specialized ? (detail.institutions_specialities ?? []) : [];
-        this.field_of_study_help = this.specialized;
-        this.fields.speciality_id.setValue('');
-      }
-      if (detail.institution_kind === 1) this.classOfYearToSelect(7);
-      this.unic_redirect_url = detail.unic_redirect_url ?? '';
-      this.wayf_redirect_url = detail.wayf_redirect_url ?? '';
-      this.nordplaner_redirect_url = detail.nordplaner_redirect_url ?? '';
-      this.verification_method = detail.verification_method;
-      this.fields.study_start_year.setValue(null);
-      this.class_of_year_help = true;
-    } catch (error) {
-      log.warn('Institution detail got no answer', error);
-    } finally {
-      await indicator.dismiss();
-    }
+    await this.section.detail(
+      institution,
+      () => this.fields.institution.value?.id,
+      (detail) => {
+        void this.user.storeInstitution(detail);
+        if (detail.request_student_number === true) this.section.request_student_number.set(true);
+        if (detail.request_phone_number !== undefined) {
+          this.section.request_phone_number.set(!!detail.request_phone_number);
+          this.section.phone_number_help.set(!!detail.request_phone_number);
+          this.fields.phone.updateValueAndValidity({ emitEvent: false });
+        }
+        // The field of study follows the institution: one of another institution cannot be sent with it.
+        if ('specialized' in detail) {
+          const specialized = detail.specialized === true;
+          this.section.specialized.set(specialized);
+          this.section.specialities.set(specialized ? (detail.institutions_specialities ?? []) : []);
+          this.section.field_of_study_help.set(specialized);
+          this.fields.speciality_id.setValue('');
+        }
+        if (detail.institution_kind === 1) this.section.classOfYearToSelect(7);
+        this.fields.study_start_year.setValue(null);
+        this.section.class_of_year_help.set(true);
+      },
+    );
   }
 
   specialityChange(): void {
     const value = this.fields.speciality_id.value;
-    this.field_of_study_help = value === '' || value === null || value === undefined;
-  }
-
-  checkPhone(value: unknown): void {
-    this.phone_number_help = !hasPhoneNumber(value);
-  }
-
-  classOfYearSelector(): void {
-    this.class_of_year_help = this.fields.study_start_year.value === null;
+    this.section.field_of_study_help.set(value === '' || value === null || value === undefined);
   }
 
   acceptTerms(): void {
-    this.terms_error = !this.fields.accept_conditions.value;
+    this.terms_error.set(!this.fields.accept_conditions.value);
   }
 
   async showTermsOfUse(): Promise<void> {
-    this.termsOpen = true;
-    this.termsLoadingError = false;
+    this.termsOpen.set(true);
+    this.termsLoadingError.set(false);
     try {
       const answer = await this.api.call('get', '/api/v3/static_pages/terms-and-conditions');
-      if (answer && typeof answer.body === 'string') this.content = { body: answer.body };
-      else this.termsLoadingError = !this.content;
+      if (answer && typeof answer.body === 'string') this.content.set({ body: answer.body });
+      else this.termsLoadingError.set(!this.content());
     } catch (error) {
       log.warn('Terms of use got no answer', error);
-      this.termsLoadingError = !this.content;
+      this.termsLoadingError.set(!this.content());
     }
   }
 
   closeTermsOfUse(): void {
-    this.termsOpen = false;
+    this.termsOpen.set(false);
   }
 
   signUpFormValid(): boolean {
     return (
       this.signUpForm.valid &&
-      !this.email_in_use_error &&
-      !this.email_error &&
-      !this.email_confirmation_error &&
-      !this.name_error &&
-      !this.zip_code_error &&
-      !this.terms_error
+      !this.email_in_use_error() &&
+      !this.email_error() &&
+      !this.email_confirmation_error() &&
+      !this.name_error() &&
+      !this.zip_code_error() &&
+      !this.terms_error()
     );
   }
 
   async onSubmit(): Promise<void> {
     const values = this.signUpForm.getRawValue();
     const body = { student: { ...values, institution_id: values.institution?.id } };
-    if (!this.signUpFormValid() || this.submitting) return;
-    this.submitting = true;
+    if (!this.signUpFormValid() || this.submitting()) return;
+    this.submitting.set(true);
     const indicator = await this.loading.create({});
     await indicator.present();
     let reply: SignUpAccount;
@@ -414,7 +366,7 @@ export class SignUpPage {
       reply = await this.api.call('post', '/api/v3/users', body);
     } catch (error) {
       await indicator.dismiss();
-      this.submitting = false;
+      this.submitting.set(false);
       await this.plainAlert(error instanceof Error ? error.message : String(error));
       return;
     }
@@ -423,33 +375,37 @@ export class SignUpPage {
       await this.user.storeProfile(reply);
       await this.user.storeImages(reply);
       await indicator.dismiss();
-      this.submitting = false;
+      this.submitting.set(false);
       if (reply.profile?.verified === true) void this.nav.navigateRoot('/tabs');
       else this.verifyStudent(reply);
       void this.alerts.signUpMailSent(reply.email);
       return;
     }
     await indicator.dismiss();
-    this.submitting = false;
+    this.submitting.set(false);
     // The address was taken after all: the sign-up's answer is the final word.
-    if (isApiError(reply) && reply.status === 409) this.email_in_use_error = true;
+    if (isApiError(reply) && reply.status === 409) this.email_in_use_error.set(true);
     const server = readServerText(reply as never);
     await this.plainAlert(server.ok && server.message ? server.message : JSON.stringify(reply));
   }
 
   verifyStudent(reply: SignUpAccount): void {
     const token = reply.authentication_token;
-    switch (this.verification_method) {
+    switch (this.section.verification_method) {
       case VerificationMethod.wayf:
         void this.nav.navigateRoot('/tabs');
-        this.verification.wayfVerification(this.wayf_redirect_url, token, FORMAT_HTML);
+        this.verification.wayfVerification(this.section.wayf_redirect_url, token, FORMAT_HTML);
         return;
       case VerificationMethod.uniLogin:
         void this.nav.navigateRoot('/tabs');
-        this.verification.uniLoginVerification(this.unic_redirect_url, token, FORMAT_HTML);
+        this.verification.uniLoginVerification(this.section.unic_redirect_url, token, FORMAT_HTML);
         return;
       case VerificationMethod.nordplaner:
-        this.verification.nordplanerVerification(this.nordplaner_redirect_url, undefined, FORMAT_HTML);
+        this.verification.nordplanerVerification(
+          this.section.nordplaner_redirect_url,
+          undefined,
+          FORMAT_HTML,
+        );
         return;
       case VerificationMethod.all:
         this.params.params = { institution_id: reply.profile?.institution_id, auth_token: token };
@@ -462,15 +418,5 @@ export class SignUpPage {
 
   private async plainAlert(message: string): Promise<void> {
     await this.systemAlert.alert(message).catch((error) => log.error('Could not show a system alert', error));
-  }
-
-  private async text(key: string): Promise<string> {
-    try {
-      return await new Promise<string>((resolve) =>
-        this.translate.get(key).subscribe((t: string) => resolve(t)),
-      );
-    } catch {
-      return key;
-    }
   }
 }

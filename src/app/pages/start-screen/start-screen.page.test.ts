@@ -36,7 +36,7 @@ describe('StartScreenPage', () => {
     const start = page();
     start.ionViewWillEnter();
     expect(nav.navigateRoot).not.toHaveBeenCalled();
-    user.profile = { role_type: 'Student' };
+    user.profile.set({ role_type: 'Student' });
     start.ionViewWillEnter();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs');
   });
@@ -55,7 +55,7 @@ describe('StartScreenPage', () => {
 
     await page().continueWithoutLogin();
     expect([...platform.storage.data.keys()].sort()).toEqual(['push', 'settings']);
-    expect(user.auth_token).toBeNull();
+    expect(user.auth_token()).toBeNull();
     expect(api.call).toHaveBeenCalledWith('get', '/api/v3/users/sign_out', null, {
       'X-AUTH-TOKEN': 'old-token',
     });
@@ -66,19 +66,19 @@ describe('StartScreenPage', () => {
     const start = page();
     api.call.mockResolvedValueOnce({ title: 'Terms', body: '<h2>Terms</h2>' });
     await start.openTerms();
-    expect(start.termsOpen).toBe(true);
-    expect(start.content?.body).toBe('<h2>Terms</h2>');
+    expect(start.termsOpen()).toBe(true);
+    expect(start.content()?.body).toBe('<h2>Terms</h2>');
 
     start.closeTerms();
-    expect(start.termsOpen).toBe(false);
+    expect(start.termsOpen()).toBe(false);
     await vi.advanceTimersByTimeAsync(499);
-    expect(start.content).toBeDefined();
+    expect(start.content()).toBeDefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(start.content).toBeUndefined();
+    expect(start.content()).toBeUndefined();
 
     api.call.mockRejectedValueOnce(new Error('offline'));
     await start.openTerms();
-    expect(start.content).toEqual({ body: LOADING_ERROR });
+    expect(start.content()).toEqual({ body: LOADING_ERROR });
     expect(api.call).toHaveBeenCalledTimes(2);
   });
 
@@ -90,6 +90,6 @@ describe('StartScreenPage', () => {
     api.call.mockResolvedValue({ body: 'second' });
     await start.openTerms();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(start.content?.body).toBe('second');
+    expect(start.content()?.body).toBe('second');
   });
 });

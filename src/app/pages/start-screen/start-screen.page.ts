@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AUTH_HEADER, ApiService } from '../../services/api.service';
 import { LanguageService } from '../../services/language.service';
@@ -28,22 +28,20 @@ export class StartScreenPage {
   readonly language = inject(LanguageService);
 
   /** The terms page as received. */
-  content?: StaticPage;
-  termsOpen = false;
+  readonly content = signal<StaticPage | undefined>(undefined);
+  readonly termsOpen = signal(false);
   private clearTimer: ReturnType<typeof setTimeout> | null = null;
 
-  get logo(): string {
-    return logoFor(this.language.current);
-  }
+  readonly logo = computed(() => logoFor(this.language.current()));
 
   ionViewWillEnter(): void {
-    if (this.user.profile) void this.nav.navigateRoot('/tabs');
+    if (this.user.profile()) void this.nav.navigateRoot('/tabs');
   }
 
   ionViewDidLeave(): void {
     this.cancelClear();
-    this.termsOpen = false;
-    this.content = undefined;
+    this.termsOpen.set(false);
+    this.content.set(undefined);
   }
 
   login(): void {
@@ -52,7 +50,7 @@ export class StartScreenPage {
 
   async continueWithoutLogin(): Promise<void> {
     // The session is ended on the server with the token the records held.
-    const token = this.user.auth_token;
+    const token = this.user.auth_token();
     await this.user.removeUser();
     await this.user.removeProfile();
     this.api
@@ -64,19 +62,21 @@ export class StartScreenPage {
   async openTerms(): Promise<void> {
     this.cancelClear();
     try {
-      this.content = (await this.api.call('get', '/api/v3/static_pages/terms-and-conditions')) as StaticPage;
+      this.content.set(
+        (await this.api.call('get', '/api/v3/static_pages/terms-and-conditions')) as StaticPage,
+      );
     } catch {
-      this.content = { body: LOADING_ERROR };
+      this.content.set({ body: LOADING_ERROR });
     }
-    this.termsOpen = true;
+    this.termsOpen.set(true);
   }
 
   closeTerms(): void {
-    this.termsOpen = false;
+    this.termsOpen.set(false);
     this.cancelClear();
     this.clearTimer = setTimeout(() => {
       this.clearTimer = null;
-      this.content = undefined;
+      this.content.set(undefined);
     }, CLEAR_AFTER_CLOSE_MS);
   }
 

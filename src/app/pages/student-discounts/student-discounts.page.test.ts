@@ -75,7 +75,7 @@ describe('StudentDiscountsPage', () => {
     await settle();
     answers[0](featured);
     await settle();
-    expect(page.categories).toEqual(featured);
+    expect(page.categories()).toEqual(featured);
     expect(spinners[0].dismissed).toBe(false);
     page.carouselLoaded(0);
     expect(spinners[0].dismissed).toBe(false);
@@ -102,7 +102,7 @@ describe('StudentDiscountsPage', () => {
     await settle();
     expect(navigations).toEqual([['/error', { error: JSON.stringify('{"error":{"message":"Nede"}}') }]]);
     expect(spinners[0].dismissed).toBe(true);
-    expect(page.categories).toBeUndefined();
+    expect(page.categories()).toBeUndefined();
   });
 
   it('reloads on a language change only after a first successful load', async () => {

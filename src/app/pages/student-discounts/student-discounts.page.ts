@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { Component, ElementRef, inject, OnDestroy, OnInit, ViewChild, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -33,16 +33,15 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly keyboard = inject(KEYBOARD);
   private readonly network = inject(NETWORK_INFO);
-  private readonly zone = inject(NgZone);
 
-  categories?: FeaturedCategory[];
+  readonly categories = signal<FeaturedCategory[] | undefined>(undefined);
   /** The featured categories could not be fetched: no answer came. */
-  unreachable = false;
+  readonly unreachable = signal(false);
   firstRunComplete = false;
 
-  suggestionsShown = false;
-  scrolled = false;
-  contentTop = 0;
+  readonly suggestionsShown = signal(false);
+  readonly scrolled = signal(false);
+  readonly contentTop = signal(0);
 
   @ViewChild('toolbar', { read: ElementRef }) toolbar?: ElementRef<HTMLElement>;
 
@@ -60,11 +59,11 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
       if (this.firstRunComplete) void this.getDiscounts();
     });
     void this.platform.ready().then(() => {
-      if (this.categories === undefined) void this.getDiscounts();
+      if (this.categories() === undefined) void this.getDiscounts();
     });
     // What could not load without a network loads when it is back.
     this.stopNetworkWatch = this.network.onChange((status) => {
-      if (status.connected) this.zone.run(() => this.reloadMissing());
+      if (status.connected) this.reloadMissing();
     });
   }
 
@@ -76,17 +75,17 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.placeContent();
-    if (this.unreachable) this.reloadMissing();
+    if (this.unreachable()) this.reloadMissing();
   }
 
   private reloadMissing(): void {
-    if (this.unreachable) void this.getDiscounts();
+    if (this.unreachable()) void this.getDiscounts();
     this.providers.reloadMissingLists();
   }
 
   ionViewDidLeave(): void {
-    this.suggestionsShown = false;
-    this.scrolled = false;
+    this.suggestionsShown.set(false);
+    this.scrolled.set(false);
   }
 
   /** The content starts below the fixed toolbar. */
@@ -94,7 +93,7 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
     const toolbar = this.toolbar?.nativeElement;
     if (!toolbar) return;
     const margin = parseFloat(getComputedStyle(toolbar).marginTop) || 0;
-    this.contentTop = toolbar.offsetTop + margin + toolbar.offsetHeight + 10;
+    this.contentTop.set(toolbar.offsetTop + margin + toolbar.offsetHeight + 10);
   }
 
   async getDiscounts(): Promise<void> {
@@ -105,11 +104,11 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
       answer = await this.api.call('get', '/api/v3/categories/featured', null, null, true);
     } catch (error) {
       log.warn('Featured categories could not be loaded', error);
-      this.unreachable = this.categories === undefined;
+      this.unreachable.set(this.categories() === undefined);
       spinner.dismiss();
       return;
     }
-    this.unreachable = false;
+    this.unreachable.set(false);
     if (!Array.isArray(answer)) {
       const error = (answer as { error?: unknown } | null)?.error;
       if (answer && typeof answer === 'object' && 'status' in answer) {
@@ -118,9 +117,10 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
       spinner.dismiss();
       return;
     }
-    this.categories = answer as FeaturedCategory[];
+    const categories = answer as FeaturedCategory[];
+    this.categories.set(categories);
     this.firstRunComplete = true;
-    if (!this.router.url.includes('student-discounts') || this.categories.length === 0) {
+    if (!this.router.url.includes('student-discounts') || categories.length === 0) {
       spinner.dismiss();
     } else {
       this.spinner = spinner;
@@ -128,14 +128,14 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
   }
 
   carouselLoaded(index: number): void {
-    if (this.categories && index === this.categories.length - 1) {
+    if (index === (this.categories()?.length ?? 0) - 1) {
       this.spinner?.dismiss();
       this.spinner = undefined;
     }
   }
 
   submit(text: string | null | undefined): void {
-    this.suggestionsShown = false;
+    this.suggestionsShown.set(false);
     if (!text) {
       this.providers.searchByKeyword(text);
       return;
@@ -146,25 +146,25 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
 
   showSuggestions(event?: Event): void {
     if (isSearchbarButton(event)) return;
-    this.suggestionsShown = true;
+    this.suggestionsShown.set(true);
   }
 
   typing(): void {
-    this.suggestionsShown = false;
+    this.suggestionsShown.set(false);
   }
 
   cancel(): void {
-    this.suggestionsShown = false;
+    this.suggestionsShown.set(false);
     this.keyboard.hide().catch((error) => log.warn('Could not hide the keyboard', error));
   }
 
   openMap(): void {
-    this.suggestionsShown = false;
+    this.suggestionsShown.set(false);
     void this.nav.navigateForward(MAP);
   }
 
   runQuery(query: SuggestedQuery): void {
-    this.suggestionsShown = false;
+    this.suggestionsShown.set(false);
     void this.nav.navigateForward(SEARCH_LIST);
     this.providers.searchByQuery(query.url);
   }
@@ -180,6 +180,6 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
   }
 
   onScroll(top: number): void {
-    this.scrolled = top > 0;
+    this.scrolled.set(top > 0);
   }
 }

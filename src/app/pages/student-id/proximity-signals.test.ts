@@ -39,7 +39,7 @@ describe('ProximitySignals', () => {
       ble.advertise('kivora-backup', 'AA:02');
       await bluetooth('AB12');
 
-      expect(signals.bleStatus).toBe('Complete');
+      expect(signals.bleStatus()).toBe('Complete');
       expect(ble.calls).toContain('connect:AA:01:true');
       expect(ble.writes).toEqual([
         { address: 'AA:01', service: '1111', characteristic: '2222', value: 'QUIxMg==' },
@@ -57,8 +57,8 @@ describe('ProximitySignals', () => {
       expect(host.hidePopup).toHaveBeenCalledTimes(1);
 
       ble.dropConnection();
-      expect(signals.bleStatus).toBe('disconnected');
-      expect(signals.transmitAgain).toBe(true);
+      expect(signals.bleStatus()).toBe('disconnected');
+      expect(signals.transmitAgain()).toBe(true);
     });
 
     it.each([
@@ -67,8 +67,8 @@ describe('ProximitySignals', () => {
     ])('with %s offers a new scan', async (_case, names, status) => {
       names.forEach((name) => ble.advertise(name));
       await bluetooth();
-      expect(signals.bleStatus).toBe(status);
-      expect(signals.transmitAgain).toBe(true);
+      expect(signals.bleStatus()).toBe(status);
+      expect(signals.transmitAgain()).toBe(true);
       expect(ble.writes).toEqual([]);
     });
 
@@ -77,7 +77,7 @@ describe('ProximitySignals', () => {
       ble.acceptEnable = false;
       await bluetooth();
       expect(host.alert).toHaveBeenCalledWith('Please allow bluetooth');
-      expect(signals.bleStatus).toBe('Initialize');
+      expect(signals.bleStatus()).toBe('Initialize');
       expect(ble.calls).not.toContain('startScan');
     });
 
@@ -85,7 +85,7 @@ describe('ProximitySignals', () => {
       ble.enabled = false;
       ble.advertise('kivora');
       await bluetooth();
-      expect(signals.bleStatus).toBe('Complete');
+      expect(signals.bleStatus()).toBe('Complete');
     });
 
     it.each([
@@ -95,8 +95,8 @@ describe('ProximitySignals', () => {
       ble.advertise('kivora');
       ble[field] = 'GATT error 133';
       await bluetooth();
-      expect(signals.bleStatus).toBe('GATT error 133');
-      expect(signals.transmitAgain).toBe(true);
+      expect(signals.bleStatus()).toBe('GATT error 133');
+      expect(signals.transmitAgain()).toBe(true);
       expect(host.alert).toHaveBeenCalledTimes(alerted ? 1 : 0);
     });
 
@@ -105,8 +105,8 @@ describe('ProximitySignals', () => {
       ble.connectFailure = 'Connection timeout';
       await bluetooth();
       await vi.advanceTimersByTimeAsync(0);
-      expect(signals.bleStatus).toBe('Connection timeout');
-      expect(signals.transmitAgain).toBe(true);
+      expect(signals.bleStatus()).toBe('Connection timeout');
+      expect(signals.transmitAgain()).toBe(true);
       expect(ble.calls.slice(-3)).toEqual(['reconnect:AA:09', 'disconnect:AA:09', 'close:AA:09']);
     });
 
@@ -114,7 +114,7 @@ describe('ProximitySignals', () => {
       ble.advertise('kivora');
       ble.stopFailure = 'busy';
       await bluetooth();
-      expect(signals.bleStatus).toBe('Scanning');
+      expect(signals.bleStatus()).toBe('Scanning');
       expect(ble.calls).not.toContain('connect:AA:BB:CC:00:00:00:true');
     });
 
@@ -124,19 +124,19 @@ describe('ProximitySignals', () => {
       signals.reset();
       await vi.advanceTimersByTimeAsync(5000);
       expect(host.hidePopup).not.toHaveBeenCalled();
-      expect(signals.btData).toBeNull();
+      expect(signals.btData()).toBeNull();
     });
 
     it('"Scan again" starts afresh: retry flag cleared, new scan', async () => {
       await bluetooth();
-      expect(signals.transmitAgain).toBe(true);
+      expect(signals.transmitAgain()).toBe(true);
       ble.advertise('kivora');
       const again = signals.emitBluetooth('AB12');
-      expect(signals.transmitAgain).toBe(false);
+      expect(signals.transmitAgain()).toBe(false);
       await vi.advanceTimersByTimeAsync(2000);
       await again;
       await vi.advanceTimersByTimeAsync(0);
-      expect(signals.bleStatus).toBe('Complete');
+      expect(signals.bleStatus()).toBe('Complete');
       expect(ble.calls.filter((c) => c === 'startScan')).toHaveLength(2);
     });
   });
@@ -144,8 +144,8 @@ describe('ProximitySignals', () => {
   describe('NFC', () => {
     it('on iOS writes the two-record message to the scanned tag', async () => {
       await signals.emitNFC('AB12', 'ios');
-      expect(signals.nfcStatus).toBe('completed');
-      expect(signals.nfcData).toBe('AB12');
+      expect(signals.nfcStatus()).toBe('completed');
+      expect(signals.nfcData()).toBe('AB12');
       const [text, uri] = nfc.written[0];
       expect(textOf(text)).toBe('AB12');
       expect(uri.payload[0]).toBe(0x02); // "https://www."
@@ -155,7 +155,7 @@ describe('ProximitySignals', () => {
     it('on iOS shows why a cancelled scan did not complete', async () => {
       nfc.scanFailure = 'Session invalidated by user';
       await signals.emitNFC('AB12', 'ios');
-      expect(signals.nfcStatus).toBe('Session invalidated by user');
+      expect(signals.nfcStatus()).toBe('Session invalidated by user');
       expect(nfc.written).toEqual([]);
     });
 
@@ -163,21 +163,21 @@ describe('ProximitySignals', () => {
       nfc.holdShare();
       const first = signals.emitNFC('AB12', 'Android');
       await vi.advanceTimersByTimeAsync(0);
-      expect(signals.nfcStatus).toBe('Looking for peer...');
+      expect(signals.nfcStatus()).toBe('Looking for peer...');
       nfc.completeShare();
       await first;
-      expect(signals.nfcStatus).toBe('Complete');
+      expect(signals.nfcStatus()).toBe('Complete');
 
       const second = signals.emitNFC('AB12', 'android');
       await vi.advanceTimersByTimeAsync(0);
       nfc.failShare('NFC is off');
       await second;
-      expect(signals.nfcStatus).toBe('NFC is off');
+      expect(signals.nfcStatus()).toBe('NFC is off');
     });
 
     it('elsewhere stays at "Initialize"', async () => {
       await signals.emitNFC('AB12', 'web');
-      expect(signals.nfcStatus).toBe('Initialize');
+      expect(signals.nfcStatus()).toBe('Initialize');
     });
   });
 

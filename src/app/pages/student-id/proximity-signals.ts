@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import {
   BluetoothLe,
   KIVORA_CHARACTERISTIC,
@@ -24,11 +25,11 @@ const messageOf = (error: unknown) =>
 
 /** Hands a place's identifier to a shop's reader over NFC or Bluetooth LE, with the status the user sees. */
 export class ProximitySignals {
-  nfcData: string | null = null;
-  nfcStatus = '';
-  btData: string | null = null;
-  bleStatus = '';
-  transmitAgain = false;
+  readonly nfcData = signal<string | null>(null);
+  readonly nfcStatus = signal('');
+  readonly btData = signal<string | null>(null);
+  readonly bleStatus = signal('');
+  readonly transmitAgain = signal(false);
   devices: { address: string; name: string }[] = [];
 
   /** Bumped by every reset, so late callbacks of an earlier visit change nothing. */
@@ -43,45 +44,45 @@ export class ProximitySignals {
 
   reset(): void {
     this.generation++;
-    this.nfcData = null;
-    this.btData = null;
+    this.nfcData.set(null);
+    this.btData.set(null);
   }
 
   async emitNFC(uid: string, operatingSystem: string): Promise<void> {
     this.host.showPopup();
-    this.nfcData = uid;
-    this.nfcStatus = 'Initialize';
+    this.nfcData.set(uid);
+    this.nfcStatus.set('Initialize');
     const message = [textRecord(uid), uriRecord(this.webAddress)];
     const system = operatingSystem.toLowerCase();
     try {
       if (system === 'ios') {
         await this.nfc.scanTag();
         await this.nfc.write(message);
-        this.nfcStatus = 'completed';
+        this.nfcStatus.set('completed');
       } else if (system === 'android') {
-        this.nfcStatus = 'Looking for peer...';
+        this.nfcStatus.set('Looking for peer...');
         await this.nfc.share(message);
-        this.nfcStatus = 'Complete';
+        this.nfcStatus.set('Complete');
       }
     } catch (error) {
-      this.nfcStatus = messageOf(error);
+      this.nfcStatus.set(messageOf(error));
     }
   }
 
   async emitBluetooth(uid: string): Promise<void> {
     const generation = this.generation;
-    this.transmitAgain = false;
+    this.transmitAgain.set(false);
     this.host.showPopup();
     this.devices = [];
-    this.btData = uid;
-    this.bleStatus = 'Initialize';
+    this.btData.set(uid);
+    this.bleStatus.set('Initialize');
 
     if ((await this.ble.initialize(true)) !== 'enabled') {
       this.host.alert('Please allow bluetooth');
       return;
     }
 
-    this.bleStatus = 'Scanning';
+    this.bleStatus.set('Scanning');
     const seen: { address: string; name: string }[] = [];
     this.devices = seen;
     try {
@@ -102,11 +103,11 @@ export class ProximitySignals {
 
     const reader = seen.find((device) => device.name.includes(READER_NAME));
     if (!reader) {
-      this.bleStatus = 'No compatible devices found';
-      this.transmitAgain = true;
+      this.bleStatus.set('No compatible devices found');
+      this.transmitAgain.set(true);
       return;
     }
-    this.bleStatus = 'Connecting';
+    this.bleStatus.set('Connecting');
     try {
       await this.ble.connect(reader.address, true, (state) =>
         this.onState(state, reader.address, uid, generation),
@@ -127,14 +128,14 @@ export class ProximitySignals {
       this.fail(state);
       return;
     }
-    this.bleStatus = 'Connected';
+    this.bleStatus.set('Connected');
     this.ble.discover(address, true).then(
       (device) =>
         this.ble
           .writeWithoutResponse(device.address, KIVORA_SERVICE, KIVORA_CHARACTERISTIC, textToBase64(uid))
           .then(
             () => {
-              this.bleStatus = 'Complete';
+              this.bleStatus.set('Complete');
               setTimeout(() => {
                 if (generation === this.generation) this.host.hidePopup();
               }, HIDE_AFTER_WRITE_MS);
@@ -149,7 +150,7 @@ export class ProximitySignals {
   }
 
   private fail(status: string): void {
-    this.bleStatus = status;
-    this.transmitAgain = true;
+    this.bleStatus.set(status);
+    this.transmitAgain.set(true);
   }
 }

@@ -1,3 +1,4 @@
+import { signal, WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -37,8 +38,8 @@ describe('StudentIdPage entry', () => {
   let user: UserService;
   let providers: {
     create_study_id_usage: ReturnType<typeof vi.fn>;
-    provider?: unknown;
-    active_providers?: unknown;
+    provider: WritableSignal<unknown>;
+    active_providers: WritableSignal<unknown>;
   };
   let location: { lat: string; lng: string };
   let modals: unknown[];
@@ -47,7 +48,11 @@ describe('StudentIdPage entry', () => {
     platform = new FakePlatform();
     nav = { navigateForward: vi.fn(async () => true), back: vi.fn() };
     history = { hasHistory: true };
-    providers = { create_study_id_usage: vi.fn() };
+    providers = {
+      create_study_id_usage: vi.fn(),
+      provider: signal(undefined),
+      active_providers: signal(undefined),
+    };
     location = { lat: '55.6761', lng: '12.5683' };
     modals = [];
     alerts = Object.fromEntries(
@@ -121,7 +126,7 @@ describe('StudentIdPage entry', () => {
       await page.viewWillEnter();
       await settle();
       const trust = TestBed.inject(CardTrustService);
-      expect(trust.record.proof).toEqual(proof);
+      expect(trust.record().proof).toEqual(proof);
       const stored = (await platform.storage.get('card_trust')) as { verified_at: string };
       expect(Date.now() - Date.parse(stored.verified_at)).toBeLessThan(5000);
       expect(trust.proofExpired(Date.parse('2026-12-24T09:00:00Z'))).toBe(true);
@@ -135,7 +140,7 @@ describe('StudentIdPage entry', () => {
         await page.viewWillEnter();
         await settle();
         expect(await platform.storage.get('card_trust')).toEqual(before);
-        expect(TestBed.inject(CardTrustService).record).toEqual(before);
+        expect(TestBed.inject(CardTrustService).record()).toEqual(before);
       }
       await user.removeProfile();
       expect(await platform.storage.get('card_trust')).toBeNull();
@@ -160,8 +165,8 @@ describe('StudentIdPage entry', () => {
 
   it('stores the answer and draws the card from the reloaded profile', async () => {
     await enter(account('Institutions::Employee', { group: 'Teaching staff' }));
-    expect(user.profile?.group).toBe('Teaching staff');
-    expect(page.offline).toBe(false);
+    expect(user.profile()?.group).toBe('Teaching staff');
+    expect(page.offline()).toBe(false);
     expect(paths()).toEqual([]);
   });
 
@@ -182,11 +187,11 @@ describe('StudentIdPage entry', () => {
 
   it('keeps the birth date flag across answers without it', async () => {
     await enter(account('Student', { birthday_validated: false }));
-    expect(page.birthdayValidated).toBe(false);
+    expect(page.birthdayValidated()).toBe(false);
     await enter(account('Student'));
-    expect(page.birthdayValidated).toBe(false);
+    expect(page.birthdayValidated()).toBe(false);
     await enter(account('Student', { birthday_validated: true }));
-    expect(page.birthdayValidated).toBe(true);
+    expect(page.birthdayValidated()).toBe(true);
   });
 
   it.each([
@@ -231,7 +236,7 @@ describe('StudentIdPage entry', () => {
     });
     await enter(refusal(401));
     expect(alerts['showMissingLoginModal']).toHaveBeenCalledTimes(1);
-    expect(user.profile).toBeNull();
+    expect(user.profile()).toBeNull();
   });
 
   it.each([
@@ -242,7 +247,7 @@ describe('StudentIdPage entry', () => {
     await user.storeProfile(account('Student'));
     await enter(result);
     expect(platform.systemAlert.shown.map((s) => s.message)).toEqual([message]);
-    expect(user.profile?.first_name).toBe('Freja');
+    expect(user.profile()?.first_name).toBe('Freja');
   });
 
   it('shows a failure without answer in a plain alert', async () => {
@@ -263,9 +268,9 @@ describe('StudentIdPage entry', () => {
         downloaded_institution_logo: 'data:L',
       });
       await enter(null);
-      expect(page.offline).toBe(true);
-      expect(page.profile_image).toBe('data:image/png;base64,A');
-      expect(page.institution_logo).toBe('data:L');
+      expect(page.offline()).toBe(true);
+      expect(page.profile_image()).toBe('data:image/png;base64,A');
+      expect(page.institution_logo()).toBe('data:L');
       expect(alerts['missingNetworkAlert']).not.toHaveBeenCalled();
     });
 
@@ -296,7 +301,7 @@ describe('StudentIdPage entry', () => {
     await enter(null);
     platform.network.setOnline(true);
     await enter(account('Student'));
-    expect(page.offline).toBe(false);
+    expect(page.offline()).toBe(false);
   });
 
   describe('selector box', () => {
@@ -327,15 +332,15 @@ describe('StudentIdPage entry', () => {
 
     it('lists the nearest places and opens at once, or after 1000 ms at the latest', async () => {
       await didEnter();
-      expect(page.providers).toEqual([near]);
-      expect(page.boxHeight).toBe('50%');
+      expect(page.providers()).toEqual([near]);
+      expect(page.boxHeight()).toBe('50%');
 
       answer = async () => new Promise(() => undefined);
       await didEnter();
-      expect(page.boxHeight).toBe('0');
+      expect(page.boxHeight()).toBe('0');
       await vi.advanceTimersByTimeAsync(1000);
-      expect(page.boxHeight).toBe('50%');
-      expect(page.providers).toBeUndefined();
+      expect(page.boxHeight()).toBe('50%');
+      expect(page.providers()).toBeUndefined();
     });
 
     it('a timer of a visit that was left opens nothing', async () => {
@@ -343,19 +348,19 @@ describe('StudentIdPage entry', () => {
       await didEnter();
       page.didLeave();
       await vi.advanceTimersByTimeAsync(1000);
-      expect(page.boxHeight).toBe('0');
+      expect(page.boxHeight()).toBe('0');
     });
 
     it('offline shows the offline stamp at once; without a session the box stays closed', async () => {
       platform.network.setOnline(false);
       await didEnter();
-      expect(page.chosen?.name).toBe('Offline');
-      expect(page.boxHeight).toBe('10%');
+      expect(page.chosen()?.name).toBe('Offline');
+      expect(page.boxHeight()).toBe('10%');
 
       platform.network.setOnline(true);
-      user.auth_token = null;
+      user.auth_token.set(null);
       await didEnter();
-      expect(page.boxHeight).toBe('0');
+      expect(page.boxHeight()).toBe('0');
       expect(calls).toEqual([]);
     });
 
@@ -363,9 +368,9 @@ describe('StudentIdPage entry', () => {
       const deal = { id: 3, type: 'Discount' };
       params().params = { provider: near, deal };
       await didEnter();
-      expect(page.chosen).toBe(near);
-      expect(page.boxHeight).toBe('10%');
-      expect(page.timestamp).toBeInstanceOf(Date);
+      expect(page.chosen()).toBe(near);
+      expect(page.boxHeight()).toBe('10%');
+      expect(page.timestamp()).toBeInstanceOf(Date);
       expect(providers.create_study_id_usage).toHaveBeenCalledWith(near, deal);
       expect(params().params).toEqual({ deal });
     });
@@ -382,9 +387,9 @@ describe('StudentIdPage entry', () => {
         }),
       ]);
       expect(providers.create_study_id_usage).not.toHaveBeenCalled();
-      expect(providers.provider).toBe(far);
-      expect(providers.active_providers).toEqual([far]);
-      expect(page.chosen).toBeNull();
+      expect(providers.provider()).toBe(far);
+      expect(providers.active_providers()).toEqual([far]);
+      expect(page.chosen()).toBeNull();
       expect(calls).toContain('get /api/v3/deals/nearest');
     });
 
@@ -395,22 +400,22 @@ describe('StudentIdPage entry', () => {
       expect(modals).toHaveLength(1);
       params().params = { provider: { id: 1, name: 'KU', deal_type: 'institution' } };
       await didEnter();
-      expect(page.chosen?.name).toBe('KU');
+      expect(page.chosen()?.name).toBe('KU');
     });
 
     it('a QR place shows its code at full brightness; leaving resets popup, brightness and tap handlers', async () => {
       await Promise.resolve();
       await page.providerSelected({ ...near, uid_signal: { kind: 1, uid: 'KIV-1' } });
       await vi.advanceTimersByTimeAsync(0);
-      expect(page.qrData).toBe('KIV-1');
-      expect(page.popupVisible).toBe(true);
+      expect(page.qrData()).toBe('KIV-1');
+      expect(page.popupVisible()).toBe(true);
       expect(platform.brightness.value).toBe(0.9);
 
       page.didLeave();
-      expect(page.popupVisible).toBe(false);
-      expect(page.qrData).toBeNull();
+      expect(page.popupVisible()).toBe(false);
+      expect(page.qrData()).toBeNull();
       expect(platform.brightness.value).toBe(0.4);
-      expect(page.chosen).toBeNull();
+      expect(page.chosen()).toBeNull();
     });
 
     it('an event with a link opens the system browser and activates nothing', async () => {
@@ -420,7 +425,7 @@ describe('StudentIdPage entry', () => {
         url: 'https://e.kivora.dk/1',
       });
       expect(platform.systemBrowser.opened).toEqual(['https://e.kivora.dk/1']);
-      expect(page.chosen).toBeNull();
+      expect(page.chosen()).toBeNull();
     });
 
     it('an event link that is no web address is not opened', async () => {
@@ -428,7 +433,7 @@ describe('StudentIdPage entry', () => {
         await page.providerSelected({ name: 'Fredagsbar', deal_type: 'events::event', url });
       }
       expect(platform.systemBrowser.opened).toEqual([]);
-      expect(page.chosen).toBeNull();
+      expect(page.chosen()).toBeNull();
     });
 
     it.each([
@@ -440,15 +445,15 @@ describe('StudentIdPage entry', () => {
       await page.providerSelected({ name: 'Fredagsbar', deal_type: 'events::event', url });
       expect(platform.systemBrowser.opened).toEqual(opened);
       expect(paths()).toEqual(routes);
-      expect(page.chosen).toBeNull();
+      expect(page.chosen()).toBeNull();
     });
 
     it('a search that finds nothing offers the recommendation; sending it stamps the typed name', async () => {
       await page.selectorBoxSearch('zzz');
-      expect(page.providers).toEqual([]);
+      expect(page.providers()).toEqual([]);
       await page.recommendProvider('Bodega Blå');
       await vi.advanceTimersByTimeAsync(0);
-      expect(page.chosen).toEqual({ name: 'Bodega Blå' });
+      expect(page.chosen()).toEqual({ name: 'Bodega Blå' });
       expect(providers.create_study_id_usage).toHaveBeenCalledWith({ name: 'Bodega Blå' }, null);
     });
 
@@ -460,20 +465,20 @@ describe('StudentIdPage entry', () => {
       await page.recommendProvider('X');
       expect(alerts['serverError']).toHaveBeenCalledWith(refusal);
       expect(platform.systemAlert.shown).toEqual([]);
-      expect(page.chosen).toBeNull();
+      expect(page.chosen()).toBeNull();
       recommendation = { status: 200 };
     });
 
     it('an empty search sends nothing and brings the nearest places back', async () => {
       await didEnter();
       await page.selectorBoxSearch('zzz');
-      expect(page.providers).toEqual([]);
+      expect(page.providers()).toEqual([]);
       for (const query of ['', '   ']) {
         calls = [];
         await page.selectorBoxSearch(query);
         await vi.advanceTimersByTimeAsync(0);
         expect(calls).toEqual(['get /api/v3/deals/nearest']);
-        expect(page.providers).toEqual([near]);
+        expect(page.providers()).toEqual([near]);
       }
     });
 
@@ -483,7 +488,7 @@ describe('StudentIdPage entry', () => {
         throw new Error('offline');
       };
       await page.selectorBoxSearch('café');
-      expect(page.providers).toEqual([near]);
+      expect(page.providers()).toEqual([near]);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
+import { Component, computed, ElementRef, inject, OnDestroy, signal, viewChild } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -88,27 +88,27 @@ export class StudentIdPage implements OnDestroy {
   private readonly cardTrust = inject(CardTrustService);
   readonly roles = ROLES;
   /** The card is on screen: its clock runs and the screen stays on. */
-  cardShown = false;
+  readonly cardShown = signal(false);
 
   private readonly card = viewChild<ElementRef<HTMLElement>>('card');
   private readonly popup = viewChild<ElementRef<HTMLElement>>('popup');
   private readonly barcode = viewChild<ElementRef<SVGElement>>('barcode');
 
   /** The chosen place; an empty list while none is chosen. */
-  provider: Place | Place[] = [];
+  readonly provider = signal<Place | Place[]>([]);
   /** Places listed in the selector box; undefined until loaded. */
-  providers?: Place[];
-  timestamp?: Date;
-  qrData: string | null = null;
-  qrImage: string | null = null;
-  barCodeData: string | null = null;
-  barCodeFormat: string | null = null;
+  readonly providers = signal<Place[] | undefined>(undefined);
+  readonly timestamp = signal<Date | undefined>(undefined);
+  readonly qrData = signal<string | null>(null);
+  readonly qrImage = signal<string | null>(null);
+  readonly barCodeData = signal<string | null>(null);
+  readonly barCodeFormat = signal<string | null>(null);
   readonly selectorBoxHeight = '50%';
-  boxHeight = '0';
-  boxVisible = false;
-  boxAnimated = false;
-  popupVisible = false;
-  searchText = '';
+  readonly boxHeight = signal('0');
+  readonly boxVisible = signal(false);
+  readonly boxAnimated = signal(false);
+  readonly popupVisible = signal(false);
+  readonly searchText = signal('');
   listenFunc1?: () => void;
   listenFunc2?: () => void;
   private brightnessRaised = false;
@@ -126,14 +126,14 @@ export class StudentIdPage implements OnDestroy {
     environment.nfc_web_address,
   );
 
-  offline?: boolean;
-  profile_image?: string;
-  institution_logo?: string;
-  birthdayValidated = true;
+  readonly offline = signal<boolean | undefined>(undefined);
+  readonly profile_image = signal<string | undefined>(undefined);
+  readonly institution_logo = signal<string | undefined>(undefined);
+  readonly birthdayValidated = signal(true);
   userBrightness?: number;
-  photoEnlarged = false;
+  readonly photoEnlarged = signal(false);
   /** The card request was refused (no card, or verification missing): no badge vouches for it. */
-  refused = false;
+  readonly refused = signal(false);
 
   constructor() {
     this.brightness
@@ -142,13 +142,8 @@ export class StudentIdPage implements OnDestroy {
       .catch((error) => log.info('Screen brightness unknown', error));
   }
 
-  get profile() {
-    return this.userService.profile;
-  }
-
-  get titleKey(): string {
-    return cardTitleKey(this.profile?.role_type);
-  }
+  readonly profile = computed(() => this.userService.profile());
+  readonly titleKey = computed(() => cardTitleKey(this.profile()?.role_type));
 
   ionViewWillEnter(): Promise<void> {
     return this.viewWillEnter();
@@ -163,8 +158,8 @@ export class StudentIdPage implements OnDestroy {
       this.showOffline();
       return;
     }
-    this.offline = false;
-    this.refused = false;
+    this.offline.set(false);
+    this.refused.set(false);
     let answer: unknown;
     try {
       answer = await this.api.call('get', '/api/v3/user/id_screen');
@@ -188,7 +183,7 @@ export class StudentIdPage implements OnDestroy {
     }
     if (account.role_type === ROLES.student) {
       const validated = account.profile['birthday_validated'];
-      if (validated != null) this.birthdayValidated = !!validated;
+      if (validated != null) this.birthdayValidated.set(!!validated);
       await this.checkFirstVisit();
     }
   }
@@ -196,11 +191,11 @@ export class StudentIdPage implements OnDestroy {
   private async onError(error: ApiError): Promise<void> {
     switch (error.status) {
       case 405:
-        this.refused = true;
+        this.refused.set(true);
         await this.alerts.studentIdNotAccessibleForUser(error);
         break;
       case 423:
-        this.refused = true;
+        this.refused.set(true);
         await this.alerts.missingVerfication(error);
         break;
       case 401:
@@ -216,11 +211,11 @@ export class StudentIdPage implements OnDestroy {
   }
 
   private showOffline(): void {
-    this.offline = true;
-    const images = this.userService.offline_images;
-    if (this.profile && images?.downloaded_avatar && images.downloaded_institution_logo) {
-      this.profile_image = images.downloaded_avatar;
-      this.institution_logo = images.downloaded_institution_logo;
+    this.offline.set(true);
+    const images = this.userService.offline_images();
+    if (this.profile() && images?.downloaded_avatar && images.downloaded_institution_logo) {
+      this.profile_image.set(images.downloaded_avatar);
+      this.institution_logo.set(images.downloaded_institution_logo);
       return;
     }
     void this.alerts.missingNetworkAlert();
@@ -249,7 +244,7 @@ export class StudentIdPage implements OnDestroy {
 
   enlargePhoto(event?: Event): void {
     event?.stopPropagation();
-    this.photoEnlarged = !this.photoEnlarged;
+    this.photoEnlarged.update((enlarged) => !enlarged);
   }
 
   validUntilInfo(): void {
@@ -261,15 +256,13 @@ export class StudentIdPage implements OnDestroy {
     void this.alerts.birthdayValidationInfo();
   }
 
-  get texts(): 'student' | 'employee' | 'member' {
-    return selectorTexts(this.profile?.role_type);
-  }
+  readonly texts = computed(() => selectorTexts(this.profile()?.role_type));
 
   /** The chosen place, or null in the selection state. */
-  get chosen(): Place | null {
-    if (Array.isArray(this.provider)) return this.provider[0] ?? null;
-    return this.provider;
-  }
+  readonly chosen = computed((): Place | null => {
+    const provider = this.provider();
+    return Array.isArray(provider) ? (provider[0] ?? null) : provider;
+  });
 
   ionViewDidEnter(): Promise<void> {
     return this.viewDidEnter();
@@ -285,8 +278,8 @@ export class StudentIdPage implements OnDestroy {
 
   viewDidLeave(): void {
     this.didLeave();
-    if (this.cardShown) {
-      this.cardShown = false;
+    if (this.cardShown()) {
+      this.cardShown.set(false);
       void this.keepAwake.allowSleep();
     }
   }
@@ -295,55 +288,55 @@ export class StudentIdPage implements OnDestroy {
   async viewDidEnter(): Promise<void> {
     await this.platform.ready();
     this.didLeave();
-    if (!this.cardShown) {
-      this.cardShown = true;
+    if (!this.cardShown()) {
+      this.cardShown.set(true);
       void this.keepAwake.keepAwake();
     }
     const visit = this.visit;
-    this.boxVisible = true;
+    this.boxVisible.set(true);
     const status = await this.network.getStatus().catch(() => null);
     if (visit !== this.visit) return;
     if (status?.connectionType === 'none') {
-      this.provider = [{ name: 'Offline' }];
+      this.provider.set([{ name: 'Offline' }]);
       this.setHeight('10%', false);
       return;
     }
-    if (!this.userService.auth_token) return;
+    if (!this.userService.auth_token()) return;
     const handed = this.params.params['provider'] as Place | undefined;
     if (handed) {
       await this.activate(handed);
       return;
     }
     this.loadNearest(visit);
-    this.boxAnimated = true;
+    this.boxAnimated.set(true);
     setTimeout(() => {
-      if (visit === this.visit && !this.chosen) this.boxHeight = this.selectorBoxHeight;
+      if (visit === this.visit && !this.chosen()) this.boxHeight.set(this.selectorBoxHeight);
     }, OPEN_DELAY_MS);
   }
 
   private setHeight(height: string, animated: boolean): void {
-    this.boxAnimated = animated;
-    this.boxHeight = height;
+    this.boxAnimated.set(animated);
+    this.boxHeight.set(height);
   }
 
   /** Uses the card at a place: far shops get the route instead, near ones the stamp and the code. */
   private async activate(place: Place): Promise<void> {
-    this.provider = place;
+    this.provider.set(place);
     delete this.params.params['provider'];
     if (place.deal_type === 'provider') {
       const here = { latitude: Number(this.location.lat) || 0, longitude: Number(this.location.lng) || 0 };
       const there = { latitude: Number(place.latitude) || 0, longitude: Number(place.longitude) || 0 };
       if ((await this.map.distance(here, there)) > NEAR_SHOP_METRES) {
         await this.openRouteModal(place);
-        this.providersService.provider = place;
-        this.providersService.active_providers = [place];
-        this.provider = [];
+        this.providersService.provider.set(place);
+        this.providersService.active_providers.set([place]);
+        this.provider.set([]);
         await this.viewDidEnter();
         return;
       }
     }
     this.setHeight('10%', false);
-    this.timestamp = new Date();
+    this.timestamp.set(new Date());
     this.providersService.create_study_id_usage(place, this.params.params['deal'] ?? null);
     const signal = signalFor(place);
     if (signal.kind === 'qr' || signal.kind === 'barcode') await this.showQrCode();
@@ -368,16 +361,16 @@ export class StudentIdPage implements OnDestroy {
   }
 
   async showQrCode(): Promise<void> {
-    const place = this.chosen;
+    const place = this.chosen();
     if (!place) return;
     const signal = signalFor(place);
     if (signal.kind === 'barcode') {
-      this.barCodeData = signal.data;
-      this.barCodeFormat = signal.format;
+      this.barCodeData.set(signal.data);
+      this.barCodeFormat.set(signal.format);
     } else if (signal.kind !== 'none') {
-      this.qrData = signal.data;
+      this.qrData.set(signal.data);
     } else if (place.url) {
-      this.qrData = place.url;
+      this.qrData.set(place.url);
     }
     this.signalView();
     this.brightnessControl('full');
@@ -387,15 +380,17 @@ export class StudentIdPage implements OnDestroy {
   private async renderCodes(): Promise<void> {
     const visit = this.visit;
     try {
-      if (this.qrData) {
-        const image = await qrCodeDataUrl(this.qrData);
-        if (visit === this.visit) this.qrImage = image;
+      const qrData = this.qrData();
+      const barCodeData = this.barCodeData();
+      if (qrData) {
+        const image = await qrCodeDataUrl(qrData);
+        if (visit === this.visit) this.qrImage.set(image);
       }
-      if (this.barCodeData) {
+      if (barCodeData) {
         // The element appears with the data; wait a frame for it.
         await new Promise((resolve) => setTimeout(resolve));
         const target = this.barcode()?.nativeElement;
-        if (target && visit === this.visit) await drawBarcode(target, this.barCodeData, this.barCodeFormat);
+        if (target && visit === this.visit) await drawBarcode(target, barCodeData, this.barCodeFormat());
       }
     } catch (error) {
       log.error('Could not draw the code', error);
@@ -404,13 +399,13 @@ export class StudentIdPage implements OnDestroy {
 
   /** Shows the popup; a tap on the card brings it back, a tap on it (not on a button) hides it. */
   signalView(): void {
-    this.popupVisible = true;
+    this.popupVisible.set(true);
     this.removeTapHandlers();
     const card = this.card()?.nativeElement;
     if (card) {
       this.listenFunc1 = listen(card, (event) => {
         if ((event.target as HTMLElement | null)?.id === 'avatar') return;
-        this.popupVisible = true;
+        this.popupVisible.set(true);
         this.brightnessControl('full');
       });
     }
@@ -424,7 +419,7 @@ export class StudentIdPage implements OnDestroy {
   }
 
   private hidePopup(): void {
-    this.popupVisible = false;
+    this.popupVisible.set(false);
     this.brightnessControl('normal');
   }
 
@@ -446,13 +441,16 @@ export class StudentIdPage implements OnDestroy {
   /** The reset: hidden box, no place, no codes, no popup, the user's brightness, no tap handlers. */
   didLeave(): void {
     this.visit++;
-    this.boxVisible = false;
+    this.boxVisible.set(false);
     this.setHeight('0', false);
-    this.provider = [];
-    this.providers = undefined;
-    this.qrData = this.qrImage = this.barCodeData = this.barCodeFormat = null;
+    this.provider.set([]);
+    this.providers.set(undefined);
+    this.qrData.set(null);
+    this.qrImage.set(null);
+    this.barCodeData.set(null);
+    this.barCodeFormat.set(null);
     this.signals.reset();
-    this.popupVisible = false;
+    this.popupVisible.set(false);
     this.brightnessControl('normal');
     this.removeTapHandlers();
   }
@@ -473,8 +471,8 @@ export class StudentIdPage implements OnDestroy {
     this.api.call('get', '/api/v3/deals/nearest', null, null, true).then(
       (answer) => {
         if (visit !== this.visit || !Array.isArray(answer)) return;
-        this.providers = answer;
-        if (!this.chosen) this.setHeight(this.selectorBoxHeight, true);
+        this.providers.set(answer);
+        if (!this.chosen()) this.setHeight(this.selectorBoxHeight, true);
       },
       (error) => log.info('Nearest places not loaded', error),
     );
@@ -490,7 +488,7 @@ export class StudentIdPage implements OnDestroy {
     await indicator.present();
     try {
       const answer = await this.api.call('get', '/api/v3/deals/search', { query }, null, true);
-      if (Array.isArray(answer)) this.providers = answer;
+      if (Array.isArray(answer)) this.providers.set(answer);
     } catch (error) {
       log.info('Place search failed', error);
     } finally {
@@ -539,14 +537,14 @@ export class StudentIdPage implements OnDestroy {
   }
 
   async emitNFC(): Promise<void> {
-    const uid = this.chosen?.uid_signal?.uid;
+    const uid = this.chosen()?.uid_signal?.uid;
     if (!uid) return;
     const info = await this.device.getInfo().catch(() => null);
     await this.signals.emitNFC(uid, info?.operatingSystem ?? '');
   }
 
   async emitBluetooth(): Promise<void> {
-    const uid = this.chosen?.uid_signal?.uid;
+    const uid = this.chosen()?.uid_signal?.uid;
     if (uid) await this.signals.emitBluetooth(uid);
   }
 }

@@ -2,9 +2,7 @@ import {
   AfterViewInit,
   Component,
   ElementRef,
-  inject,
   input,
-  NgZone,
   OnDestroy,
   output,
   ViewChild,
@@ -42,8 +40,6 @@ export const STUDY_DEAL_CAROUSEL: SwiperOptions = {
   encapsulation: ViewEncapsulation.None,
 })
 export class StudyDealsCarouselComponent implements AfterViewInit, OnDestroy {
-  private readonly zone = inject(NgZone);
-
   readonly deals = input<Deal[]>([]);
   readonly selected = output<Deal>();
 
@@ -53,11 +49,8 @@ export class StudyDealsCarouselComponent implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     try {
-      this.swiper = this.zone.runOutsideAngular(
-        () => new Swiper(this.container.nativeElement, STUDY_DEAL_CAROUSEL),
-      );
-      const swiper = this.swiper;
-      this.unkey = this.zone.runOutsideAngular(() => keyboardCarousel(swiper, '.study-deal-card'));
+      this.swiper = new Swiper(this.container.nativeElement, STUDY_DEAL_CAROUSEL);
+      this.unkey = keyboardCarousel(this.swiper, '.study-deal-card');
     } catch (error) {
       log.error('Study deals could not be laid out', error);
     }

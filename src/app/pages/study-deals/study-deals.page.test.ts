@@ -83,12 +83,12 @@ describe('StudyDealsPage', () => {
     await settle();
     expect(calls).toEqual([{ address: '/api/v3/quick_deals', localized: true }]);
     expect(spinners).toEqual([{ branded: true, dismissed: true }]);
-    expect(page.studyDeals?.map((d) => d.timer?.value)).toEqual([9, undefined]);
-    expect(page.carousels).toEqual([deals]);
+    expect(page.studyDeals()?.map((d) => d.timer?.value())).toEqual([9, undefined]);
+    expect(page.carousels()).toEqual([deals]);
     vi.advanceTimersByTime(4000);
-    expect(page.studyDeals?.[0].timer?.value).toBe(5);
+    expect(page.studyDeals()?.[0].timer?.value()).toBe(5);
 
-    page.open(page.studyDeals![0]);
+    page.open(page.studyDeals()![0]);
     expect(selected).toEqual(['{"id":4}']);
   });
 
@@ -96,11 +96,11 @@ describe('StudyDealsPage', () => {
     answers.push(async () => ({ status: 500, error: '' }));
     page.ngOnInit();
     await settle();
-    expect(page.studyDeals).toEqual([]);
+    expect(page.studyDeals()).toEqual([]);
     answers.push(() => Promise.reject(new Error('offline')));
     page.getDeals();
     await settle();
-    expect(page.studyDeals).toEqual([]);
+    expect(page.studyDeals()).toEqual([]);
     expect(spinners.map((s) => s.dismissed)).toEqual([true, true]);
   });
 
@@ -111,7 +111,7 @@ describe('StudyDealsPage', () => {
     page.ionViewWillEnter();
     await settle();
     vi.advanceTimersByTime(30_000);
-    expect(first.timer?.value).toBe(69);
+    expect(first.timer?.value()).toBe(69);
 
     const again: Deal = { id: 1, finished_at: now() + 100 };
     answers.push(async () => [again]);
@@ -119,8 +119,8 @@ describe('StudyDealsPage', () => {
     await settle();
     expect(calls.length).toBe(2);
     expect(first.timer?.running).toBe(false);
-    expect(again.timer?.value).toBe(99);
-    expect(page.carousels).toEqual([[again]]);
+    expect(again.timer?.value()).toBe(99);
+    expect(page.carousels()).toEqual([[again]]);
   });
 
   it('countdowns stop when the tab is left and count on from the clock on return', async () => {
@@ -133,7 +133,7 @@ describe('StudyDealsPage', () => {
     vi.advanceTimersByTime(20_000);
     expect(deal.timer?.running).toBe(false);
     page.ionViewWillEnter();
-    expect(deal.timer?.value).toBe(79);
+    expect(deal.timer?.value()).toBe(79);
   });
 
   it('the carousel loops, centres, shows 1.4 cards 50 px apart in cover flow', () => {

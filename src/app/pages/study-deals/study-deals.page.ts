@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { ApiService } from '../../services/api.service';
@@ -18,9 +18,9 @@ export class StudyDealsPage implements OnInit, OnDestroy {
   private readonly providers = inject(ProvidersService);
   private readonly translate = inject(TranslateService);
 
-  studyDeals?: Deal[];
+  readonly studyDeals = signal<Deal[] | undefined>(undefined);
   /** The shown list alone, so a new list lays the carousel out anew. */
-  carousels: Deal[][] = [];
+  readonly carousels = signal<Deal[][]>([]);
   private languageChanges?: Subscription;
   private shown = false;
 
@@ -38,7 +38,7 @@ export class StudyDealsPage implements OnInit, OnDestroy {
     // Countdowns run while the tab is shown; back from a provider they count on from the clock.
     if (this.shown) return;
     this.shown = true;
-    for (const deal of this.studyDeals ?? []) this.providers.start_timer_for_deals(deal);
+    for (const deal of this.studyDeals() ?? []) this.providers.start_timer_for_deals(deal);
   }
 
   ionViewDidLeave(): void {
@@ -54,8 +54,8 @@ export class StudyDealsPage implements OnInit, OnDestroy {
         this.stopCountdowns();
         const deals = Array.isArray(answer) ? (answer as Deal[]) : [];
         if (this.shown) for (const deal of deals) this.providers.start_timer_for_deals(deal);
-        this.studyDeals = deals;
-        this.carousels = [deals];
+        this.studyDeals.set(deals);
+        this.carousels.set([deals]);
       })
       .catch((error) => log.warn('Study deals not loaded', error))
       .finally(() => spinner.dismiss());
@@ -66,6 +66,6 @@ export class StudyDealsPage implements OnInit, OnDestroy {
   }
 
   private stopCountdowns(): void {
-    for (const deal of this.studyDeals ?? []) deal.timer?.stop();
+    for (const deal of this.studyDeals() ?? []) deal.timer?.stop();
   }
 }

@@ -40,7 +40,7 @@ export class UploadAvatarPage {
     await indicator.present();
     try {
       const base64 = await this.camera.getPicture({ source, quality: 100, correctOrientation: true });
-      this.images.imageB64 = PICTURE_PREFIX + base64;
+      this.images.imageB64.set(PICTURE_PREFIX + base64);
       await indicator.dismiss();
       await this.nav.navigateForward('/avatar-crop', { replaceUrl: true });
     } catch (failure) {

@@ -77,10 +77,10 @@ describe('VerificationMethodPage', () => {
       institution_name: 'SDU',
       uploads_counter: 0,
     });
-    expect(page.method).toBe(0);
-    expect(page.wayf_redirect_url).toBe('http://w');
-    expect(page.unic_redirect_url).toBeNull();
-    expect(page.showUploadButtons).toBe(true);
+    expect(page.method()).toBe(0);
+    expect(page.wayf_redirect_url()).toBe('http://w');
+    expect(page.unic_redirect_url()).toBeNull();
+    expect(page.showUploadButtons()).toBe(true);
     expect(nav['navigateForward']).not.toHaveBeenCalled();
 
     enter({ institution_name: 'SDU' });
@@ -94,11 +94,11 @@ describe('VerificationMethodPage', () => {
     [1, false],
     [undefined, false],
   ])('an uploads counter of %o shows the buttons: %o', (counter, buttons) => {
-    expect(enter({ verification_method: 3, uploads_counter: counter }).showUploadButtons).toBe(buttons);
+    expect(enter({ verification_method: 3, uploads_counter: counter }).showUploadButtons()).toBe(buttons);
   });
 
   it('escapes the institution name that goes into the HTML text', () => {
-    expect(enter({ verification_method: 4, institution_name: 'A & B <i>' }).escapedName).toBe(
+    expect(enter({ verification_method: 4, institution_name: 'A & B <i>' }).escapedName()).toBe(
       'A &amp; B &lt;i&gt;',
     );
   });
@@ -111,7 +111,7 @@ describe('VerificationMethodPage', () => {
     expect(api.call).toHaveBeenCalledWith('post', '/api/v3/user/confirmation_attachment', {
       file: 'data:image/*;base64,/9j/4AAQ',
     });
-    expect(page.documentation_uploads_counter).toBe(1);
+    expect(page.documentation_uploads_counter()).toBe(1);
     expect(nav['navigateBack']).toHaveBeenCalledWith('/tabs/student-id/verification');
     expect(alerts[0]).toMatchObject({ subHeader: 'Received', backdropDismiss: false });
     alerts[0].buttons[0].handler?.();
@@ -151,7 +151,7 @@ describe('VerificationMethodPage', () => {
     const tryAgain = alerts[0].buttons[1];
     expect(tryAgain.role).toBe('cancel');
     expect(tryAgain.handler).toBeUndefined();
-    expect(page.showUploadButtons).toBe(true);
+    expect(page.showUploadButtons()).toBe(true);
 
     api.call.mockResolvedValueOnce({ status: 502, error: '<html>Bad gateway</html>' });
     await page.takePicture();

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -45,13 +45,13 @@ export class VerificationMethodPage {
   private readonly verification = inject(VerificationService);
 
   readonly codes = VerificationMethod;
-  method?: number;
-  wayf_redirect_url: string | null = null;
-  unic_redirect_url: string | null = null;
-  institution_name = '';
-  documentation_uploads_counter: unknown = 0;
+  readonly method = signal<number | undefined>(undefined);
+  readonly wayf_redirect_url = signal<string | null>(null);
+  readonly unic_redirect_url = signal<string | null>(null);
+  readonly institution_name = signal('');
+  readonly documentation_uploads_counter = signal<unknown>(0);
   imageB64 = '';
-  uploading = false;
+  readonly uploading = signal(false);
 
   ionViewWillEnter(): void {
     const params = this.holder.params;
@@ -60,33 +60,31 @@ export class VerificationMethodPage {
       void this.nav.navigateForward('/tabs/student-id/verification', { replaceUrl: true });
       return;
     }
-    this.method = Number(method);
-    this.wayf_redirect_url = params['wayf_redirect_url'] || null;
-    this.unic_redirect_url = params['unic_redirect_url'] || null;
-    this.institution_name = params['institution_name'] ?? '';
-    this.documentation_uploads_counter = params['uploads_counter'];
+    this.method.set(Number(method));
+    this.wayf_redirect_url.set(params['wayf_redirect_url'] || null);
+    this.unic_redirect_url.set(params['unic_redirect_url'] || null);
+    this.institution_name.set(params['institution_name'] ?? '');
+    this.documentation_uploads_counter.set(params['uploads_counter']);
   }
 
   /** The name goes into an HTML text. */
-  get escapedName(): string {
-    return this.institution_name.replace(
+  readonly escapedName = computed(() =>
+    this.institution_name().replace(
       /[&<>"']/g,
       (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-    );
-  }
+    ),
+  );
 
-  get showUploadButtons(): boolean {
-    return this.documentation_uploads_counter === 0;
-  }
+  readonly showUploadButtons = computed(() => this.documentation_uploads_counter() === 0);
 
   wayf(): void {
-    if (this.wayf_redirect_url)
-      this.verification.wayfVerification(this.wayf_redirect_url, undefined, FORMAT_HTML);
+    const address = this.wayf_redirect_url();
+    if (address) this.verification.wayfVerification(address, undefined, FORMAT_HTML);
   }
 
   uniLogin(): void {
-    if (this.unic_redirect_url)
-      this.verification.uniLoginVerification(this.unic_redirect_url, undefined, FORMAT_HTML);
+    const address = this.unic_redirect_url();
+    if (address) this.verification.uniLoginVerification(address, undefined, FORMAT_HTML);
   }
 
   takePicture(): Promise<void> {
@@ -123,8 +121,8 @@ export class VerificationMethodPage {
   }
 
   async upload(file: string): Promise<void> {
-    if (this.uploading) return;
-    this.uploading = true;
+    if (this.uploading()) return;
+    this.uploading.set(true);
     const indicator = await this.loading.create({});
     await indicator.present();
     try {
@@ -133,7 +131,7 @@ export class VerificationMethodPage {
       });
       await indicator.dismiss();
       if (reply?.status === 200) {
-        this.documentation_uploads_counter = 1;
+        this.documentation_uploads_counter.set(1);
         await this.uploadSuccessfull(reply);
       } else {
         await this.uploadError(reply);
@@ -142,7 +140,7 @@ export class VerificationMethodPage {
       log.warn('Document upload got no answer', error);
       await indicator.dismiss();
     } finally {
-      this.uploading = false;
+      this.uploading.set(false);
     }
   }
 

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform } from '../../../testing/platform.fake';
+import { FakeLoadings } from '../../../testing/loading.fake';
 import { PickListService } from '../../components/pick-list/pick-list';
 import { AlertService } from '../../services/alert.service';
 import { ApiService } from '../../services/api.service';
@@ -54,7 +54,7 @@ describe('VerificationPage', () => {
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
   let alerts: { showMissingLoginModal: ReturnType<typeof vi.fn> };
   let verification: Record<string, ReturnType<typeof vi.fn>>;
-  let indicators: { dismissed: boolean }[];
+  let loadings: FakeLoadings;
   let user: UserService;
   let holder: ParamsService;
 
@@ -77,7 +77,7 @@ describe('VerificationPage', () => {
       uniLoginVerification: vi.fn(),
       nordplanerVerification: vi.fn(),
     };
-    indicators = [];
+    loadings = new FakeLoadings();
     TestBed.configureTestingModule({
       providers: [
         ...platform.providers(),
@@ -88,17 +88,7 @@ describe('VerificationPage', () => {
         { provide: ImageService, useValue: { downloadImages: vi.fn(async () => 'done') } },
         { provide: VerificationService, useValue: verification },
         { provide: PickListService, useValue: { pick: vi.fn() } },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async () => {
-              const indicator = { dismissed: false, present: async () => undefined, dismiss: async () => {} };
-              indicator.dismiss = async () => void (indicator.dismissed = true);
-              indicators.push(indicator);
-              return indicator;
-            },
-          },
-        },
+        loadings.provider(),
       ],
     });
     user = TestBed.inject(UserService);
@@ -106,7 +96,7 @@ describe('VerificationPage', () => {
   });
 
   async function open(profile: ProfileRecord | null = PROFILE): Promise<VerificationPage> {
-    user.profile = profile;
+    user.profile.set(profile);
     const page = TestBed.runInInjectionContext(() => new VerificationPage());
     await settle();
     await settle();
@@ -115,43 +105,47 @@ describe('VerificationPage', () => {
 
   it('starts from the stored profile: the institution, its settings and the values kept', async () => {
     const page = await open();
-    expect(page.loaded).toBe(true);
+    expect(page.loaded()).toBe(true);
     expect(page.chosen).toEqual(DTU);
     expect(page.verificationForm.getRawValue()).toMatchObject({
       speciality_id: 504,
       student_number: 's254117',
       study_start_year: 2025,
     });
-    expect(page.specialized && page.request_student_number).toBe(true);
-    expect(page.field_of_study_help || page.class_of_year_help || page.phone_number_help).toBe(false);
-    expect(page.years).toHaveLength(7);
+    expect(page.section.specialized() && page.section.request_student_number()).toBe(true);
+    expect(
+      page.section.field_of_study_help() ||
+        page.section.class_of_year_help() ||
+        page.section.phone_number_help(),
+    ).toBe(false);
+    expect(page.section.years()).toHaveLength(7);
     expect(page.verificationFormValid()).toBe(true);
-    expect(indicators.every((i) => i.dismissed)).toBe(true);
+    expect(loadings.allClosed()).toBe(true);
   });
 
   it('a stored class of year older than the list is shown among the choices and kept; another institution drops it', async () => {
     const page = await open({ ...PROFILE, study_start_year: 2009 });
-    expect(page.years).toHaveLength(8);
-    expect(page.years.at(-1)).toBe(2009);
+    expect(page.section.years()).toHaveLength(8);
+    expect(page.section.years().at(-1)).toBe(2009);
     expect(page.fields.study_start_year.value).toBe(2009);
     expect(page.verificationFormValid()).toBe(true);
     page.fields.institution.setValue(AAU);
     await settle();
-    expect(page.years).not.toContain(2009);
+    expect(page.section.years()).not.toContain(2009);
   });
 
   it('another institution switches fields on and off, clears the year and a foreign field of study', async () => {
     const page = await open();
     page.fields.institution.setValue(AAU);
     await settle();
-    expect(page.request_student_number).toBe(false);
-    expect(page.specialized).toBe(false);
-    expect(page.request_phone_number).toBe(true);
-    expect(page.phone_number_help).toBe(true);
-    expect(page.years).toHaveLength(4);
+    expect(page.section.request_student_number()).toBe(false);
+    expect(page.section.specialized()).toBe(false);
+    expect(page.section.request_phone_number()).toBe(true);
+    expect(page.section.phone_number_help()).toBe(true);
+    expect(page.section.years()).toHaveLength(4);
     expect(page.fields.study_start_year.value).toBeNull();
     expect(page.fields.speciality_id.value).toBeNull();
-    expect(page.class_of_year_help).toBe(true);
+    expect(page.section.class_of_year_help()).toBe(true);
     expect(page.verificationFormValid()).toBe(false);
 
     page.fields.study_start_year.setValue(2026);
@@ -165,7 +159,7 @@ describe('VerificationPage', () => {
     const withPhone = await open({ ...PROFILE, phone: '28149307' });
     withPhone.fields.institution.setValue(AAU);
     await settle();
-    expect(withPhone.phone_number_help).toBe(false);
+    expect(withPhone.section.phone_number_help()).toBe(false);
 
     const elsewhere = await open({ ...PROFILE, institution_id: 999 });
     expect(elsewhere.chosen).toBeNull();
@@ -190,7 +184,7 @@ describe('VerificationPage', () => {
     const refusal = { status: 401, error: '{"error":{"message":"You need to log in"}}' };
     handler = () => refusal;
     const hidden = await open(null);
-    expect(hidden.loaded).toBe(false);
+    expect(hidden.loaded()).toBe(false);
     expect(alerts.showMissingLoginModal).toHaveBeenCalledWith(refusal);
   });
 
@@ -223,10 +217,10 @@ describe('VerificationPage', () => {
     });
     expect(nav.navigateForward).toHaveBeenLastCalledWith('/tabs/student-id/verification-method');
 
-    page.verification_method = 1;
+    page.section.verification_method = 1;
     page.verifyStudent(saved(false));
     expect(verification['wayfVerification']).toHaveBeenCalledWith('http://w', undefined, '&format=html');
-    expect(indicators.every((i) => i.dismissed)).toBe(true);
+    expect(loadings.allClosed()).toBe(true);
   });
 
   it('a refused save shows the login dialog with the reply; a failed one only closes the indicator', async () => {
@@ -241,7 +235,7 @@ describe('VerificationPage', () => {
     handler = (method) => (method === 'patch' ? '{"email": "a@b.dk", "profile": {' : {});
     await page.onSubmit();
     expect(alerts.showMissingLoginModal).toHaveBeenCalledTimes(1);
-    expect(indicators.every((i) => i.dismissed)).toBe(true);
+    expect(loadings.allClosed()).toBe(true);
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(page.fields.student_number.value).toBe('s254117');
   });

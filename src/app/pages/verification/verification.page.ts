@@ -1,26 +1,20 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { InstitutionChoice } from '../../components/institution-section/institution-choice';
+import { pickInstitution } from '../../components/institution-section/institution-section.component';
 import { PickListService } from '../../components/pick-list/pick-list';
 import { AlertService } from '../../services/alert.service';
-import { ApiService, AUTH_HEADER, isApiError } from '../../services/api.service';
+import { ApiService, AUTH_HEADER } from '../../services/api.service';
 import { AccountWithImages, ImageService } from '../../services/image.service';
 import { ParamsService } from '../../services/params.service';
 import { ProfileRecord } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { VerificationService } from '../../services/verification.service';
-import {
-  classOfYears,
-  hasPhoneNumber,
-  Institution,
-  phoneLength,
-  Speciality,
-  VerificationMethod,
-} from '../../shared/enrolment';
+import { Institution, phoneLength, VerificationMethod } from '../../shared/enrolment';
 import { log } from '../../shared/logger';
 
 const FORMAT_HTML = '&format=html';
@@ -55,25 +49,13 @@ export class VerificationPage {
   private readonly translate = inject(TranslateService);
 
   institutions: Institution[] = [];
-  specialities: Speciality[] = [];
-  years: number[] = classOfYears();
+
+  readonly section = new InstitutionChoice();
   private yearSpan = 4;
 
-  request_student_number = false;
-  specialized = false;
-  request_phone_number = false;
-  field_of_study_help = false;
-  class_of_year_help = false;
-  phone_number_help = false;
-
-  verification_method?: number;
-  unic_redirect_url = '';
-  wayf_redirect_url = '';
-  nordplaner_redirect_url = '';
-
   /** The institution list has arrived; the form shows from then on. */
-  loaded = false;
-  saving = false;
+  readonly loaded = signal(false);
+  readonly saving = signal(false);
   private profile: ProfileRecord | null | undefined;
   private readonly holderInstitutionId: unknown;
   private readonly holderToken: unknown;
@@ -83,7 +65,7 @@ export class VerificationPage {
     speciality_id: new FormControl<number | null>(null),
     student_number: new FormControl<string | null>(null),
     phone: new FormControl<string | null>(null, {
-      validators: [phoneLength(() => this.request_phone_number)],
+      validators: [phoneLength(() => this.section.request_phone_number())],
     }),
     study_start_year: new FormControl<number | null>(null, { validators: [Validators.required] }),
   });
@@ -100,7 +82,7 @@ export class VerificationPage {
   constructor() {
     this.holderInstitutionId = this.holder.params['institution_id'];
     this.holderToken = this.holder.params['auth_token'];
-    this.profile = this.user.profile;
+    this.profile = this.user.profile();
     const initial = this.holderInstitutionId ?? this.profile?.institution_id ?? null;
     this.fields.institution.setValue(typeof initial === 'number' ? initial : null);
 
@@ -110,7 +92,7 @@ export class VerificationPage {
     });
     this.fields.phone.valueChanges
       .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((value) => this.checkPhone(value));
+      .subscribe((value) => this.section.checkPhone(value));
 
     if (this.profile) void this.getInstitutions();
     else void this.fetchUser();
@@ -128,7 +110,7 @@ export class VerificationPage {
     }
     if (reply?.email) {
       await this.user.storeProfile(reply);
-      this.profile = this.user.profile ?? (reply.profile as ProfileRecord);
+      this.profile = this.user.profile() ?? (reply.profile as ProfileRecord);
       await this.getInstitutions();
     } else {
       void this.alerts.showMissingLoginModal(reply as never);
@@ -147,7 +129,7 @@ export class VerificationPage {
       this.institutions = list as Institution[];
       const wanted = this.fields.institution.value;
       const match = this.institutions.find((i) => i.id === wanted) ?? null;
-      this.loaded = true;
+      this.loaded.set(true);
       this.fields.institution.setValue(match);
       this.setValues();
     } catch (error) {
@@ -160,7 +142,7 @@ export class VerificationPage {
   setValues(): void {
     const profile = this.profile;
     if (!profile) return;
-    if (profile.speciality) this.field_of_study_help = false;
+    if (profile.speciality) this.section.field_of_study_help.set(false);
     this.fields.study_start_year.setValue(toYear(profile.study_start_year));
     this.fields.speciality_id.setValue(profile.speciality?.id ?? null);
     this.fields.student_number.setValue(profile.student_number ?? null);
@@ -171,100 +153,79 @@ export class VerificationPage {
   /** The year list; a stored class of year outside it is shown among the choices and kept. */
   classOfYearToSelect(n = 4): void {
     this.yearSpan = n;
-    const years = classOfYears(n);
+    this.section.classOfYearToSelect(n);
+    const years = this.section.years();
     const stored = toYear(this.profile?.study_start_year);
     const own = this.profile?.institution_id !== undefined && this.chosen?.id === this.profile.institution_id;
-    this.years =
-      own && stored !== null && !years.includes(stored) ? [...years, stored].sort((a, b) => b - a) : years;
+    if (own && stored !== null && !years.includes(stored)) {
+      this.section.years.set([...years, stored].sort((a, b) => b - a));
+    }
   }
 
   async openInstitutionSelector(): Promise<void> {
-    const [title, placeholder] = await Promise.all([
-      this.text('sign_up.institution'),
-      this.text('sign_up.search_institution'),
-    ]);
-    const picked = await this.pickList.pick({
-      title,
-      searchPlaceholder: placeholder,
-      items: this.institutions.map((i) => ({ id: i.id, label: i.name, detail: i.city })),
-      selectedId: this.chosen?.id,
-    });
-    if (!picked) return;
-    const institution = this.institutions.find((i) => i.id === picked.id);
+    const institution = await pickInstitution(
+      this.pickList,
+      this.translate,
+      this.institutions,
+      this.chosen?.id,
+    );
     if (institution) this.fields.institution.setValue(institution);
   }
 
   async institutionChange(institution: Institution): Promise<void> {
-    if (!institution?.id) return;
-    const indicator = await this.loading.create({});
-    await indicator.present();
-    try {
-      const detail: Institution = await this.api.call('get', `/api/v3/institutions/${institution.id}`);
-      // A reply for an institution no longer chosen changes nothing.
-      if (this.chosen?.id !== institution.id) return;
-      if (!detail || isApiError(detail) || detail.id === undefined) {
-        log.warn('Institution detail was refused', detail);
-        return;
-      }
-      const profile = this.profile;
-      if ('request_student_number' in detail) this.request_student_number = !!detail.request_student_number;
-      if ('request_phone_number' in detail) {
-        this.request_phone_number = !!detail.request_phone_number;
-        if (!profile?.phone) this.phone_number_help = !!detail.request_phone_number;
-        this.fields.phone.updateValueAndValidity({ emitEvent: false });
-      }
-      if ('specialized' in detail) {
-        this.specialized = !!detail.specialized;
-        this.specialities = detail.institutions_specialities ?? [];
-        if (!profile?.speciality) this.field_of_study_help = !!detail.specialized;
-        // A field of study of another institution cannot be saved with this one.
-        const current = this.fields.speciality_id.value;
-        if (current !== null && !this.specialities.some((s) => s.id === current)) {
-          this.fields.speciality_id.setValue(null);
-          this.field_of_study_help = this.specialized;
+    await this.section.detail(
+      institution,
+      () => this.chosen?.id,
+      (detail) => {
+        const profile = this.profile;
+        if ('request_student_number' in detail)
+          this.section.request_student_number.set(!!detail.request_student_number);
+        if ('request_phone_number' in detail) {
+          this.section.request_phone_number.set(!!detail.request_phone_number);
+          if (!profile?.phone) this.section.phone_number_help.set(!!detail.request_phone_number);
+          this.fields.phone.updateValueAndValidity({ emitEvent: false });
         }
-      }
-      this.classOfYearToSelect(detail.institution_kind === 1 ? 7 : 4);
-      this.unic_redirect_url = detail.unic_redirect_url ?? '';
-      this.wayf_redirect_url = detail.wayf_redirect_url ?? '';
-      this.nordplaner_redirect_url = detail.nordplaner_redirect_url ?? '';
-      this.verification_method = detail.verification_method;
-      if (institution.id !== profile?.institution_id) {
-        this.fields.study_start_year.setValue(null);
-        this.class_of_year_help = true;
-      }
-    } catch (error) {
-      log.warn('Institution detail got no answer', error);
-    } finally {
-      await indicator.dismiss();
-    }
+        if ('specialized' in detail) {
+          this.section.specialized.set(!!detail.specialized);
+          this.section.specialities.set(detail.institutions_specialities ?? []);
+          if (!profile?.speciality) this.section.field_of_study_help.set(!!detail.specialized);
+          // A field of study of another institution cannot be saved with this one.
+          const current = this.fields.speciality_id.value;
+          if (current !== null && !this.section.specialities().some((s) => s.id === current)) {
+            this.fields.speciality_id.setValue(null);
+            this.section.field_of_study_help.set(this.section.specialized());
+          }
+        }
+        this.classOfYearToSelect(detail.institution_kind === 1 ? 7 : 4);
+        if (institution.id !== profile?.institution_id) {
+          this.fields.study_start_year.setValue(null);
+          this.section.class_of_year_help.set(true);
+        }
+      },
+    );
   }
 
   specialityChange(): void {
-    this.field_of_study_help = this.fields.speciality_id.value === null && this.specialized;
-  }
-
-  checkPhone(value: unknown): void {
-    this.phone_number_help = !hasPhoneNumber(value);
-  }
-
-  classOfYearSelector(): void {
-    this.class_of_year_help = this.fields.study_start_year.value === null;
+    this.section.field_of_study_help.set(
+      this.fields.speciality_id.value === null && this.section.specialized(),
+    );
   }
 
   verificationFormValid(): boolean {
-    return this.verificationForm.valid && !this.field_of_study_help && !this.phone_number_help;
+    return (
+      this.verificationForm.valid && !this.section.field_of_study_help() && !this.section.phone_number_help()
+    );
   }
 
   async onSubmit(): Promise<void> {
     const institution = this.chosen;
-    if (!institution || !this.verificationFormValid() || this.saving) return;
-    this.saving = true;
+    if (!institution || !this.verificationFormValid() || this.saving()) return;
+    this.saving.set(true);
     const values = this.verificationForm.getRawValue();
     const body = {
       institution,
       institution_id: institution.id,
-      speciality_id: this.specialized ? values.speciality_id : null,
+      speciality_id: this.section.specialized() ? values.speciality_id : null,
       student_number: values.student_number ?? '',
       phone: values.phone === '' ? null : values.phone,
       study_start_year: values.study_start_year,
@@ -291,39 +252,35 @@ export class VerificationPage {
     } catch (error) {
       log.warn('Verification save got no answer', error);
     } finally {
-      this.saving = false;
+      this.saving.set(false);
       await indicator.dismiss();
     }
   }
 
   verifyStudent(reply: SavedAccount): void {
-    switch (this.verification_method) {
+    switch (this.section.verification_method) {
       case VerificationMethod.wayf:
-        this.verification.wayfVerification(this.wayf_redirect_url, undefined, FORMAT_HTML);
+        this.verification.wayfVerification(this.section.wayf_redirect_url, undefined, FORMAT_HTML);
         return;
       case VerificationMethod.uniLogin:
-        this.verification.uniLoginVerification(this.unic_redirect_url, undefined, FORMAT_HTML);
+        this.verification.uniLoginVerification(this.section.unic_redirect_url, undefined, FORMAT_HTML);
         return;
       case VerificationMethod.nordplaner:
-        this.verification.nordplanerVerification(this.nordplaner_redirect_url, undefined, FORMAT_HTML);
+        this.verification.nordplanerVerification(
+          this.section.nordplaner_redirect_url,
+          undefined,
+          FORMAT_HTML,
+        );
         return;
       default:
         this.holder.params = {
-          verification_method: this.verification_method,
+          verification_method: this.section.verification_method,
           uploads_counter: reply.profile?.attachment_uploads,
           institution_name: reply.profile?.institution,
-          wayf_redirect_url: this.wayf_redirect_url,
-          unic_redirect_url: this.unic_redirect_url,
+          wayf_redirect_url: this.section.wayf_redirect_url,
+          unic_redirect_url: this.section.unic_redirect_url,
         };
         void this.nav.navigateForward('/tabs/student-id/verification-method');
-    }
-  }
-
-  private async text(key: string): Promise<string> {
-    try {
-      return await firstValueFrom(this.translate.get(key));
-    } catch {
-      return key;
     }
   }
 }

@@ -27,7 +27,7 @@ describe('WalletPage', () => {
 
   async function open(): Promise<WalletPage> {
     const page = TestBed.runInInjectionContext(() => new WalletPage());
-    page.wallet_segment = 'bar_orders';
+    page.wallet_segment.set('bar_orders');
     page.ngOnInit();
     await new Promise((resolve) => setTimeout(resolve));
     return page;
@@ -50,8 +50,8 @@ describe('WalletPage', () => {
       ],
     };
     const page = await open();
-    expect(page.wallet_segment).toBe('deposits');
-    expect(page.wallet).toEqual(answer);
+    expect(page.wallet_segment()).toBe('deposits');
+    expect(page.wallet()).toEqual(answer);
     expect(platform.systemAlert.shown).toEqual([]);
   });
 
@@ -66,14 +66,14 @@ describe('WalletPage', () => {
   ])('an answer without credits: %s in a system alert and stays empty', async (_case, reply, shown) => {
     answer = reply;
     const page = await open();
-    expect(page.wallet).toBeUndefined();
+    expect(page.wallet()).toBeUndefined();
     expect(platform.systemAlert.shown).toEqual([{ message: shown, title: undefined }]);
   });
 
   it('no answer is only logged', async () => {
     answer = new Error('offline');
     const page = await open();
-    expect(page.wallet).toBeUndefined();
+    expect(page.wallet()).toBeUndefined();
     expect(platform.systemAlert.shown).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, OnInit, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
@@ -49,15 +49,15 @@ export class WalletPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly systemAlert = inject(SYSTEM_ALERT);
 
-  wallet_segment: WalletSegment = 'deposits';
-  wallet?: Wallet;
+  readonly wallet_segment = signal<WalletSegment>('deposits');
+  readonly wallet = signal<Wallet | undefined>(undefined);
 
   constructor() {
     addIcons({ chevronBack });
   }
 
   ngOnInit(): void {
-    this.wallet_segment = 'deposits';
+    this.wallet_segment.set('deposits');
     void this.load();
   }
 
@@ -72,11 +72,11 @@ export class WalletPage implements OnInit {
     const credits = (answer as Partial<Wallet> | null)?.credits;
     if (!isApiError(answer) && credits !== undefined && credits !== null) {
       const wallet = answer as Wallet;
-      this.wallet = {
+      this.wallet.set({
         ...wallet,
         orders: Array.isArray(wallet.orders) ? wallet.orders : [],
         bar_orders: Array.isArray(wallet.bar_orders) ? wallet.bar_orders : [],
-      };
+      });
       return;
     }
     await this.systemAlert
@@ -85,6 +85,6 @@ export class WalletPage implements OnInit {
   }
 
   segmentChanged(value: unknown): void {
-    if (value === 'deposits' || value === 'bar_orders') this.wallet_segment = value;
+    if (value === 'deposits' || value === 'bar_orders') this.wallet_segment.set(value);
   }
 }
