@@ -958,12 +958,8 @@ const CALLS: Call[] = [
     method: 'GET',
     url: /\/api\/v3\/institutions\/\d+$/,
     account: 'unverified_student',
-    // After its own time-out the screen shows a loading indicator again on the next pick.
-    skip: ['time-out'],
-    drive: async (page) => {
-      await openVerification(page);
-      await chooseInstitution(page, verificationForm(page), 'Aalborg Universitet');
-    },
+    // The stored institution's detail is asked for as the screen opens.
+    drive: openVerification,
     usable: async (page) => {
       if (!/\/verification$/.test(page.url())) await openVerification(page);
       const detail = page.waitForResponse((r) => /\/api\/v3\/institutions\/\d+$/.test(r.url()));
