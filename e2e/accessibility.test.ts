@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { AccountKind, recordsFor, signIn, startWithRecords, text, settled, screenShown } from './support';
+import {
+  AccountKind,
+  devAccounts,
+  recordsFor,
+  screenShown,
+  settled,
+  signIn,
+  startWithRecords,
+  text,
+} from './support';
 
 type Language = 'da' | 'en';
 
@@ -52,6 +61,46 @@ async function searchFront(page: Page, phrase: string): Promise<void> {
   await field.press('Enter');
   await screenShown(page, /search_list$/);
   await expect(page.locator('app-search .result-line').first()).toBeVisible();
+}
+
+/**
+ * Stores on the phone a check-in made without a network of a ticket another
+ * door let in before it, so that the next sync answers it as a conflict.
+ */
+async function storeLostCheckIn(page: Page): Promise<void> {
+  const ticket = (
+    await (await page.request.post('/__test/tickets', { data: { email: devAccounts.guest.email } })).json()
+  ).url as string;
+  const door = { 'X-AUTH-TOKEN': (await signIn(page.request, 'ticket_scanner'))['authentication_token'] };
+  expect((await (await page.request.get(`${ticket}?fast_mode=true`, { headers: door })).json()).status).toBe(
+    200,
+  );
+  const { events } = await (await page.request.get('/api/v3/events', { headers: door })).json();
+  const queue = {
+    pending: [
+      {
+        id: `a11y-${Date.now().toString(36)}`,
+        code: ticket.split('/').pop(),
+        event_id: events[0].id,
+        checked_at: new Date().toISOString(),
+      },
+    ],
+    here: {},
+  };
+  await page.evaluate(async (record) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('kivora');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('_ionickv', 'readwrite');
+      tx.objectStore('_ionickv').put(record, 'ticket_check_queue');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, queue);
 }
 
 /** Every screen of the browser build; another screen is one more row. */
@@ -247,13 +296,32 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'scanner with the check-ins that did not count',
+    account: 'ticket_scanner',
+    reach: async (page, language) => {
+      await expect(page).toHaveURL(/\/scanner$/);
+      await storeLostCheckIn(page);
+      await page.reload();
+      const conflicts = page.locator('app-scanner .scanner-conflicts');
+      await expect(conflicts.getByRole('heading')).toHaveText(text(language, 'scanner.conflicts.title'));
+      await expect(conflicts.locator('li')).toHaveCount(1);
+    },
+  },
+  {
     name: 'error page',
     account: null,
     reach: async (page, language) => {
       await page.getByText(text(language, 'start_screen.continue_without_login')).click();
       await screenShown(page, /student-discounts$/);
       await navigate(page, '/error');
+      await screenShown(page, /\/error$/);
       await expect(page.locator('app-error')).toBeVisible();
+      // The page fades in: its buttons are measured once nothing above them is see-through.
+      await page.waitForFunction(() => {
+        for (let node = document.querySelector('.error-page__actions'); node; node = node.parentElement)
+          if (getComputedStyle(node).opacity !== '1') return false;
+        return true;
+      });
     },
   },
 ];

@@ -1,4 +1,5 @@
 import { APIRequestContext, expect, Locator, Page, Route, test } from '@playwright/test';
+import { minimalPdf } from '../server/test/fixtures';
 import { CameraSession, withQrCamera } from './camera';
 import {
   AccountKind,
@@ -312,18 +313,7 @@ async function uploadStudent(request: APIRequestContext): Promise<Record<string,
 }
 
 /** The smallest PDF document the server takes. */
-const PDF = (() => {
-  const header = '%PDF-1.4\n';
-  const body =
-    '1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n2 0 obj\n<< /Type /Pages /Kids [] /Count 0 >>\nendobj\n';
-  const at = header.length + body.length;
-  const pad = (n: number) => String(n).padStart(10, '0');
-  const xref = `xref\n0 3\n0000000000 65535 f \n${pad(header.length)} 00000 n \n${pad(header.length + body.indexOf('2 0 obj'))} 00000 n \n`;
-  return Buffer.from(
-    `${header}${body}${xref}trailer\n<< /Size 3 /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`,
-    'latin1',
-  );
-})();
+const PDF = minimalPdf();
 
 const methodScreen = (page: Page) => page.locator('app-verification-method');
 

@@ -58,6 +58,8 @@ export async function screenShown(page: Page, url?: RegExp): Promise<void> {
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
+      // A page about to enter is still invisible, before its transition has started.
+      !document.querySelector('ion-router-outlet > .ion-page-invisible') &&
       document
         .getAnimations()
         .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) &&
@@ -130,10 +132,13 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
   test.info().setTimeout(test.info().timeout + 30_000);
   // A page that was loading while the worker activated is never claimed: it is controlled only
   // from its next load, as a user's next visit would be.
+  // A load that starts just as the worker activates may still go past it: load again until one is held.
   await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.active);
-  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) {
+  while (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) {
     await page.reload();
-    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    await page
+      .waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 3_000 })
+      .catch(() => undefined);
   }
   await page.evaluate(async () => {
     const manifest = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();

@@ -19,6 +19,7 @@ import { registerSecurityHeaders } from './security-headers';
 import { devPages, SERVER_DIR, type Settings, type Switches, type TrustProxy } from './settings';
 import { SignInLimiter } from './sign-in-limit';
 import { loadStatusKey, type StatusKey } from './status-proof';
+import { OrderFeed } from './order-feed';
 
 export interface ServerOptions {
   db: Db;
@@ -51,6 +52,8 @@ export interface AppContext {
   /** The pages for development and tests only (simulated identity pages, mail outbox). */
   developmentPages: boolean;
   mailer: Mailer;
+  /** Order changes for the open order streams. */
+  orders: OrderFeed;
 }
 
 const SECRET_QUERY = /([?&](?:auth_token|authentication_token|token|password)=)[^&#]*/gi;
@@ -127,6 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     statusKey: await loadStatusKey(options.statusKeyFile ?? null),
     developmentPages: devPages(settings),
     mailer: new Mailer(settings.mail, options.outboxDir ?? mkdtempSync(join(tmpdir(), 'kivora-outbox-'))),
+    orders: new OrderFeed(),
   };
   app.addHook('onClose', async () => ctx.mailer.close());
   setSessionLifetime(db, settings.session);

@@ -36,6 +36,8 @@ const SLOT_NAMES = new Set([
   'amount',
   'date',
   'time',
+  'ticket',
+  'door',
 ]);
 
 const BASE_GROUPS = [

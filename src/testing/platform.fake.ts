@@ -31,6 +31,8 @@ import { APP_BADGE } from '../app/platform/badge';
 import { AUDIO_PLAYER } from '../app/platform/audio';
 import { PUSH_NOTICES } from '../app/platform/push';
 import { TORCH } from '../app/platform/torch';
+import { EVENT_STREAM_READER } from '../app/platform/event-stream';
+import { FakeEventStreamReader } from './event-stream.fake';
 import { VIBRATION } from '../app/platform/vibration';
 import { WEB_FRAME } from '../app/platform/web-frame';
 import { FakeAppBadge } from './badge.fake';
@@ -104,6 +106,7 @@ export class FakePlatform {
   readonly torch = new FakeTorch();
   readonly webFrame = new FakeWebFrame();
   readonly documentPicker = new FakeDocumentPicker();
+  readonly eventStreams = new FakeEventStreamReader();
 
   providers(): Provider[] {
     return [
@@ -141,6 +144,7 @@ export class FakePlatform {
       { provide: TORCH, useValue: this.torch },
       { provide: WEB_FRAME, useValue: this.webFrame },
       { provide: DOCUMENT_PICKER, useValue: this.documentPicker },
+      { provide: EVENT_STREAM_READER, useValue: this.eventStreams },
     ];
   }
 }

@@ -25,6 +25,7 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  upgrade(db);
   return db;
 }
 
@@ -43,6 +44,28 @@ function createPrivately(file: string): void {
     closeSync(openSync(file, 'a', 0o600));
     chmodSync(file, 0o600);
   }
+}
+
+/** Columns added since a database file was first made, as `name definition`. */
+const ADDED_COLUMNS: Record<string, string[]> = {
+  tickets: [
+    'event_id INTEGER REFERENCES events (id) ON DELETE SET NULL',
+    'cancelled_at TEXT',
+    'checked_door TEXT',
+  ],
+};
+
+/** Brings a database file made by an older server up to the schema. */
+function upgrade(db: Db): void {
+  for (const [table, columns] of Object.entries(ADDED_COLUMNS)) {
+    const present = new Set(
+      (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((c) => c.name),
+    );
+    for (const column of columns) {
+      if (!present.has(column.split(' ')[0])) db.exec(`ALTER TABLE "${table}" ADD COLUMN ${column}`);
+    }
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS tickets_event ON tickets (event_id)');
 }
 
 export function isSeeded(db: Db): boolean {

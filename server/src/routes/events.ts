@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestOrigin } from '../account';
 import type { AppContext } from '../app';
-import { requireSession, type Session } from '../auth';
+import { findSession, presentedToken, requireSession, type Session } from '../auth';
+import type { OrderChange } from '../order-feed';
 import type { Db } from '../db/index';
 import { errorBody, requestLanguage, type Lang } from '../errors';
 
@@ -215,8 +216,19 @@ function readLines(body: Record<string, unknown>): { lines: LineInput[]; custom:
   return { lines, custom };
 }
 
+/** How often an open order stream sends a comment, so that proxies and phones keep it open. */
+export const STREAM_PING_MS = 15_000;
+
 export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+
+  /** Tells the open order streams what became of an order. */
+  function announce(orderId: number, change: OrderChange['change']) {
+    const row = db
+      .prepare('SELECT id, bar_id, state, customer_id, placed_by FROM bar_orders WHERE id = ?')
+      .get(orderId) as Omit<OrderChange, 'change'> | undefined;
+    if (row) ctx.orders.publish({ ...row, change });
+  }
 
   const text = (key: TextKey, lang: Lang) => TEXTS[key][lang];
 
@@ -633,16 +645,18 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
         });
         const filled = orders.filter((o) => o.input.lines.length > 0);
         if (filled.length === 0) throw new Refusal(400, 'empty_order');
-        db.transaction(() => {
-          for (const o of filled) {
+        const created = db.transaction(() =>
+          filled.map((o) => {
             const { id } = db
               .prepare(
                 'INSERT INTO bar_orders (event_id, bar_id, customer_id, placed_by) VALUES (?, ?, ?, ?) RETURNING id',
               )
               .get(event.id, o.barId, me.id, me.id) as { id: number };
             writeLines(id, o.barId, o.input, false);
-          }
-        })();
+            return id;
+          }),
+        )();
+        for (const id of created) announce(id, 'created');
         return { status: 200, message: text('order_received', lang) };
       }
       // An order composed at the counter.
@@ -665,6 +679,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
         writeLines(row.id, bar.id, input, false);
         return row.id;
       })();
+      announce(id, 'created');
       return orderJson(barOrder(id), lang);
     }),
   );
@@ -682,8 +697,10 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
         const outcome = complete(order, buyer, me.id, lang);
         if (outcome.refused) {
           touch(order.id, 3);
+          announce(order.id, 'changed');
           throw new Refusal(409, 'short_credits');
         }
+        announce(order.id, 'paid');
         return {
           status: 200,
           message: outcome.message,
@@ -696,6 +713,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
         // Prepare: the order has a customer and is taken in hand.
         if (order.customer_id === null) throw new Refusal(409, 'no_customer');
         touch(order.id, 2);
+        announce(order.id, 'changed');
         return { status: 200, ...orderJson(barOrder(order.id), lang) };
       }
 
@@ -704,6 +722,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
         writeLines(order.id, order.bar_id, input, true);
         touch(order.id);
       })();
+      announce(order.id, 'changed');
       return orderJson(barOrder(order.id), lang);
     }),
   );
@@ -719,9 +738,74 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
         )
         .run(order.id);
       if (changed.changes === 0) throw new Refusal(409, 'order_closed');
+      announce(order.id, 'deleted');
       return { status: 200, message: text('order_deleted', lang) };
     }),
   );
+
+  const streams = new Set<() => void>();
+  app.addHook('preClose', (done) => {
+    for (const end of [...streams]) end();
+    done();
+  });
+
+  /**
+   * Server-sent events of order changes: a bartender's bars, or the signed-in
+   * guest's own orders ("scope=own"). The token comes in the header only. Each
+   * connection starts with "ready"; a client fetches its list again then, so a
+   * change made while it was away is not missed.
+   */
+  app.get('/api/v3/orders/stream', async (request, reply) => {
+    const lang = requestLanguage(request);
+    const token = presentedToken(request);
+    const session = findSession(db, token);
+    if (!session) {
+      return reply
+        .code(401)
+        .type('application/json; charset=utf-8')
+        .send(errorBody(text('login_required', lang)));
+    }
+    const me = user(session);
+    const scope = (request.query as { scope?: unknown }).scope;
+    const bars = scope !== 'own' && (me.role_type === 'Bars::Tender' || me.bartender === 1);
+    const tends = db.prepare('SELECT 1 FROM bar_tenders WHERE user_id = ? AND bar_id = ?');
+    // A bartender hears of the bars they serve at, as they see them in the lists.
+    const visible = (change: OrderChange) =>
+      bars
+        ? tends.get(me.id, change.bar_id) !== undefined
+        : change.customer_id === me.id || change.placed_by === me.id;
+
+    reply.hijack();
+    const raw = reply.raw;
+    // The headers set so far (allowed origin, security headers) go out with the stream's own.
+    raw.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-accel-buffering': 'no',
+      connection: 'keep-alive',
+    });
+    raw.write(`retry: 2000\n\nevent: ready\ndata: {}\n\n`);
+    let sequence = 0;
+    const unsubscribe = ctx.orders.subscribe((change) => {
+      if (!visible(change)) return;
+      // A session that ended (sign-out, expiry) gets nothing more.
+      if (!findSession(db, token)) return end();
+      const { id, bar_id, state } = change;
+      raw.write(
+        `id: ${++sequence}\nevent: order\ndata: ${JSON.stringify({ id, bar_id, state, change: change.change })}\n\n`,
+      );
+    });
+    const ping = setInterval(() => raw.write(': ping\n\n'), STREAM_PING_MS);
+    function end() {
+      unsubscribe();
+      clearInterval(ping);
+      streams.delete(end);
+      if (!raw.writableEnded) raw.end();
+    }
+    streams.add(end);
+    request.raw.on('close', end);
+  });
 }
 
 /** The account's buyer code, made on first use. */

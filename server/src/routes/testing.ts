@@ -53,6 +53,13 @@ export function testingRoutes(app: FastifyInstance, ctx: AppContext): void {
       .prepare(`INSERT INTO users (email, ${list}) SELECT ?, ${list} FROM users WHERE email = ?`)
       .run(email, original.email.toLowerCase());
     if (copied.changes !== 1) throw new Error(`no seeded account for ${kind}`);
+    // A bartender's copy serves at the same bars.
+    ctx.db
+      .prepare(
+        `INSERT INTO bar_tenders (bar_id, user_id)
+         SELECT t.bar_id, ? FROM bar_tenders t JOIN users u ON u.id = t.user_id WHERE u.email = ?`,
+      )
+      .run(copied.lastInsertRowid, original.email.toLowerCase());
     return { email, password: original.password };
   });
   // Mail to the given addresses goes to an SMTP listener of the test on this machine; null ends that.

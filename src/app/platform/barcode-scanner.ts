@@ -26,6 +26,8 @@ export type ScanFrame = { format: string; text: string } | null;
 export interface ScanSignal {
   accepted: boolean;
   message: string;
+  /** A short mark above the text, e.g. that the outcome was decided without a network. */
+  mark?: string;
 }
 
 /**

@@ -68,6 +68,8 @@ import { HtmlAudioPlayer } from './audio.web';
 import { PUSH_NOTICES } from './push';
 import { WebPushNotices } from './push.web';
 import { TORCH } from './torch';
+import { EVENT_STREAM_READER } from './event-stream';
+import { FetchEventStreamReader } from './event-stream.web';
 import { WebTorch } from './torch.web';
 import { VIBRATION } from './vibration';
 import { WEB_FRAME } from './web-frame';
@@ -239,6 +241,7 @@ export function providePlatform(): EnvironmentProviders {
           : new WebTorch(),
     },
     { provide: WEB_FRAME, useFactory: (zone: NgZone) => new IframeWebFrame(zone), deps: [NgZone] },
+    { provide: EVENT_STREAM_READER, useFactory: () => new FetchEventStreamReader() },
     ...testBridgeProviders,
   ]);
 }

@@ -134,6 +134,17 @@ export class ApiService {
     }
   }
 
+  /** The session header for an address, when the token may travel there; nothing otherwise. */
+  tokenHeaders(url: string): Record<string, string> {
+    const headers = this.headersFor(url, {}, true);
+    const token = headers.get(AUTH_HEADER);
+    const language = headers.get('Accept-Language');
+    return {
+      ...(token ? { [AUTH_HEADER]: token } : {}),
+      ...(language ? { 'Accept-Language': language } : {}),
+    };
+  }
+
   private headersFor(url: string, extra: Record<string, string>, localized?: boolean): HttpHeaders {
     let headers = new HttpHeaders({ Accept: 'application/json' });
     const origin = originOf(url);

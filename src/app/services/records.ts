@@ -120,6 +120,8 @@ export const RECORD_KEYS = {
   institution: 'institution',
   cardTrust: 'card_trust',
   statusKeys: 'status_keys',
+  ticketSets: 'ticket_sets',
+  ticketCheckQueue: 'ticket_check_queue',
 } as const;
 
 /** Builds the profile record from an account object, fields in their stored order. */

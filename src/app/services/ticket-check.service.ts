@@ -4,10 +4,22 @@ import { UserService } from './user.service';
 
 /**
  * The outcome of one ticket check: the ticket service's verdict, or no answer
- * at all (no network, server down) with the failure.
+ * at all (no network, server down, too slow) with the failure.
  */
 export type TicketCheck =
   { answered: true; accepted: boolean; message: string } | { answered: false; failure: unknown };
+
+/** How long a check waits for the ticket service before it counts as unanswered. */
+export const CHECK_TIMEOUT_MS = 3000;
+
+/** Rejects as a call without an answer does when `work` has not settled within `ms`. */
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 /** The ticket address with the session token, as the ticket service reads it. */
 export function ticketAddress(address: string, token: string): string {
@@ -32,7 +44,7 @@ export class TicketCheckService {
     const url = `${ticketAddress(address, this.user.auth_token ?? '')}&fast_mode=true`;
     let reply: unknown;
     try {
-      reply = await this.api.call('get', url, null, null, false, false);
+      reply = await withTimeout(this.api.call('get', url, null, null, false, false), CHECK_TIMEOUT_MS);
     } catch (failure) {
       return { answered: false, failure };
     }

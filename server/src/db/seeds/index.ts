@@ -15,8 +15,8 @@ export type AreaSeed = (db: Db, settings: Settings) => void;
 export const AREA_SEEDS: AreaSeed[] = [
   seedAccount,
   seedDiscounts,
-  seedTickets,
   seedEvents,
+  seedTickets,
   seedWallet,
   seedIdCardEvents,
   seedEnrolment,

@@ -64,8 +64,8 @@ export function ticketCode(): string {
 
 export function seedTickets(db: Db, settings: Settings): void {
   const insert = db.prepare(
-    `INSERT INTO tickets (code, user_id, event_name, title, starts_at, venue)
-     VALUES (?, (SELECT id FROM users WHERE email = ?), ?, ?, ?, ?)`,
+    `INSERT INTO tickets (code, user_id, event_id, event_name, title, starts_at, venue)
+     VALUES (?, (SELECT id FROM users WHERE email = ?), (SELECT id FROM events WHERE name = ?), ?, ?, ?, ?)`,
   );
   const day = 24 * 60 * 60 * 1000;
   for (const t of SEED_TICKETS) {
@@ -74,6 +74,7 @@ export function seedTickets(db: Db, settings: Settings): void {
     insert.run(
       ticketCode(),
       settings.dev_accounts[t.account].email,
+      t.event_name,
       t.event_name,
       t.title,
       starts.toISOString(),

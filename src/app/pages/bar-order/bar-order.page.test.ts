@@ -25,7 +25,7 @@ const MIKKEL = { id: 12, name: 'Mikkel Holt Jensen', type: 'User' };
 
 describe('BarOrderPage', () => {
   let platform: FakePlatform;
-  let api: { call: ReturnType<typeof vi.fn> };
+  let api: { call: ReturnType<typeof vi.fn>; base_url: string; tokenHeaders: () => Record<string, string> };
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
   let alerts: {
     showTransactionModal: ReturnType<typeof vi.fn>;
@@ -35,7 +35,7 @@ describe('BarOrderPage', () => {
 
   beforeEach(() => {
     platform = new FakePlatform();
-    api = { call: vi.fn() };
+    api = { call: vi.fn(), base_url: '', tokenHeaders: () => ({}) };
     nav = { navigateForward: vi.fn().mockResolvedValue(true) };
     alerts = { showTransactionModal: vi.fn(), showMissingLoginModal: vi.fn() };
     TestBed.configureTestingModule({

@@ -15,6 +15,7 @@ import { Order, PotentialCustomer } from '../../shared/orders';
 import { EVENT_MENU_ID } from '../../tabs/event-menu.component';
 import { orderListReply } from '../bar-products/bar-products.page';
 import { OverlaysService } from '../../services/overlays.service';
+import { coalesced, keepOpenSections, OrderStreamService } from '../../services/order-stream.service';
 
 /** The body that sets the buyer: a picked customer wins over a scanned code. */
 export function setBuyerBody(
@@ -44,6 +45,14 @@ export class BarOrderPage {
   private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
+  private readonly orderStream = inject(OrderStreamService);
+  private stopStream: (() => void) | null = null;
+  /** Reloads the user's orders for changes the order stream tells of, keeping open sections open. */
+  private readonly liveReload = coalesced(async () => {
+    const before = this.orders;
+    await this.loadOrders();
+    keepOpenSections(before, this.orders);
+  });
 
   readonly menuId = EVENT_MENU_ID;
   bartender = false;
@@ -77,6 +86,16 @@ export class BarOrderPage {
     void this.menus.close(EVENT_MENU_ID).catch((error) => log.warn('Could not close the event menu', error));
     const loading = showLoading(this.loadingController);
     void this.loadOrders().finally(() => loading.dismiss());
+    this.stopStream?.();
+    this.stopStream = this.orderStream.follow('own', {
+      onReady: () => void this.liveReload(),
+      onOrder: () => void this.liveReload(),
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.stopStream?.();
+    this.stopStream = null;
   }
 
   ionViewDidLeave(): void {

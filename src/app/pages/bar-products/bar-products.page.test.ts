@@ -34,7 +34,7 @@ const EDITED: Order = {
 };
 
 describe('BarProductsPage', () => {
-  let api: { call: ReturnType<typeof vi.fn> };
+  let api: { call: ReturnType<typeof vi.fn>; base_url: string; tokenHeaders: () => Record<string, string> };
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
   let alerts: { showTransactionModal: ReturnType<typeof vi.fn> };
   let params: ParamsService;
@@ -43,6 +43,8 @@ describe('BarProductsPage', () => {
   beforeEach(() => {
     platform = new FakePlatform();
     api = {
+      base_url: '',
+      tokenHeaders: () => ({}),
       call: vi.fn(async (method: string, path: string) =>
         method === 'get' && path.startsWith('/api/v3/bars/') ? BAR : [],
       ),
@@ -139,5 +141,32 @@ describe('BarProductsPage', () => {
     expect(page.orders.map((o) => o.id)).toEqual([42]);
     expect(page.editing).toBe(false);
     expect(alerts.showTransactionModal).toHaveBeenCalledTimes(1);
+  });
+
+  it('an order change at this bar reloads the awaiting list without a pull; the open section stays open', async () => {
+    const second = { ...EDITED, id: 42 };
+    api.call.mockImplementation(async (method: string, path: string) =>
+      path.startsWith('/api/v3/bars/') ? BAR : [EDITED, second],
+    );
+    const page = await entered({});
+    const streams = platform.eventStreams;
+    streams.emit({ event: 'ready', data: '{}' });
+    await vi.waitFor(() => expect(page.orders.map((o) => o.id)).toEqual([41, 42]));
+    page.toggleSection(page.orders[1]);
+    expect(page.orders.map((o) => !!o.open)).toEqual([false, true]);
+
+    const listLoads = () => api.call.mock.calls.filter(([, path]) => path === '/api/v3/orders').length;
+    const before = listLoads();
+    streams.emit({ event: 'order', data: '{"id":50,"bar_id":11,"state":1,"change":"created"}' });
+    expect(listLoads()).toBe(before);
+    api.call.mockImplementation(async (method: string, path: string) =>
+      path.startsWith('/api/v3/bars/') ? BAR : [{ ...EDITED }, { ...second }, { ...EDITED, id: 50 }],
+    );
+    streams.emit({ event: 'order', data: '{"id":50,"bar_id":10,"state":1,"change":"created"}' });
+    await vi.waitFor(() => expect(page.orders.map((o) => o.id)).toEqual([41, 42, 50]));
+    expect(page.orders.map((o) => !!o.open)).toEqual([false, true, false]);
+
+    page.ionViewWillLeave();
+    expect(streams.open).toHaveLength(0);
   });
 });

@@ -19,6 +19,7 @@ import { log } from '../../shared/logger';
 import { Bar, Order, Product } from '../../shared/orders';
 import { productEntry, ProductEntry } from '../event/event.page';
 import { OverlaysService } from '../../services/overlays.service';
+import { coalesced, keepOpenSections, OrderStreamService } from '../../services/order-stream.service';
 
 export type BarMode = 'create' | 'await';
 
@@ -46,6 +47,14 @@ export class BarProductsPage {
   private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  private readonly orderStream = inject(OrderStreamService);
+  private stopStream: (() => void) | null = null;
+  /** Reloads the list for changes the order stream tells of, keeping open sections open. */
+  private readonly liveReload = coalesced(async () => {
+    const before = this.orders;
+    await this.loadOrders();
+    keepOpenSections(before, this.orders);
+  });
 
   bar_id = '';
   bar?: Bar;
@@ -69,6 +78,18 @@ export class BarProductsPage {
     this.bar_id = this.route.snapshot.paramMap.get('id') ?? '';
     void this.loadBar();
     void this.loadOrders();
+    this.stopStream?.();
+    this.stopStream = this.orderStream.follow('bars', {
+      onReady: () => void this.liveReload(),
+      onOrder: (change) => {
+        if (String(change.bar_id) === this.bar_id) void this.liveReload();
+      },
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.stopStream?.();
+    this.stopStream = null;
   }
 
   async loadBar(): Promise<void> {

@@ -8,12 +8,17 @@ import { FakePlatform } from '../../../testing/platform.fake';
 import { BARCODE_SCANNER, CANCELLED_SCAN, ScanResult } from '../../platform/barcode-scanner';
 import { ApiService } from '../../services/api.service';
 import { UserService } from '../../services/user.service';
+import { TicketSetsService } from '../../services/ticket-sets.service';
+import { CHECK_TIMEOUT_MS } from '../../services/ticket-check.service';
+import { hashTicketCode, type TicketSetEntry } from '../../shared/ticket-set';
 import { REST_COLOUR, ScannerPage, ticketAddress } from './scanner.page';
 
 const HOST = globalThis.location.host;
 const ORIGIN = globalThis.location.origin;
 const ticket = (code: string) => ({ cancelled: false, format: 'QR_CODE', text: `${ORIGIN}/tickets/${code}` });
 const CANCEL: ScanResult = CANCELLED_SCAN;
+/** A reply that never comes. */
+const HANG = Symbol('hang');
 
 describe('ScannerPage', () => {
   let platform: FakePlatform;
@@ -43,6 +48,7 @@ describe('ScannerPage', () => {
               const code = address.match(/tickets\/([^?]+)/)?.[1] ?? address;
               const reply = replies[code];
               if (reply instanceof Error) throw reply;
+              if (reply === HANG) return new Promise(() => undefined);
               return reply ?? {};
             }),
           },
@@ -191,6 +197,71 @@ describe('ScannerPage', () => {
       expect(session.closed).toBe(true);
       expect(platform.systemAlert.shown.map((s) => s.message)).toEqual(alerts);
       expect(calls.length).toBe(alerts.length);
+    });
+
+    /** A stored, checked set of one event holding these codes. */
+    async function storedSet(codes: string[]) {
+      const key = await crypto.subtle.importKey(
+        'raw',
+        new Uint8Array(32).fill(7),
+        { name: 'HMAC', hash: 'SHA-256' },
+        false,
+        ['sign'],
+      );
+      const entries = new Map<string, TicketSetEntry>();
+      for (const code of codes) {
+        const hash = await hashTicketCode(key, code);
+        entries.set(hash, [hash, 'Ida Lund Mortensen', 0, 0]);
+      }
+      TestBed.inject(TicketSetsService).sets.set([
+        {
+          eventId: 7,
+          issuedAt: Date.now(),
+          expiresAt: Date.now() + 3_600_000,
+          kinds: ['Fest · Entré'],
+          entries,
+          key,
+        },
+      ]);
+    }
+
+    it('a check without an answer is decided by the stored set and marked offline; an answer ends the mark and sends the queue', async () => {
+      await storedSet(['ticket01']);
+      replies = {
+        ticket01: new Error('Http failure response: 0 Unknown Error'),
+        unknown1: new Error('Http failure response: 0 Unknown Error'),
+        slowone1: HANG,
+        online01: { status: 200, message: 'Gyldig billet: B' },
+        '/api/v3/ticket_checks': { status: 200, results: [] },
+      };
+      const { page, running, session } = await queue();
+      const offline = (message: string, accepted: boolean) => ({
+        accepted,
+        message,
+        mark: 'scanner.offline.mark',
+      });
+      const cases: [string, string, ReturnType<typeof offline> | object, string][] = [
+        ['ticket01', 'a valid ticket', offline('scanner.offline.accepted', true), 'success'],
+        ['unknown1', 'an unknown code', offline('scanner.offline.unknown', false), 'error'],
+        ['ticket01', 'the same ticket again', offline('scanner.offline.already', false), 'error'],
+        ['slowone1', 'a check that times out', offline('scanner.offline.unknown', false), 'error'],
+        ['online01', 'an answered check', { accepted: true, message: 'Gyldig billet: B' }, 'success'],
+      ];
+      for (const [code, name, shown, sound] of cases) {
+        session.see(ticket(code).text);
+        await vi.waitFor(() => expect(session.shown, name).toEqual(shown), {
+          timeout: CHECK_TIMEOUT_MS + 500,
+        });
+        expect(platform.audio.played.at(-1), name).toBe(sound);
+        expect(page.offlineCheck() !== null, name).toBe('mark' in shown);
+      }
+      expect(session.closed).toBe(false);
+      const posted = calls.filter((c) => c[1] === '/api/v3/ticket_checks');
+      expect(posted).toHaveLength(1);
+      const checks = (posted[0][2] as { checks: { code: string; checked_at: string }[] }).checks;
+      expect(checks.map((c) => c.code)).toEqual(['ticket01']);
+      session.cancel();
+      await running;
     });
 
     it('a camera that fails is shown in a plain message box', async () => {

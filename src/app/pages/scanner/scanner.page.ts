@@ -15,6 +15,9 @@ import { cardDay, clockTime } from '../../shared/card-time';
 import { isTrustedTicketAddress } from '../../shared/ticket-host';
 import { proofInText, verifyProof, type ProofVerdict } from '../../shared/status-proof';
 import { CardTrustService } from '../../services/card-trust.service';
+import { NETWORK_INFO } from '../../platform/network';
+import { TicketCheckQueueService, type OfflineVerdict } from '../../services/ticket-check-queue.service';
+import { TicketSetsService } from '../../services/ticket-sets.service';
 import { RepeatGuard } from './repeat-guard';
 
 export { ticketAddress } from '../../services/ticket-check.service';
@@ -29,6 +32,8 @@ export const EXPRESS_SIGNAL_MS = 2000;
 export const REPEAT_FORGET_MS = 2000;
 /** Express mode: a code seen within this long still counts as in view for its signal. */
 const IN_VIEW_MS = 500;
+/** How often the ticket sets are fetched again and waiting check-ins sent while the scanner is shown. */
+export const REFRESH_MS = 3 * 60 * 1000;
 
 function failureText(failure: unknown): string {
   if (failure instanceof Error) return failure.message || String(failure);
@@ -62,6 +67,9 @@ export class ScannerPage implements OnInit {
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly translate = inject(TranslateService);
   private readonly cardTrust = inject(CardTrustService);
+  private readonly network = inject(NETWORK_INFO);
+  private readonly ticketSets = inject(TicketSetsService);
+  readonly queue = inject(TicketCheckQueueService);
 
   @ViewChild('frameHost', { static: true }) frameHost?: ElementRef<HTMLElement>;
 
@@ -72,11 +80,15 @@ export class ScannerPage implements OnInit {
   readonly bgColor = signal(REST_COLOUR);
   /** The check of the last scanned status proof, shown until the next scan. */
   readonly proofVerdict = signal<ProofVerdict | null>(null);
+  /** The last express check decided on this phone for want of an answer; cleared by the next answer. */
+  readonly offlineCheck = signal<OfflineVerdict | null>(null);
 
   private frame: WebFrameView | null = null;
   private session: ScanSession | null = null;
   private scanning = false;
   private signalled = 0;
+  private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private stopNetworkWatch: (() => void) | null = null;
 
   get isTicketScanner(): boolean {
     return this.user.profile?.role_type === ROLES.ticketScanner;
@@ -88,17 +100,41 @@ export class ScannerPage implements OnInit {
     }
   }
 
-  /** Status proofs are checked with the stored keys; fresh ones are fetched when there is a network. */
+  /**
+   * Status proofs and ticket sets are checked with the stored keys; fresh keys
+   * and sets are fetched when there is a network, and again every few minutes.
+   */
   async ionViewWillEnter(): Promise<void> {
     // The signature check's code is fetched now, not at the first scan.
     import('jose').catch((error) => log.warn('Signature check not loaded', error));
     await this.cardTrust.load();
     await this.cardTrust.refreshKeys();
+    await Promise.all([this.ticketSets.load(), this.queue.load()]);
+    this.stopVisit();
+    this.refreshTimer = setInterval(() => this.refreshOffline(), REFRESH_MS);
+    // Waiting check-ins go out as soon as the network returns.
+    this.stopNetworkWatch = this.network.onChange((status) => {
+      if (status.connected) this.refreshOffline();
+    });
+    this.refreshOffline();
   }
 
   ionViewWillLeave(): void {
     this.session?.close();
     this.closeTicketPage();
+    this.stopVisit();
+  }
+
+  /** Fresh ticket sets, then the waiting check-ins; both keep what they have when there is no network. */
+  private refreshOffline(): void {
+    void this.ticketSets.refresh().then(() => this.queue.sync());
+  }
+
+  private stopVisit(): void {
+    clearInterval(this.refreshTimer);
+    this.refreshTimer = undefined;
+    this.stopNetworkWatch?.();
+    this.stopNetworkWatch = null;
   }
 
   fastMode(on: boolean): void {
@@ -142,8 +178,10 @@ export class ScannerPage implements OnInit {
   /**
    * Express mode: the camera stays open and each ticket that comes into view is
    * checked once, while it stays there; its outcome shows over the camera view
-   * and the next code is read as soon as it appears. A code that is no ticket,
-   * a cancel, or a check without answer ends the queue.
+   * and the next code is read as soon as it appears. A check without answer
+   * is decided against the stored ticket sets and marked offline; a code that
+   * is no ticket, a cancel, or a check without answer and without a set ends
+   * the queue.
    */
   private async scanQueue(): Promise<void> {
     let session: ScanSession;
@@ -175,13 +213,24 @@ export class ScannerPage implements OnInit {
         return end(null);
       }
       checking = true;
+      const readAt = new Date();
+      const held = () => guard.inView(`QR_CODE ${text}`, Date.now(), IN_VIEW_MS);
       this.clearSignal(session);
-      void this.tickets.check(text).then((check) => {
+      void this.tickets.check(text).then(async (check) => {
+        if (!check.answered) {
+          const verdict = await this.queue.checkOffline(text, readAt);
+          checking = false;
+          if (verdict.kind === 'no_set') return end(() => this.alert(failureText(check.failure)));
+          this.offlineCheck.set(verdict);
+          this.showVerdict(session, verdict.kind === 'accepted', this.offlineText(verdict), held, true);
+          return;
+        }
         checking = false;
-        if (!check.answered) return end(() => this.alert(failureText(check.failure)));
-        this.showVerdict(session, check.accepted, check.message, () =>
-          guard.inView(`QR_CODE ${text}`, Date.now(), IN_VIEW_MS),
-        );
+        this.offlineCheck.set(null);
+        this.showVerdict(session, check.accepted, check.message, held);
+        if (check.accepted) void this.queue.checkedOnline(text, readAt);
+        // An answer came, so the network is back for what waits.
+        if (this.queue.pending().length > 0) void this.queue.sync();
       });
     });
     try {
@@ -212,12 +261,22 @@ export class ScannerPage implements OnInit {
    * An express check's outcome: sound, torch, colour and message over the
    * camera view, for at least `EXPRESS_SIGNAL_MS` and on while the code stays.
    */
-  private showVerdict(session: ScanSession, accepted: boolean, message: string, held: () => boolean): void {
+  private showVerdict(
+    session: ScanSession,
+    accepted: boolean,
+    message: string,
+    held: () => boolean,
+    offline = false,
+  ): void {
     this.message.set(message);
     if (accepted) this.torch.toggle().catch((error) => log.warn('Torch not switched', error));
     this.play(accepted);
     this.bgColor.set(accepted ? 'green' : 'red');
-    session.signal({ accepted, message });
+    session.signal(
+      offline
+        ? { accepted, message, mark: this.translate.instant('scanner.offline.mark') }
+        : { accepted, message },
+    );
     const signalled = ++this.signalled;
     const fade = (after: number) =>
       setTimeout(() => {
@@ -226,6 +285,33 @@ export class ScannerPage implements OnInit {
         else this.clearSignal(session);
       }, after);
     fade(EXPRESS_SIGNAL_MS);
+  }
+
+  /** The text of a check decided on this phone. */
+  private offlineText(verdict: OfflineVerdict): string {
+    switch (verdict.kind) {
+      case 'accepted':
+        return this.translate.instant('scanner.offline.accepted', {
+          ticket: verdict.ticket,
+          name: verdict.holder,
+        });
+      case 'already':
+        return this.translate.instant(
+          verdict.here ? 'scanner.offline.already' : 'scanner.offline.checked_before',
+          {
+            ticket: verdict.ticket,
+            name: verdict.holder,
+            time: this.checkTime(verdict.at),
+          },
+        );
+      default:
+        return this.translate.instant('scanner.offline.unknown');
+    }
+  }
+
+  /** The time of an earlier check, as the screen shows it. */
+  checkTime(at: Date): string {
+    return `${clockTime(at)} ${cardDay(at)}`;
   }
 
   private clearSignal(session: ScanSession): void {
@@ -286,6 +372,7 @@ export class ScannerPage implements OnInit {
 
   private closeTicketPage(): void {
     this.proofVerdict.set(null);
+    this.offlineCheck.set(null);
     this.url.set(null);
     this.show_loading.set(false);
     this.frame?.close();
@@ -294,6 +381,9 @@ export class ScannerPage implements OnInit {
 
   async signOut(): Promise<void> {
     const token = this.user.auth_token;
+    this.stopVisit();
+    // Waiting check-ins stay on the phone to be sent later; the sets, which name every guest, go.
+    await this.ticketSets.clear();
     await this.user.removeUser();
     await this.user.removeProfile();
     await this.nav.navigateRoot('/start-screen');

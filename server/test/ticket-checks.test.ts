@@ -1,0 +1,223 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { decodeProtectedHeader, importJWK, jwtVerify } from 'jose';
+import { ticketHash, TICKET_SET_TYPE, type TicketSetClaims } from '../src/ticket-set';
+import { accounts, errorMessage, freshServer, signIn, type TestServer } from './helpers';
+
+let server: TestServer;
+let scanner: string;
+let eventId: number;
+before(async () => {
+  server = await freshServer();
+  scanner = await signIn(server.app, 'ticket_scanner');
+  eventId = server.db
+    .prepare("SELECT id FROM events WHERE name = 'Semesterstartsfest'")
+    .pluck()
+    .get() as number;
+});
+after(() => server.close());
+
+const auth = (token = scanner) => ({ 'x-auth-token': token });
+
+async function fetchSet(token = scanner): Promise<TicketSetClaims> {
+  const res = await server.app.inject({ url: `/api/v3/events/${eventId}/ticket_set`, headers: auth(token) });
+  assert.equal(res.statusCode, 200, res.body);
+  const { ticket_set } = res.json();
+  const jwks = (await server.app.inject({ url: '/.well-known/jwks.json' })).json();
+  const jwk = jwks.keys.find((k: { kid: string }) => k.kid === decodeProtectedHeader(ticket_set).kid);
+  const { payload } = await jwtVerify(ticket_set, await importJWK(jwk, 'EdDSA'), { typ: TICKET_SET_TYPE });
+  return payload as unknown as TicketSetClaims;
+}
+
+/** A new ticket of the guest for the running event. */
+function newTicket(): string {
+  const code = `t${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
+  server.db
+    .prepare(
+      `INSERT INTO tickets (code, user_id, event_id, event_name, title, starts_at, venue)
+       SELECT ?, id, ?, 'Semesterstartsfest', 'Semesterstartsfest · Entré', '2026-12-25T18:00:00.000Z', 'Studenterhuset'
+       FROM users WHERE email = ?`,
+    )
+    .run(code, eventId, accounts.guest.email);
+  return code;
+}
+
+const ticket = (code: string) =>
+  server.db.prepare('SELECT checked_at, checked_door FROM tickets WHERE code = ?').get(code) as {
+    checked_at: string | null;
+    checked_door: string | null;
+  };
+
+const sync = (checks: { id: string; code: string; checked_at: string }[], token = scanner) =>
+  server.app.inject({
+    method: 'POST',
+    url: '/api/v3/ticket_checks',
+    headers: auth(token),
+    payload: { checks },
+  });
+
+let ids = 0;
+const checkId = () => `check-${process.pid}-${++ids}`;
+const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+
+test('the ticket set and the queued check-ins', async (t) => {
+  const cases: [string, () => Promise<void>][] = [
+    [
+      'the set is signed with the status-proof key and holds keyed hashes, never a code',
+      async () => {
+        const code = newTicket();
+        const claims = await fetchSet();
+        const res = await server.app.inject({
+          url: `/api/v3/events/${eventId}/ticket_set`,
+          headers: auth(),
+        });
+        assert.ok(!res.body.includes(code));
+        const key = Buffer.from(claims.key, 'base64url');
+        const entry = claims.t.find(([hash]) => hash === ticketHash(key, code));
+        assert.ok(entry, 'the new ticket is in the set');
+        assert.equal(entry[1], 'Ida Lund Mortensen');
+        assert.equal(claims.kinds[entry[2]], 'Semesterstartsfest · Entré');
+        assert.equal(entry[3], 0);
+        assert.equal(claims.ev, eventId);
+        // Only tickets of this event: the Fredagsbar ticket has no running event.
+        const titles = new Set(claims.t.map(([, , kind]) => claims.kinds[kind]));
+        assert.ok(![...titles].some((title) => title.startsWith('Fredagsbar')));
+        // A tampered set fails the check.
+        const [h, , s] = res.json().ticket_set.split('.');
+        const forged = `${h}.${Buffer.from(JSON.stringify({ ...claims, t: [] })).toString('base64url')}.${s}`;
+        const jwk = (await server.app.inject({ url: '/.well-known/jwks.json' })).json().keys[0];
+        await assert.rejects(jwtVerify(forged, await importJWK(jwk, 'EdDSA')));
+      },
+    ],
+    [
+      'a set and a batch only for scanners',
+      async () => {
+        const student = await signIn(server.app, 'student');
+        const set = await server.app.inject({
+          url: `/api/v3/events/${eventId}/ticket_set`,
+          headers: auth(student),
+        });
+        assert.equal(set.statusCode, 403);
+        errorMessage(set.body);
+        assert.equal((await sync([], student)).statusCode, 403);
+        assert.equal(
+          (await server.app.inject({ url: `/api/v3/events/${eventId}/ticket_set` })).statusCode,
+          401,
+        );
+        const events = await server.app.inject({ url: '/api/v3/events', headers: auth() });
+        assert.deepEqual(
+          events.json().events.map((e: { id: number }) => e.id),
+          [eventId],
+        );
+      },
+    ],
+    [
+      'a batch is applied in check-time order: the earliest check of a ticket wins, across phones',
+      async () => {
+        const code = newTicket();
+        const other = await signIn(server.app, 'ticket_scanner');
+        const late = { id: checkId(), code, checked_at: minutesAgo(2) };
+        const first = await sync([late], other);
+        assert.equal(first.json().results[0].outcome, 'accepted');
+        // A second phone's batch holds a later and an earlier check of the same ticket.
+        const early = { id: checkId(), code, checked_at: minutesAgo(9) };
+        const later = { id: checkId(), code, checked_at: minutesAgo(5) };
+        const res = await sync([later, early]);
+        assert.equal(res.statusCode, 200);
+        const [laterResult, earlyResult] = res.json().results;
+        assert.equal(earlyResult.outcome, 'accepted');
+        assert.equal(laterResult.outcome, 'conflict');
+        assert.equal(laterResult.first.checked_at, early.checked_at);
+        assert.equal(laterResult.first.door, 'Billet Scanner');
+        assert.equal(ticket(code).checked_at, early.checked_at);
+        // The first phone's check lost after the fact.
+        const outcomes = server.db
+          .prepare('SELECT outcome FROM ticket_checks WHERE code = ? ORDER BY checked_at')
+          .pluck()
+          .all(code);
+        assert.deepEqual(outcomes, ['accepted', 'conflict', 'conflict']);
+      },
+    ],
+    [
+      'the same batch sent again changes nothing and is answered the same',
+      async () => {
+        const codes = [newTicket(), newTicket()];
+        const batch = codes.map((code, i) => ({ id: checkId(), code, checked_at: minutesAgo(3 - i) }));
+        const once = (await sync(batch)).json();
+        const stored = codes.map(ticket);
+        const twice = (await sync(batch)).json();
+        assert.deepEqual(twice, once);
+        assert.deepEqual(codes.map(ticket), stored);
+        const rows = server.db
+          .prepare(`SELECT COUNT(*) FROM ticket_checks WHERE code IN (?, ?)`)
+          .pluck()
+          .get(...codes);
+        assert.equal(rows, 2);
+        assert.deepEqual(
+          once.results.map((r: { outcome: string }) => r.outcome),
+          ['accepted', 'accepted'],
+        );
+      },
+    ],
+    [
+      'an offline check that came after an online one loses, with the door and time of the first',
+      async () => {
+        const code = newTicket();
+        const offlineAt = minutesAgo(0.01);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        const online = await server.app.inject({ url: `/tickets/${code}?fast_mode=true`, headers: auth() });
+        assert.equal(online.json().status, 200);
+        const onlineAt = ticket(code).checked_at as string;
+        // The offline check was made before the online one: it is the first after all.
+        const earlier = (await sync([{ id: checkId(), code, checked_at: offlineAt }])).json().results[0];
+        assert.equal(earlier.outcome, 'accepted');
+        assert.equal(ticket(code).checked_at, offlineAt);
+        // One made after the online check loses to the earliest.
+        const second = newTicket();
+        await server.app.inject({ url: `/tickets/${second}?fast_mode=true`, headers: auth() });
+        const afterOnline = { id: checkId(), code: second, checked_at: new Date().toISOString() };
+        const lost = (await sync([afterOnline])).json().results[0];
+        assert.equal(lost.outcome, 'conflict');
+        assert.equal(lost.first.checked_at, ticket(second).checked_at);
+        assert.equal(lost.first.door, 'Billet Scanner');
+        assert.ok(onlineAt > offlineAt);
+      },
+    ],
+    [
+      'a ticket cancelled after the set was fetched: in the set, refused when the check-in arrives',
+      async () => {
+        const code = newTicket();
+        const claims = await fetchSet();
+        const hash = ticketHash(Buffer.from(claims.key, 'base64url'), code);
+        assert.ok(claims.t.some(([h]) => h === hash));
+        server.db.prepare('UPDATE tickets SET cancelled_at = ? WHERE code = ?').run(minutesAgo(1), code);
+        const result = (await sync([{ id: checkId(), code, checked_at: new Date().toISOString() }])).json()
+          .results[0];
+        assert.equal(result.outcome, 'cancelled');
+        assert.equal(ticket(code).checked_at, null);
+        assert.ok(!(await fetchSet()).t.some(([h]) => h === hash));
+        const online = await server.app.inject({ url: `/tickets/${code}?fast_mode=true`, headers: auth() });
+        assert.equal(online.json().status, 410);
+      },
+    ],
+    [
+      'an unknown code and a malformed batch',
+      async () => {
+        const unknown = (
+          await sync([{ id: checkId(), code: 'nosuchticket123', checked_at: minutesAgo(1) }])
+        ).json();
+        assert.equal(unknown.results[0].outcome, 'unknown');
+        for (const checks of [
+          [{ id: 'x', code: 'abc', checked_at: minutesAgo(1) }],
+          [{ id: checkId(), code: 'abc', checked_at: 'yesterday' }],
+          'not a list',
+        ]) {
+          const res = await sync(checks as never);
+          assert.equal(res.statusCode, 400);
+          errorMessage(res.body);
+        }
+      },
+    ],
+  ];
+  for (const [name, run] of cases) await t.test(name, run);
+});

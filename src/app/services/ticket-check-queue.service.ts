@@ -1,0 +1,204 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { KEY_VALUE_STORAGE } from '../platform/storage';
+import { log } from '../shared/logger';
+import { ticketCodeOf } from '../shared/ticket-set';
+import { ApiService, isApiError } from './api.service';
+import { RECORD_KEYS } from './records';
+import { TicketSetsService } from './ticket-sets.service';
+
+/** A check-in made without a network, waiting to be sent. */
+export interface PendingCheck {
+  /** This phone's id of the check; the backend applies each id once. */
+  id: string;
+  code: string;
+  event_id: number;
+  checked_at: string;
+}
+
+/** Stored as "ticket_check_queue": the waiting check-ins, and when this phone checked each ticket. */
+export interface TicketCheckQueueRecord {
+  pending: PendingCheck[];
+  /** "<event id>:<hash>" to the time of this phone's check. */
+  here: Record<string, string>;
+}
+
+export type OfflineVerdict =
+  | { kind: 'accepted'; holder: string; ticket: string }
+  /** `here`: the earlier check was made on this phone, not known from the set. */
+  | { kind: 'already'; holder: string; ticket: string; at: Date; here: boolean }
+  | { kind: 'unknown' }
+  | { kind: 'no_set' };
+
+/** What the backend made of a synced check-in that did not count. */
+export interface CheckConflict {
+  id: string;
+  outcome: 'conflict' | 'cancelled' | 'unknown';
+  holder: string | null;
+  ticket: string | null;
+  first: { at: Date; door: string | null } | null;
+}
+
+interface CheckResult {
+  id: string;
+  outcome: 'accepted' | 'conflict' | 'cancelled' | 'unknown';
+  holder: string | null;
+  kind: string | null;
+  first: { checked_at: string; door: string | null } | null;
+}
+
+/** Largest batch the backend takes. */
+export const BATCH_SIZE = 500;
+
+function newCheckId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function isPending(value: unknown): value is PendingCheck {
+  const v = value as Partial<PendingCheck> | null;
+  return (
+    !!v &&
+    typeof v.id === 'string' &&
+    typeof v.code === 'string' &&
+    typeof v.event_id === 'number' &&
+    typeof v.checked_at === 'string'
+  );
+}
+
+/**
+ * Check-ins without a network: decided against the stored ticket sets, kept
+ * on the phone across restarts and sent in order when the network returns.
+ */
+@Injectable({ providedIn: 'root' })
+export class TicketCheckQueueService {
+  private readonly api = inject(ApiService);
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly ticketSets = inject(TicketSetsService);
+
+  /** Check-ins not yet sent, oldest first. */
+  readonly pending = signal<PendingCheck[]>([]);
+  /** The check-ins of the last synced batch that did not count. */
+  readonly conflicts = signal<CheckConflict[]>([]);
+
+  private here: Record<string, string> = {};
+  private loaded: Promise<void> | null = null;
+  private writing: Promise<void> = Promise.resolve();
+  private syncing: Promise<void> | null = null;
+
+  /** Reads the stored queue once; later calls wait for that read. */
+  load(): Promise<void> {
+    this.loaded ??= this.read();
+    return this.loaded;
+  }
+
+  /** Decides a scanned ticket address against the stored sets; a valid, unchecked ticket is queued. */
+  async checkOffline(address: string, at = new Date()): Promise<OfflineVerdict> {
+    await this.load();
+    const code = ticketCodeOf(address);
+    if (this.ticketSets.sets().length === 0) return { kind: 'no_set' };
+    const match = code ? await this.ticketSets.find(code) : null;
+    if (!code || !match) return { kind: 'unknown' };
+    const key = `${match.eventId}:${match.hash}`;
+    const here = this.here[key] !== undefined;
+    const before = here ? Date.parse(this.here[key]) : match.checkedAt;
+    if (before !== null && !Number.isNaN(before)) {
+      return { kind: 'already', holder: match.holder, ticket: match.kind, at: new Date(before), here };
+    }
+    const check: PendingCheck = {
+      id: newCheckId(),
+      code,
+      event_id: match.eventId,
+      checked_at: at.toISOString(),
+    };
+    this.here[key] = check.checked_at;
+    this.pending.update((pending) => [...pending, check]);
+    await this.persist();
+    return { kind: 'accepted', holder: match.holder, ticket: match.kind };
+  }
+
+  /** A ticket accepted online: a later check without a network on this phone refuses it. */
+  async checkedOnline(address: string, at = new Date()): Promise<void> {
+    await this.load();
+    const code = ticketCodeOf(address);
+    const match = code ? await this.ticketSets.find(code) : null;
+    if (!match) return;
+    this.here[`${match.eventId}:${match.hash}`] ??= at.toISOString();
+    await this.persist();
+  }
+
+  /** Sends the waiting check-ins in order, in batches; those answered leave the queue. */
+  sync(): Promise<void> {
+    this.syncing ??= this.send().finally(() => (this.syncing = null));
+    return this.syncing;
+  }
+
+  dismissConflicts(): void {
+    this.conflicts.set([]);
+  }
+
+  private async send(): Promise<void> {
+    await this.load();
+    const conflicts: CheckConflict[] = [];
+    let sent = false;
+    while (this.pending().length > 0) {
+      const batch = this.pending().slice(0, BATCH_SIZE);
+      let answer: unknown;
+      try {
+        answer = await this.api.call('post', '/api/v3/ticket_checks', {
+          checks: batch.map(({ id, code, checked_at }) => ({ id, code, checked_at })),
+        });
+      } catch (error) {
+        log.info('Check-ins not sent', error);
+        break;
+      }
+      const results = (answer as { results?: CheckResult[] } | null)?.results;
+      if (isApiError(answer) || !Array.isArray(results)) {
+        log.warn('Check-ins refused', answer);
+        break;
+      }
+      sent = true;
+      const answered = new Set(results.map((r) => r.id));
+      for (const result of results) {
+        if (result.outcome === 'accepted') continue;
+        conflicts.push({
+          id: result.id,
+          outcome: result.outcome,
+          holder: result.holder,
+          ticket: result.kind,
+          first: result.first ? { at: new Date(result.first.checked_at), door: result.first.door } : null,
+        });
+      }
+      this.pending.update((pending) => pending.filter((check) => !answered.has(check.id)));
+      await this.persist();
+      // Nothing of the batch answered: do not send it again and again.
+      if (!batch.some((check) => answered.has(check.id))) break;
+    }
+    if (sent && conflicts.length > 0) this.conflicts.set(conflicts);
+  }
+
+  private async read(): Promise<void> {
+    let stored: Partial<TicketCheckQueueRecord> | null = null;
+    try {
+      stored = (await this.storage.get(
+        RECORD_KEYS.ticketCheckQueue,
+      )) as Partial<TicketCheckQueueRecord> | null;
+    } catch (error) {
+      log.warn('Check-in queue not read', error);
+    }
+    const pending = Array.isArray(stored?.pending) ? stored.pending.filter(isPending) : [];
+    // Checks made before this read (none, normally) stay after the stored ones.
+    this.pending.update((current) => [...pending, ...current]);
+    const here = stored?.here && typeof stored.here === 'object' ? stored.here : {};
+    this.here = { ...here, ...this.here };
+  }
+
+  /** Writes the whole record; writes follow each other in order. */
+  private persist(): Promise<void> {
+    const record: TicketCheckQueueRecord = { pending: this.pending(), here: { ...this.here } };
+    this.writing = this.writing
+      .then(() => this.storage.set(RECORD_KEYS.ticketCheckQueue, record))
+      .catch((error) => log.error('Check-in queue not stored', error));
+    return this.writing;
+  }
+}
