@@ -51,8 +51,13 @@ async function carouselsDrawn(page: Page): Promise<void> {
 }
 
 async function searchFront(page: Page, phrase: string): Promise<void> {
-  const field = page.locator('app-student-discounts ion-searchbar input');
+  // Typed once the front page is set up: a loading indicator holds the focus while it is up.
+  await carouselsDrawn(page);
+  const bar = page.locator('app-student-discounts ion-searchbar');
+  const field = bar.locator('input');
   await field.fill(phrase);
+  await expect(bar).toHaveJSProperty('value', phrase);
+  await expect(field).toBeFocused();
   await field.press('Enter');
   await screenShown(page, /search_list$/);
   await expect(page.locator('app-search .result-line').first()).toBeVisible();

@@ -32,6 +32,7 @@ export async function withQrCamera(
     locale?: string;
     seconds?: number;
     viewport?: { width: number; height: number };
+    serviceWorkers?: 'allow' | 'block';
   },
 ): Promise<CameraSession> {
   const dir = mkdtempSync(join(tmpdir(), 'kivora-camera-'));
@@ -55,6 +56,7 @@ export async function withQrCamera(
     baseURL: options.baseURL,
     locale: options.locale ?? 'en-GB',
     permissions: ['camera'],
+    serviceWorkers: options.serviceWorkers,
   });
   const page = await context.newPage();
   return {

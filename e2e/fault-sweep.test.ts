@@ -1,5 +1,6 @@
 import { APIRequestContext, expect, Locator, Page, Route, test } from '@playwright/test';
 import { minimalPdf } from '../server/test/fixtures';
+import { CameraSession, withQrCamera } from './camera';
 import {
   AccountKind,
   devAccounts,
@@ -100,6 +101,8 @@ interface Call {
   makeAccount?(request: APIRequestContext): Promise<Record<string, any>>;
   /** The session record without a profile record, as after an identity flow. */
   withoutProfile?: boolean;
+  /** The camera films a QR code of this text, in a Chromium of its own. */
+  camera?(request: APIRequestContext): Promise<string>;
   /** Runs before the app starts, with the session token of `account`. */
   prepare?(page: Page, token: string): Promise<void>;
   /** Records the action itself removes, whatever the backend answers. */
@@ -174,6 +177,8 @@ async function webshopName(page: Page): Promise<string> {
   }
   throw new Error('no webshop in the seed');
 }
+
+const scannerStart = (page: Page) => page.getByRole('button', { name: text('da', 'scanner.start') });
 
 const selectorBox = (page: Page) => page.locator('app-student-id .selector-box');
 
@@ -277,6 +282,8 @@ async function fillSignUp(page: Page, email: string): Promise<void> {
   await form.getByRole('checkbox', { name: text('en', 'sign_up.agree_terms') }).click();
 }
 
+const signUpTerms = (page: Page) =>
+  signUpForm(page).getByRole('button', { name: text('en', 'sign_up.terms_of_use'), exact: true });
 const signUpSubmit = (page: Page) => signUpForm(page).locator('ion-button.enrolment__submit');
 
 async function openVerification(page: Page): Promise<void> {
@@ -910,6 +917,27 @@ const CALLS: Call[] = [
     },
   },
   {
+    name: 'GET /api/v3/static_pages/terms-and-conditions (sign-up)',
+    method: 'GET',
+    url: /\/api\/v3\/static_pages\/terms-and-conditions$/,
+    account: null,
+    drive: async (page) => {
+      await openSignUp(page);
+      await signUpTerms(page).click();
+    },
+    usable: async (page) => {
+      if (!/\/sign-up$/.test(page.url())) await signUpAgain(page);
+      const panel = signUpForm(page).locator('section.terms-panel');
+      if (await panel.evaluate((p) => p.classList.contains('terms-panel--open'))) {
+        await panel.getByRole('button', { name: text('en', 'sign_up.close') }).click();
+        await expect(panel).not.toHaveClass(/terms-panel--open/);
+      }
+      // Asked again, the terms come.
+      await signUpTerms(page).click();
+      await expect(panel.getByRole('heading', { name: 'Terms of use for Kivora' })).toBeVisible();
+    },
+  },
+  {
     name: 'GET /api/v3/user (verification)',
     method: 'GET',
     url: /\/api\/v3\/user$/,
@@ -948,12 +976,8 @@ const CALLS: Call[] = [
     method: 'GET',
     url: /\/api\/v3\/institutions\/\d+$/,
     account: 'unverified_student',
-    // After its own time-out the screen shows a loading indicator again on the next pick.
-    skip: ['time-out'],
-    drive: async (page) => {
-      await openVerification(page);
-      await chooseInstitution(page, verificationForm(page), 'Aalborg Universitet');
-    },
+    // The stored institution's detail is asked for as the screen opens.
+    drive: openVerification,
     usable: async (page) => {
       if (!/\/verification$/.test(page.url())) await openVerification(page);
       const detail = page.waitForResponse((r) => /\/api\/v3\/institutions\/\d+$/.test(r.url()));
@@ -1253,6 +1277,35 @@ const CALLS: Call[] = [
     },
   },
   {
+    name: 'GET /tickets/:code?fast_mode=true (scanner)',
+    method: 'GET',
+    url: /\/tickets\/[\w-]+\?.*fast_mode=true/,
+    account: 'ticket_scanner',
+    camera: async (request) => {
+      const response = await request.get(
+        `/__test/tickets?email=${encodeURIComponent(devAccounts.short_buyer.email)}`,
+      );
+      return ((await response.json()) as string[])[0];
+    },
+    drive: async (page) => {
+      await screenShown(page, /\/scanner$/);
+      await page.locator('ion-toggle.scanner-fast').click();
+      await scannerStart(page).click();
+    },
+    usable: async (page) => {
+      // A refusal stays over the camera view while the ticket is held there; a failure closes it.
+      const cancel = page
+        .locator('[data-testid="barcode-scanner"]')
+        .getByRole('button', { name: text('da', 'order.scanner_cancel') });
+      if (await cancel.count()) await cancel.click();
+      await scannerStart(page).click();
+      await expect(page.locator('[data-testid="scanner-signal"]')).toHaveText(
+        /^(Valid ticket|Already checked in): Semesterstartsfest/,
+        { timeout: 20_000 },
+      );
+    },
+  },
+  {
     name: 'GET /api/v3/users/sign_out (scanner)',
     method: 'GET',
     url: /\/api\/v3\/users\/sign_out$/,
@@ -1356,52 +1409,69 @@ async function startOn(page: Page, request: APIRequestContext, call: Call): Prom
   return records;
 }
 
+/** Drives `call` into `fault`, then checks what is left and that the screen works again. */
+async function meet(page: Page, request: APIRequestContext, call: Call, fault: Fault): Promise<void> {
+  const errors = watchErrors(page);
+  page.on('dialog', (dialog) => void dialog.accept());
+  if (fault.waits) await page.clock.install();
+
+  let hits = 0;
+  const handler = async (route: Route) => {
+    if (route.request().method() !== call.method) return route.fallback();
+    hits += 1;
+    await fault.answer(route);
+  };
+  await page.route(call.url, handler);
+  const records = await startOn(page, request, call);
+  await call.drive(page);
+  await expect.poll(() => hits, { message: `${call.name} was not called` }).toBeGreaterThan(0);
+  if (fault.waits) await page.clock.fastForward(PAST_TIME_OUT_MS);
+
+  await dismissDialogs(page);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  // Nothing stored is lost or half-written; "not signed in" may end the session whole.
+  const stored = await storedRecords(page);
+  for (const key of call.removes ?? []) expect(stored[key], key).toBeUndefined();
+  for (const key of ['user', 'profile'] as const) {
+    if (!(key in records) || call.removes?.includes(key)) continue;
+    if (fault.signsOut && !(key in stored)) continue;
+    if (key === 'user') expect(stored[key], key).toEqual(records[key]);
+    // The ID card may store a fresh profile from its own request: whole, and the same person.
+    else expect(stored[key], key).toMatchObject(person(records[key]));
+  }
+  expect(stored['settings']).toMatchObject({ version: SEEN.version });
+
+  await page.unroute(call.url, handler);
+  if (call.account && fault.signsOut && !('user' in stored)) {
+    // The session ended whole: signing in again works.
+    await page.goto('/');
+    await openLogin(page);
+    await signInOnScreen(page);
+    await screenShown(page, /\/tabs\//);
+  } else {
+    await call.usable(page);
+  }
+  expect(errors).toEqual([]);
+}
+
 for (const call of CALLS) {
   test.describe(call.name, () => {
     for (const fault of FAULTS.filter((f) => !call.skip?.includes(f.name))) {
-      test(fault.name, async ({ page, request }) => {
-        const errors = watchErrors(page);
-        page.on('dialog', (dialog) => void dialog.accept());
-        if (fault.waits) await page.clock.install();
-
-        let hits = 0;
-        const handler = async (route: Route) => {
-          if (route.request().method() !== call.method) return route.fallback();
-          hits += 1;
-          await fault.answer(route);
-        };
-        await page.route(call.url, handler);
-        const records = await startOn(page, request, call);
-        await call.drive(page);
-        await expect.poll(() => hits, { message: `${call.name} was not called` }).toBeGreaterThan(0);
-        if (fault.waits) await page.clock.fastForward(PAST_TIME_OUT_MS);
-
-        await dismissDialogs(page);
-        await expect(page.locator('ion-loading')).toHaveCount(0);
-
-        // Nothing stored is lost or half-written; "not signed in" may end the session whole.
-        const stored = await storedRecords(page);
-        for (const key of call.removes ?? []) expect(stored[key], key).toBeUndefined();
-        for (const key of ['user', 'profile'] as const) {
-          if (!(key in records) || call.removes?.includes(key)) continue;
-          if (fault.signsOut && !(key in stored)) continue;
-          if (key === 'user') expect(stored[key], key).toEqual(records[key]);
-          // The ID card may store a fresh profile from its own request: whole, and the same person.
-          else expect(stored[key], key).toMatchObject(person(records[key]));
+      test(fault.name, async ({ page: own, request, browser, baseURL }) => {
+        let camera: CameraSession | null = null;
+        if (call.camera) {
+          camera = await withQrCamera(browser.browserType(), await call.camera(request), {
+            baseURL: baseURL as string,
+            serviceWorkers: 'block',
+          });
         }
-        expect(stored['settings']).toMatchObject({ version: SEEN.version });
-
-        await page.unroute(call.url, handler);
-        if (call.account && fault.signsOut && !('user' in stored)) {
-          // The session ended whole: signing in again works.
-          await page.goto('/');
-          await openLogin(page);
-          await signInOnScreen(page);
-          await screenShown(page, /\/tabs\//);
-        } else {
-          await call.usable(page);
+        const page = camera?.page ?? own;
+        try {
+          await meet(page, request, call, fault);
+        } finally {
+          await camera?.close();
         }
-        expect(errors).toEqual([]);
       });
     }
   });
