@@ -53,8 +53,18 @@ test('the wallet shows the deposits and a purchase made through a real bar order
   const language = account['profile']['preferred_language'] as 'da' | 'en';
   await startWithRecords(page, recordsFor(account));
   await page.getByRole('tab', { name: text(language, 'nav.event') }).click();
+  await screenShown(page, /\/tabs\/event$/);
   const menu = page.locator('ion-menu');
-  await menu.evaluate((element) => (element as unknown as { open(): Promise<boolean> }).open());
+  // The menu opens once the event screen has set it up.
+  await expect
+    .poll(() =>
+      menu.evaluate(async (element) => {
+        const control = element as unknown as { open(): Promise<boolean>; isOpen(): Promise<boolean> };
+        await control.open();
+        return control.isOpen();
+      }),
+    )
+    .toBe(true);
   await menu.getByText(text(language, 'event.menu.wallet')).click();
   await screenShown(page, /\/tabs\/event\/wallet$/);
 
