@@ -13,9 +13,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import settings from '../../server/settings.json' with { type: 'json' };
 import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
-import { npx, run } from '../lib/run.mjs';
 import { openSignedIn, signInDev, throttleCpu } from '../lib/bench-page.mjs';
 import { median, startServer } from '../lib/server.mjs';
+import { benchBuild } from '../lib/build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const out = join(root, 'dist', 'bench-express-scan');
@@ -28,13 +28,7 @@ const base = `http://127.0.0.1:${port}`;
 const HOLD_S = 3;
 const WATCH_MS = 4 * HOLD_S * 1000 + 500;
 
-if (!process.argv.includes('--no-build')) {
-  const code = await run(npx, ['ng', 'build', '--output-path', out], {
-    cwd: root,
-    env: { NG_CLI_ANALYTICS: 'false' },
-  });
-  if (code !== 0) process.exit(code);
-}
+await benchBuild({ cwd: root, out });
 
 /** Watches the scanner screen: which ticket the camera shows, the checks sent, the signals, the sounds. */
 function watchDoor() {

@@ -5,7 +5,7 @@
 // each on a fresh page. Uses the test build, whose bridge reports the map's draws.
 // Run: node --import tsx scripts/bench/map.mjs [--no-build] [--cpu=4] [--runs=5]
 import { chromium } from '@playwright/test';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,9 +14,9 @@ import { seedDatabase } from '../../server/src/db/seed.ts';
 import { searchText } from '../../server/src/db/seeds/discounts.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
-import { npx, run } from '../lib/run.mjs';
 import { openDiscountsWithoutLogin, throttleCpu } from '../lib/bench-page.mjs';
 import { median, startServer } from '../lib/server.mjs';
+import { benchBuild } from '../lib/build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const out = join(root, 'dist', 'bench-map');
@@ -28,19 +28,7 @@ const arg = (name, fallback) =>
 const cpu = arg('cpu', 4);
 const RUNS = arg('runs', 5);
 
-if (!process.argv.includes('--no-build')) {
-  const code = await run(npx, ['ng', 'build', '--configuration', 'e2e', '--output-path', out], {
-    cwd: root,
-    env: { NG_CLI_ANALYTICS: 'false' },
-  });
-  if (code !== 0) process.exit(code);
-} else if (!existsSync(join(out, 'browser', 'index.html'))) {
-  // The server would answer every page with its "build the app" hint and the run would wait in vain.
-  console.error(
-    `--no-build: no earlier build in ${join(out, 'browser')}; run once without --no-build first.`,
-  );
-  process.exit(1);
-}
+await benchBuild({ cwd: root, out, args: ['--configuration', 'e2e'] });
 
 // The benchmark database: the seeded catalogue plus physical copies of its shops up to 5,000,
 // spread over Denmark.

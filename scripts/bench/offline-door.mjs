@@ -19,9 +19,9 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import settings from '../../server/settings.json' with { type: 'json' };
 import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
-import { npx, run } from '../lib/run.mjs';
 import { openSignedIn, signInDev, throttleCpu } from '../lib/bench-page.mjs';
 import { median, startServer } from '../lib/server.mjs';
+import { benchBuild } from '../lib/build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const out = join(root, 'dist', 'bench-offline-door');
@@ -34,13 +34,7 @@ const ticketCount = Number(arg('tickets', 5000));
 const base = `http://127.0.0.1:${port}`;
 const VIEWPORT = { width: 412, height: 823 };
 
-if (!process.argv.includes('--no-build')) {
-  const code = await run(npx, ['ng', 'build', '--output-path', out], {
-    cwd: root,
-    env: { NG_CLI_ANALYTICS: 'false' },
-  });
-  if (code !== 0) process.exit(code);
-}
+await benchBuild({ cwd: root, out });
 
 const scratch = mkdtempSync(join(tmpdir(), 'kivora-bench-door-'));
 const database = join(scratch, 'bench.db');

@@ -12,9 +12,9 @@ import { openDatabase } from '../../server/src/db/index.ts';
 import { seedDatabase } from '../../server/src/db/seed.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
-import { npx, run } from '../lib/run.mjs';
 import { throttleCpu } from '../lib/bench-page.mjs';
 import { startServer } from '../lib/server.mjs';
+import { benchBuild } from '../lib/build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const out = join(root, 'dist', 'bench-pick-list');
@@ -29,13 +29,7 @@ const ROUNDS = Number(arg('rounds', 3));
 const QUERIES = ['aarhus', 'kob', 'gymnasium 12', 'zq'];
 const FRAME_MS = 1000 / 60;
 
-if (!process.argv.includes('--no-build')) {
-  const code = await run(npx, ['ng', 'build', '--output-path', out], {
-    cwd: root,
-    env: { NG_CLI_ANALYTICS: 'false' },
-  });
-  if (code !== 0) process.exit(code);
-}
+await benchBuild({ cwd: root, out });
 
 // The seeded catalogue plus numbered branches up to 10,000 institutions.
 const dbFile = join(mkdtempSync(join(tmpdir(), 'kivora-bench-pick-list-')), 'bench.db');

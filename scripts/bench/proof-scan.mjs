@@ -11,9 +11,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import settings from '../../server/settings.json' with { type: 'json' };
 import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
-import { npx, run } from '../lib/run.mjs';
 import { openSignedIn, signInDev, throttleCpu } from '../lib/bench-page.mjs';
 import { median, startServer } from '../lib/server.mjs';
+import { benchBuild } from '../lib/build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const out = join(root, 'dist', 'bench-proof-scan');
@@ -24,13 +24,7 @@ const cpu = Number(arg('cpu', 4));
 const runs = Number(arg('runs', 7));
 const base = `http://127.0.0.1:${port}`;
 
-if (!process.argv.includes('--no-build')) {
-  const code = await run(npx, ['ng', 'build', '--output-path', out], {
-    cwd: root,
-    env: { NG_CLI_ANALYTICS: 'false' },
-  });
-  if (code !== 0) process.exit(code);
-}
+await benchBuild({ cwd: root, out });
 
 const scratch = mkdtempSync(join(tmpdir(), 'kivora-bench-proof-'));
 const server = await startServer({ port, www: join(out, 'browser'), database: join(scratch, 'bench.db') });

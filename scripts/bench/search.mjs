@@ -4,7 +4,7 @@
 // indicator has closed and when the list is first drawn beneath it.
 // Run: node --import tsx scripts/bench/search.mjs [--no-build] [--cpu=4]
 import { chromium } from '@playwright/test';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,9 +13,9 @@ import { seedDatabase } from '../../server/src/db/seed.ts';
 import { seedManyProviders } from '../../server/src/db/seeds/discounts.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
-import { npx, run } from '../lib/run.mjs';
 import { openDiscountsWithoutLogin, throttleCpu } from '../lib/bench-page.mjs';
 import { startServer } from '../lib/server.mjs';
+import { benchBuild } from '../lib/build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const out = join(root, 'dist', 'bench-search');
@@ -27,19 +27,7 @@ const APP_ROUNDS = 3;
 const cpu = Number(process.argv.find((a) => a.startsWith('--cpu='))?.slice(6) ?? 1);
 const PHRASES = ['kaffe', 'nord', 'bøger', 'træning', 'studiekort', 'havn 7', 'Æselsøret', 'cykel'];
 
-if (!process.argv.includes('--no-build')) {
-  const code = await run(npx, ['ng', 'build', '--output-path', out], {
-    cwd: root,
-    env: { NG_CLI_ANALYTICS: 'false' },
-  });
-  if (code !== 0) process.exit(code);
-} else if (!existsSync(join(out, 'browser', 'index.html'))) {
-  // The server would answer every page with its "build the app" hint and the run would wait in vain.
-  console.error(
-    `--no-build: no earlier build in ${join(out, 'browser')}; run once without --no-build first.`,
-  );
-  process.exit(1);
-}
+await benchBuild({ cwd: root, out });
 
 // The benchmark database: the seeded catalogue plus copies up to 20,000 providers.
 const dbFile = join(mkdtempSync(join(tmpdir(), 'kivora-bench-search-')), 'bench.db');

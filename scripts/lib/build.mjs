@@ -3,7 +3,7 @@
 // handful of files instead of dozens), then brotli and gzip copies of the text
 // files. `npm run build`, `npm start`, the browser tests and the benchmarks
 // all build through here.
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { compressBuild } from './compress.mjs';
 import { npx, run } from './run.mjs';
@@ -46,6 +46,30 @@ export async function buildApp({
   }
   compressBuild(out);
   return 0;
+}
+
+/**
+ * A benchmark's build of the app into `out` (its browser build under
+ * `out/browser`), made as `npm start` makes it. With `--no-build` it reuses an
+ * earlier one and stops when there is none: the server would answer every page
+ * with its "build the app" hint and the run would wait in vain.
+ */
+export async function benchBuild({ cwd, out, args = [] }) {
+  if (process.argv.includes('--no-build')) {
+    if (existsSync(join(out, 'browser', 'index.html'))) return;
+    console.error(
+      `--no-build: no earlier build in ${join(out, 'browser')}; run once without --no-build first.`,
+    );
+    process.exit(1);
+  }
+  const code = await buildApp({
+    cwd,
+    out: join(out, 'browser'),
+    base: out,
+    args: [...args, '--output-path', out],
+    shell: APP_SHELL,
+  });
+  if (code !== 0) process.exit(code);
 }
 
 /**
