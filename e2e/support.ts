@@ -51,7 +51,12 @@ export function recordsFor(account: Record<string, any>): Record<string, unknown
  */
 export async function screenShown(page: Page, url?: RegExp): Promise<void> {
   if (url) await page.waitForURL(url);
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').first().waitFor();
+  // A page not marked hidden may still sit inside one that is (a tab's page under a closed tab shell).
+  await page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .filter({ visible: true })
+    .first()
+    .waitFor();
 }
 
 /** Waits until the screen has settled: no transition running, every image loaded or failed. */
