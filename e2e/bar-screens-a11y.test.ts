@@ -1,10 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
-import { recordsFor, signIn, startWithRecords } from './support';
+import { recordsFor, settled, signIn, startWithRecords } from './support';
 
 const SEEN_TUTORIALS = { firstVisit: true, studentIDfirstVisit: true };
 
 async function violations(page: Page, selector: string): Promise<string[]> {
+  // Colours are measured once dialogs have finished coming in and presses have faded.
+  await settled(page);
   const results = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']).analyze();
   return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

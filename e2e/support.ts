@@ -59,17 +59,27 @@ export async function screenShown(page: Page, url?: RegExp): Promise<void> {
     .waitFor();
 }
 
-/** Waits until the screen has settled: no transition running, every image loaded or failed. */
+/** Waits until the screen has settled: no transition or ripple on screen, every image loaded or failed. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      // A page about to enter is still invisible, before its transition has started.
-      !document.querySelector('ion-router-outlet > .ion-page-invisible') &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) &&
-      // A lazy image off screen is never fetched: only the others count.
-      [...document.images].every((image) => image.complete || image.loading === 'lazy'),
+    () => {
+      // Overlays and ripples live in shadow roots, which the document's own lists leave out.
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++)
+        for (const element of roots[i].querySelectorAll('*'))
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+      return (
+        // A page about to enter is still invisible, before its transition has started.
+        !document.querySelector('ion-router-outlet > .ion-page-invisible') &&
+        roots
+          .flatMap((root) => root.getAnimations())
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) &&
+        // A press leaves its ripple on screen for a while after its animation has ended.
+        roots.every((root) => !root.querySelector('.ripple-effect')) &&
+        // A lazy image off screen is never fetched: only the others count.
+        [...document.images].every((image) => image.complete || image.loading === 'lazy')
+      );
+    },
     undefined,
     { polling: 50 },
   );
