@@ -5,8 +5,6 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { EXTERNAL_HANDLER } from '../platform/external-handler';
 import { KEYBOARD } from '../platform/keyboard';
-import { LatLngBox, MAP, MapMarker, MapView } from '../platform/map';
-import { SYSTEM_ALERT } from '../platform/system-alert';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import {
   backgroundImageFor,
@@ -20,6 +18,7 @@ import {
   filterProviders,
   mailtoAddress,
   Provider,
+  providerList,
   remainingSeconds,
   studyIdUsageBody,
   SuggestedQuery,
@@ -32,23 +31,10 @@ import { webTarget } from '../shared/url';
 import { exposeForTests } from '../shared/test-bridge';
 import { AlertService } from './alert.service';
 import { ApiService, isApiError } from './api.service';
-import { LocationService, NO_POSITION } from './location.service';
+import { LocationService } from './location.service';
 import { UserService } from './user.service';
 import { OverlaysService } from './overlays.service';
-import {
-  alignPopoverBottom,
-  failureText,
-  MAP_CANVAS_ID,
-  MAP_DELAY_MS,
-  MAP_MAX_ZOOM,
-  MAP_TOP_MARGIN,
-  markerPictures,
-  markerProvider,
-  providerMarker,
-  showOnly,
-  startCamera,
-  userMarker,
-} from './provider-map';
+import { ProviderMarkersService } from './provider-markers.service';
 
 export const BRANDED_SPINNER = 'custom-spinner';
 
@@ -69,12 +55,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A provider search answer that can be shown: a list (error objects and `status` 1 are not). */
-function providerList(answer: unknown): Provider[] | null {
-  return Array.isArray(answer) ? (answer as Provider[]) : null;
-}
-
-/** All discount state: categories, results and their filter, the opened provider, suggestions. */
+/**
+ * The discount lists: categories, results and their filter, the opened provider, suggestions.
+ * The map that shows them is `ProviderMapService`.
+ */
 @Injectable({ providedIn: 'root' })
 export class ProvidersService {
   private readonly api = inject(ApiService);
@@ -89,6 +73,7 @@ export class ProvidersService {
   private readonly keyboard = inject(KEYBOARD);
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
   private readonly externalHandler = inject(EXTERNAL_HANDLER);
+  private readonly mapMarkers = inject(ProviderMarkersService);
 
   readonly categories = signal<Category[] | undefined>(undefined);
   category_ids: number[] = [];
@@ -107,20 +92,6 @@ export class ProvidersService {
   /** Whether the suggestion panels of the result list and of the map page are open. */
   readonly searchSuggestionsShown = signal(false);
   readonly mapSuggestionsShown = signal(false);
-
-  // The map half: set once the map page has created the map.
-  map?: MapView;
-  map_id?: string;
-  markers: MapMarker[] = [];
-  loadedMarkerProviderIds: number[] = [];
-  private readonly mapPlatform = inject(MAP);
-  private readonly systemAlert = inject(SYSTEM_ALERT);
-  /** The creation under way, waiting or inside the platform. */
-  private mapCreation?: Promise<boolean>;
-  /** The map page's container, and whether that page is shown. */
-  private mapPageShown = false;
-  private mapCanvas?: HTMLElement;
-  private userMarkerPlaced = false;
 
   constructor() {
     this.translate.onLangChange.subscribe(() => {
@@ -174,7 +145,7 @@ export class ProvidersService {
     this.active_providers.set(result);
     this.setActiveCategories(result);
     this.filterByCategory();
-    this.addMarkers(result);
+    this.mapMarkers.addMarkers(result);
   }
 
   searchByKeyword(phrase?: string | null): void {
@@ -252,6 +223,14 @@ export class ProvidersService {
     this.selectable_categories.set([...this.active_category_ids()]);
   }
 
+  /** The physical providers placed on the map fill the lists while no search has run. */
+  showWhileNoResult(list: Provider[]): void {
+    if (this.providers) return;
+    this.providers = list;
+    this.active_providers.set(list);
+    this.setActiveCategories(list);
+  }
+
   filterByCategory(id?: number): void {
     if (id !== undefined) {
       this.selectable_categories.set(
@@ -262,6 +241,11 @@ export class ProvidersService {
       this.active_providers.set(filterProviders(this.providers, this.selectable_categories()));
       this.filterMarkers();
     }
+  }
+
+  /** Makes exactly the markers of `active_providers` visible; nothing while no map exists. */
+  filterMarkers(): void {
+    this.mapMarkers.addMarkers(this.active_providers() ?? []);
   }
 
   /** Fetches a provider in full and opens it; resolves with it, or with the failure. */
@@ -277,7 +261,7 @@ export class ProvidersService {
       this.active_providers.set([provider]);
       for (const deal of provider.quick_deals ?? []) this.start_timer_for_deals(deal);
       this.setBackgroundImage();
-      this.addMarkers(provider);
+      this.mapMarkers.addMarkers(provider);
       return provider;
     } catch (failure) {
       log.warn('Provider could not be fetched', { id, failure });
@@ -410,229 +394,6 @@ export class ProvidersService {
       await this.externalHandler.open(mailtoAddress(texts[keys[0]], texts[keys[1]], texts[keys[2]]));
     } catch (error) {
       log.warn('Could not open the mail app', error);
-    }
-  }
-
-  /** The deal dialog's route: the provider's marker alone, the dialog closed, the map shown. */
-  async rute(provider: Provider): Promise<void> {
-    this.addMarkers(provider);
-    await this.overlays
-      .modals()
-      .then((modals) => modals.dismiss())
-      .catch((error) => log.info('No dialog to close', error));
-    await this.nav.navigateForward('tabs/student-discounts/map');
-  }
-
-  /** The map page tells where the map goes while it is shown. */
-  mapPageEntered(canvas: HTMLElement): void {
-    this.mapCanvas = canvas;
-    this.mapPageShown = true;
-  }
-
-  /** The map page is being left: the map hides so that it covers no other page. */
-  mapPageLeft(): void {
-    this.mapPageShown = false;
-    this.map?.hide().catch((error) => log.warn('Could not hide the map', error));
-  }
-
-  /**
-   * Creates the map once, or shows the existing one again. Resolves true when a
-   * creation has finished (with or without a map), false when the map was only
-   * shown again.
-   */
-  loadMap(): Promise<boolean> {
-    if (this.map_id) {
-      this.showMap();
-      return Promise.resolve(false);
-    }
-    this.mapCreation ??= this.createMap().finally(() => (this.mapCreation = undefined));
-    return this.mapCreation;
-  }
-
-  private async createMap(): Promise<boolean> {
-    const camera = startCamera(this.location.lat, this.location.lng);
-    await new Promise((resolve) => setTimeout(resolve, MAP_DELAY_MS));
-    const canvas = this.mapCanvas ?? document.getElementById(MAP_CANVAS_ID);
-    if (!canvas) {
-      log.warn('No map container to create the map in', MAP_CANVAS_ID);
-      return true;
-    }
-    let map: MapView;
-    try {
-      map = await this.mapPlatform.create(canvas, {
-        camera,
-        topMargin: MAP_TOP_MARGIN,
-        pictures: markerPictures(),
-      });
-    } catch (error) {
-      log.error('The map could not be created', error);
-      return true;
-    }
-    if (!this.mapPageShown) await map.hide().catch((error) => log.warn('Could not hide the map', error));
-    this.map = map;
-    this.map_id = map.id;
-    this.addListener();
-    this.addUserLocation();
-    await this.loadOfflineProviders();
-    return true;
-  }
-
-  /** Shows the map again in the map page's container, or creates it when none exists. */
-  showMap(): void {
-    if (!this.map_id) {
-      void this.loadMap();
-      return;
-    }
-    setTimeout(() => {
-      const map = this.map;
-      const canvas = this.mapCanvas;
-      // Left again in the meantime: the map stays hidden.
-      if (!map || !canvas || !this.mapPageShown) return;
-      map.show(canvas).catch((error) => log.warn('Could not show the map', error));
-      this.addListener();
-    }, MAP_DELAY_MS);
-  }
-
-  private readonly markerTapped = (marker: MapMarker) => marker.showLabel();
-
-  private readonly labelTapped = (marker: MapMarker) => {
-    const provider = markerProvider(marker);
-    if (provider) void this.providerSelected(provider);
-  };
-
-  /** Attaches the marker and label handlers, one of each however often it runs. */
-  addListener(): void {
-    const map = this.map;
-    if (!map) return;
-    map.off('marker_click', this.markerTapped);
-    map.off('label_click', this.labelTapped);
-    map.on('marker_click', this.markerTapped);
-    map.on('label_click', this.labelTapped);
-  }
-
-  /** Places the markers of every physical provider; fills the lists while no search has run. */
-  async loadOfflineProviders(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.api.call('get', '/api/v3/providers', { online: 'false' }, null, true);
-    } catch (error) {
-      answer = error;
-    }
-    const list = providerList(answer);
-    if (!list) {
-      log.error('Physical providers could not be loaded', answer);
-      await this.systemAlert
-        .alert(failureText(answer))
-        .catch((error) => log.error('Could not show a system alert', error));
-      return;
-    }
-    await this.loadMarkers(list);
-    if (!this.providers) {
-      this.providers = list;
-      this.active_providers.set(list);
-      this.setActiveCategories(list);
-    }
-  }
-
-  /** Places one marker per physical provider; finishes once the platform has returned them all. */
-  async loadMarkers(list: readonly Provider[]): Promise<void> {
-    const map = this.map;
-    if (!map) return;
-    const visible = (this.active_providers()?.length ?? 0) === 0;
-    const placed = list
-      .filter((provider) => provider.online === false)
-      .map((provider) =>
-        map.addMarker(providerMarker(provider, visible)).then((marker) => {
-          marker.setTag(provider);
-          this.markers.push(marker);
-          this.loadedMarkerProviderIds.push(provider.id as number);
-        }),
-      );
-    for (const result of await Promise.allSettled(placed)) {
-      if (result.status === 'rejected') log.warn('A marker could not be placed', result.reason);
-    }
-  }
-
-  /** Makes exactly the markers of the given providers visible; nothing while no map exists. */
-  addMarkers(providers: Provider | readonly Provider[]): void {
-    if (!this.map_id) return;
-    const list: readonly Provider[] = Array.isArray(providers) ? providers : [providers as Provider];
-    showOnly(this.markers, this.loadedMarkerProviderIds, new Set(list.map((provider) => provider.id)));
-  }
-
-  /** Makes exactly the markers of `active_providers` visible; nothing while no map exists. */
-  filterMarkers(): void {
-    if (!this.map_id) return;
-    // The ids placed with the markers: the same providers as their tags, without reading each tag.
-    const shown = new Set((this.active_providers() ?? []).map((provider) => provider.id));
-    showOnly(this.markers, this.loadedMarkerProviderIds, shown);
-  }
-
-  /** Places the user's marker at the device position, once per map (and again after `clearMap`). */
-  addUserLocation(): void {
-    const map = this.map;
-    if (!map || this.userMarkerPlaced || this.location.lat === NO_POSITION) return;
-    this.userMarkerPlaced = true;
-    map.addMarker(userMarker(this.location.lat, this.location.lng)).catch((error) => {
-      this.userMarkerPlaced = false;
-      log.warn("The user's marker could not be placed", error);
-    });
-  }
-
-  setZoom(): void {
-    this.map?.setMaxZoom(MAP_MAX_ZOOM).catch((error) => log.warn('Could not cap the zoom', error));
-  }
-
-  /** Animates the camera to fit a box given by its north-east and south-west corners. */
-  moveToPosition(box: LatLngBox | null | undefined): void {
-    const northeast = box?.northeast;
-    if (!this.map || !northeast) return;
-    this.map
-      .animateCamera({ northeast, southwest: box.southwest ?? northeast }, 1, 1000)
-      .catch((error) => log.warn('Could not move the map', error));
-  }
-
-  hideAllMarkers(): void {
-    for (const marker of this.markers) marker.setVisible(false);
-  }
-
-  /** Removes everything from the map, then places the user's marker again. */
-  async clearMap(): Promise<void> {
-    const map = this.map;
-    if (!map) return;
-    try {
-      await map.clear();
-    } catch (error) {
-      log.warn('Could not clear the map', error);
-      return;
-    }
-    this.markers = [];
-    this.loadedMarkerProviderIds = [];
-    this.userMarkerPlaced = false;
-    this.addUserLocation();
-  }
-
-  /** Shows a provider in a box over the bottom of the map; its button opens the provider. */
-  async providerOverlay(provider: Provider): Promise<void> {
-    try {
-      const { ProviderInfoMap, OPEN_PROVIDER } =
-        await import('../components/provider-info-map/provider-info-map.component');
-      const popover = await (
-        await this.overlays.popovers()
-      ).create({
-        component: ProviderInfoMap,
-        componentProps: { provider },
-        showBackdrop: false,
-        cssClass: 'provider-info-map-popover',
-        htmlAttributes: { role: 'dialog', 'aria-label': provider.name },
-      });
-      await popover.present();
-      const canvas = this.mapCanvas ?? document.getElementById(MAP_CANVAS_ID);
-      alignPopoverBottom(popover, canvas?.getBoundingClientRect().bottom ?? window.innerHeight);
-      const { role } = await popover.onDidDismiss();
-      if (role === OPEN_PROVIDER) await this.providerSelected(provider);
-    } catch (error) {
-      log.error('Could not show the provider overlay', error);
     }
   }
 }

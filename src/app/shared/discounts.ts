@@ -136,6 +136,11 @@ export function filterProviders(providers: readonly Provider[], selectable: read
   return providers.filter((p) => typeof p?.category_id === 'number' && selectable.includes(p.category_id));
 }
 
+/** A provider search answer that can be shown: a list (error objects and `status` 1 are not). */
+export function providerList(answer: unknown): Provider[] | null {
+  return Array.isArray(answer) ? (answer as Provider[]) : null;
+}
+
 /** The category id of a category or featured-category record. */
 export function categoryIdOf(record: {
   id?: number | null;

@@ -1,21 +1,25 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { FakePlatform } from '../../../testing/platform.fake';
+import { ProviderMapService } from '../../services/provider-map.service';
 import { ProvidersService } from '../../services/providers.service';
 import { DealModal, routeInfo, webAddress } from './deal-modal.component';
 
 describe('DealModal', () => {
   let platform: FakePlatform;
-  let providers: { toWebshop: ReturnType<typeof vi.fn>; rute: ReturnType<typeof vi.fn> };
+  let providers: { toWebshop: ReturnType<typeof vi.fn> };
+  let map: { rute: ReturnType<typeof vi.fn> };
   let modal: DealModal;
 
   beforeEach(() => {
     platform = new FakePlatform();
-    providers = { toWebshop: vi.fn(), rute: vi.fn(async () => undefined) };
+    providers = { toWebshop: vi.fn() };
+    map = { rute: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         ...platform.providers(),
         { provide: ProvidersService, useValue: providers },
+        { provide: ProviderMapService, useValue: map },
         { provide: ModalController, useValue: { dismiss: async () => true } },
       ],
     });
@@ -90,6 +94,6 @@ describe('DealModal', () => {
     const shop = { id: 7, name: 'Bogormen', address: 'Fiolstræde 3' };
     modal.provider = shop;
     modal.rute();
-    expect(providers.rute).toHaveBeenCalledWith(shop);
+    expect(map.rute).toHaveBeenCalledWith(shop);
   });
 });

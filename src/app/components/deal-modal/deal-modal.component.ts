@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { closeOutline, copyOutline, navigateOutline, openOutline } from 'ionicons/icons';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { log } from '../../shared/logger';
+import { ProviderMapService } from '../../services/provider-map.service';
 import { ProvidersService } from '../../services/providers.service';
 import { Deal, Provider } from '../../shared/discounts';
 import { webTarget } from '../../shared/url';
@@ -54,6 +55,7 @@ export class DealModal {
   private readonly overlays = inject(OverlaysService);
   private readonly clipboard = inject(CLIPBOARD);
   private readonly providers = inject(ProvidersService);
+  private readonly map = inject(ProviderMapService);
 
   // Plain inputs: the modal facility assigns them as properties.
   @Input() deal: Deal | null = null;
@@ -101,7 +103,7 @@ export class DealModal {
   /** Shows the shop alone on the map. */
   rute(): void {
     const provider = this.provider;
-    if (provider) void this.providers.rute(provider);
+    if (provider) void this.map.rute(provider);
   }
 
   close(): void {

@@ -5,13 +5,14 @@ import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import { KEYBOARD } from '../../platform/keyboard';
 import { markerProvider } from '../../services/provider-map';
+import { ProviderMapService } from '../../services/provider-map.service';
 import { ProvidersService } from '../../services/providers.service';
 import { Provider, SuggestedQuery } from '../../shared/discounts';
 import { log } from '../../shared/logger';
 import { isSearchbarButton } from '../../shared/searchbar';
 import { exposeForTests } from '../../shared/test-bridge';
 
-/** The map of the discounts tab; the map and its markers live in the providers service. */
+/** The map of the discounts tab; the map and its markers live in the provider map service. */
 @Component({
   selector: 'app-map',
   templateUrl: './map.page.html',
@@ -22,6 +23,7 @@ import { exposeForTests } from '../../shared/test-bridge';
 })
 export class MapPage implements OnInit {
   readonly providers = inject(ProvidersService);
+  private readonly map = inject(ProviderMapService);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
   private readonly keyboard = inject(KEYBOARD);
@@ -31,36 +33,36 @@ export class MapPage implements OnInit {
   constructor() {
     addIcons({ menu });
     exposeForTests('mapMarkers', () =>
-      this.providers.markers.map((marker) => ({
+      this.map.markers.map((marker) => ({
         id: markerProvider(marker)?.id,
         visible: marker.isVisible(),
         position: marker.getPosition(),
       })),
     );
     exposeForTests('filterByCategory', (id: number) => this.providers.filterByCategory(id));
-    exposeForTests('providerOverlay', (provider: Provider) => this.providers.providerOverlay(provider));
+    exposeForTests('providerOverlay', (provider: Provider) => this.map.providerOverlay(provider));
   }
 
   ngOnInit(): void {
-    this.providers.mapPageEntered(this.canvas.nativeElement);
+    this.map.mapPageEntered(this.canvas.nativeElement);
     void this.platform
       .ready()
-      .then(() => this.providers.loadMap())
+      .then(() => this.map.loadMap())
       .then((created) => {
         const view = this.providers.active_providers();
-        if (created && view) this.providers.addMarkers(view);
+        if (created && view) this.map.addMarkers(view);
       });
   }
 
   ionViewWillEnter(): void {
-    this.providers.mapPageEntered(this.canvas.nativeElement);
-    if (this.providers.map_id) this.providers.showMap();
+    this.map.mapPageEntered(this.canvas.nativeElement);
+    if (this.map.map_id) this.map.showMap();
     const view = this.providers.active_providers();
-    if (view) this.providers.addMarkers(view);
+    if (view) this.map.addMarkers(view);
   }
 
   ionViewWillLeave(): void {
-    this.providers.mapPageLeft();
+    this.map.mapPageLeft();
   }
 
   ionViewDidLeave(): void {
@@ -96,7 +98,7 @@ export class MapPage implements OnInit {
 
   /** The result list, or the front page while there is no result. */
   openList(): void {
-    this.providers.mapPageLeft();
+    this.map.mapPageLeft();
     this.providers.mapSuggestionsShown.set(false);
     const target = this.providers.active_providers()
       ? 'tabs/student-discounts/search_list'

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform } from '../../../testing/platform.fake';
+import { ProviderMapService } from '../../services/provider-map.service';
 import { ProvidersService } from '../../services/providers.service';
 import { Provider } from '../../shared/discounts';
 import { SearchPage } from './search.page';
@@ -33,6 +34,7 @@ describe('SearchPage', () => {
         ...platform.providers(),
         provideTranslateService(),
         { provide: ProvidersService, useValue: providers },
+        { provide: ProviderMapService, useValue: {} },
         { provide: NavController, useValue: { navigateBack: async (path: string) => void back.push(path) } },
         { provide: PopoverController, useValue: {} },
       ],

@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { funnel, location } from 'ionicons/icons';
 import { CategorySelectorComponent } from '../../components/category-selector/category-selector.component';
 import { KEYBOARD } from '../../platform/keyboard';
+import { ProviderMapService } from '../../services/provider-map.service';
 import { ProvidersService } from '../../services/providers.service';
 import { Category, Provider, SuggestedQuery } from '../../shared/discounts';
 import { log } from '../../shared/logger';
@@ -34,6 +35,7 @@ const OFFSET_DELAY_MS = 2000;
 })
 export class SearchPage implements OnInit, OnDestroy {
   readonly providers = inject(ProvidersService);
+  private readonly map = inject(ProviderMapService);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(OverlaysService);
   private readonly translate = inject(TranslateService);
@@ -131,7 +133,7 @@ export class SearchPage implements OnInit, OnDestroy {
   }
 
   openMap(): void {
-    this.providers.showMap();
+    this.map.showMap();
     this.providers.searchSuggestionsShown.set(false);
     void this.nav.navigateForward('tabs/student-discounts/map');
   }
