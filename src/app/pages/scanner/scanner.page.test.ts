@@ -11,7 +11,8 @@ import { UserService } from '../../services/user.service';
 import { TicketSetsService } from '../../services/ticket-sets.service';
 import { CHECK_TIMEOUT_MS } from '../../services/ticket-check.service';
 import { hashTicketCode, type TicketSetEntry } from '../../shared/ticket-set';
-import { REST_COLOUR, ScannerPage, ticketAddress } from './scanner.page';
+import { REST_COLOUR } from './scan-signal';
+import { ScannerPage, ticketAddress } from './scanner.page';
 
 const HOST = globalThis.location.host;
 const ORIGIN = globalThis.location.origin;
