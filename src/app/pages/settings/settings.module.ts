@@ -2,7 +2,6 @@ import { NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -11,8 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { callOutline, mailOutline } from 'ionicons/icons';
+import { SettingsHelpComponent } from './settings-help.component';
 import { SettingsPageRoutingModule } from './settings-routing.module';
 import { SettingsPage } from './settings.page';
 
@@ -24,18 +22,14 @@ import { SettingsPage } from './settings.page';
     IonTitle,
     IonToolbar,
     IonButton,
-    IonIcon,
     IonItem,
     IonList,
     IonSelect,
     IonSelectOption,
     IonToggle,
     TranslatePipe,
+    SettingsHelpComponent,
   ],
   declarations: [SettingsPage],
 })
-export class SettingsPageModule {
-  constructor() {
-    addIcons({ callOutline, mailOutline });
-  }
-}
+export class SettingsPageModule {}

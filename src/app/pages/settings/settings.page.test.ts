@@ -3,16 +3,14 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
-import { environment } from '../../../environments/environment';
+import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform } from '../../../testing/platform.fake';
 import { CredentialsDialog } from '../../components/credentials/credentials.dialog';
 import { AlertService } from '../../services/alert.service';
 import { ApiService, AUTH_HEADER } from '../../services/api.service';
 import { LanguageService } from '../../services/language.service';
 import { UserService } from '../../services/user.service';
-import { dialable, SettingsPage } from './settings.page';
+import { SettingsPage } from './settings.page';
 
 const account = (profile: Record<string, unknown> = {}) => ({
   email: 'freja@kivora.dk',
@@ -111,20 +109,16 @@ describe('SettingsPage', () => {
     bartender: page.bartender(),
     kivora_account: page.kivora_account(),
     will_recieve_push: page.will_recieve_push(),
-    versionNumber: page.versionNumber(),
-    versionCode: page.versionCode(),
     currentLanguage: page.currentLanguage(),
   });
 
-  it('reads the role flags, credits and push permission on every entry, the rest once', async () => {
+  it('reads the role flags, credits and push permission on every entry', async () => {
     const page = await enter({ show_scanner: true, kivora_credits: 0 }, 'true');
     expect(shown(page)).toMatchObject({
       show_scanner: true,
       bartender: false,
       kivora_account: { credits: 0 },
       will_recieve_push: 'true',
-      versionNumber: '1.0.0',
-      versionCode: '100',
       currentLanguage: 'en',
     });
     await user.storeProfile(account({ bartender: true }));
@@ -132,7 +126,6 @@ describe('SettingsPage', () => {
     page.viewWillEnter();
     expect(shown(page)).toMatchObject({ show_scanner: false, bartender: true, will_recieve_push: 'false' });
     expect(page.kivora_account()).toBeUndefined();
-    expect(calls.filter((call) => call.path === '/api/v3/static_pages')).toHaveLength(1);
   });
 
   it.each([
@@ -231,50 +224,6 @@ describe('SettingsPage', () => {
     expect(dialogs).toEqual([]);
   });
 
-  it.each([
-    ['+45 (70) 20-30 40', '+4570203040'],
-    ['70 20 30 40', '70203040'],
-    ['(+45)-7020 3040', '+4570203040'],
-  ])('dials %s as %s, 100 ms after the tap', async (number, dialled) => {
-    expect(dialable(number)).toBe(dialled);
-    vi.useFakeTimers();
-    try {
-      const page = TestBed.runInInjectionContext(() => new SettingsPage());
-      page.callNumber(number);
-      await vi.advanceTimersByTimeAsync(99);
-      expect(platform.externalHandler.opened).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(platform.externalHandler.opened).toEqual([`tel:${dialled}`]);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('opens the help pages in the system browser, and nothing without an address', async () => {
-    const page = await enter({});
-    page.openPage(page.customer_service_info()?.kivora_faq_url);
-    page.openPage(page.customer_service_info()?.kivora_info_url);
-    expect(platform.systemBrowser.opened).toEqual(['https://kivora.test/faq']);
-  });
-
-  it('opens only web addresses from the help answer', async () => {
-    const page = await enter({});
-    for (const url of [
-      'javascript:alert(document.domain)',
-      ' JavaScript:alert(1)',
-      'data:text/html,<script>alert(1)</script>',
-      'file:///etc/passwd',
-      'intent://scan#Intent;scheme=zxing;end',
-      '//evil.example/faq',
-      'https://user:secret@kivora.test/faq',
-      '/tabs/settings',
-    ]) {
-      page.openPage(url);
-    }
-    page.openPage('  https://kivora.test/pages/en/about ');
-    expect(platform.systemBrowser.opened).toEqual(['https://kivora.test/pages/en/about']);
-  });
-
   it('changes the language: stored, switched and shown', async () => {
     const language = TestBed.inject(LanguageService);
     const change = vi.spyOn(language, 'changeLanguage').mockResolvedValue();
@@ -286,50 +235,6 @@ describe('SettingsPage', () => {
     page.onLanguageChosen({ detail: { value: 'da' } });
     page.onLanguageChosen({ detail: { value: 'de' } });
     expect(change).toHaveBeenCalledTimes(1);
-  });
-
-  it('fetches the customer-service texts again in the new language; an answer for the old one is dropped', async () => {
-    const translate = TestBed.inject(TranslateService);
-    await firstValueFrom(translate.use('da'));
-    const pending: ((value: unknown) => void)[] = [];
-    answer = (_method, path) =>
-      path === '/api/v3/static_pages' ? new Promise((resolve) => pending.push(resolve)) : Promise.resolve({});
-    const page = await enter({});
-    pending.shift()!({ customer_service_phone_open: 'Hverdage 9-16' });
-    await flush();
-    expect(page.customer_service_info()?.customer_service_phone_open).toBe('Hverdage 9-16');
-
-    await firstValueFrom(translate.use('en'));
-    await firstValueFrom(translate.use('da'));
-    expect(calls.filter((call) => call.path === '/api/v3/static_pages')).toHaveLength(3);
-    // The answer asked in English arrives after Danish was chosen again: not shown.
-    const [english, danish] = pending;
-    danish({ customer_service_phone_open: 'Hverdage 9-15' });
-    english({ customer_service_phone_open: 'Weekdays 9-16' });
-    await flush();
-    expect(page.customer_service_info()?.customer_service_phone_open).toBe('Hverdage 9-15');
-  });
-
-  it('rates the app with the fixed values, forcing the prompt; negative feedback opens a mail', async () => {
-    const page = await enter({});
-    await page.rateApp();
-    const rating = platform.appRating;
-    expect(rating.prompts).toEqual([true]);
-    expect(rating.preferences).toMatchObject({
-      appName: 'Kivora',
-      usesUntilPrompt: 5,
-      promptAgainForEachNewVersion: false,
-      inAppReview: true,
-      storeEntries: environment.store,
-      texts: {
-        title: 'rate_app.title',
-        rateNow: 'rate_app.now',
-        feedbackPromptTitle: 'rate_app.feedback_prompt_title',
-      },
-    });
-    rating.giveNegativeFeedback();
-    await flush();
-    expect(platform.externalHandler.opened).toEqual([`mailto:${environment.customer_service_mail}`]);
   });
 
   it('opens the credentials dialog as a modal', async () => {

@@ -1,18 +1,11 @@
-import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, computed, inject, signal } from '@angular/core';
 import type { ToggleCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { environment } from '../../../environments/environment';
 import { CredentialsDialog } from '../../components/credentials/credentials.dialog';
-import { APP_RATING } from '../../platform/app-rating';
-import { APP_VERSION } from '../../platform/app-version';
-import { EXTERNAL_HANDLER } from '../../platform/external-handler';
-import { SYSTEM_BROWSER } from '../../platform/system-browser';
-import { webTarget } from '../../shared/url';
 import { AlertService, STYLED_ALERT } from '../../services/alert.service';
 import { ApiService, AUTH_HEADER, readServerText } from '../../services/api.service';
 import { FALLBACK_LANGUAGE, LanguageCode, LanguageService } from '../../services/language.service';
@@ -21,15 +14,6 @@ import { UserService } from '../../services/user.service';
 import { log } from '../../shared/logger';
 import { exposeForTests } from '../../shared/test-bridge';
 import { OverlaysService } from '../../services/overlays.service';
-
-/** What GET "/api/v3/static_pages" answers. */
-export interface CustomerServiceInfo {
-  customer_service_phone?: string;
-  customer_service_phone_open?: string;
-  customer_service_email?: string;
-  kivora_faq_url?: string;
-  kivora_info_url?: string;
-}
 
 export type ToggleName =
   'subscribed' | 'kivora_push_notifications' | 'institution_mails' | 'instutition_push_notifications';
@@ -61,13 +45,6 @@ const PHOTO_GROUPS: Record<string, string> = {
   [ROLES.guest]: 'settings.member',
 };
 
-export const PRODUCT_NAME = 'Kivora';
-
-/** A phone number as dialled: without dashes, spaces and brackets. */
-export function dialable(number: string): string {
-  return number.replace(/[-\s()]/g, '');
-}
-
 @Component({
   selector: 'app-settings',
   templateUrl: './settings.page.html',
@@ -83,10 +60,6 @@ export class SettingsPage {
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageService);
-  private readonly appVersion = inject(APP_VERSION);
-  private readonly appRating = inject(APP_RATING);
-  private readonly externalHandler = inject(EXTERNAL_HANDLER);
-  private readonly systemBrowser = inject(SYSTEM_BROWSER);
   readonly userService = inject(UserService);
 
   readonly toggleGroups = TOGGLE_GROUPS;
@@ -97,9 +70,6 @@ export class SettingsPage {
   /** The push record's text ("true" when notices are allowed), or false without a record. */
   readonly will_recieve_push = signal<string | false>(false);
   readonly currentLanguage = signal<string>(FALLBACK_LANGUAGE);
-  readonly customer_service_info = signal<CustomerServiceInfo | undefined>(undefined);
-  readonly versionCode = signal<string | undefined>(undefined);
-  readonly versionNumber = signal<string | undefined>(undefined);
 
   constructor() {
     // Browser tests stand in for the push service's permission answer.
@@ -109,33 +79,6 @@ export class SettingsPage {
     this.currentLanguage.set(
       this.translate.getCurrentLang() || this.translate.getFallbackLang() || FALLBACK_LANGUAGE,
     );
-    this.loadCustomerServiceInfo();
-    // The texts and help addresses come in the interface language: fetched again when it changes.
-    this.translate.onLangChange
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe(() => this.loadCustomerServiceInfo());
-    this.appVersion
-      .getVersionNumber()
-      .then((number) => this.versionNumber.set(number))
-      .catch((error) => log.warn('App version unknown', error));
-    this.appVersion
-      .getVersionCode()
-      .then((code) => this.versionCode.set(code))
-      .catch((error) => log.warn('App version code unknown', error));
-  }
-
-  /** An answer counts only while it is for the language still in use. */
-  private loadCustomerServiceInfo(): void {
-    const language = this.translate.getCurrentLang();
-    this.api
-      .call('get', '/api/v3/static_pages')
-      .then((answer: unknown) => {
-        if (this.translate.getCurrentLang() !== language) return;
-        if (answer && typeof answer === 'object' && !('error' in answer)) {
-          this.customer_service_info.set(answer as CustomerServiceInfo);
-        }
-      })
-      .catch((error) => log.info('Customer service information not loaded', error));
   }
 
   readonly profile = this.userService.profile;
@@ -272,56 +215,6 @@ export class SettingsPage {
   onLanguageChosen(event: { detail: { value?: unknown } }): void {
     const code = event.detail.value;
     if ((code === 'da' || code === 'en') && code !== this.currentLanguage()) void this.changeLanguage(code);
-  }
-
-  callNumber(number: string): void {
-    setTimeout(() => {
-      this.externalHandler
-        .open('tel:' + dialable(number))
-        .catch((error) => log.warn('Could not start a call', error));
-    }, 100);
-  }
-
-  /** Opens a help page from the server, when it is a web address (see `openTarget`). */
-  openPage(url: string | undefined): void {
-    const address = webTarget(url);
-    if (!address) {
-      if (url) log.warn('Not opening a help address that is no web address', url);
-      return;
-    }
-    this.systemBrowser.open(address).catch((error) => log.warn('Could not open the browser', error));
-  }
-
-  async rateApp(): Promise<void> {
-    const keys = ['title', 'message', 'cancel', 'later', 'now', 'yes', 'no'].map((key) => `rate_app.${key}`);
-    keys.push('rate_app.app_rate_prompt_title', 'rate_app.feedback_prompt_title');
-    const t: Record<string, string> = await firstValueFrom(this.translate.get(keys)).catch(() =>
-      Object.fromEntries(keys.map((key) => [key, key])),
-    );
-    this.appRating.configure({
-      appName: PRODUCT_NAME,
-      usesUntilPrompt: 5,
-      promptAgainForEachNewVersion: false,
-      inAppReview: true,
-      storeEntries: environment.store,
-      texts: {
-        title: t['rate_app.title'],
-        message: t['rate_app.message'],
-        cancel: t['rate_app.cancel'],
-        later: t['rate_app.later'],
-        rateNow: t['rate_app.now'],
-        yes: t['rate_app.yes'],
-        no: t['rate_app.no'],
-        ratePromptTitle: t['rate_app.app_rate_prompt_title'],
-        feedbackPromptTitle: t['rate_app.feedback_prompt_title'],
-      },
-      onNegativeFeedback: () => {
-        this.externalHandler
-          .open('mailto:' + environment.customer_service_mail)
-          .catch((error) => log.warn('Could not open a new mail', error));
-      },
-    });
-    await this.appRating.prompt(true).catch((error) => log.warn('Could not show the rating prompt', error));
   }
 
   /** Removes the records, lands on the start screen and ends the session with the token they held. */
