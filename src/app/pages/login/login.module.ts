@@ -1,15 +1,9 @@
 import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AccountFieldComponent } from '../../components/account-field/account-field.component';
-import { addIcons } from 'ionicons';
-import { chevronBackOutline } from 'ionicons/icons';
+import { AccountScreenComponent } from '../../components/account-screen/account-screen.component';
 import { LoginPageRoutingModule } from './login-routing.module';
 import { LoginPage } from './login.page';
 
@@ -17,19 +11,11 @@ import { LoginPage } from './login.page';
   imports: [
     LoginPageRoutingModule,
     ReactiveFormsModule,
-    IonBackButton,
     IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
     AccountFieldComponent,
-    IonToolbar,
+    AccountScreenComponent,
     TranslatePipe,
   ],
   declarations: [LoginPage],
 })
-export class LoginPageModule {
-  constructor() {
-    addIcons({ chevronBackOutline });
-  }
-}
+export class LoginPageModule {}
