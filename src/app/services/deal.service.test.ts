@@ -10,7 +10,7 @@ import { ApiService } from './api.service';
 import { DealService } from './deal.service';
 import { LocationService } from './location.service';
 import { ParamsService } from './params.service';
-import { ProvidersService } from './providers.service';
+import { ProviderDetailService } from './provider-detail.service';
 
 const shop: Provider = { id: 7, name: 'Bogormen', online: false, latitude: 55.68, longitude: 12.57 };
 const webshop: Provider = { id: 8, name: 'Nordlys', online: true, homepage: 'www.nordlys.example' };
@@ -60,7 +60,7 @@ describe('DealService', () => {
           },
         },
         { provide: AlertService, useValue: alerts },
-        { provide: ProvidersService, useValue: providers },
+        { provide: ProviderDetailService, useValue: providers },
         { provide: LocationService, useValue: location },
         {
           provide: NavController,

@@ -9,7 +9,7 @@ import { ApiError, ApiService } from './api.service';
 import { LocationService } from './location.service';
 import { OverlaysService } from './overlays.service';
 import { ParamsService } from './params.service';
-import { ProvidersService } from './providers.service';
+import { ProviderDetailService } from './provider-detail.service';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -24,7 +24,7 @@ function coordinate(value: unknown): number {
 /** Redeems a deal: a code for online deals, the ID card near the shop, the route when far from it. */
 @Injectable({ providedIn: 'root' })
 export class DealService {
-  private readonly providers = inject(ProvidersService);
+  private readonly detail = inject(ProviderDetailService);
   private readonly api = inject(ApiService);
   private readonly alerts = inject(AlertService);
   private readonly location = inject(LocationService);
@@ -34,7 +34,7 @@ export class DealService {
   private readonly map = inject(MAP);
 
   useDeal(deal: Deal): Promise<void> {
-    if (this.providers.provider()?.online || deal.online) return this.showOnlineDealModal(deal);
+    if (this.detail.provider()?.online || deal.online) return this.showOnlineDealModal(deal);
     return this.showOfflineDealModal(deal);
   }
 
@@ -50,7 +50,7 @@ export class DealService {
       log.warn('No discount code', error);
       return;
     }
-    const provider = this.providers.provider();
+    const provider = this.detail.provider();
     if (isRecord(answer) && answer['code'] !== undefined && answer['code'] !== null) {
       await this.openModal({ deal, provider, code: answer, online: true });
     } else if (isRecord(answer) && answer['status'] === 401) {
@@ -63,7 +63,7 @@ export class DealService {
   }
 
   async showOfflineDealModal(deal: Deal): Promise<void> {
-    const provider = this.providers.provider();
+    const provider = this.detail.provider();
     const here = { latitude: coordinate(this.location.lat), longitude: coordinate(this.location.lng) };
     const shop = { latitude: coordinate(provider?.latitude), longitude: coordinate(provider?.longitude) };
     let metres: number;

@@ -21,6 +21,7 @@ import {
 } from './provider-map';
 import { ProviderMarkersService } from './provider-markers.service';
 import { ProvidersService } from './providers.service';
+import { ProviderDetailService } from './provider-detail.service';
 
 /**
  * The discounts map: created once for the map page, hidden while that page is away, its
@@ -30,6 +31,7 @@ import { ProvidersService } from './providers.service';
 export class ProviderMapService {
   private readonly api = inject(ApiService);
   private readonly providers = inject(ProvidersService);
+  private readonly detail = inject(ProviderDetailService);
   private readonly store = inject(ProviderMarkersService);
   private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
@@ -152,7 +154,7 @@ export class ProviderMapService {
 
   private readonly labelTapped = (marker: MapMarker) => {
     const provider = markerProvider(marker);
-    if (provider) void this.providers.providerSelected(provider);
+    if (provider) void this.detail.providerSelected(provider);
   };
 
   /** Attaches the marker and label handlers, one of each however often it runs. */
@@ -243,7 +245,7 @@ export class ProviderMapService {
       const canvas = this.mapCanvas ?? document.getElementById(MAP_CANVAS_ID);
       alignPopoverBottom(popover, canvas?.getBoundingClientRect().bottom ?? window.innerHeight);
       const { role } = await popover.onDidDismiss();
-      if (role === OPEN_PROVIDER) await this.providers.providerSelected(provider);
+      if (role === OPEN_PROVIDER) await this.detail.providerSelected(provider);
     } catch (error) {
       log.error('Could not show the provider overlay', error);
     }

@@ -1,35 +1,23 @@
 import { inject, Injectable, Injector, signal } from '@angular/core';
-import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { EXTERNAL_HANDLER } from '../platform/external-handler';
 import { KEYBOARD } from '../platform/keyboard';
-import { SYSTEM_BROWSER } from '../platform/system-browser';
 import {
   backgroundImageFor,
   Category,
   categoryIdOf,
-  Countdown,
-  Deal,
   distinctCategoryIds,
-  entryWithId,
   FeaturedCategory,
   filterProviders,
-  mailtoAddress,
   Provider,
   providerList,
-  remainingSeconds,
-  studyIdUsageBody,
   SuggestedQuery,
   SuggestionEntry,
   SuggestionTab,
   toggleCategory,
 } from '../shared/discounts';
 import { log } from '../shared/logger';
-import { webTarget } from '../shared/url';
 import { exposeForTests } from '../shared/test-bridge';
-import { AlertService } from './alert.service';
 import { ApiService, isApiError } from './api.service';
 import { LocationService } from './location.service';
 import { UserService } from './user.service';
@@ -56,23 +44,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * The discount lists: categories, results and their filter, the opened provider, suggestions.
- * The map that shows them is `ProviderMapService`.
+ * The discount lists: categories, results and their filter, suggestions. The opened provider is
+ * `ProviderDetailService`, the map that shows the lists `ProviderMapService`.
  */
 @Injectable({ providedIn: 'root' })
 export class ProvidersService {
   private readonly api = inject(ApiService);
   // The session store is read lazily: it is not needed to create this service.
   private readonly injector = inject(Injector);
-  private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly overlays = inject(OverlaysService);
-  private readonly nav = inject(NavController);
-  private readonly router = inject(Router);
   private readonly location = inject(LocationService);
   private readonly keyboard = inject(KEYBOARD);
-  private readonly systemBrowser = inject(SYSTEM_BROWSER);
-  private readonly externalHandler = inject(EXTERNAL_HANDLER);
   private readonly mapMarkers = inject(ProviderMarkersService);
 
   readonly categories = signal<Category[] | undefined>(undefined);
@@ -81,7 +64,6 @@ export class ProvidersService {
   readonly active_providers = signal<Provider[] | undefined>(undefined);
   readonly active_category_ids = signal<number[]>([]);
   readonly selectable_categories = signal<number[]>([]);
-  readonly provider = signal<Provider | undefined>(undefined);
   readonly ad_provider = signal<Provider | undefined>(undefined);
   readonly search_phrase = signal<string | undefined>(undefined);
   readonly suggested_queries = signal<SuggestedQuery[] | undefined>(undefined);
@@ -104,8 +86,6 @@ export class ProvidersService {
       this.loadSuggestions();
     }
     exposeForTests('useLanguage', (code: string) => firstValueFrom(this.translate.use(code)));
-    exposeForTests('addFavorite', () => this.addFavorite());
-    exposeForTests('openedProvider', () => this.provider());
   }
 
   /**
@@ -248,46 +228,6 @@ export class ProvidersService {
     this.mapMarkers.addMarkers(this.active_providers() ?? []);
   }
 
-  /** Fetches a provider in full and opens it; resolves with it, or with the failure. */
-  async findSpecificProvider(id: number | string): Promise<unknown> {
-    try {
-      const answer = await this.api.call('get', `/api/v3/providers/${encodeURIComponent(String(id))}`);
-      if (isApiError(answer) || !isRecord(answer)) {
-        log.warn('Provider could not be opened', { id, answer });
-        return answer;
-      }
-      const provider = answer as Provider;
-      this.provider.set(provider);
-      this.active_providers.set([provider]);
-      for (const deal of provider.quick_deals ?? []) this.start_timer_for_deals(deal);
-      this.setBackgroundImage();
-      this.mapMarkers.addMarkers(provider);
-      return provider;
-    } catch (failure) {
-      log.warn('Provider could not be fetched', { id, failure });
-      return failure;
-    }
-  }
-
-  /** Opens a provider from any list, suggestion or map label, in the current tab. */
-  async providerSelected(entry: unknown): Promise<void> {
-    const record = entryWithId(entry);
-    if (!record) return;
-    const spinner = this.showSpinner(false);
-    await this.findSpecificProvider(record.id);
-    spinner.dismiss();
-    const target = this.router.url.includes('study-deals')
-      ? 'tabs/study-deals/provider'
-      : 'tabs/student-discounts/provider';
-    await this.nav.navigateForward(target);
-  }
-
-  setBackgroundImage(): void {
-    // In place: called as the provider is opened, before any screen draws it.
-    const provider = this.provider();
-    if (provider) provider.background_image = backgroundImageFor(provider.category_image_id);
-  }
-
   loadCategories(): void {
     this.api
       .call('get', '/api/v3/categories')
@@ -333,67 +273,5 @@ export class ProvidersService {
         this.latest.set(answer['latest_used_providers'] as SuggestionEntry[]);
       })
       .catch((error) => log.info('Suggestions could not be loaded', error));
-  }
-
-  /** Toggles the opened provider as a favourite; the backend answers the new state. */
-  async addFavorite(): Promise<void> {
-    const provider = this.provider();
-    if (!provider || provider.id === undefined) return;
-    try {
-      const answer = await this.api.call('post', '/api/v3/favorites', {
-        favorites: { provider_id: provider.id },
-      });
-      if (isRecord(answer) && answer['status'] === 401) {
-        await this.alerts.showMissingLoginModal(answer as { status: number; error: string });
-      } else if (isRecord(answer) && typeof answer['data'] === 'boolean') {
-        provider.favorite = answer['data'];
-        // A new record, so that the screens showing it redraw.
-        if (this.provider() === provider) this.provider.set({ ...provider });
-      }
-    } catch (error) {
-      log.warn('Favourite could not be changed', error);
-    }
-  }
-
-  /** Registers that the ID card or a deal was used at a place. */
-  create_study_id_usage(place: Provider | null | undefined, deal?: Deal | null): void {
-    const body = studyIdUsageBody(place, deal);
-    if (!body) return;
-    this.api
-      .call('post', '/api/v3/study_id_usages', { study_id_usage: body })
-      .catch((error) => log.info('Usage could not be registered', error));
-  }
-
-  toWebshop(address: string, deal?: Deal | null): void {
-    const url = webTarget(address, { bareHost: true });
-    if (!url) {
-      log.warn('Webshop address is not a web address; not opened', { address });
-      return;
-    }
-    this.create_study_id_usage(this.provider(), deal);
-    this.systemBrowser.open(url).catch((error) => log.warn('Could not open the webshop', error));
-  }
-
-  start_timer_for_deals(deal: Deal): void {
-    // A deal that was counting down when it ended keeps showing 0 on later visits.
-    const counted = deal.timer?.value() !== undefined;
-    deal.timer?.stop();
-    const countdown = new Countdown(remainingSeconds(deal.finished_at, Date.now()));
-    deal.timer = countdown.value() === undefined && counted ? Countdown.ended() : countdown;
-  }
-
-  /** Opens the mail app with a report about a broken code or link. */
-  async reportProblem(name: string): Promise<void> {
-    const keys = [
-      'deal-modal.problem_with_discount.mail',
-      'deal-modal.problem_with_discount.subject',
-      'deal-modal.problem_with_discount.body',
-    ];
-    try {
-      const texts: Record<string, string> = await firstValueFrom(this.translate.get(keys, { name }));
-      await this.externalHandler.open(mailtoAddress(texts[keys[0]], texts[keys[1]], texts[keys[2]]));
-    } catch (error) {
-      log.warn('Could not open the mail app', error);
-    }
   }
 }

@@ -5,7 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FakePlatform } from '../../testing/platform.fake';
 import { ApiService } from './api.service';
-import { ProvidersService } from './providers.service';
+import { ProviderDetailService } from './provider-detail.service';
 import { NOTICE_CHANNELS, PUSH_SETUP_OPTIONS, PushNoticeService } from './push-notice.service';
 import { UserService } from './user.service';
 
@@ -43,7 +43,7 @@ describe('PushNoticeService', () => {
           { path: 'wallet', children: [] },
         ]),
         { provide: NavController, useValue: nav },
-        { provide: ProvidersService, useValue: providers },
+        { provide: ProviderDetailService, useValue: providers },
         {
           provide: ApiService,
           useValue: {

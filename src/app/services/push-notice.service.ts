@@ -20,7 +20,7 @@ import { appRoutePath } from '../shared/app-path';
 import { log } from '../shared/logger';
 import { STYLED_ALERT } from './alert.service';
 import { ApiService, AUTH_HEADER, isApiError } from './api.service';
-import { ProvidersService } from './providers.service';
+import { ProviderDetailService } from './provider-detail.service';
 import { UserService } from './user.service';
 
 /** A notice the server keeps for the user until it has been shown. */
@@ -68,7 +68,7 @@ export class PushNoticeService {
   private readonly appVersion = inject(APP_VERSION);
   private readonly user = inject(UserService);
   private readonly api = inject(ApiService);
-  private readonly providers = inject(ProvidersService);
+  private readonly detail = inject(ProviderDetailService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
@@ -305,7 +305,7 @@ export class PushNoticeService {
       log.warn('Notice names no provider', { id });
       return;
     }
-    const found = await this.providers.findSpecificProvider(id as number | string);
+    const found = await this.detail.findSpecificProvider(id as number | string);
     if (!found || typeof found !== 'object' || isApiError(found) || !('id' in found)) {
       log.warn('Notice provider not found', { id });
       return;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { FakePlatform } from '../../../testing/platform.fake';
 import { ProviderMapService } from '../../services/provider-map.service';
-import { ProvidersService } from '../../services/providers.service';
+import { ProviderDetailService } from '../../services/provider-detail.service';
 import { DealModal, routeInfo, webAddress } from './deal-modal.component';
 
 describe('DealModal', () => {
@@ -18,7 +18,7 @@ describe('DealModal', () => {
     TestBed.configureTestingModule({
       providers: [
         ...platform.providers(),
-        { provide: ProvidersService, useValue: providers },
+        { provide: ProviderDetailService, useValue: providers },
         { provide: ProviderMapService, useValue: map },
         { provide: ModalController, useValue: { dismiss: async () => true } },
       ],

@@ -8,7 +8,7 @@ import { closeOutline, copyOutline, navigateOutline, openOutline } from 'ionicon
 import { CLIPBOARD } from '../../platform/clipboard';
 import { log } from '../../shared/logger';
 import { ProviderMapService } from '../../services/provider-map.service';
-import { ProvidersService } from '../../services/providers.service';
+import { ProviderDetailService } from '../../services/provider-detail.service';
 import { Deal, Provider } from '../../shared/discounts';
 import { webTarget } from '../../shared/url';
 import { OverlaysService } from '../../services/overlays.service';
@@ -54,7 +54,7 @@ export function routeInfo(provider: Partial<Record<'name' | 'address' | 'zip' | 
 export class DealModal {
   private readonly overlays = inject(OverlaysService);
   private readonly clipboard = inject(CLIPBOARD);
-  private readonly providers = inject(ProvidersService);
+  private readonly detail = inject(ProviderDetailService);
   private readonly map = inject(ProviderMapService);
 
   // Plain inputs: the modal facility assigns them as properties.
@@ -93,11 +93,11 @@ export class DealModal {
     const address = this.webshopAddress;
     if (!address) return;
     this.redirecting.set(true);
-    this.providers.toWebshop(address, this.deal);
+    this.detail.toWebshop(address, this.deal);
   }
 
   reportProblem(): void {
-    void this.providers.reportProblem(this.provider?.name ?? '');
+    void this.detail.reportProblem(this.provider?.name ?? '');
   }
 
   /** Shows the shop alone on the map. */

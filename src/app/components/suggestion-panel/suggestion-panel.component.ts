@@ -5,6 +5,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ProviderDetailService } from '../../services/provider-detail.service';
 import { ProvidersService } from '../../services/providers.service';
 import { SuggestedQuery, SuggestionEntry, SuggestionTab } from '../../shared/discounts';
 
@@ -17,6 +18,7 @@ import { SuggestedQuery, SuggestionEntry, SuggestionTab } from '../../shared/dis
 })
 export class SuggestionPanelComponent {
   readonly providers = inject(ProvidersService);
+  private readonly detail = inject(ProviderDetailService);
 
   /** A suggested query was tapped; the screen decides where it runs. */
   readonly query = output<SuggestedQuery>();
@@ -34,6 +36,6 @@ export class SuggestionPanelComponent {
 
   open(entry: SuggestionEntry): void {
     if (entry.id === null) return;
-    void this.providers.providerSelected(entry);
+    void this.detail.providerSelected(entry);
   }
 }

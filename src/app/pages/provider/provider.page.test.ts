@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FakePlatform } from '../../../testing/platform.fake';
 import { DealService } from '../../services/deal.service';
-import { ProvidersService } from '../../services/providers.service';
+import { ProviderDetailService } from '../../services/provider-detail.service';
 import { Countdown, Deal, Provider, remainingSeconds } from '../../shared/discounts';
 import { ProviderPage } from './provider.page';
 
@@ -29,7 +29,7 @@ describe('ProviderPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...platform.providers(),
-        { provide: ProvidersService, useValue: providers },
+        { provide: ProviderDetailService, useValue: providers },
         { provide: DealService, useValue: { useDeal: vi.fn() } },
         {
           provide: NavController,

@@ -15,7 +15,7 @@ import { Pagination } from 'swiper/modules';
 import { EXTERNAL_HANDLER } from '../../platform/external-handler';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { DealService } from '../../services/deal.service';
-import { ProvidersService } from '../../services/providers.service';
+import { ProviderDetailService } from '../../services/provider-detail.service';
 import { Deal } from '../../shared/discounts';
 import { log } from '../../shared/logger';
 import { webTarget } from '../../shared/url';
@@ -33,7 +33,7 @@ const BROWSER_OPTIONS = 'location=no,hidespinner=yes';
   encapsulation: ViewEncapsulation.None,
 })
 export class ProviderPage implements AfterViewInit, OnDestroy {
-  readonly providers = inject(ProvidersService);
+  readonly detail = inject(ProviderDetailService);
   readonly deals = inject(DealService);
   private readonly nav = inject(NavController);
   private readonly externalHandler = inject(EXTERNAL_HANDLER);
@@ -71,7 +71,7 @@ export class ProviderPage implements AfterViewInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    const provider = this.providers.provider();
+    const provider = this.detail.provider();
     if (!provider) {
       void this.nav.navigateRoot('/tabs/student-discounts');
       return;
@@ -79,7 +79,7 @@ export class ProviderPage implements AfterViewInit, OnDestroy {
     // Countdowns run while the page is shown.
     this.counting = provider.quick_deals ?? [];
     for (const deal of this.counting) {
-      if (!deal.timer?.running) this.providers.start_timer_for_deals(deal);
+      if (!deal.timer?.running) this.detail.start_timer_for_deals(deal);
     }
   }
 
@@ -99,7 +99,7 @@ export class ProviderPage implements AfterViewInit, OnDestroy {
   }
 
   favorite(): void {
-    void this.providers.addFavorite();
+    void this.detail.addFavorite();
   }
 
   dial(phone: string): void {

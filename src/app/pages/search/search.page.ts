@@ -17,6 +17,7 @@ import { funnel, location } from 'ionicons/icons';
 import { CategorySelectorComponent } from '../../components/category-selector/category-selector.component';
 import { KEYBOARD } from '../../platform/keyboard';
 import { ProviderMapService } from '../../services/provider-map.service';
+import { ProviderDetailService } from '../../services/provider-detail.service';
 import { ProvidersService } from '../../services/providers.service';
 import { Category, Provider, SuggestedQuery } from '../../shared/discounts';
 import { log } from '../../shared/logger';
@@ -35,6 +36,7 @@ const OFFSET_DELAY_MS = 2000;
 })
 export class SearchPage implements OnInit, OnDestroy {
   readonly providers = inject(ProvidersService);
+  private readonly detail = inject(ProviderDetailService);
   private readonly map = inject(ProviderMapService);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(OverlaysService);
@@ -143,7 +145,7 @@ export class SearchPage implements OnInit, OnDestroy {
   }
 
   open(provider: Provider): void {
-    void this.providers.providerSelected(provider);
+    void this.detail.providerSelected(provider);
   }
 
   searchCategory(category: Category): void {

@@ -7,6 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import { FakePlatform } from '../../../testing/platform.fake';
 import { ApiService } from '../../services/api.service';
 import { ProvidersService } from '../../services/providers.service';
+import { ProviderDetailService } from '../../services/provider-detail.service';
 import { StudentDiscountsPage } from './student-discounts.page';
 
 describe('StudentDiscountsPage', () => {
@@ -43,6 +44,7 @@ describe('StudentDiscountsPage', () => {
         ...new FakePlatform().providers(),
         provideTranslateService(),
         { provide: ProvidersService, useValue: providers },
+        { provide: ProviderDetailService, useValue: providers },
         {
           provide: ApiService,
           useValue: {

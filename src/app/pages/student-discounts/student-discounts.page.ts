@@ -10,6 +10,7 @@ import { KEYBOARD } from '../../platform/keyboard';
 import { NETWORK_INFO } from '../../platform/network';
 import { ApiService } from '../../services/api.service';
 import { ProvidersService, Spinner } from '../../services/providers.service';
+import { ProviderDetailService } from '../../services/provider-detail.service';
 import { FeaturedCategory, Provider, SuggestedQuery } from '../../shared/discounts';
 import { log } from '../../shared/logger';
 import { isSearchbarButton } from '../../shared/searchbar';
@@ -26,6 +27,7 @@ export const MAP = 'tabs/student-discounts/map';
 })
 export class StudentDiscountsPage implements OnInit, OnDestroy {
   readonly providers = inject(ProvidersService);
+  private readonly detail = inject(ProviderDetailService);
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
@@ -176,7 +178,7 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
   }
 
   open(provider: Provider): void {
-    void this.providers.providerSelected(provider);
+    void this.detail.providerSelected(provider);
   }
 
   onScroll(top: number): void {

@@ -12,6 +12,7 @@ import { ApiService } from '../../services/api.service';
 import { LocationService } from '../../services/location.service';
 import { NavigationHistoryService } from '../../services/navigation-history.service';
 import { ProvidersService } from '../../services/providers.service';
+import { ProviderDetailService } from '../../services/provider-detail.service';
 import { ParamsService } from '../../services/params.service';
 import { FirstVisitService } from '../../services/first-visit.service';
 import { UserService } from '../../services/user.service';
@@ -79,6 +80,7 @@ describe('StudentIdPage entry', () => {
         { provide: NavigationHistoryService, useValue: history },
         { provide: Platform, useValue: { ready: async () => 'dom' } },
         { provide: ProvidersService, useValue: providers },
+        { provide: ProviderDetailService, useValue: providers },
         { provide: LocationService, useValue: location },
         {
           provide: ModalController,

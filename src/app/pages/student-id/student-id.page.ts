@@ -20,6 +20,7 @@ import { openTarget } from '../../shared/url';
 import { LocationService } from '../../services/location.service';
 import { ParamsService } from '../../services/params.service';
 import { ProvidersService } from '../../services/providers.service';
+import { ProviderDetailService } from '../../services/provider-detail.service';
 import { AlertService } from '../../services/alert.service';
 import { CardTrustService } from '../../services/card-trust.service';
 import { ApiService, ApiError, isApiError, readServerText } from '../../services/api.service';
@@ -78,6 +79,7 @@ export class StudentIdPage implements OnDestroy {
   readonly translate = inject(TranslateService);
   private readonly params = inject(ParamsService);
   private readonly providersService = inject(ProvidersService);
+  private readonly detail = inject(ProviderDetailService);
   private readonly location = inject(LocationService);
   private readonly map = inject(MAP);
   private readonly device = inject(DEVICE_INFO);
@@ -328,7 +330,7 @@ export class StudentIdPage implements OnDestroy {
       const there = { latitude: Number(place.latitude) || 0, longitude: Number(place.longitude) || 0 };
       if ((await this.map.distance(here, there)) > NEAR_SHOP_METRES) {
         await this.openRouteModal(place);
-        this.providersService.provider.set(place);
+        this.detail.provider.set(place);
         this.providersService.active_providers.set([place]);
         this.provider.set([]);
         await this.viewDidEnter();
@@ -337,7 +339,7 @@ export class StudentIdPage implements OnDestroy {
     }
     this.setHeight('10%', false);
     this.timestamp.set(new Date());
-    this.providersService.create_study_id_usage(place, this.params.params['deal'] ?? null);
+    this.detail.create_study_id_usage(place, this.params.params['deal'] ?? null);
     const signal = signalFor(place);
     if (signal.kind === 'qr' || signal.kind === 'barcode') await this.showQrCode();
     else if (signal.kind === 'nfc') await this.emitNFC();

@@ -3,6 +3,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from '../../services/api.service';
 import { ProvidersService } from '../../services/providers.service';
+import { ProviderDetailService } from '../../services/provider-detail.service';
 import { Countdown, Deal, remainingSeconds } from '../../shared/discounts';
 import { STUDY_DEAL_CAROUSEL } from './study-deals-carousel.component';
 import { StudyDealsPage } from './study-deals.page';
@@ -53,6 +54,11 @@ describe('StudyDealsPage', () => {
                 dismissWhenDrawn: () => void (spinner.dismissed = true),
               };
             },
+          },
+        },
+        {
+          provide: ProviderDetailService,
+          useValue: {
             start_timer_for_deals: (deal: Deal) => {
               deal.timer?.stop();
               deal.timer = new Countdown(remainingSeconds(deal.finished_at, Date.now()));

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { ApiService } from '../../services/api.service';
 import { ProvidersService } from '../../services/providers.service';
+import { ProviderDetailService } from '../../services/provider-detail.service';
 import { Deal } from '../../shared/discounts';
 import { log } from '../../shared/logger';
 
@@ -16,6 +17,7 @@ import { log } from '../../shared/logger';
 export class StudyDealsPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
   private readonly providers = inject(ProvidersService);
+  private readonly detail = inject(ProviderDetailService);
   private readonly translate = inject(TranslateService);
 
   readonly studyDeals = signal<Deal[] | undefined>(undefined);
@@ -38,7 +40,7 @@ export class StudyDealsPage implements OnInit, OnDestroy {
     // Countdowns run while the tab is shown; back from a provider they count on from the clock.
     if (this.shown) return;
     this.shown = true;
-    for (const deal of this.studyDeals() ?? []) this.providers.start_timer_for_deals(deal);
+    for (const deal of this.studyDeals() ?? []) this.detail.start_timer_for_deals(deal);
   }
 
   ionViewDidLeave(): void {
@@ -53,7 +55,7 @@ export class StudyDealsPage implements OnInit, OnDestroy {
       .then((answer) => {
         this.stopCountdowns();
         const deals = Array.isArray(answer) ? (answer as Deal[]) : [];
-        if (this.shown) for (const deal of deals) this.providers.start_timer_for_deals(deal);
+        if (this.shown) for (const deal of deals) this.detail.start_timer_for_deals(deal);
         this.studyDeals.set(deals);
         this.carousels.set([deals]);
       })
@@ -62,7 +64,7 @@ export class StudyDealsPage implements OnInit, OnDestroy {
   }
 
   open(deal: Deal): void {
-    void this.providers.providerSelected(deal.provider);
+    void this.detail.providerSelected(deal.provider);
   }
 
   private stopCountdowns(): void {
