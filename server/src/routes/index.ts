@@ -4,6 +4,8 @@ import { dealRoutes } from './deals';
 import { discountRoutes } from './discounts';
 import { helpRoutes } from './help';
 import { eventRoutes } from './events';
+import { orderRoutes } from './orders';
+import { orderStreamRoutes } from './order-stream';
 import { enrolmentRoutes } from './enrolment';
 import { idPlaceRoutes } from './id-places';
 import { mailPageRoutes } from './mail-pages';
@@ -22,6 +24,8 @@ export const AREA_ROUTES: AreaRoutes[] = [
   dealRoutes,
   helpRoutes,
   eventRoutes,
+  orderRoutes,
+  orderStreamRoutes,
   noticeRoutes,
   ticketRoutes,
   walletRoutes,
