@@ -7,6 +7,7 @@ import { eventRoutes } from './events';
 import { orderRoutes } from './orders';
 import { orderStreamRoutes } from './order-stream';
 import { enrolmentRoutes } from './enrolment';
+import { confirmationAttachmentRoutes } from './confirmation-attachment';
 import { idPlaceRoutes } from './id-places';
 import { mailPageRoutes } from './mail-pages';
 import { identityRoutes } from './identity';
@@ -31,5 +32,6 @@ export const AREA_ROUTES: AreaRoutes[] = [
   walletRoutes,
   statusProofRoutes,
   enrolmentRoutes,
+  confirmationAttachmentRoutes,
   mailPageRoutes,
 ];

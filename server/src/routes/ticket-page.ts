@@ -1,13 +1,7 @@
 import type { Lang } from '../texts';
+import { escapeHtml } from '../html';
 
 // The page a scanned ticket link opens in a browser.
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
-}
 
 export const COLOURS = { accepted: '#1e7d34', already: '#b3261e', refused: '#5f6368' };
 
