@@ -49,6 +49,8 @@ export function discountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const row = providerRow(db, id);
     return row && listProvider(row, { lang, origin: '', favorites: new Set() });
   });
+  // A catalogue changed while the server was down (or seeded anew) is mended before the first ask.
+  app.addHook('onReady', async () => lists.prepare());
 
   app.get('/api/v3/providers', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
