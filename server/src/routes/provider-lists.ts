@@ -104,12 +104,17 @@ export class ProviderLists {
     private readonly entry: ListEntry,
   ) {}
 
+  /** Brings the stored list entries up to date, so that the first answer does not wait for it. */
+  prepare(): void {
+    if (refreshProviderLists(this.db, this.entry) || !this.order) this.reload();
+  }
+
   /**
    * The list answer as UTF-8 JSON: the same records, in the same order, as `listProvider`.
    * The buffer may be kept and sent again: it must not be changed.
    */
   answer(filter: ListFilter, view: { lang: Lang; origin: string; favorites: Set<number> }): Buffer {
-    if (refreshProviderLists(this.db, this.entry) || !this.order) this.reload();
+    this.prepare();
     if (filter.categories && filter.categories.length === 0) return Buffer.from('[]');
     const key = answerKey(filter, view);
     const kept = this.answers.get(key);
