@@ -12,18 +12,24 @@ import { entryScripts, staticClosure } from './worker-install.mjs';
  * holding `module` (a source path in the build's `stats` metafile) need and
  * index.html's own scripts do not bring. Gives the preloaded files.
  */
-export function preloadFirstScreen(dir, module, stats) {
-  const holding = Object.entries(stats.outputs)
-    .filter(([file, output]) => file.endsWith('.js') && module in output.inputs)
-    .map(([file]) => basename(file));
-  if (!holding.length) throw new Error(`no chunk holds ${module}`);
+export function preloadFirstScreen(dir, modules, stats, fetched = []) {
+  const holding = modules.flatMap((module) => {
+    const found = Object.entries(stats.outputs)
+      .filter(([file, output]) => file.endsWith('.js') && module in output.inputs)
+      .map(([file]) => basename(file));
+    if (!found.length) throw new Error(`no chunk holds ${module}`);
+    return found;
+  });
   const entries = entryScripts(dir);
   const loaded = staticClosure(dir, entries);
   const wanted = [...staticClosure(dir, holding)].filter((file) => !loaded.has(file)).sort();
 
   const indexPath = join(dir, 'index.html');
   const index = readFileSync(indexPath, 'utf8');
-  const links = wanted.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const links = [
+    ...wanted.map((file) => `<link rel="modulepreload" href="${file}">`),
+    ...fetched.map((file) => `<link rel="preload" as="fetch" crossorigin href="${file}">`),
+  ].join('');
   if (!index.includes('</head>')) throw new Error('index.html has no </head>');
   const preloaded = index
     .replace(/<link rel="modulepreload"[^>]*>/g, '')
