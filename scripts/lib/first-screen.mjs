@@ -1,6 +1,6 @@
-// A first visit lands on a lazy route, so its chunk and the chunks that one
-// imports would each be found a round trip after the one before, once main
-// has run. index.html names them as module preloads instead, and they load
+// A first visit lands on a lazy route, and the start loads code and the text
+// catalogue of its own: each would be found a round trip after the one before,
+// once main has run. index.html names them as preloads instead, and they load
 // beside main. The worker's manifest then gets index.html's new hash.
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -9,8 +9,9 @@ import { entryScripts, staticClosure } from './worker-install.mjs';
 
 /**
  * Adds a module preload to `dir`/index.html for each chunk that the chunks
- * holding `module` (a source path in the build's `stats` metafile) need and
- * index.html's own scripts do not bring. Gives the preloaded files.
+ * holding `modules` (source paths in the build's `stats` metafile) need and
+ * index.html's own scripts do not bring, and a fetch preload for each of the
+ * `fetched` files. Gives the preloaded chunks.
  */
 export function preloadFirstScreen(dir, modules, stats, fetched = []) {
   const holding = modules.flatMap((module) => {
