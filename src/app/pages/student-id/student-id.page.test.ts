@@ -1,22 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { provideTranslateService } from '@ngx-translate/core';
+import { cardAccount as account, cardProviders } from '../../../testing/card.fixture';
 import { FakePlatform } from '../../../testing/platform.fake';
-import { AlertService } from '../../services/alert.service';
 import { CardTrustService } from '../../services/card-trust.service';
-import { ApiService } from '../../services/api.service';
 import { NavigationHistoryService } from '../../services/navigation-history.service';
 import { FirstVisitService } from '../../services/first-visit.service';
 import { UserService } from '../../services/user.service';
 import { StudentIdPage } from './student-id.page';
 
-const account = (role: string, profile: Record<string, unknown> = {}) => ({
-  email: 'x@kivora.dk',
-  authentication_token: 'tok',
-  role_type: role,
-  profile: { first_name: 'Freja', avatar: 'https://kivora.test/a.png', ...profile },
-});
 const refusal = (status: number, message = 'Nope') => ({
   status,
   error: JSON.stringify({ error: { message } }),
@@ -45,16 +36,7 @@ describe('StudentIdPage entry', () => {
     );
     TestBed.configureTestingModule({
       providers: [
-        ...platform.providers(),
-        provideTranslateService(),
-        {
-          provide: ApiService,
-          useValue: {
-            call: (method: string, path: string, values?: unknown) => answer(method, path, values),
-          },
-        },
-        { provide: AlertService, useValue: alerts },
-        { provide: NavController, useValue: nav },
+        ...cardProviders(platform, (method, path, values) => answer(method, path, values), alerts, nav),
         { provide: NavigationHistoryService, useValue: history },
         { provide: Platform, useValue: { ready: async () => 'dom' } },
       ],

@@ -2,23 +2,13 @@ import { signal, WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
+import { cardAccount as account, cardProviders } from '../../../../testing/card.fixture';
 import { FakePlatform } from '../../../../testing/platform.fake';
-import { AlertService } from '../../../services/alert.service';
-import { ApiService } from '../../../services/api.service';
 import { LocationService } from '../../../services/location.service';
 import { ParamsService } from '../../../services/params.service';
 import { ProvidersService } from '../../../services/providers.service';
 import { UserService } from '../../../services/user.service';
 import { SelectorBoxComponent } from './selector-box.component';
-
-const account = (role: string) => ({
-  email: 'x@kivora.dk',
-  authentication_token: 'tok',
-  role_type: role,
-  profile: { first_name: 'Freja', avatar: 'https://kivora.test/a.png' },
-});
 
 describe('SelectorBoxComponent', () => {
   let platform: FakePlatform;
@@ -50,16 +40,7 @@ describe('SelectorBoxComponent', () => {
     );
     TestBed.configureTestingModule({
       providers: [
-        ...platform.providers(),
-        provideTranslateService(),
-        {
-          provide: ApiService,
-          useValue: {
-            call: (method: string, path: string, values?: unknown) => answer(method, path, values),
-          },
-        },
-        { provide: AlertService, useValue: alerts },
-        { provide: NavController, useValue: nav },
+        ...cardProviders(platform, (method, path, values) => answer(method, path, values), alerts, nav),
         { provide: ProvidersService, useValue: providers },
         { provide: LocationService, useValue: location },
         {
