@@ -6,6 +6,7 @@ import {
   devAccounts,
   mailboxFor,
   recordsFor,
+  quiet,
   signIn,
   startWithRecords,
   storedRecords,
@@ -60,6 +61,8 @@ async function chooseFromSheet(page: Page, select: Locator, option: string): Pro
 /** Chooses the first field of study when the institution asks for one. */
 async function chooseFirstSpeciality(page: Page, form: Locator): Promise<void> {
   const select = form.locator('ion-select[formcontrolname="speciality_id"]');
+  // The institution's answer draws the field on a later frame.
+  await quiet(page);
   if (!(await select.isVisible())) return;
   await select.click();
   const sheet = page.locator('ion-action-sheet');

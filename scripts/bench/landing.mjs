@@ -42,9 +42,19 @@ const SLOW_NETWORK = { offline: false, latency: 562.5, downloadThroughput: 18432
 const apps = await prepareApps({ build: !process.argv.includes('--no-build'), port: firstPort });
 const { www, floorWww } = apps;
 
-/** The scripts index.html loads and every chunk they import statically, gzip-compressed. */
-function initialJavaScript(dir) {
-  const seen = staticClosure(dir, entryScripts(dir));
+/**
+ * The scripts index.html loads and every chunk they import statically, gzip-compressed; with
+ * `preloads`, also the chunks it names as module preloads (the first screen's code).
+ */
+function initialJavaScript(dir, preloads = false) {
+  const named = preloads
+    ? [
+        ...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(
+          /<link rel="modulepreload" href="([^"]+)"/g,
+        ),
+      ].map((m) => m[1])
+    : [];
+  const seen = staticClosure(dir, [...entryScripts(dir), ...named]);
   let raw = 0;
   let gzip = 0;
   for (const file of seen) {
@@ -327,6 +337,10 @@ try {
     `${'initial JavaScript, raw (kB)'.padEnd(46)} ${kb(ours.raw).padStart(8)} ${kb(floor.raw).padStart(8)} ${(ours.raw / floor.raw).toFixed(2).padStart(6)}`,
   );
   console.log(`initial files: Kivora ${ours.files}, floor ${floor.files}`);
+  const preloaded = initialJavaScript(www, true);
+  console.log(
+    `with the first screen's preloaded chunks: Kivora ${kb(preloaded.gzip)} kB gzip in ${preloaded.files} files`,
+  );
   for (const app of ['kivora', 'floor']) {
     for (const [key] of FIGURES) {
       console.log(`  ${app} ${key}: [${results[app].map((r) => ms(r[key])).join(', ')}]`);

@@ -60,9 +60,13 @@ try {
   // Server: every phrase SERVER_RUNS times, after one warm-up each.
   const serverTimes = [];
   const perPhrase = [];
+  const firstTimes = [];
   const answers = new Map();
   for (const phrase of PHRASES) {
+    // The first ask of a phrase builds its answer; the server keeps it for the asks that follow.
+    const first = performance.now();
     const warm = await (await fetch(searchAddress(phrase), { headers: { 'accept-language': 'da' } })).json();
+    firstTimes.push(performance.now() - first);
     answers.set(phrase, warm);
     const times = [];
     for (let i = 0; i < SERVER_RUNS; i++) {
@@ -72,7 +76,9 @@ try {
       times.push(performance.now() - start);
     }
     serverTimes.push(...times);
-    perPhrase.push(`  "${phrase}": ${warm.length} results, median ${ms(median(times))}`);
+    perPhrase.push(
+      `  "${phrase}": ${warm.length} results, first ${ms(firstTimes.at(-1))}, then median ${ms(median(times))}`,
+    );
   }
 
   // App: from the search key to the drawn list whose first line is the answer's first provider.
@@ -152,6 +158,10 @@ try {
   console.log(
     `server search (${PHRASES.length} phrases x ${SERVER_RUNS}, ${Math.min(...sizes)}-${Math.max(...sizes)} results): ` +
       `median ${ms(median(serverTimes))}, p95 ${ms(p95(serverTimes))}`,
+  );
+  console.log(
+    `server search, first ask of each phrase: median ${ms(median(firstTimes))}, ` +
+      `slowest ${ms(Math.max(...firstTimes))}`,
   );
   console.log(perPhrase.join('\n'));
   console.log(

@@ -6,6 +6,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { compressBuild } from './compress.mjs';
+import { preloadFirstScreen } from './first-screen.mjs';
 import { npx, run } from './run.mjs';
 import { sizeWorkerInstall } from './worker-install.mjs';
 
@@ -40,8 +41,10 @@ export async function buildApp({
     const stats = JSON.parse(readFileSync(statsPath, 'utf8'));
     rmSync(statsPath);
     const { prefetched, lazy } = sizeWorkerInstall(out, shell, stats);
+    const preloaded = preloadFirstScreen(out, FIRST_SCREEN, stats);
     if (stdio === 'inherit') {
       console.log(`worker install: ${prefetched} scripts up front, ${lazy} cached when first fetched`);
+      console.log(`first screen: ${preloaded.length} chunks preloaded beside main`);
     }
   }
   compressBuild(out);
@@ -72,6 +75,9 @@ export async function benchBuild({ cwd, out, args = [] }) {
   if (code !== 0) process.exit(code);
 }
 
+/** The screen of a first visit, whose code index.html preloads. */
+export const FIRST_SCREEN = 'src/app/pages/start-screen/start-screen.module.ts';
+
 /**
  * What the app's worker holds from its install, beside index.html's scripts:
  * the first screens, the services every start loads, the web side of the
@@ -81,7 +87,7 @@ export async function benchBuild({ cwd, out, args = [] }) {
  * ending in "/" stand for a folder.
  */
 export const APP_SHELL = [
-  'src/app/pages/start-screen/start-screen.module.ts',
+  FIRST_SCREEN,
   'src/app/tabs/tabs.module.ts',
   'src/app/pages/student-discounts/student-discounts.module.ts',
   'src/app/pages/student-id/student-id.module.ts',

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { distanceMetres, listProvider, PROVIDER_SELECT, type ProviderRow } from '../src/routes/discounts';
+import { listProvider, PROVIDER_SELECT, type ProviderRow } from '../src/routes/provider-rows';
+import { distanceMetres } from '../src/routes/provider-search';
 import { errorMessage, freshServer, signIn, type TestServer } from './helpers';
 
 let server: TestServer;

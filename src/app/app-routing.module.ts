@@ -2,12 +2,26 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { IdlePreloading, PRELOAD } from './idle-preloading.strategy';
 
+const startScreen = () =>
+  import('./pages/start-screen/start-screen.module').then((m) => m.StartScreenPageModule);
+const bars = () => import('./pages/bars/bars.module').then((m) => m.BarsPageModule);
+const scanner = () => import('./pages/scanner/scanner.module').then((m) => m.ScannerPageModule);
+const tabs = () => import('./tabs/tabs.module').then((m) => m.TabsPageModule);
+
+/**
+ * The code of each screen a start can land on, by the landing's path, so that it loads
+ * beside the text catalogue rather than after it.
+ */
+export const LANDING_CODE: Record<string, () => Promise<unknown>> = {
+  'start-screen': startScreen,
+  '/bars': bars,
+  '/scanner': scanner,
+  tabs: () => Promise.all([tabs(), import('./pages/student-discounts/student-discounts.module')]),
+  '/tabs/student-id': () => Promise.all([tabs(), import('./pages/student-id/student-id.module')]),
+};
+
 export const routes: Routes = [
-  {
-    path: 'start-screen',
-    loadChildren: () =>
-      import('./pages/start-screen/start-screen.module').then((m) => m.StartScreenPageModule),
-  },
+  { path: 'start-screen', loadChildren: startScreen },
   {
     path: 'login',
     data: PRELOAD,
@@ -43,7 +57,7 @@ export const routes: Routes = [
       import('./pages/avatar-accept/avatar-accept.module').then((m) => m.AvatarAcceptPageModule),
   },
   { path: 'error', loadChildren: () => import('./pages/error/error.module').then((m) => m.ErrorPageModule) },
-  { path: 'bars', loadChildren: () => import('./pages/bars/bars.module').then((m) => m.BarsPageModule) },
+  { path: 'bars', loadChildren: bars },
   {
     path: 'bars/:id/bar-products',
     loadChildren: () =>
@@ -53,19 +67,12 @@ export const routes: Routes = [
     path: 'bars/orders/:id',
     loadChildren: () => import('./pages/bar-order/bar-order.module').then((m) => m.BarOrderPageModule),
   },
-  {
-    path: 'scanner',
-    loadChildren: () => import('./pages/scanner/scanner.module').then((m) => m.ScannerPageModule),
-  },
+  { path: 'scanner', loadChildren: scanner },
   {
     path: 'wallet',
     loadChildren: () => import('./pages/wallet/wallet.module').then((m) => m.WalletPageModule),
   },
-  {
-    path: 'tabs',
-    data: PRELOAD,
-    loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
-  },
+  { path: 'tabs', data: PRELOAD, loadChildren: tabs },
   { path: '', redirectTo: 'tabs/student-discounts', pathMatch: 'full' },
 ];
 

@@ -77,7 +77,8 @@ describe('AppRootComponent start-up', () => {
     const root = TestBed.createComponent(AppRootComponent).componentInstance;
     const running = root.startUp();
     await new Promise((resolve) => setTimeout(resolve));
-    expect(steps).toEqual(['ready', 'deep links']);
+    // The stored language is read first, so that its catalogue loads beside the start; the session waits.
+    expect(steps).toEqual(['read:settings', 'read:profile', 'ready', 'deep links']);
     expect(platform.splashScreen.visible).toBe(false);
     expect(platform.statusBar.style).toBe('default');
     expect(root.readyForRouting()).toBe(false);
@@ -86,7 +87,7 @@ describe('AppRootComponent start-up', () => {
     await running;
     // The push service's code loads beside the start.
     await vi.waitFor(() => expect(steps).toContain('push permission'));
-    expect(steps.slice(2, 4).sort()).toEqual(['read:profile', 'read:user']);
+    expect(steps.slice(4, 6).sort()).toEqual(['read:profile', 'read:user']);
     // The push set-up runs again once the whole session is read.
     expect(steps.indexOf('push permission')).toBeGreaterThan(steps.indexOf('read:push'));
     expect(root.readyForRouting()).toBe(true);

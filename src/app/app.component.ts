@@ -3,6 +3,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter } from 'rxjs';
+import { LANDING_CODE } from './app-routing.module';
 import { ANALYTICS } from './platform/analytics';
 import { DEEP_LINKS } from './platform/deep-links';
 import { NETWORK_INFO } from './platform/network';
@@ -14,7 +15,7 @@ import { LanguageService } from './services/language.service';
 import { OverlaysService } from './services/overlays.service';
 import { NavigationHistoryService } from './services/navigation-history.service';
 import type { PushNoticeService } from './services/push-notice.service';
-import { ROLES, UserRecord } from './services/records';
+import { ROLES } from './services/records';
 import { StartUpService } from './services/start-up.service';
 import { UserService } from './services/user.service';
 
@@ -58,6 +59,10 @@ export class AppRootComponent implements OnInit {
   /** The push service's first set-up runs when its code has loaded, beside the start. */
   private readonly pushNotices: Promise<PushNoticeService | null>;
 
+  private readonly catalogueAsked = this.language
+    .loadLikelyLanguage()
+    .catch((error) => log.warn('Text catalogue not loaded ahead', error));
+
   /** Nothing is shown until the session and the language are loaded. */
   readonly readyForRouting = signal(false);
 
@@ -66,7 +71,9 @@ export class AppRootComponent implements OnInit {
     inject(NavigationHistoryService);
     // Created now so it follows every overlay, the kit's own included.
     inject(OverlaysService);
-    this.pushNotices = import('./services/push-notice.service')
+    // The text catalogue is asked for first, so that the start's code does not queue before it.
+    this.pushNotices = this.catalogueAsked
+      .then(() => import('./services/push-notice.service'))
       .then((m) => this.injector.get(m.PushNoticeService))
       .catch((error) => {
         log.error('Push notices could not start', error);
@@ -74,10 +81,12 @@ export class AppRootComponent implements OnInit {
       });
     // Without a network the start lands on the card: its code loads beside
     // the stored records.
-    if (globalThis.navigator?.onLine === false) {
-      void import('./tabs/tabs.module').catch(() => undefined);
-      void import('./pages/student-id/student-id.module').catch(() => undefined);
-    }
+    if (globalThis.navigator?.onLine === false) this.loadLandingCode('/tabs/student-id');
+  }
+
+  /** The first screen's code loads while the rest of the start runs; the navigation finds it loaded. */
+  private loadLandingCode(path: Landing['path']): void {
+    void LANDING_CODE[path]?.().catch((error) => log.warn('First screen not loaded ahead', error));
   }
 
   /**
@@ -95,6 +104,7 @@ export class AppRootComponent implements OnInit {
   }
 
   async startUp(): Promise<void> {
+    await this.catalogueAsked;
     await this.platform.ready();
     // Read now, used to land: its code loads beside the rest of the start.
     const status = this.network.getStatus().catch((error) => {
@@ -122,14 +132,15 @@ export class AppRootComponent implements OnInit {
     else void this.startUpState.afterLanding().then(() => this.startProviders());
     // With the session known, the push set-up runs again and fetches stored notices.
     void push?.checkPushPermission();
+    const landing = chooseLanding(offline, user?.auth_token, this.userService.profile()?.role_type);
+    this.loadLandingCode(landing.path);
     await this.language.checkLanguage();
     this.readyForRouting.set(true);
     this.language.watchLangChange();
-    await this.land(user, offline);
+    await this.land(landing);
   }
 
-  private async land(user: UserRecord | undefined, offline: boolean): Promise<void> {
-    const landing = chooseLanding(offline, user?.auth_token, this.userService.profile()?.role_type);
+  private async land(landing: Landing): Promise<void> {
     try {
       await this.nav.navigateForward(landing.path, { replaceUrl: 'replace' in landing, animated: false });
     } finally {

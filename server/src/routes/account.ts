@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { buildAccount, linesLanguage, requestOrigin } from '../account';
 import type { AppContext } from '../context';
 import { endOtherSessions, findSession, hashPassword, presentedToken, requireSession } from '../auth';
@@ -7,10 +7,9 @@ import { credentialsNotice, resetMail } from '../content/mails';
 import { TERMS } from '../content/terms';
 import { addressUnconfirmed, issueLink } from '../mail-links';
 import { findProfile, findUserByEmail } from '../db/users';
-import { ApiError, errorBody, requestLanguage, type Lang } from '../errors';
+import { ApiError, refuse, requestLanguage } from '../errors';
+import type { Bilingual } from '../texts';
 import { isEmail } from '../contact';
-
-type Texts = Record<Lang, string>;
 
 const TEXTS = {
   reset_sent: {
@@ -40,19 +39,12 @@ const TEXTS = {
     en: 'There is already a Kivora user with this e-mail. Log in, or choose "Forgot password" on the login screen to get a new password by e-mail.',
     da: 'Der findes allerede en Kivora-bruger med denne e-mail. Log ind, eller vælg "Glemt adgangskode" på login-siden for at få en ny adgangskode på e-mail.',
   },
-} satisfies Record<string, Texts>;
+} satisfies Record<string, Bilingual>;
 
 const MIN_PASSWORD = 8;
 const RESETS_PER_HOUR = 3;
 
 const normalised = (email: string) => email.trim().toLowerCase();
-
-function refuse(request: FastifyRequest, reply: FastifyReply, status: number, texts: Texts) {
-  return reply
-    .code(status)
-    .type('application/json; charset=utf-8')
-    .send(errorBody(texts[requestLanguage(request)]));
-}
 
 const emailBody = {
   type: 'object',

@@ -4,7 +4,14 @@ import type { AppContext } from '../context';
 import { requireSession } from '../auth';
 import type { Db } from '../db/index';
 import { ApiError } from '../errors';
-import { dealOf, listProvider, PROVIDER_SELECT, viewOf, type DealRow, type ProviderRow } from './discounts';
+import {
+  dealOf,
+  listProvider,
+  PROVIDER_SELECT,
+  viewOf,
+  type DealRow,
+  type ProviderRow,
+} from './provider-rows';
 
 const DEAL_TYPES = ['Discount', 'QuickDeal'] as const;
 // No 0/O or 1/I, so a code read aloud at a till cannot be mistaken.

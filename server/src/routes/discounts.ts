@@ -1,225 +1,29 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { requestOrigin } from '../account';
 import type { AppContext } from '../context';
 import { findSession, presentedToken, requireSession } from '../auth';
-import type { Db } from '../db/index';
-import { ApiError, requestLanguage, type Lang } from '../errors';
+import { ApiError, requestLanguage } from '../errors';
 import { perSession } from '../rate-limits';
 import { ProviderLists } from './provider-lists';
-
-export interface ProviderRow {
-  id: number;
-  name: string;
-  online: number;
-  paid: number;
-  sponsored: number;
-  category_id: number;
-  category_key: string;
-  category_da: string;
-  category_en: string;
-  city: string | null;
-  address: string | null;
-  zip: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  phone: string | null;
-  email: string | null;
-  homepage: string | null;
-  description_da: string;
-  description_en: string;
-  logo_path: string;
-  uid_kind: number | null;
-  uid: string | null;
-  uid_format: string | null;
-}
-
-export interface DealRow {
-  id: number;
-  type: string;
-  online: number;
-  kind: number;
-  amount: number | null;
-  condition_da: string | null;
-  condition_en: string | null;
-  name_da: string;
-  name_en: string;
-  description_da: string;
-  description_en: string;
-  logo_path: string | null;
-  finished_at: number | null;
-}
-
-export const PROVIDER_SELECT = `
-  SELECT p.*, c.key AS category_key, c.name_da AS category_da, c.name_en AS category_en
-  FROM providers p JOIN categories c ON c.id = p.category_id`;
-
-const MAX_PHRASE = 100;
-const MAX_CATEGORIES = 50;
-
-/** The parts of a request that shape a provider answer. */
-export interface View {
-  lang: Lang;
-  origin: string;
-  favorites: Set<number>;
-}
-
-export function viewOf(db: Db, request: FastifyRequest): View {
-  const session = findSession(db, presentedToken(request));
-  const favorites = new Set<number>(
-    session
-      ? (db
-          .prepare('SELECT provider_id FROM favorites WHERE user_id = ?')
-          .pluck()
-          .all(session.userId) as number[])
-      : [],
-  );
-  return { lang: requestLanguage(request), origin: requestOrigin(request), favorites };
-}
-
-const address = (origin: string, path: string | null) => (path ? `${origin}${path}` : null);
-
-/** A provider as lists show it. */
-export function listProvider(row: ProviderRow, view: View) {
-  return {
-    id: row.id,
-    name: row.name,
-    online: row.online === 1,
-    paid: row.paid === 1,
-    category_id: row.category_id,
-    category_name: view.lang === 'da' ? row.category_da : row.category_en,
-    category_image_id: row.category_key,
-    city: row.city,
-    logo: address(view.origin, row.logo_path),
-    latitude: row.latitude,
-    longitude: row.longitude,
-    address: row.address,
-    zip: row.zip,
-    deal_type: 'provider',
-    favorite: view.favorites.has(row.id),
-  };
-}
-
-export function dealOf(row: DealRow, view: View) {
-  const da = view.lang === 'da';
-  return {
-    id: row.id,
-    type: row.type,
-    online: row.online === 1,
-    kind: row.kind,
-    amount: row.amount,
-    condition: da ? row.condition_da : row.condition_en,
-    name: da ? row.name_da : row.name_en,
-    description: da ? row.description_da : row.description_en,
-    logo: address(view.origin, row.logo_path),
-    finished_at: row.finished_at,
-  };
-}
-
-/** A provider in full, as the provider page shows it. */
-function fullProvider(db: Db, row: ProviderRow, view: View) {
-  const deals = db.prepare('SELECT * FROM deals WHERE provider_id = ? ORDER BY id').all(row.id) as DealRow[];
-  const now = Math.floor(Date.now() / 1000);
-  return {
-    ...listProvider(row, view),
-    phone: row.phone,
-    email: row.email,
-    homepage: row.homepage,
-    company_description: view.lang === 'da' ? row.description_da : row.description_en,
-    url: null,
-    uid_signal: row.uid_kind === null ? null : { kind: row.uid_kind, uid: row.uid, format: row.uid_format },
-    discounts: deals.filter((d) => d.type === 'Discount').map((d) => dealOf(d, view)),
-    quick_deals: deals
-      .filter((d) => d.type === 'QuickDeal' && (d.finished_at ?? 0) > now)
-      .map((d) => dealOf(d, view)),
-  };
-}
+import {
+  PROVIDER_SELECT,
+  fullProvider,
+  listProvider,
+  providerRow,
+  viewOf,
+  type ProviderRow,
+} from './provider-rows';
+import {
+  categoryIds,
+  distanceMetres,
+  findProviders,
+  onlineOf,
+  phraseOf,
+  positionOf,
+} from './provider-search';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Category ids from "category_id[]" (repeated) or "category_id"; none means every category. */
-export function categoryIds(query: Record<string, unknown>): number[] | null {
-  const raw = query['category_id[]'] ?? query['category_id'];
-  if (raw === undefined) return null;
-  const values = (Array.isArray(raw) ? raw : [raw]).flatMap((v) => String(v).split(','));
-  if (values.length > MAX_CATEGORIES) throw new ApiError(400, 'invalid_request', 'too many categories');
-  return values
-    .filter((v) => v.trim() !== '')
-    .map((v) => {
-      if (!/^\d{1,9}$/.test(v.trim())) throw new ApiError(400, 'invalid_request', 'category_id');
-      return Number(v);
-    });
-}
-
-/** The search phrase, trimmed and lower-cased the way the stored search text is. */
-export function phraseOf(query: Record<string, unknown>): string | null {
-  const raw = query['search'];
-  if (raw === undefined) return null;
-  if (typeof raw !== 'string') throw new ApiError(400, 'invalid_request', 'search');
-  const phrase = raw.trim().normalize('NFC').toLocaleLowerCase('da');
-  if (phrase.length > MAX_PHRASE) throw new ApiError(400, 'invalid_request', 'search');
-  return phrase === '' ? null : phrase;
-}
-
-function onlineOf(query: Record<string, unknown>): boolean | null {
-  const raw = query['online'];
-  if (raw === undefined) return null;
-  if (raw === 'true' || raw === 'false') return raw === 'true';
-  throw new ApiError(400, 'invalid_request', 'online');
-}
-
-interface Filter {
-  phrase?: string | null;
-  categories?: number[] | null;
-  online?: boolean | null;
-  sponsored?: boolean;
-}
-
-function findProviders(db: Db, filter: Filter): ProviderRow[] {
-  const where: string[] = [];
-  const params: unknown[] = [];
-  if (filter.phrase) {
-    where.push('instr(p.search_text, ?) > 0');
-    params.push(filter.phrase);
-  }
-  if (filter.categories) {
-    if (filter.categories.length === 0) return [];
-    where.push(`p.category_id IN (${filter.categories.map(() => '?').join(', ')})`);
-    params.push(...filter.categories);
-  }
-  if (filter.online !== undefined && filter.online !== null) {
-    where.push('p.online = ?');
-    params.push(filter.online ? 1 : 0);
-  }
-  if (filter.sponsored) where.push('p.sponsored = 1');
-  const sql = `${PROVIDER_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-    ORDER BY p.name COLLATE NOCASE, p.id`;
-  return db.prepare(sql).all(...params) as ProviderRow[];
-}
-
-/** A position from "lat"/"lng" texts; "0.0" and anything unreadable mean none. */
-export function positionOf(query: Record<string, unknown>): { lat: number; lng: number } | null {
-  const lat = Number(query['lat']);
-  const lng = Number(query['lng']);
-  if (typeof query['lat'] !== 'string' || typeof query['lng'] !== 'string') return null;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
-    return null;
-  if (lat === 0 && lng === 0) return null;
-  return { lat, lng };
-}
-
-/** Great-circle distance in metres. */
-export function distanceMetres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371000 * Math.asin(Math.sqrt(h));
-}
-
-function providerRow(db: Db, id: number): ProviderRow | undefined {
-  return db.prepare(`${PROVIDER_SELECT} WHERE p.id = ?`).get(id) as ProviderRow | undefined;
 }
 
 const PLACEHOLDERS = {
@@ -245,6 +49,8 @@ export function discountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const row = providerRow(db, id);
     return row && listProvider(row, { lang, origin: '', favorites: new Set() });
   });
+  // A catalogue changed while the server was down (or seeded anew) is mended before the first ask.
+  app.addHook('onReady', async () => lists.prepare());
 
   app.get('/api/v3/providers', async (request, reply) => {
     const query = request.query as Record<string, unknown>;

@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { requireSession } from '../auth';
 import type { Db } from '../db/index';
 import { ApiError, message, requestLanguage, type Lang } from '../errors';
-import { buyerCodePlaces } from './events';
+import { buyerCodePlaces } from './buyer-code';
 
 const LIMIT = 25;
 const MAX_QUERY = 100;

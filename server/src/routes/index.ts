@@ -4,7 +4,10 @@ import { dealRoutes } from './deals';
 import { discountRoutes } from './discounts';
 import { helpRoutes } from './help';
 import { eventRoutes } from './events';
+import { orderRoutes } from './orders';
+import { orderStreamRoutes } from './order-stream';
 import { enrolmentRoutes } from './enrolment';
+import { confirmationAttachmentRoutes } from './confirmation-attachment';
 import { idPlaceRoutes } from './id-places';
 import { mailPageRoutes } from './mail-pages';
 import { identityRoutes } from './identity';
@@ -22,10 +25,13 @@ export const AREA_ROUTES: AreaRoutes[] = [
   dealRoutes,
   helpRoutes,
   eventRoutes,
+  orderRoutes,
+  orderStreamRoutes,
   noticeRoutes,
   ticketRoutes,
   walletRoutes,
   statusProofRoutes,
   enrolmentRoutes,
+  confirmationAttachmentRoutes,
   mailPageRoutes,
 ];

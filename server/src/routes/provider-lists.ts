@@ -1,3 +1,4 @@
+import { compressOnce } from '../compression';
 import type { Db } from '../db/index';
 import type { Lang } from '../errors';
 
@@ -60,6 +61,20 @@ interface Listed {
   online: boolean;
 }
 
+const ascending = (values: Iterable<number>) => [...new Set(values)].sort((a, b) => a - b);
+
+/** Asks that differ only in the order or repetition of their ids get the same answer. */
+function answerKey(filter: ListFilter, view: { lang: Lang; origin: string; favorites: Set<number> }): string {
+  return JSON.stringify([
+    view.lang,
+    view.origin,
+    filter.phrase ?? null,
+    filter.categories ? ascending(filter.categories) : null,
+    filter.online ?? null,
+    ascending(view.favorites),
+  ]);
+}
+
 /** Phrases this long or longer are looked up in the search index; shorter ones read every row. */
 const INDEXED_PHRASE = 3;
 
@@ -67,26 +82,53 @@ const INDEXED_PHRASE = 3;
 const ftsString = (phrase: string) => `"${phrase.replaceAll('"', '""')}"`;
 
 const ORIGINS_KEPT = 4;
+/** Whole answers kept for repeated asks (popular phrases, the map's category sets), newest last. */
+const ANSWERS_KEPT = 64;
+const ANSWER_BYTES_KEPT = 64 * 1024 * 1024;
 const FLAG = { true: Buffer.from('true},'), false: Buffer.from('false},') };
 
 /**
  * Provider list answers without per-row work: the providers in list order and each one's JSON
- * up to its favourite flag, kept per language and origin until a provider or category changes.
+ * up to its favourite flag, kept per language and origin, and the latest whole answers, until a
+ * provider or category changes.
  */
 export class ProviderLists {
   private order: Listed[] | null = null;
   /** Entry bytes by "lang origin", then by provider id. */
   private entries = new Map<string, Map<number, Buffer>>();
+  private answers = new Map<string, Buffer>();
+  private answerBytes = 0;
 
   constructor(
     private readonly db: Db,
     private readonly entry: ListEntry,
   ) {}
 
-  /** The list answer as UTF-8 JSON: the same records, in the same order, as `listProvider`. */
-  answer(filter: ListFilter, view: { lang: Lang; origin: string; favorites: Set<number> }): Buffer {
+  /** Brings the stored list entries up to date, so that the first answer does not wait for it. */
+  prepare(): void {
     if (refreshProviderLists(this.db, this.entry) || !this.order) this.reload();
+  }
+
+  /**
+   * The list answer as UTF-8 JSON: the same records, in the same order, as `listProvider`.
+   * The buffer may be kept and sent again: it must not be changed.
+   */
+  answer(filter: ListFilter, view: { lang: Lang; origin: string; favorites: Set<number> }): Buffer {
+    this.prepare();
     if (filter.categories && filter.categories.length === 0) return Buffer.from('[]');
+    const key = answerKey(filter, view);
+    const kept = this.answers.get(key);
+    if (kept) {
+      this.answers.delete(key);
+      this.answers.set(key, kept);
+      return kept;
+    }
+    const json = this.build(filter, view);
+    this.keep(key, json);
+    return json;
+  }
+
+  private build(filter: ListFilter, view: { lang: Lang; origin: string; favorites: Set<number> }): Buffer {
     const matching = filter.phrase ? this.matching(filter.phrase) : null;
     const categories = filter.categories ? new Set(filter.categories) : null;
     const online = filter.online ?? null;
@@ -103,6 +145,18 @@ export class ProviderLists {
     if (json.length === 1) return Buffer.from('[]');
     json[json.length - 1] = 0x5d;
     return json;
+  }
+
+  private keep(key: string, json: Buffer): void {
+    if (json.length > ANSWER_BYTES_KEPT / 4) return;
+    compressOnce(json);
+    this.answers.set(key, json);
+    this.answerBytes += json.length;
+    for (const [oldest, answer] of this.answers) {
+      if (this.answers.size <= ANSWERS_KEPT && this.answerBytes <= ANSWER_BYTES_KEPT) break;
+      this.answers.delete(oldest);
+      this.answerBytes -= answer.length;
+    }
   }
 
   private matching(phrase: string): Set<number> {
@@ -123,6 +177,8 @@ export class ProviderLists {
       .all() as { id: number; category_id: number; online: number }[];
     this.order = rows.map((r) => ({ id: r.id, categoryId: r.category_id, online: r.online === 1 }));
     this.entries.clear();
+    this.answers.clear();
+    this.answerBytes = 0;
   }
 
   private entriesOf(lang: Lang, origin: string): Map<number, Buffer> {

@@ -6,6 +6,7 @@ import { findProfile } from '../db/users';
 import { ApiError, requestLanguage, type Lang } from '../errors';
 import type { Db } from '../db/index';
 import { danishDate, signStatus, statusClaimsOf, verifyStatus, type ProofVerdict } from '../status-proof';
+import { escapeHtml } from '../html';
 
 const ROLE_NAMES: Record<Lang, Record<string, string>> = {
   da: {
@@ -70,12 +71,6 @@ const TEXTS = {
     holder_blocked: "The holder's account is blocked",
   },
 } satisfies Record<Lang, Record<string, string>>;
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 
 function time(seconds: number, lang: Lang): string {
   return new Date(seconds * 1000).toLocaleString(lang === 'da' ? 'da-DK' : 'en-GB', {

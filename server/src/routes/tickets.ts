@@ -2,12 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestOrigin } from '../account';
 import type { AppContext } from '../context';
 import { findSession, presentedToken } from '../auth';
-import { errorBody, requestLanguage, type Lang } from '../errors';
+import { errorBody } from '../errors';
 import { ticketCode } from '../db/seeds/tickets';
 import { perSessionAndAddress } from '../rate-limits';
+import { bilingual, requestLanguage, type Bilingual, type Lang } from '../texts';
 import { signTicketSet, ticketSetClaims } from '../ticket-set';
-
-type Texts = Record<Lang, string>;
+import { checkIns, readChecks, type Scanner } from './ticket-checks';
+import { COLOURS, page } from './ticket-page';
 
 const TEXTS = {
   login_required: { en: 'Log in to check tickets.', da: 'Log ind for at tjekke billetter.' },
@@ -27,7 +28,9 @@ const TEXTS = {
   event: { en: 'Event', da: 'Arrangement' },
   starts: { en: 'Starts', da: 'Starter' },
   venue: { en: 'Venue', da: 'Sted' },
-} satisfies Record<string, Texts>;
+} satisfies Record<string, Bilingual>;
+
+const text = bilingual(TEXTS);
 
 const CODE = /^[A-Za-z0-9_-]{8,64}$/;
 
@@ -46,40 +49,6 @@ interface TicketRow {
 type Outcome =
   | { kind: 'login_required' | 'not_allowed' | 'unknown' }
   | { kind: 'accepted' | 'already' | 'cancelled'; ticket: TicketRow };
-
-/** Largest batch of check-ins the phone sends at once. */
-export const MAX_BATCH = 500;
-const CHECK_ID = /^[A-Za-z0-9_-]{8,64}$/;
-
-interface Scanner {
-  id: number;
-  door: string;
-}
-
-/** A queued check-in as the phone sends it. */
-interface QueuedCheck {
-  id: string;
-  code: string;
-  checked_at: string;
-}
-
-export type CheckOutcome = 'accepted' | 'conflict' | 'cancelled' | 'unknown';
-
-export interface CheckResult {
-  id: string;
-  outcome: CheckOutcome;
-  holder: string | null;
-  kind: string | null;
-  /** The earliest check of the ticket, when that is not this one. */
-  first: { checked_at: string; door: string | null } | null;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
-}
 
 /** Date and time in Danish time, "23-12-2026" and "21:14". */
 export function danishTime(iso: string): { date: string; time: string } {
@@ -101,47 +70,7 @@ export function danishTime(iso: string): { date: string; time: string } {
 
 function firstChecked(ticket: TicketRow, lang: Lang): string {
   const { date, time } = danishTime(ticket.checked_at as string);
-  return TEXTS.first_checked[lang].replace('{time}', time).replace('{date}', date);
-}
-
-const COLOURS = { accepted: '#1e7d34', already: '#b3261e', refused: '#5f6368' };
-
-function page(
-  lang: Lang,
-  heading: string,
-  colour: string,
-  lines: string[],
-  rows: [string, string][],
-): string {
-  const table = rows
-    .map(([label, value]) => `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`)
-    .join('');
-  return `<!doctype html>
-<html lang="${lang}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(heading)}</title>
-<style>
-body { margin: 0; font: 16px/1.4 system-ui, sans-serif; color: #1b1b1b; background: #ffffff; }
-header { padding: 24px 20px; color: #ffffff; background: ${colour}; }
-h1 { margin: 0; font-size: 26px; }
-main { padding: 16px 20px; }
-p { margin: 0 0 12px; font-size: 18px; }
-table { border-collapse: collapse; width: 100%; }
-th, td { padding: 8px 0; border-bottom: 1px solid #dddddd; text-align: left; vertical-align: top; }
-th { width: 40%; font-weight: 600; color: #444444; }
-</style>
-</head>
-<body>
-<header><h1>${escapeHtml(heading)}</h1></header>
-<main>
-${lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n')}
-${table ? `<table>${table}</table>` : ''}
-</main>
-</body>
-</html>
-`;
+  return text('first_checked', lang, { time, date });
 }
 
 export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -190,93 +119,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { kind: first.changes === 1 ? 'accepted' : 'already', ticket: findTicket(code) as TicketRow };
   }
 
-  /**
-   * Applies queued check-ins in the order of their check time: the earliest
-   * check of a ticket wins, whether it was made online or offline and on
-   * whichever phone. A check the server has seen before (same phone id) is
-   * answered as it was and changes nothing.
-   */
-  const applyChecks = db.transaction((scanner: Scanner, checks: QueuedCheck[], now: string) => {
-    const seen = db.prepare(
-      'SELECT outcome, ticket_id FROM ticket_checks WHERE scanner_id = ? AND check_id = ?',
-    );
-    const ticketOf = db.prepare(
-      `SELECT t.id, t.title, t.checked_at, t.checked_door, t.cancelled_at, u.first_name, u.last_name
-       FROM tickets t JOIN users u ON u.id = t.user_id WHERE t.code = ?`,
-    );
-    const record = db.prepare(
-      `INSERT INTO ticket_checks (check_id, scanner_id, ticket_id, code, door, checked_at, outcome)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const win = db.prepare(
-      'UPDATE tickets SET checked_at = ?, checked_by = ?, checked_door = ? WHERE id = ?',
-    );
-    // A queued check that was first until now loses to the earlier one.
-    const supersede = db.prepare(
-      `UPDATE ticket_checks SET outcome = 'conflict'
-       WHERE ticket_id = ? AND outcome = 'accepted' AND checked_at > ?`,
-    );
-    const results = new Map<string, CheckResult>();
-    const order = checks
-      .map((check, index) => ({ check, index }))
-      .sort((a, b) => a.check.checked_at.localeCompare(b.check.checked_at) || a.index - b.index);
-    for (const { check } of order) {
-      // A phone's clock ahead of the server's cannot check in the future.
-      const at = check.checked_at > now ? now : check.checked_at;
-      const ticket = ticketOf.get(check.code) as
-        | (Pick<TicketRow, 'id' | 'title' | 'checked_at' | 'cancelled_at' | 'first_name' | 'last_name'> & {
-            checked_door: string | null;
-          })
-        | undefined;
-      const holder = ticket ? `${ticket.first_name} ${ticket.last_name}`.trim() : null;
-      const base = { id: check.id, holder, kind: ticket?.title ?? null };
-      const earlier = seen.get(scanner.id, check.id) as { outcome: CheckOutcome } | undefined;
-      let outcome: CheckOutcome;
-      if (earlier) {
-        outcome = earlier.outcome;
-      } else if (!ticket) {
-        outcome = 'unknown';
-      } else if (ticket.cancelled_at && ticket.cancelled_at <= at) {
-        outcome = 'cancelled';
-      } else if (ticket.checked_at === null || ticket.checked_at > at) {
-        supersede.run(ticket.id, at);
-        win.run(at, scanner.id, scanner.door, ticket.id);
-        outcome = 'accepted';
-      } else {
-        outcome = 'conflict';
-      }
-      if (!earlier)
-        record.run(check.id, scanner.id, ticket?.id ?? null, check.code, scanner.door, at, outcome);
-      const current =
-        outcome === 'conflict'
-          ? (ticketOf.get(check.code) as { checked_at: string | null; checked_door: string | null })
-          : null;
-      const first = current?.checked_at
-        ? { checked_at: current.checked_at, door: current.checked_door }
-        : null;
-      results.set(check.id, { ...base, outcome, first });
-    }
-    return checks.map((check) => results.get(check.id) as CheckResult);
-  });
-
-  /** The checks of a batch, or null when one of them is malformed. */
-  function readChecks(body: unknown): QueuedCheck[] | null {
-    const list = (body as { checks?: unknown } | null)?.checks;
-    if (!Array.isArray(list) || list.length > MAX_BATCH) return null;
-    const checks: QueuedCheck[] = [];
-    const ids = new Set<string>();
-    for (const item of list) {
-      const { id, code, checked_at } = (item ?? {}) as Record<string, unknown>;
-      if (typeof id !== 'string' || !CHECK_ID.test(id) || ids.has(id)) return null;
-      if (typeof code !== 'string' || code.length > 128) return null;
-      if (typeof checked_at !== 'string' || checked_at.length > 40) return null;
-      const time = Date.parse(checked_at);
-      if (Number.isNaN(time)) return null;
-      ids.add(id);
-      checks.push({ id, code, checked_at: new Date(time).toISOString() });
-    }
-    return checks;
-  }
+  const applyChecks = checkIns(db);
 
   function refuse(reply: FastifyReply, request: FastifyRequest, status: number, key: keyof typeof TEXTS) {
     return reply

@@ -38,6 +38,17 @@ export class LanguageService {
     return getSuitableLanguage(tag);
   }
 
+  /**
+   * Starts loading the catalogue that `checkLanguage` will choose in a browser, so that it loads
+   * beside the rest of the start; resolves once it has been asked for (at once on a phone, whose
+   * language comes from a plugin).
+   */
+  async loadLikelyLanguage(): Promise<void> {
+    if (this.device.isNative()) return;
+    const stored = await this.user.storedLanguage();
+    void this.setLanguage(stored || getSuitableLanguage(globalThis.navigator?.language || FALLBACK_LANGUAGE));
+  }
+
   /** Sets the start language: stored choice, else the device's, else the environment's. */
   async checkLanguage(): Promise<void> {
     if (this.user.preferred_language()) {

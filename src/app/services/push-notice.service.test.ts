@@ -5,8 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FakePlatform } from '../../testing/platform.fake';
 import { ApiService } from './api.service';
-import { ProvidersService } from './providers.service';
-import { NOTICE_CHANNELS, PUSH_SETUP_OPTIONS, PushNoticeService } from './push-notice.service';
+import { FIND_PROVIDER, NOTICE_CHANNELS, PUSH_SETUP_OPTIONS, PushNoticeService } from './push-notice.service';
 import { UserService } from './user.service';
 
 type Call = [string, string, unknown?, unknown?];
@@ -43,7 +42,7 @@ describe('PushNoticeService', () => {
           { path: 'wallet', children: [] },
         ]),
         { provide: NavController, useValue: nav },
-        { provide: ProvidersService, useValue: providers },
+        { provide: FIND_PROVIDER, useValue: providers.findSpecificProvider },
         {
           provide: ApiService,
           useValue: {

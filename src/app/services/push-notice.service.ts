@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -20,7 +20,6 @@ import { appRoutePath } from '../shared/app-path';
 import { log } from '../shared/logger';
 import { STYLED_ALERT } from './alert.service';
 import { ApiService, AUTH_HEADER, isApiError } from './api.service';
-import { ProvidersService } from './providers.service';
 import { UserService } from './user.service';
 
 /** A notice the server keeps for the user until it has been shown. */
@@ -58,6 +57,19 @@ function isTrue(value: unknown): boolean {
 
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
+/**
+ * Opens a provider as the discount lists do; their code is not part of every start, so it
+ * loads when a notice first needs it.
+ */
+export const FIND_PROVIDER = new InjectionToken<(id: number | string) => Promise<unknown>>('FIND_PROVIDER', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return (id) =>
+      import('./providers.service').then((m) => injector.get(m.ProvidersService).findSpecificProvider(id));
+  },
+});
+
 /** Registers for push notices, keeps the push record and the server's token current, and shows notices. */
 @Injectable({ providedIn: 'root' })
 export class PushNoticeService {
@@ -68,7 +80,7 @@ export class PushNoticeService {
   private readonly appVersion = inject(APP_VERSION);
   private readonly user = inject(UserService);
   private readonly api = inject(ApiService);
-  private readonly providers = inject(ProvidersService);
+  private readonly findProvider = inject(FIND_PROVIDER);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
@@ -305,7 +317,7 @@ export class PushNoticeService {
       log.warn('Notice names no provider', { id });
       return;
     }
-    const found = await this.providers.findSpecificProvider(id as number | string);
+    const found = await this.findProvider(id as number | string);
     if (!found || typeof found !== 'object' || isApiError(found) || !('id' in found)) {
       log.warn('Notice provider not found', { id });
       return;

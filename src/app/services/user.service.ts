@@ -54,6 +54,15 @@ export class UserService {
     if (token && token !== before) this.sessionListeners.forEach((listener) => listener(token));
   }
 
+  /** The stored language choice, read without loading the session. */
+  async storedLanguage(): Promise<string | undefined> {
+    const [settings, profile] = await Promise.all([
+      this.read<SettingsRecord>(RECORD_KEYS.settings),
+      this.read<ProfileRecord>(RECORD_KEYS.profile),
+    ]);
+    return settings?.preferred_language ?? profile?.preferred_language;
+  }
+
   /** Reads a record; anything but a JSON object counts as absent. */
   private async read<T>(key: string): Promise<T | null> {
     return (await this.readResult<T>(key)).record;

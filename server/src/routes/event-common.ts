@@ -1,6 +1,9 @@
-import { bilingual, type Bilingual } from '../texts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { requestOrigin } from '../account';
+import { errorBody } from '../errors';
+import { bilingual, requestLanguage, type Bilingual, type Lang } from '../texts';
 
-// The event area's texts, rows and request reading, shared by its routes.
+// The event area's texts, rows, request reading and answers, shared by its routes.
 
 /** Largest quantity in one order (all its lines together), and the dearest one-off product. */
 export const MAX_QUANTITY = 999;
@@ -212,5 +215,20 @@ export function readLines(body: Record<string, unknown>): { lines: LineInput[]; 
   return { lines, custom };
 }
 
-/** How often an open order stream sends a comment, so that proxies and phones keep it open. */
-export const STREAM_PING_MS = 15_000;
+/** A route of this area: its work's value is the answer, a `Refusal` the JSON error body. */
+export function handle<T>(work: (request: FastifyRequest, lang: Lang, origin: string) => T) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const lang = requestLanguage(request);
+    try {
+      return work(request, lang, requestOrigin(request));
+    } catch (error) {
+      if (error instanceof Refusal) {
+        return reply
+          .code(error.status)
+          .type('application/json; charset=utf-8')
+          .send(errorBody(text(error.key, lang)));
+      }
+      throw error;
+    }
+  };
+}
