@@ -41,7 +41,7 @@ export async function buildApp({
     const stats = JSON.parse(readFileSync(statsPath, 'utf8'));
     rmSync(statsPath);
     const { prefetched, lazy } = sizeWorkerInstall(out, shell, stats);
-    const preloaded = preloadFirstScreen(out, FIRST_SCREEN, stats);
+    const preloaded = preloadFirstScreen(out, START_CODE, stats, START_FILES);
     if (stdio === 'inherit') {
       console.log(`worker install: ${prefetched} scripts up front, ${lazy} cached when first fetched`);
       console.log(`first screen: ${preloaded.length} chunks preloaded beside main`);
@@ -75,8 +75,16 @@ export async function benchBuild({ cwd, out, args = [] }) {
   if (code !== 0) process.exit(code);
 }
 
-/** The screen of a first visit, whose code index.html preloads. */
+/** The screen of a first visit. */
 export const FIRST_SCREEN = 'src/app/pages/start-screen/start-screen.module.ts';
+
+/** What every start loads once main runs, preloaded by index.html: the first screen's code and the start's. */
+const START_CODE = [
+  FIRST_SCREEN,
+  'src/app/services/push-notice.service.ts',
+  'node_modules/@capacitor/network/dist/esm/web.js',
+];
+const START_FILES = ['assets/translations/da.json', 'assets/translations/en.json'];
 
 /**
  * What the app's worker holds from its install, beside index.html's scripts:

@@ -1,6 +1,6 @@
-// A first visit lands on a lazy route, so its chunk and the chunks that one
-// imports would each be found a round trip after the one before, once main
-// has run. index.html names them as module preloads instead, and they load
+// A first visit lands on a lazy route, and the start loads code and the text
+// catalogue of its own: each would be found a round trip after the one before,
+// once main has run. index.html names them as preloads instead, and they load
 // beside main. The worker's manifest then gets index.html's new hash.
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -9,21 +9,28 @@ import { entryScripts, staticClosure } from './worker-install.mjs';
 
 /**
  * Adds a module preload to `dir`/index.html for each chunk that the chunks
- * holding `module` (a source path in the build's `stats` metafile) need and
- * index.html's own scripts do not bring. Gives the preloaded files.
+ * holding `modules` (source paths in the build's `stats` metafile) need and
+ * index.html's own scripts do not bring, and a fetch preload for each of the
+ * `fetched` files. Gives the preloaded chunks.
  */
-export function preloadFirstScreen(dir, module, stats) {
-  const holding = Object.entries(stats.outputs)
-    .filter(([file, output]) => file.endsWith('.js') && module in output.inputs)
-    .map(([file]) => basename(file));
-  if (!holding.length) throw new Error(`no chunk holds ${module}`);
+export function preloadFirstScreen(dir, modules, stats, fetched = []) {
+  const holding = modules.flatMap((module) => {
+    const found = Object.entries(stats.outputs)
+      .filter(([file, output]) => file.endsWith('.js') && module in output.inputs)
+      .map(([file]) => basename(file));
+    if (!found.length) throw new Error(`no chunk holds ${module}`);
+    return found;
+  });
   const entries = entryScripts(dir);
   const loaded = staticClosure(dir, entries);
   const wanted = [...staticClosure(dir, holding)].filter((file) => !loaded.has(file)).sort();
 
   const indexPath = join(dir, 'index.html');
   const index = readFileSync(indexPath, 'utf8');
-  const links = wanted.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const links = [
+    ...wanted.map((file) => `<link rel="modulepreload" href="${file}">`),
+    ...fetched.map((file) => `<link rel="preload" as="fetch" crossorigin href="${file}">`),
+  ].join('');
   if (!index.includes('</head>')) throw new Error('index.html has no </head>');
   const preloaded = index
     .replace(/<link rel="modulepreload"[^>]*>/g, '')

@@ -54,6 +54,8 @@ export class Mailer {
   private toOutbox: boolean;
   /** Test mode: mail to these addresses goes to their own SMTP server. */
   private readonly routes = new Map<string, Transporter>();
+  /** Mails sent so far, for their order in the outbox. */
+  private sent = 0;
 
   constructor(
     private readonly settings: MailSettings,
@@ -98,6 +100,10 @@ export class Mailer {
   }
 
   async send(mail: Mail): Promise<boolean> {
+    // Kept mails are listed in the order they were sent, also when two leave in one millisecond.
+    const sentAt = new Date();
+    const order = (this.sent++ & 0xffff).toString(16).padStart(4, '0');
+    const id = `${sentAt.getTime()}-${order}${randomBytes(2).toString('hex')}`;
     const routed = this.routes.get(mail.to.trim().toLowerCase());
     try {
       const info = await (routed ?? this.transport).sendMail({
@@ -107,7 +113,7 @@ export class Mailer {
         text: mail.text,
         html: mail.html,
       });
-      if (!routed && this.toOutbox) this.keep(mail, (info as { message: Buffer }).message);
+      if (!routed && this.toOutbox) this.keep(mail, (info as { message: Buffer }).message, id, sentAt);
       return true;
     } catch (error) {
       this.log('Mail not sent', { to: mail.to, subject: mail.subject, error: String(error) });
@@ -115,10 +121,8 @@ export class Mailer {
     }
   }
 
-  private keep(mail: Mail, message: Buffer): void {
+  private keep(mail: Mail, message: Buffer, id: string, sentAt: Date): void {
     mkdirSync(this.outboxDir, { recursive: true });
-    const sentAt = new Date();
-    const id = `${sentAt.getTime()}-${randomBytes(4).toString('hex')}`;
     writeFileSync(join(this.outboxDir, `${id}.eml`), message);
     const entry: OutboxEntry = {
       id,

@@ -1,4 +1,4 @@
-import { NgModule } from '@angular/core';
+import { InjectionToken, NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { IdlePreloading, PRELOAD } from './idle-preloading.strategy';
 
@@ -12,13 +12,16 @@ const tabs = () => import('./tabs/tabs.module').then((m) => m.TabsPageModule);
  * The code of each screen a start can land on, by the landing's path, so that it loads
  * beside the text catalogue rather than after it.
  */
-export const LANDING_CODE: Record<string, () => Promise<unknown>> = {
-  'start-screen': startScreen,
-  '/bars': bars,
-  '/scanner': scanner,
-  tabs: () => Promise.all([tabs(), import('./pages/student-discounts/student-discounts.module')]),
-  '/tabs/student-id': () => Promise.all([tabs(), import('./pages/student-id/student-id.module')]),
-};
+export const LANDING_CODE = new InjectionToken<Record<string, () => Promise<unknown>>>('LANDING_CODE', {
+  providedIn: 'root',
+  factory: () => ({
+    'start-screen': startScreen,
+    '/bars': bars,
+    '/scanner': scanner,
+    tabs: () => Promise.all([tabs(), import('./pages/student-discounts/student-discounts.module')]),
+    '/tabs/student-id': () => Promise.all([tabs(), import('./pages/student-id/student-id.module')]),
+  }),
+});
 
 export const routes: Routes = [
   { path: 'start-screen', loadChildren: startScreen },

@@ -4,6 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { FakePlatform } from '../testing/platform.fake';
+import { LANDING_CODE } from './app-routing.module';
 import { AppRootComponent, chooseLanding } from './app.component';
 import { AlertService } from './services/alert.service';
 import { ProvidersService } from './services/providers.service';
@@ -29,6 +30,8 @@ describe('AppRootComponent start-up', () => {
   let platform: FakePlatform;
   let steps: string[];
   let navigations: { path: string; options: unknown }[];
+  /** The landings whose screen code the start asked for ahead. */
+  let loadedAhead: string[];
   let alerts: { missingNetworkAlert: ReturnType<typeof vi.fn> };
   let pushNotices: { checkPushPermission: ReturnType<typeof vi.fn> };
 
@@ -36,6 +39,7 @@ describe('AppRootComponent start-up', () => {
     platform = new FakePlatform();
     steps = [];
     navigations = [];
+    loadedAhead = [];
     alerts = { missingNetworkAlert: vi.fn(async () => undefined) };
     pushNotices = { checkPushPermission: vi.fn(async () => void steps.push('push permission')) };
     TestBed.configureTestingModule({
@@ -46,6 +50,10 @@ describe('AppRootComponent start-up', () => {
         { provide: ComponentFixtureAutoDetect, useValue: false },
         provideRouter([]),
         provideTranslateService(),
+        {
+          provide: LANDING_CODE,
+          useValue: new Proxy({}, { get: (_, path: string) => async () => void loadedAhead.push(path) }),
+        },
         { provide: Platform, useValue: { ready: async () => (steps.push('ready'), 'dom') } },
         {
           provide: NavController,
@@ -100,6 +108,7 @@ describe('AppRootComponent start-up', () => {
     platform.storage.data.set('profile', { role_type: 'Bars::Tender', preferred_language: 'da' });
     await start();
     expect(navigations.map((n) => n.path)).toEqual(['/bars']);
+    expect(loadedAhead).toEqual(['/bars']);
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('da');
   });
 
@@ -112,6 +121,7 @@ describe('AppRootComponent start-up', () => {
     await start();
     expect(alerts.missingNetworkAlert).toHaveBeenCalledWith(true);
     expect(navigations.map((n) => n.path)).toEqual(['/tabs/student-id']);
+    expect(loadedAhead).toEqual(['/tabs/student-id']);
     expect(steps).toContain('dialog after 1');
     expect(TestBed.inject(StartUpService).landed).toBe(true);
   });

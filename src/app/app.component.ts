@@ -56,6 +56,7 @@ export class AppRootComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly startUpState = inject(StartUpService);
   private readonly injector = inject(Injector);
+  private readonly landingCode = inject(LANDING_CODE);
   /** The push service's first set-up runs when its code has loaded, beside the start. */
   private readonly pushNotices: Promise<PushNoticeService | null>;
 
@@ -86,7 +87,7 @@ export class AppRootComponent implements OnInit {
 
   /** The first screen's code loads while the rest of the start runs; the navigation finds it loaded. */
   private loadLandingCode(path: Landing['path']): void {
-    void LANDING_CODE[path]?.().catch((error) => log.warn('First screen not loaded ahead', error));
+    void this.landingCode[path]?.().catch((error) => log.warn('First screen not loaded ahead', error));
   }
 
   /**

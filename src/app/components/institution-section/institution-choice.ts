@@ -1,9 +1,19 @@
 import { inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ApiService, isApiError } from '../../services/api.service';
-import { classOfYears, hasPhoneNumber, Institution, Speciality } from '../../shared/enrolment';
+import { VerificationService } from '../../services/verification.service';
+import {
+  classOfYears,
+  hasPhoneNumber,
+  Institution,
+  Speciality,
+  VerificationMethod,
+} from '../../shared/enrolment';
 import { log } from '../../shared/logger';
 import type { InstitutionState } from './institution-section.component';
+
+/** The identity pages answer as a page the app reads. */
+const FORMAT_HTML = '&format=html';
 
 /**
  * The state of the institution section for the screen that holds it: which
@@ -13,6 +23,7 @@ import type { InstitutionState } from './institution-section.component';
 export class InstitutionChoice implements InstitutionState {
   private readonly api = inject(ApiService);
   private readonly loading = inject(LoadingController);
+  private readonly verification = inject(VerificationService);
 
   readonly specialities = signal<Speciality[]>([]);
   readonly years = signal<number[]>(classOfYears());
@@ -71,6 +82,27 @@ export class InstitutionChoice implements InstitutionState {
       log.warn('Institution detail got no answer', error);
     } finally {
       await indicator.dismiss();
+    }
+  }
+
+  /**
+   * Opens the institution's own sign-in that proves the status: WAYF and
+   * UNI-Login with the session token given, the third provider without one.
+   * False for a method that has no such sign-in (upload, mail, the choice).
+   */
+  startSignIn(token?: string | null): boolean {
+    switch (this.verification_method) {
+      case VerificationMethod.wayf:
+        this.verification.wayfVerification(this.wayf_redirect_url, token, FORMAT_HTML);
+        return true;
+      case VerificationMethod.uniLogin:
+        this.verification.uniLoginVerification(this.unic_redirect_url, token, FORMAT_HTML);
+        return true;
+      case VerificationMethod.nordplaner:
+        this.verification.nordplanerVerification(this.nordplaner_redirect_url, undefined, FORMAT_HTML);
+        return true;
+      default:
+        return false;
     }
   }
 }

@@ -7,19 +7,18 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { InstitutionSectionComponent } from '../../components/institution-section/institution-section.component';
 import { addIcons } from 'ionicons';
-import { chevronBackOutline, chevronDownOutline } from 'ionicons/icons';
+import { chevronBackOutline } from 'ionicons/icons';
 import { SignUpPageRoutingModule } from './sign-up-routing.module';
 import { SignUpPage } from './sign-up.page';
+import { TermsPanelComponent } from './terms-panel.component';
 
 @NgModule({
   imports: [
@@ -32,20 +31,19 @@ import { SignUpPage } from './sign-up.page';
     IonContent,
     IonDatetime,
     IonHeader,
-    IonIcon,
     IonInput,
     IonItem,
     IonModal,
-    IonSpinner,
     IonTitle,
     IonToolbar,
     TranslatePipe,
     InstitutionSectionComponent,
+    TermsPanelComponent,
   ],
   declarations: [SignUpPage],
 })
 export class SignUpPageModule {
   constructor() {
-    addIcons({ chevronBackOutline, chevronDownOutline });
+    addIcons({ chevronBackOutline });
   }
 }

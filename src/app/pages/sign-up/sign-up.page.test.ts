@@ -1,92 +1,47 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
-import { FakePlatform } from '../../../testing/platform.fake';
+import {
+  Answer,
+  EnrolmentBed,
+  enrolmentTestBed,
+  INSTITUTION_DETAILS as DETAILS,
+  institutionDetail,
+  KU,
+  ZEALAND,
+} from '../../../testing/enrolment.fixture';
 import { FakeLoadings } from '../../../testing/loading.fake';
-import { PickListService } from '../../components/pick-list/pick-list';
-import { AlertService } from '../../services/alert.service';
-import { ApiService } from '../../services/api.service';
-import { ImageService } from '../../services/image.service';
+import { FakePlatform } from '../../../testing/platform.fake';
 import { ParamsService } from '../../services/params.service';
 import { UserService } from '../../services/user.service';
-import { VerificationService } from '../../services/verification.service';
-import { Institution } from '../../shared/enrolment';
-import { EMAIL_CHECK_DELAY_MS, SignUpPage } from './sign-up.page';
-
-type Handler = (method: string, path: string, body?: unknown) => unknown;
-
-const KU: Institution = { id: 1, name: 'Københavns Universitet' };
-const ZEALAND: Institution = { id: 17, name: 'Zealand' };
-const DETAILS: Record<number, Institution> = {
-  1: {
-    ...KU,
-    request_student_number: true,
-    request_phone_number: true,
-    specialized: true,
-    institutions_specialities: [{ id: 101, name: 'Datalogi' }],
-    institution_kind: 1,
-    verification_method: 1,
-    wayf_redirect_url: 'http://app/single_sign_on/wayf/verify',
-  },
-  17: {
-    ...ZEALAND,
-    request_phone_number: false,
-    specialized: false,
-    institution_kind: 0,
-    verification_method: 6,
-  },
-};
+import { EMAIL_CHECK_DELAY_MS } from './email-check';
+import { SignUpPage } from './sign-up.page';
 
 /** Waits until pending promise chains have run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('SignUpPage', () => {
   let platform: FakePlatform;
-  let handler: Handler;
-  let api: { call: ReturnType<typeof vi.fn> };
-  let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
-  let verification: Record<string, ReturnType<typeof vi.fn>>;
-  let images: { downloadImages: ReturnType<typeof vi.fn> };
+  let handler: Answer;
+  let api: EnrolmentBed['api'];
+  let nav: EnrolmentBed['nav'];
+  let verification: EnrolmentBed['verification'];
+  let images: EnrolmentBed['images'];
   let loadings: FakeLoadings;
   let alerts: { userExistsSelectLogin: ReturnType<typeof vi.fn>; signUpMailSent: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
-    platform = new FakePlatform();
     handler = (_method, path) => {
       if (path === '/api/v3/institutions') return [KU, ZEALAND];
-      const detail = /^\/api\/v3\/institutions\/(\d+)$/.exec(path);
-      if (detail) return DETAILS[Number(detail[1])];
+      const detail = institutionDetail(path);
+      if (detail) return detail;
       if (path === '/emails/check') return {};
       if (path === '/zip_codes/check') return { zip_code: { number: '8000', town: 'Aarhus C' } };
       return {};
     };
-    api = {
-      call: vi.fn((method: string, path: string, body?: unknown) =>
-        Promise.resolve(handler(method, path, body)),
-      ),
-    };
-    nav = { navigateRoot: vi.fn(), navigateForward: vi.fn() };
-    verification = {
-      wayfVerification: vi.fn(),
-      uniLoginVerification: vi.fn(),
-      nordplanerVerification: vi.fn(),
-    };
-    images = { downloadImages: vi.fn(async () => 'done') };
-    loadings = new FakeLoadings();
     alerts = { userExistsSelectLogin: vi.fn(), signUpMailSent: vi.fn() };
-    TestBed.configureTestingModule({
-      providers: [
-        ...platform.providers(),
-        provideTranslateService(),
-        { provide: ApiService, useValue: api },
-        { provide: NavController, useValue: nav },
-        { provide: AlertService, useValue: alerts },
-        { provide: ImageService, useValue: images },
-        { provide: VerificationService, useValue: verification },
-        { provide: PickListService, useValue: { pick: vi.fn() } },
-        loadings.provider(),
-      ],
-    });
+    ({ platform, api, nav, verification, images, loadings } = enrolmentTestBed(
+      (...args) => handler(...args),
+      alerts,
+    ));
   });
 
   const page = () => TestBed.runInInjectionContext(() => new SignUpPage());
@@ -140,104 +95,21 @@ describe('SignUpPage', () => {
       mobile_os: 'android',
       app_version: '2.0',
     });
-    expect(signUp.institutions).toEqual([KU, ZEALAND]);
+    expect(signUp.institutions()).toEqual([KU, ZEALAND]);
     expect(loadings.allClosed()).toBe(true);
   });
 
-  describe('the e-mail check', () => {
-    beforeEach(() => vi.useFakeTimers());
-    afterEach(() => vi.useRealTimers());
-    const checks = () => api.call.mock.calls.filter(([, path]) => path === '/emails/check');
-    const type = (control: { setValue(v: string): void }, text: string) => {
-      for (let i = 1; i <= text.length; i++) control.setValue(text.slice(0, i));
-    };
-
-    it('asks once the address has been still for a moment, and only for a valid address', async () => {
-      const signUp = page();
-      type(signUp.emailFields.email, 'anne@example.dk');
-      await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS - 1);
-      expect(checks()).toHaveLength(0);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(checks()).toEqual([['post', '/emails/check', { email: 'anne@example.dk' }]]);
-
-      // Typing the confirmation asks again, once, when it pauses.
-      type(signUp.emailFields.email_confirmation, 'anne@example.dk');
-      await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS);
-      expect(checks()).toHaveLength(2);
-      expect(signUp.email_confirmation_error()).toBe(false);
-
-      // A malformed address is flagged at once and never sent.
-      signUp.emailFields.email.setValue('anne@example');
-      await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS * 2);
-      expect(signUp.email_error()).toBe(true);
-      expect(checks()).toHaveLength(2);
-    });
-
-    it('applies an answer only while its address is still the field value', async () => {
-      const replies: Record<string, (value: unknown) => void> = {};
-      handler = (_m, path, body) =>
-        path === '/emails/check'
-          ? new Promise((resolve) => (replies[(body as { email: string }).email] = resolve))
-          : {};
-      const signUp = page();
-      signUp.emailFields.email.setValue('taken@example.dk');
-      await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS);
-      signUp.emailFields.email.setValue('free@example.dk');
-      await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS);
-      replies['free@example.dk']({ email: null, show_message: false });
-      replies['taken@example.dk']({ email: 'taken@example.dk', show_message: true, message: 'Log ind' });
-      await vi.advanceTimersByTimeAsync(0);
-      expect(signUp.email_in_use_error()).toBe(false);
-      expect(alerts.userExistsSelectLogin).not.toHaveBeenCalled();
-
-      signUp.emailFields.email.setValue('taken@example.dk');
-      await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS);
-      replies['taken@example.dk']({ email: 'taken@example.dk', show_message: true, message: 'Log ind' });
-      await vi.advanceTimersByTimeAsync(0);
-      expect(signUp.email_in_use_error()).toBe(true);
-      expect(alerts.userExistsSelectLogin).toHaveBeenCalledWith(
-        expect.objectContaining({ message: 'Log ind' }),
-      );
-      expect(signUp.signUpFormValid()).toBe(false);
-      // A new address is not "in use" while its own answer is still to come.
-      signUp.emailFields.email.setValue('other@example.dk');
-      expect(signUp.email_in_use_error()).toBe(false);
-    });
-
-    it.each([
-      ['a refusal for too many checks', () => Promise.resolve({ status: 429, error: '{}' })],
-      ['no answer', () => Promise.reject(new Error('offline'))],
-    ])('%s leaves the address unknown, never stale "in use"', async (_name, reply) => {
-      const signUp = page();
-      handler = () => ({ email: 'anne@example.dk' });
-      signUp.emailFields.email.setValue('anne@example.dk');
-      await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS);
-      expect(signUp.email_in_use_error()).toBe(true);
-      handler = reply;
-      signUp.emailFields.email_confirmation.setValue('anne@example.dk');
-      await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS);
-      expect(signUp.email_in_use_error()).toBe(false);
-    });
-
-    it('leaving the screen drops a check still waiting', async () => {
+  it('leaving the screen drops a check still waiting', async () => {
+    vi.useFakeTimers();
+    try {
       const signUp = page();
       signUp.emailFields.email.setValue('anne@example.dk');
       signUp.ionViewWillLeave();
       await vi.advanceTimersByTimeAsync(EMAIL_CHECK_DELAY_MS * 2);
-      expect(checks()).toHaveLength(0);
-    });
-  });
-
-  it('checks the confirmation case-sensitively and flags a malformed address without asking the server', () => {
-    const signUp = page();
-    signUp.emailFields.email.setValue('anne@example');
-    expect(signUp.email_error()).toBe(true);
-    expect(api.call).not.toHaveBeenCalledWith('post', '/emails/check', expect.anything());
-    signUp.emailFields.email.setValue('anne@example.dk');
-    signUp.emailFields.email_confirmation.setValue('Anne@example.dk');
-    expect(signUp.email_confirmation_error()).toBe(true);
-    signUp.emailFields.email_confirmation.setValue('anne@example.dk');
-    expect(signUp.email_confirmation_error()).toBe(false);
+      expect(api.call.mock.calls.filter(([, path]) => path === '/emails/check')).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -326,17 +198,18 @@ describe('SignUpPage', () => {
     const signUp = await validPage(KU);
     expect(signUp.section.field_of_study_help() || signUp.section.phone_number_help()).toBe(true);
     expect(signUp.signUpFormValid()).toBe(true);
-    for (const flag of [
-      'email_in_use_error',
-      'email_error',
-      'email_confirmation_error',
-      'name_error',
-      'zip_code_error',
-      'terms_error',
+    const check = signUp.emailCheck;
+    for (const [name, flag] of [
+      ['email_in_use_error', check.email_in_use_error],
+      ['email_error', check.email_error],
+      ['email_confirmation_error', check.email_confirmation_error],
+      ['name_error', signUp.name_error],
+      ['zip_code_error', signUp.zip_code_error],
+      ['terms_error', signUp.terms_error],
     ] as const) {
-      signUp[flag].set(true);
-      expect(signUp.signUpFormValid(), flag).toBe(false);
-      signUp[flag].set(false);
+      flag.set(true);
+      expect(signUp.signUpFormValid(), name).toBe(false);
+      flag.set(false);
     }
     signUp.fields.phone.setValue('2814930');
     expect(signUp.signUpFormValid()).toBe(false);
@@ -430,9 +303,9 @@ describe('SignUpPage', () => {
     expect(platform.systemAlert.shown.map((a) => a.message)).toEqual(['This e-mail is already in use']);
     expect(signUp.fields.full_name.value).toBe('Anne-Marie Østergaard');
     // The server's 409 is the final word on the address.
-    expect(signUp.email_in_use_error()).toBe(true);
+    expect(signUp.emailCheck.email_in_use_error()).toBe(true);
     expect(alerts.signUpMailSent).not.toHaveBeenCalled();
-    signUp.email_in_use_error.set(false);
+    signUp.emailCheck.email_in_use_error.set(false);
 
     handler = (_m, path) => (path === '/api/v3/users' ? Promise.reject(new Error('Network down')) : {});
     await signUp.onSubmit();
@@ -440,19 +313,6 @@ describe('SignUpPage', () => {
     expect(loadings.allClosed()).toBe(true);
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     expect(nav.navigateForward).not.toHaveBeenCalled();
-  });
-
-  it('the terms panel shows the body, or "Loading error" when the request fails', async () => {
-    const signUp = page();
-    handler = () => Promise.reject(new Error('offline'));
-    await signUp.showTermsOfUse();
-    expect(signUp.termsOpen()).toBe(true);
-    expect(signUp.termsLoadingError()).toBe(true);
-    handler = () => ({ body: '<p>Vilkår</p>' });
-    await signUp.showTermsOfUse();
-    expect(signUp.content()).toEqual({ body: '<p>Vilkår</p>' });
-    signUp.closeTermsOfUse();
-    expect(signUp.termsOpen()).toBe(false);
   });
 
   it('the date preset and Enter in the name field', () => {

@@ -1,12 +1,10 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { InstitutionChoice } from '../../components/institution-section/institution-choice';
-import { pickInstitution } from '../../components/institution-section/institution-section.component';
-import { PickListService } from '../../components/pick-list/pick-list';
+import { InstitutionSectionComponent } from '../../components/institution-section/institution-section.component';
 import { KEYBOARD } from '../../platform/keyboard';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
 import { AlertService } from '../../services/alert.service';
@@ -15,8 +13,6 @@ import { AccountWithImages, ImageService } from '../../services/image.service';
 import { LanguageService } from '../../services/language.service';
 import { ParamsService } from '../../services/params.service';
 import { UserService } from '../../services/user.service';
-import { VerificationService } from '../../services/verification.service';
-import { isEmail } from '../../shared/email';
 import {
   dayMonthYear,
   Institution,
@@ -28,9 +24,7 @@ import {
 } from '../../shared/enrolment';
 import { log } from '../../shared/logger';
 
-export const FORMAT_HTML = '&format=html';
-/** How long the address must stay unchanged before the server is asked whether it is taken. */
-export const EMAIL_CHECK_DELAY_MS = 400;
+import { EmailCheck } from './email-check';
 
 interface SignUpAccount extends AccountWithImages {
   email?: string;
@@ -53,21 +47,14 @@ export class SignUpPage {
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly params = inject(ParamsService);
-  private readonly verification = inject(VerificationService);
-  private readonly pickList = inject(PickListService);
-  private readonly translate = inject(TranslateService);
   private readonly keyboard = inject(KEYBOARD);
   private readonly systemAlert = inject(SYSTEM_ALERT);
   private readonly language = inject(LanguageService);
 
-  institutions: Institution[] = [];
+  readonly institutions = signal<Institution[]>([]);
   readonly section = new InstitutionChoice();
-  /** The e-mail value last tested. */
-  email = '';
+  private readonly sectionView = viewChild(InstitutionSectionComponent);
 
-  readonly email_in_use_error = signal(false);
-  readonly email_error = signal(false);
-  readonly email_confirmation_error = signal(false);
   readonly name_error = signal(false);
   readonly zip_code_error = signal(false);
   readonly terms_error = signal(false);
@@ -76,13 +63,9 @@ export class SignUpPage {
   readonly minBirthday = yearsBack(100);
   readonly maxBirthday = yearsBack(14);
 
-  readonly content = signal<{ body: string } | undefined>(undefined);
-  readonly termsLoadingError = signal(false);
-  readonly termsOpen = signal(false);
   readonly datePickerOpen = signal(false);
   /** A sign-up is on its way; a second tap does nothing. */
   readonly submitting = signal(false);
-  private emailCheckTimer?: ReturnType<typeof setTimeout>;
 
   readonly signUpForm = new FormGroup({
     user_attributes: new FormGroup({
@@ -115,6 +98,8 @@ export class SignUpPage {
     accept_conditions: new FormControl(false, { nonNullable: true, validators: [Validators.requiredTrue] }),
   });
 
+  readonly emailCheck = new EmailCheck(this.emailFields.email, this.emailFields.email_confirmation);
+
   get fields() {
     return this.signUpForm.controls;
   }
@@ -134,15 +119,6 @@ export class SignUpPage {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => this.cancelEmailCheck());
-    this.emailFields.email.valueChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe((value) => {
-      this.email_check(value);
-      this.confirmEmail();
-    });
-    this.emailFields.email_confirmation.valueChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => {
-      this.confirmEmail();
-      this.email_check(this.emailFields.email.value);
-    });
     this.fields.institution.valueChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe((institution) => {
       if (institution) void this.institutionChange(institution);
     });
@@ -152,7 +128,7 @@ export class SignUpPage {
   }
 
   ionViewWillLeave(): void {
-    this.cancelEmailCheck();
+    this.emailCheck.cancel();
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -162,70 +138,18 @@ export class SignUpPage {
       this.emailFields.mobile_os.setValue(push.mobile_os ?? '');
       this.emailFields.app_version.setValue(push.app_version ?? '');
     }
-    if (this.institutions.length > 0) return;
+    if (this.institutions().length > 0) return;
     const indicator = await this.loading.create({});
     await indicator.present();
     try {
       const list = await this.api.call('get', '/api/v3/institutions');
-      if (Array.isArray(list)) this.institutions = list as Institution[];
+      if (Array.isArray(list)) this.institutions.set(list as Institution[]);
       else log.warn('Institution list was refused', list);
     } catch (error) {
       log.warn('Institution list got no answer', error);
     } finally {
       await indicator.dismiss();
     }
-  }
-
-  /**
-   * Tests the address at once, and asks the server whether it is taken once it has been still for
-   * a moment. Until an answer comes, and after a refused or failed check, whether the address is in
-   * use is unknown and does not block: the sign-up itself has the final word.
-   */
-  email_check(value: string): void {
-    if (value !== this.email) {
-      this.cancelEmailCheck();
-      this.email_in_use_error.set(false);
-    }
-    this.email = value;
-    if (!isEmail(value)) {
-      this.email_error.set(true);
-      return;
-    }
-    this.email_error.set(false);
-    this.confirmEmail();
-    // Every change of either field starts the wait again: one check once typing pauses.
-    this.cancelEmailCheck();
-    this.emailCheckTimer = setTimeout(() => {
-      this.emailCheckTimer = undefined;
-      void this.askEmailInUse(value);
-    }, EMAIL_CHECK_DELAY_MS);
-  }
-
-  /** An answer counts only while the address is still the field's value. */
-  private async askEmailInUse(value: string): Promise<void> {
-    let answer: { email?: string | null; show_message?: boolean; message?: string } | null;
-    try {
-      answer = await this.api.call('post', '/emails/check', { email: value });
-    } catch (error) {
-      log.info('E-mail check got no answer', error);
-      answer = null;
-    }
-    if (this.emailFields.email.value !== value) return;
-    if (!answer || isApiError(answer)) {
-      this.email_in_use_error.set(false);
-      return;
-    }
-    this.email_in_use_error.set(!!answer.email);
-    if (answer.email && answer.show_message) void this.alerts.userExistsSelectLogin(answer);
-  }
-
-  private cancelEmailCheck(): void {
-    clearTimeout(this.emailCheckTimer);
-    this.emailCheckTimer = undefined;
-  }
-
-  confirmEmail(): void {
-    this.email_confirmation_error.set(this.emailFields.email_confirmation.value !== this.email);
   }
 
   namePattern(): void {
@@ -272,21 +196,11 @@ export class SignUpPage {
   /** Enter in the zip field. */
   zipEnter(event?: Event): void {
     if (!this.fields.institution.value) {
-      setTimeout(() => void this.openInstitutionSelector(), 100);
+      setTimeout(() => void this.sectionView()?.chooseInstitution(), 100);
       return;
     }
     (event?.target as HTMLElement | undefined)?.blur?.();
     this.keyboard.hide().catch((error) => log.info('Could not hide the keyboard', error));
-  }
-
-  async openInstitutionSelector(): Promise<void> {
-    const institution = await pickInstitution(
-      this.pickList,
-      this.translate,
-      this.institutions,
-      this.fields.institution.value?.id,
-    );
-    if (institution) this.fields.institution.setValue(institution);
   }
 
   async institutionChange(institution: Institution): Promise<void> {
@@ -325,29 +239,10 @@ export class SignUpPage {
     this.terms_error.set(!this.fields.accept_conditions.value);
   }
 
-  async showTermsOfUse(): Promise<void> {
-    this.termsOpen.set(true);
-    this.termsLoadingError.set(false);
-    try {
-      const answer = await this.api.call('get', '/api/v3/static_pages/terms-and-conditions');
-      if (answer && typeof answer.body === 'string') this.content.set({ body: answer.body });
-      else this.termsLoadingError.set(!this.content());
-    } catch (error) {
-      log.warn('Terms of use got no answer', error);
-      this.termsLoadingError.set(!this.content());
-    }
-  }
-
-  closeTermsOfUse(): void {
-    this.termsOpen.set(false);
-  }
-
   signUpFormValid(): boolean {
     return (
       this.signUpForm.valid &&
-      !this.email_in_use_error() &&
-      !this.email_error() &&
-      !this.email_confirmation_error() &&
+      this.emailCheck.passes() &&
       !this.name_error() &&
       !this.zip_code_error() &&
       !this.terms_error()
@@ -384,36 +279,21 @@ export class SignUpPage {
     await indicator.dismiss();
     this.submitting.set(false);
     // The address was taken after all: the sign-up's answer is the final word.
-    if (isApiError(reply) && reply.status === 409) this.email_in_use_error.set(true);
+    if (isApiError(reply) && reply.status === 409) this.emailCheck.email_in_use_error.set(true);
     const server = readServerText(reply as never);
     await this.plainAlert(server.ok && server.message ? server.message : JSON.stringify(reply));
   }
 
   verifyStudent(reply: SignUpAccount): void {
     const token = reply.authentication_token;
-    switch (this.section.verification_method) {
-      case VerificationMethod.wayf:
-        void this.nav.navigateRoot('/tabs');
-        this.verification.wayfVerification(this.section.wayf_redirect_url, token, FORMAT_HTML);
-        return;
-      case VerificationMethod.uniLogin:
-        void this.nav.navigateRoot('/tabs');
-        this.verification.uniLoginVerification(this.section.unic_redirect_url, token, FORMAT_HTML);
-        return;
-      case VerificationMethod.nordplaner:
-        this.verification.nordplanerVerification(
-          this.section.nordplaner_redirect_url,
-          undefined,
-          FORMAT_HTML,
-        );
-        return;
-      case VerificationMethod.all:
-        this.params.params = { institution_id: reply.profile?.institution_id, auth_token: token };
-        void this.nav.navigateForward('tabs/student-id/verification');
-        return;
-      default:
-        void this.nav.navigateForward('tabs/student-id/verification');
-    }
+    const method = this.section.verification_method;
+    // WAYF and UNI-Login end on the tabs.
+    if (method === VerificationMethod.wayf || method === VerificationMethod.uniLogin)
+      void this.nav.navigateRoot('/tabs');
+    if (this.section.startSignIn(token)) return;
+    if (method === VerificationMethod.all)
+      this.params.params = { institution_id: reply.profile?.institution_id, auth_token: token };
+    void this.nav.navigateForward('tabs/student-id/verification');
   }
 
   private async plainAlert(message: string): Promise<void> {

@@ -1,43 +1,19 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
-import { FakePlatform } from '../../../testing/platform.fake';
+import {
+  AAU,
+  Answer,
+  DTU,
+  EnrolmentBed,
+  enrolmentTestBed,
+  INSTITUTION_DETAILS as DETAILS,
+  institutionDetail,
+} from '../../../testing/enrolment.fixture';
 import { FakeLoadings } from '../../../testing/loading.fake';
-import { PickListService } from '../../components/pick-list/pick-list';
-import { AlertService } from '../../services/alert.service';
-import { ApiService } from '../../services/api.service';
-import { ImageService } from '../../services/image.service';
 import { ParamsService } from '../../services/params.service';
 import { ProfileRecord } from '../../services/records';
 import { UserService } from '../../services/user.service';
-import { VerificationService } from '../../services/verification.service';
-import { Institution } from '../../shared/enrolment';
 import { VerificationPage } from './verification.page';
 
-const DTU: Institution = { id: 5, name: 'Danmarks Tekniske Universitet' };
-const AAU: Institution = { id: 4, name: 'Aalborg Universitet' };
-const DETAILS: Record<number, Institution> = {
-  5: {
-    ...DTU,
-    request_student_number: true,
-    request_phone_number: false,
-    specialized: true,
-    institutions_specialities: [{ id: 504, name: 'Design og innovation' }],
-    institution_kind: 1,
-    verification_method: 0,
-    wayf_redirect_url: 'http://w',
-    unic_redirect_url: 'http://u',
-  },
-  4: {
-    ...AAU,
-    request_student_number: false,
-    request_phone_number: true,
-    specialized: false,
-    institution_kind: 0,
-    verification_method: 1,
-    wayf_redirect_url: 'http://w4',
-  },
-};
 const PROFILE: ProfileRecord = {
   institution_id: 5,
   speciality: { id: 504, name: 'Design og innovation' },
@@ -48,49 +24,22 @@ const PROFILE: ProfileRecord = {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('VerificationPage', () => {
-  let platform: FakePlatform;
-  let handler: (method: string, path: string, body?: unknown, headers?: unknown) => unknown;
-  let api: { call: ReturnType<typeof vi.fn> };
-  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let handler: Answer;
+  let api: EnrolmentBed['api'];
+  let nav: EnrolmentBed['nav'];
   let alerts: { showMissingLoginModal: ReturnType<typeof vi.fn> };
-  let verification: Record<string, ReturnType<typeof vi.fn>>;
+  let verification: EnrolmentBed['verification'];
   let loadings: FakeLoadings;
   let user: UserService;
   let holder: ParamsService;
 
   beforeEach(() => {
-    platform = new FakePlatform();
     handler = (_method, path) => {
       if (path === '/api/v3/institutions') return [AAU, DTU];
-      const detail = /^\/api\/v3\/institutions\/(\d+)$/.exec(path);
-      return detail ? DETAILS[Number(detail[1])] : {};
+      return institutionDetail(path) ?? {};
     };
-    api = {
-      call: vi.fn((method: string, path: string, body?: unknown, headers?: unknown) =>
-        Promise.resolve(handler(method, path, body, headers)),
-      ),
-    };
-    nav = { navigateForward: vi.fn() };
     alerts = { showMissingLoginModal: vi.fn() };
-    verification = {
-      wayfVerification: vi.fn(),
-      uniLoginVerification: vi.fn(),
-      nordplanerVerification: vi.fn(),
-    };
-    loadings = new FakeLoadings();
-    TestBed.configureTestingModule({
-      providers: [
-        ...platform.providers(),
-        provideTranslateService(),
-        { provide: ApiService, useValue: api },
-        { provide: NavController, useValue: nav },
-        { provide: AlertService, useValue: alerts },
-        { provide: ImageService, useValue: { downloadImages: vi.fn(async () => 'done') } },
-        { provide: VerificationService, useValue: verification },
-        { provide: PickListService, useValue: { pick: vi.fn() } },
-        loadings.provider(),
-      ],
-    });
+    ({ api, nav, verification, loadings } = enrolmentTestBed((...args) => handler(...args), alerts));
     user = TestBed.inject(UserService);
     holder = TestBed.inject(ParamsService);
   });

@@ -3,21 +3,15 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { InstitutionChoice } from '../../components/institution-section/institution-choice';
-import { pickInstitution } from '../../components/institution-section/institution-section.component';
-import { PickListService } from '../../components/pick-list/pick-list';
 import { AlertService } from '../../services/alert.service';
 import { ApiService, AUTH_HEADER } from '../../services/api.service';
 import { AccountWithImages, ImageService } from '../../services/image.service';
 import { ParamsService } from '../../services/params.service';
 import { ProfileRecord } from '../../services/records';
 import { UserService } from '../../services/user.service';
-import { VerificationService } from '../../services/verification.service';
-import { Institution, phoneLength, VerificationMethod } from '../../shared/enrolment';
+import { Institution, phoneLength } from '../../shared/enrolment';
 import { log } from '../../shared/logger';
-
-const FORMAT_HTML = '&format=html';
 
 interface SavedAccount extends AccountWithImages {
   email?: string;
@@ -44,11 +38,8 @@ export class VerificationPage {
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly holder = inject(ParamsService);
-  private readonly verification = inject(VerificationService);
-  private readonly pickList = inject(PickListService);
-  private readonly translate = inject(TranslateService);
 
-  institutions: Institution[] = [];
+  readonly institutions = signal<Institution[]>([]);
 
   readonly section = new InstitutionChoice();
   private yearSpan = 4;
@@ -126,9 +117,9 @@ export class VerificationPage {
         log.warn('Institution list was refused', list);
         return;
       }
-      this.institutions = list as Institution[];
+      this.institutions.set(list as Institution[]);
       const wanted = this.fields.institution.value;
-      const match = this.institutions.find((i) => i.id === wanted) ?? null;
+      const match = this.institutions().find((i) => i.id === wanted) ?? null;
       this.loaded.set(true);
       this.fields.institution.setValue(match);
       this.setValues();
@@ -160,16 +151,6 @@ export class VerificationPage {
     if (own && stored !== null && !years.includes(stored)) {
       this.section.years.set([...years, stored].sort((a, b) => b - a));
     }
-  }
-
-  async openInstitutionSelector(): Promise<void> {
-    const institution = await pickInstitution(
-      this.pickList,
-      this.translate,
-      this.institutions,
-      this.chosen?.id,
-    );
-    if (institution) this.fields.institution.setValue(institution);
   }
 
   async institutionChange(institution: Institution): Promise<void> {
@@ -258,30 +239,15 @@ export class VerificationPage {
   }
 
   verifyStudent(reply: SavedAccount): void {
-    switch (this.section.verification_method) {
-      case VerificationMethod.wayf:
-        this.verification.wayfVerification(this.section.wayf_redirect_url, undefined, FORMAT_HTML);
-        return;
-      case VerificationMethod.uniLogin:
-        this.verification.uniLoginVerification(this.section.unic_redirect_url, undefined, FORMAT_HTML);
-        return;
-      case VerificationMethod.nordplaner:
-        this.verification.nordplanerVerification(
-          this.section.nordplaner_redirect_url,
-          undefined,
-          FORMAT_HTML,
-        );
-        return;
-      default:
-        this.holder.params = {
-          verification_method: this.section.verification_method,
-          uploads_counter: reply.profile?.attachment_uploads,
-          institution_name: reply.profile?.institution,
-          wayf_redirect_url: this.section.wayf_redirect_url,
-          unic_redirect_url: this.section.unic_redirect_url,
-        };
-        void this.nav.navigateForward('/tabs/student-id/verification-method');
-    }
+    if (this.section.startSignIn()) return;
+    this.holder.params = {
+      verification_method: this.section.verification_method,
+      uploads_counter: reply.profile?.attachment_uploads,
+      institution_name: reply.profile?.institution,
+      wayf_redirect_url: this.section.wayf_redirect_url,
+      unic_redirect_url: this.section.unic_redirect_url,
+    };
+    void this.nav.navigateForward('/tabs/student-id/verification-method');
   }
 }
 

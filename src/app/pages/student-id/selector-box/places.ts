@@ -1,5 +1,5 @@
-import { ROLES } from '../../services/records';
-import { Provider } from '../../shared/discounts';
+import { ROLES } from '../../../services/records';
+import { Provider } from '../../../shared/discounts';
 
 export interface UidSignal {
   kind: 1 | 2 | 3 | 4;

@@ -4,9 +4,9 @@ import {
   KIVORA_CHARACTERISTIC,
   KIVORA_SERVICE,
   textToBase64,
-} from '../../platform/bluetooth-le';
-import { Nfc, textRecord, uriRecord } from '../../platform/nfc';
-import { log } from '../../shared/logger';
+} from '../../../platform/bluetooth-le';
+import { Nfc, textRecord, uriRecord } from '../../../platform/nfc';
+import { log } from '../../../shared/logger';
 
 export const SCAN_WINDOW_MS = 2000;
 export const HIDE_AFTER_WRITE_MS = 4000;

@@ -1,5 +1,5 @@
-import { distanceInMeters } from '../../shared/geo';
-import { Place, signalFor } from './selector-box';
+import { distanceInMeters } from '../../../shared/geo';
+import { Place, signalFor } from './places';
 
 describe('signalFor', () => {
   it.each<[string, Place, ReturnType<typeof signalFor>]>([

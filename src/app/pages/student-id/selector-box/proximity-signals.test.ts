@@ -1,7 +1,7 @@
 import type { Mock } from 'vitest';
-import { FakeBluetoothLe } from '../../../testing/bluetooth-le.fake';
-import { FakeNfc } from '../../../testing/nfc.fake';
-import { textOf, uriOf, uriRecord } from '../../platform/nfc';
+import { FakeBluetoothLe } from '../../../../testing/bluetooth-le.fake';
+import { FakeNfc } from '../../../../testing/nfc.fake';
+import { textOf, uriOf, uriRecord } from '../../../platform/nfc';
 import { ProximitySignals } from './proximity-signals';
 
 describe('ProximitySignals', () => {
