@@ -1,10 +1,12 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AlertService } from '../../services/alert.service';
 import { ApiService } from '../../services/api.service';
+import { LanguageService } from '../../services/language.service';
 import { emailValidator } from '../../shared/email';
 import { log } from '../../shared/logger';
+import { logoFor } from '../../shared/logo';
 
 @Component({
   selector: 'app-forgot-password',
@@ -16,10 +18,13 @@ export class ForgotPasswordPage {
   private readonly api = inject(ApiService);
   private readonly alerts = inject(AlertService);
   private readonly loading = inject(LoadingController);
+  private readonly language = inject(LanguageService);
 
   readonly form = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailValidator] }),
   });
+
+  readonly logo = computed(() => logoFor(this.language.current()));
 
   async resetPassword(): Promise<void> {
     if (this.form.invalid) return;

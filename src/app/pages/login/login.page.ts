@@ -1,15 +1,17 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AlertService } from '../../services/alert.service';
 import { ApiService } from '../../services/api.service';
 import { AccountWithImages, ImageService } from '../../services/image.service';
+import { LanguageService } from '../../services/language.service';
 import { ROLES } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { VerificationService } from '../../services/verification.service';
 import { emailValidator } from '../../shared/email';
 import { log } from '../../shared/logger';
+import { logoFor } from '../../shared/logo';
 
 /** Where a password sign-in lands, by role. */
 export function landingFor(role: string | undefined): string {
@@ -32,6 +34,7 @@ export class LoginPage {
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly verification = inject(VerificationService);
+  private readonly language = inject(LanguageService);
 
   mobile_token = '';
   os = '';
@@ -44,6 +47,8 @@ export class LoginPage {
     token: new FormControl('', { nonNullable: true }),
     app_version: new FormControl('', { nonNullable: true }),
   });
+
+  readonly logo = computed(() => logoFor(this.language.current()));
 
   ionViewWillEnter(): void {
     const push = this.user.push();
