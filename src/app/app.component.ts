@@ -105,7 +105,6 @@ export class AppRootComponent implements OnInit {
   }
 
   async startUp(): Promise<void> {
-    await this.catalogueAsked;
     await this.platform.ready();
     // Read now, used to land: its code loads beside the rest of the start.
     const status = this.network.getStatus().catch((error) => {
