@@ -15,6 +15,9 @@ export function getSuitableLanguage(tag: string | null | undefined): LanguageCod
   return code === 'da' || code === 'en' ? code : FALLBACK_LANGUAGE;
 }
 
+/** The browser's language, where the app runs as a web page. */
+const browserLanguage = (): LanguageCode => getSuitableLanguage(globalThis.navigator?.language);
+
 /** Chooses, sets and switches the language of every text. */
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
@@ -46,7 +49,7 @@ export class LanguageService {
   async loadLikelyLanguage(): Promise<void> {
     if (this.device.isNative()) return;
     const stored = await this.user.storedLanguage();
-    void this.setLanguage(stored || getSuitableLanguage(globalThis.navigator?.language || FALLBACK_LANGUAGE));
+    void this.setLanguage(stored || browserLanguage());
   }
 
   /** Sets the start language: stored choice, else the device's, else the environment's. */
@@ -63,7 +66,7 @@ export class LanguageService {
         log.warn('Device language unknown; using English', error);
       }
     } else {
-      tag = globalThis.navigator?.language || FALLBACK_LANGUAGE;
+      tag = browserLanguage();
     }
     await this.setLanguage(getSuitableLanguage(tag));
   }
