@@ -6,7 +6,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { compressBuild } from './compress.mjs';
-import { preloadFirstScreen } from './first-screen.mjs';
+import { preloadStart } from './start-preloads.mjs';
 import { npx, run } from './run.mjs';
 import { sizeWorkerInstall } from './worker-install.mjs';
 
@@ -41,10 +41,10 @@ export async function buildApp({
     const stats = JSON.parse(readFileSync(statsPath, 'utf8'));
     rmSync(statsPath);
     const { prefetched, lazy } = sizeWorkerInstall(out, shell, stats);
-    const preloaded = preloadFirstScreen(out, START_CODE, stats, START_FILES);
+    const preloaded = preloadStart(out, START_CODE, stats, START_FILES);
     if (stdio === 'inherit') {
       console.log(`worker install: ${prefetched} scripts up front, ${lazy} cached when first fetched`);
-      console.log(`first screen: ${preloaded.length} chunks preloaded beside main`);
+      console.log(`start: ${preloaded.length} chunks and ${START_FILES.length} files preloaded beside main`);
     }
   }
   compressBuild(out);

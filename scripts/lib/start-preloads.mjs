@@ -13,7 +13,7 @@ import { entryScripts, staticClosure } from './worker-install.mjs';
  * index.html's own scripts do not bring, and a fetch preload for each of the
  * `fetched` files. Gives the preloaded chunks.
  */
-export function preloadFirstScreen(dir, modules, stats, fetched = []) {
+export function preloadStart(dir, modules, stats, fetched = []) {
   const holding = modules.flatMap((module) => {
     const found = Object.entries(stats.outputs)
       .filter(([file, output]) => file.endsWith('.js') && module in output.inputs)
@@ -32,8 +32,9 @@ export function preloadFirstScreen(dir, modules, stats, fetched = []) {
     ...fetched.map((file) => `<link rel="preload" as="fetch" crossorigin href="${file}">`),
   ].join('');
   if (!index.includes('</head>')) throw new Error('index.html has no </head>');
+  // Preloads of an earlier run over the same folder make way for these.
   const preloaded = index
-    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    .replace(/<link rel="(?:modulepreload"|preload" as="fetch")[^>]*>/g, '')
     .replace('</head>', `${links}</head>`);
   writeFileSync(indexPath, preloaded);
 
