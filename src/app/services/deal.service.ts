@@ -4,16 +4,13 @@ import { MAP } from '../platform/map';
 import { Deal, Provider } from '../shared/discounts';
 import { NEAR_SHOP_METRES, Position } from '../shared/geo';
 import { log } from '../shared/logger';
+import { isRecord } from '../shared/json';
 import { AlertService } from './alert.service';
 import { ApiError, ApiService } from './api.service';
 import { LocationService } from './location.service';
 import { OverlaysService } from './overlays.service';
 import { ParamsService } from './params.service';
 import { ProviderDetailService } from './provider-detail.service';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A text position as a number; the unknown position "0.0" and anything unreadable count as 0. */
 function coordinate(value: unknown): number {

@@ -18,14 +18,11 @@ import {
 import { log } from '../shared/logger';
 import { exposeForTests } from '../shared/test-bridge';
 import { webTarget } from '../shared/url';
+import { isRecord } from '../shared/json';
 import { AlertService } from './alert.service';
 import { ApiService, isApiError } from './api.service';
 import { ProviderMarkersService } from './provider-markers.service';
 import { ProvidersService } from './providers.service';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The opened provider: fetching and opening it, its favourite state, its deals' countdowns and uses. */
 @Injectable({ providedIn: 'root' })

@@ -18,6 +18,7 @@ import {
 } from '../shared/discounts';
 import { log } from '../shared/logger';
 import { exposeForTests } from '../shared/test-bridge';
+import { isRecord } from '../shared/json';
 import { ApiService, isApiError } from './api.service';
 import { LocationService } from './location.service';
 import { UserService } from './user.service';
@@ -37,10 +38,6 @@ export interface Spinner {
 function afterNextFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
   else setTimeout(run);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

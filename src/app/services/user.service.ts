@@ -2,6 +2,7 @@ import { inject, Injectable, signal } from '@angular/core';
 import { CRASH_REPORTS } from '../platform/crash-reports';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { log } from '../shared/logger';
+import { isRecord } from '../shared/json';
 import {
   AccountObject,
   OfflineImagesRecord,
@@ -19,10 +20,6 @@ export interface PushRegistration {
 
 export interface PushPermission {
   isEnabled: boolean;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -89,7 +86,7 @@ export class UserService {
         // handled below
       }
     }
-    if (!isPlainObject(value)) {
+    if (!isRecord(value)) {
       log.warn(`Ignoring stored record "${key}": not a JSON object`, { type: typeof value });
       return null;
     }
