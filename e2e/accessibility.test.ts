@@ -9,6 +9,7 @@ import {
   signIn,
   startWithRecords,
   text,
+  writeRecords,
 } from './support';
 
 type Language = 'da' | 'en';
@@ -87,20 +88,7 @@ async function storeLostCheckIn(page: Page): Promise<void> {
     ],
     here: {},
   };
-  await page.evaluate(async (record) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('kivora');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('_ionickv', 'readwrite');
-      tx.objectStore('_ionickv').put(record, 'ticket_check_queue');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, queue);
+  await writeRecords(page, { ticket_check_queue: queue });
 }
 
 /** Every screen of the browser build; another screen is one more row. */

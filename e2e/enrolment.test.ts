@@ -13,6 +13,7 @@ import {
   text,
   USED_DEVICE_SETTINGS,
   screenShown,
+  chooseInstitution,
 } from './support';
 
 const SEEN_TUTORIALS = { ...USED_DEVICE_SETTINGS, studentIDfirstVisit: true };
@@ -37,17 +38,10 @@ async function openSignUp(page: Page, settings: object = USED_DEVICE_SETTINGS): 
 const input = (form: Locator, key: string) => form.getByLabel(text('en', key), { exact: true }).first();
 const signUpButton = (form: Locator) => form.locator('ion-button.enrolment__submit');
 
+/** Picks an institution and waits for its detail, which the rest of the form follows. */
 async function pickInstitution(page: Page, form: Locator, name: string): Promise<void> {
   const detail = page.waitForResponse((r) => /\/api\/v3\/institutions\/\d+$/.test(r.url()));
-  await form
-    .getByRole('button', {
-      name: new RegExp(text('en', 'sign_up.institution')),
-    })
-    .click();
-  const list = page.locator('app-pick-list');
-  await list.getByRole('combobox').fill(name);
-  await list.getByRole('option', { name: new RegExp(`^${name}`) }).click();
-  await expect(list).toHaveCount(0);
+  await chooseInstitution(page, form, name);
   await detail;
 }
 

@@ -11,6 +11,7 @@ import {
   text,
   quiet,
   screenShown,
+  chooseInstitution,
 } from './support';
 
 /*
@@ -240,19 +241,6 @@ async function signUpAgain(page: Page): Promise<void> {
   await page.goto('/');
   await screenShown(page, /start-screen/);
   await openSignUp(page);
-}
-
-/** Picks an institution in the form's pick list; the detail call is not awaited. */
-async function chooseInstitution(page: Page, form: Locator, name: string): Promise<void> {
-  await form
-    .getByRole('button', {
-      name: new RegExp(text('en', 'sign_up.institution')),
-    })
-    .click();
-  const list = page.locator('app-pick-list');
-  await list.getByRole('combobox').fill(name);
-  await list.getByRole('option', { name: new RegExp(`^${name}`) }).click();
-  await expect(list).toHaveCount(0);
 }
 
 async function chooseYear(page: Page, form: Locator, year: number): Promise<void> {

@@ -8,6 +8,7 @@ import {
   text,
   USED_DEVICE_SETTINGS,
   screenShown,
+  writeRecords,
 } from './support';
 
 const navigate = (page: Page, url: string) =>
@@ -148,17 +149,7 @@ test.describe('tabs', () => {
     });
 
     // The record is rewritten on the next run; by then an alert would have shown.
-    await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve) => {
-        const open = indexedDB.open('kivora');
-        open.onsuccess = () => resolve(open.result);
-      });
-      await new Promise((resolve) => {
-        const tx = db.transaction('_ionickv', 'readwrite');
-        tx.objectStore('_ionickv').put({ version: '1.0.0', firstVisit: true }, 'settings');
-        tx.oncomplete = resolve;
-      });
-    });
+    await writeRecords(page, { settings: { version: '1.0.0', firstVisit: true } });
     await page.reload();
     await expect
       .poll(async () => (await storedRecords(page))['settings'])

@@ -115,10 +115,8 @@ export async function quiet(page: Page, frames = 20): Promise<void> {
   );
 }
 
-/** Opens the app once (a fresh install), writes records into its storage and restarts it. */
-export async function startWithRecords(page: Page, records: Record<string, unknown>): Promise<void> {
-  await page.goto('/');
-  await screenShown(page, /start-screen/);
+/** Writes records into the app's storage (IndexedDB "kivora", store "_ionickv"), by key. */
+export async function writeRecords(page: Page, records: Record<string, unknown>): Promise<void> {
   await page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('kivora');
@@ -133,8 +131,24 @@ export async function startWithRecords(page: Page, records: Record<string, unkno
     });
     db.close();
   }, records);
+}
+
+/** Opens the app once (a fresh install), writes records into its storage and restarts it. */
+export async function startWithRecords(page: Page, records: Record<string, unknown>): Promise<void> {
+  await page.goto('/');
+  await screenShown(page, /start-screen/);
+  await writeRecords(page, records);
   await page.reload();
   await screenShown(page);
+}
+
+/** Picks an institution in a sign-up or verification form's pick list. */
+export async function chooseInstitution(page: Page, form: Locator, name: string): Promise<void> {
+  await form.getByRole('button', { name: new RegExp(text('en', 'sign_up.institution')) }).click();
+  const list = page.locator('app-pick-list');
+  await list.getByRole('combobox').fill(name);
+  await list.getByRole('option', { name: new RegExp(`^${name}`) }).click();
+  await expect(list).toHaveCount(0);
 }
 
 /**
