@@ -170,19 +170,31 @@ describe('TabsPage', () => {
     expect(tutorialOpened()).toBe(false);
   });
 
-  it('without an answer asks again once the network is back, and then shows the event tab', async () => {
+  it('without an answer asks again once the network is back, for a while, and then shows the event tab', async () => {
     platform.network.setOnline(false);
     api.call.mockRejectedValueOnce(new Error('offline'));
     const tabs = page();
     await tabs.loadSwitches();
     expect(tabs.events()).toBe(false);
-    api.call.mockResolvedValue({ ...switches, event: true });
-    platform.network.setOnline(true);
-    await vi.waitFor(() => expect(tabs.events()).toBe(true));
-    // Once only: a later change of network asks nothing more.
-    platform.network.setOnline(false);
-    platform.network.setOnline(true);
-    expect(api.call).toHaveBeenCalledTimes(2);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // The network is back, but its first moment carries nothing.
+      api.call.mockRejectedValueOnce(new Error('offline'));
+      api.call.mockResolvedValue({ ...switches, event: true });
+      platform.network.setOnline(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(api.call).toHaveBeenCalledTimes(2);
+      expect(tabs.events()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.waitFor(() => expect(tabs.events()).toBe(true));
+      // Once only: later changes of network and time ask nothing more.
+      platform.network.setOnline(false);
+      platform.network.setOnline(true);
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(api.call).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an error answer hides the tab bar and the next visit opens the error page with "Error"', async () => {

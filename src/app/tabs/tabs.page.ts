@@ -14,6 +14,7 @@ import { log } from '../shared/logger';
 import { exposeForTests } from '../shared/test-bridge';
 import { OverlaysService } from '../services/overlays.service';
 import { FirstVisitService } from '../services/first-visit.service';
+import { retryUntilDone } from '../shared/retry';
 
 /** The fixed text of the alert shown when the server's version changed. */
 export const UPDATE_ALERT = 'Please check for app updates...';
@@ -54,6 +55,7 @@ export class TabsPage implements OnInit, OnDestroy {
   private tutorialPending = false;
   /** Set while the switches wait for the network to come back. */
   private stopWaiting?: () => void;
+  private stopRetries?: () => void;
 
   readonly commercial = signal<boolean | undefined>(true);
   readonly deals = signal<boolean | undefined>(true);
@@ -73,6 +75,8 @@ export class TabsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.navigations.unsubscribe();
+    this.stopWaiting?.();
+    this.stopRetries?.();
   }
 
   readonly role = computed(() => this.user.profile()?.role_type);
@@ -84,7 +88,8 @@ export class TabsPage implements OnInit, OnDestroy {
     void this.loadSwitches();
   }
 
-  async loadSwitches(): Promise<void> {
+  /** Gives whether the server answered. */
+  async loadSwitches(): Promise<boolean> {
     // The first-visit decision comes first: the card redirect and the ID screen's own tutorial
     // wait for it from the moment the switches are asked for.
     this.firstVisit.deciding();
@@ -97,12 +102,15 @@ export class TabsPage implements OnInit, OnDestroy {
       } catch (error) {
         log.warn('Server switches unknown; keeping the defaults', error);
         this.retryWhenOnline();
-        return;
+        return false;
       }
+      // Answered: a wait set up by an earlier failed try is over.
+      this.stopWaiting?.();
+      this.stopWaiting = undefined;
       // A body that is not JSON is no usable answer: the defaults and the stored settings stay.
       if (typeof answer !== 'object') {
         log.warn('Server switches unreadable; keeping the defaults', answer);
-        return;
+        return true;
       }
       this.commercial.set(answer.commercial);
       this.deals.set(answer.deals);
@@ -116,6 +124,7 @@ export class TabsPage implements OnInit, OnDestroy {
     }
     if (tutorial) await this.nav.navigateForward('tutorial');
     else this.toCardWithoutDiscounts();
+    return true;
   }
 
   /** Without an answer the tabs would stay as the defaults left them: ask again once the network is back. */
@@ -125,7 +134,8 @@ export class TabsPage implements OnInit, OnDestroy {
       if (!status.connected) return;
       this.stopWaiting?.();
       this.stopWaiting = undefined;
-      void this.loadSwitches();
+      this.stopRetries?.();
+      this.stopRetries = retryUntilDone(() => this.loadSwitches());
     });
   }
 

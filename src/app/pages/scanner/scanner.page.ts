@@ -9,6 +9,7 @@ import { ROLES } from '../../services/records';
 import { ticketAddress } from '../../services/ticket-check.service';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/logger';
+import { retryUntilDone } from '../../shared/retry';
 import { cardDay, clockTime } from '../../shared/card-time';
 import { isTrustedTicketAddress } from '../../shared/ticket-host';
 import { proofInText, verifyProof, type ProofVerdict } from '../../shared/status-proof';
@@ -64,6 +65,7 @@ export class ScannerPage implements OnInit {
   private scanning = false;
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   private stopNetworkWatch: (() => void) | null = null;
+  private stopRetries?: () => void;
 
   readonly isTicketScanner = computed(() => this.user.profile()?.role_type === ROLES.ticketScanner);
 
@@ -82,12 +84,17 @@ export class ScannerPage implements OnInit {
     await this.cardTrust.refreshKeys();
     await Promise.all([this.ticketSets.load(), this.queue.load()]);
     this.stopVisit();
-    this.refreshTimer = setInterval(() => this.refreshOffline(), REFRESH_MS);
+    this.refreshTimer = setInterval(() => void this.refreshOffline(), REFRESH_MS);
     // Waiting check-ins go out as soon as the network returns.
     this.stopNetworkWatch = this.network.onChange((status) => {
-      if (status.connected) this.refreshOffline();
+      if (!status.connected) return;
+      this.stopRetries?.();
+      this.stopRetries = retryUntilDone(async () => {
+        await this.refreshOffline();
+        return this.queue.pending().length === 0;
+      });
     });
-    this.refreshOffline();
+    void this.refreshOffline();
   }
 
   ionViewWillLeave(): void {
@@ -97,8 +104,8 @@ export class ScannerPage implements OnInit {
   }
 
   /** Fresh ticket sets, then the waiting check-ins; both keep what they have when there is no network. */
-  private refreshOffline(): void {
-    void this.ticketSets.refresh().then(() => this.queue.sync());
+  private refreshOffline(): Promise<void> {
+    return this.ticketSets.refresh().then(() => this.queue.sync());
   }
 
   private stopVisit(): void {
@@ -106,6 +113,8 @@ export class ScannerPage implements OnInit {
     this.refreshTimer = undefined;
     this.stopNetworkWatch?.();
     this.stopNetworkWatch = null;
+    this.stopRetries?.();
+    this.stopRetries = undefined;
   }
 
   fastMode(on: boolean): void {

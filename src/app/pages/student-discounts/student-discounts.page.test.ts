@@ -18,6 +18,7 @@ describe('StudentDiscountsPage', () => {
   let router: { url: string };
   let searches: { kind: string; value: unknown }[];
   let page: StudentDiscountsPage;
+  let platform: FakePlatform;
 
   beforeEach(() => {
     answers = [];
@@ -26,6 +27,7 @@ describe('StudentDiscountsPage', () => {
     navigations = [];
     searches = [];
     router = { url: '/tabs/student-discounts' };
+    platform = new FakePlatform();
     const providers = {
       showSpinner: () => {
         const spinner = { dismissed: false };
@@ -38,10 +40,11 @@ describe('StudentDiscountsPage', () => {
       searchByKeyword: (value: unknown) => void searches.push({ kind: 'keyword', value }),
       searchCategory: (value: unknown) => void searches.push({ kind: 'category', value }),
       searchByQuery: (value: unknown) => void searches.push({ kind: 'query', value }),
+      reloadMissingLists: () => undefined,
     };
     TestBed.configureTestingModule({
       providers: [
-        ...new FakePlatform().providers(),
+        ...platform.providers(),
         provideTranslateService(),
         { provide: ProvidersService, useValue: providers },
         { provide: ProviderDetailService, useValue: providers },
@@ -127,6 +130,47 @@ describe('StudentDiscountsPage', () => {
     page.ngOnDestroy();
     await firstValueFrom(translate.use('da'));
     expect(answers).toHaveLength(3);
+  });
+
+  it('keeps trying for a while when the network is back but carries nothing yet', async () => {
+    vi.useFakeTimers();
+    try {
+      page.ngOnInit();
+      await vi.advanceTimersByTimeAsync(0);
+      failures[0](new Error('offline'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.unreachable()).toBe(true);
+
+      platform.network.setOnline(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answers).toHaveLength(2);
+      failures[1](new Error('still offline'));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(answers).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answers).toHaveLength(3);
+      answers[2](featured);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.unreachable()).toBe(false);
+      expect(page.categories()).toEqual(featured);
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(answers).toHaveLength(3);
+
+      // Gives up after a few tries, and stops on leaving.
+      page.categories.set(undefined);
+      page.unreachable.set(true);
+      platform.network.setOnline(true);
+      for (let i = 3; i < 8; i++) {
+        await vi.advanceTimersByTimeAsync(0);
+        failures[i](new Error('offline'));
+        await vi.advanceTimersByTimeAsync(8000);
+      }
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(answers).toHaveLength(8);
+      page.ngOnDestroy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('searches from the field, the titles and the suggestions, moving to the result list', () => {

@@ -13,6 +13,7 @@ import { ProvidersService, Spinner } from '../../services/providers.service';
 import { ProviderDetailService } from '../../services/provider-detail.service';
 import { FeaturedCategory, Provider, SuggestedQuery } from '../../shared/discounts';
 import { log } from '../../shared/logger';
+import { retryUntilDone } from '../../shared/retry';
 import { isSearchbarButton } from '../../shared/searchbar';
 
 export const SEARCH_LIST = 'tabs/student-discounts/search_list';
@@ -51,6 +52,7 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
   private spinner?: Spinner;
   private languageChanges?: Subscription;
   private stopNetworkWatch?: () => void;
+  private stopRetries?: () => void;
 
   constructor() {
     addIcons({ location });
@@ -65,24 +67,30 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
     });
     // What could not load without a network loads when it is back.
     this.stopNetworkWatch = this.network.onChange((status) => {
-      if (status.connected) this.reloadMissing();
+      if (!status.connected) return;
+      this.stopRetries?.();
+      this.stopRetries = retryUntilDone(async () => {
+        await this.reloadMissing();
+        return !this.unreachable();
+      });
     });
   }
 
   ngOnDestroy(): void {
     this.languageChanges?.unsubscribe();
     this.stopNetworkWatch?.();
+    this.stopRetries?.();
     this.spinner?.dismiss();
   }
 
   ionViewWillEnter(): void {
     this.placeContent();
-    if (this.unreachable()) this.reloadMissing();
+    if (this.unreachable()) void this.reloadMissing();
   }
 
-  private reloadMissing(): void {
-    if (this.unreachable()) void this.getDiscounts();
+  private reloadMissing(): Promise<void> {
     this.providers.reloadMissingLists();
+    return this.unreachable() ? this.getDiscounts() : Promise.resolve();
   }
 
   ionViewDidLeave(): void {
