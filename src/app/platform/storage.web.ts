@@ -26,6 +26,37 @@ function openDatabase(factory: IDBFactory, name: string, version?: number): Prom
   });
 }
 
+/** Databases opened before the app's storage was made, by name. */
+const openedAhead = new Map<string, Promise<IDBDatabase>>();
+
+/**
+ * Opens the database and reads the given records before the app asks for them. The first
+ * read of a start is the slow one (the browser loads the store from disk); begun here, it runs
+ * while the app's code is still being set up, and the app's own reads find the store loaded.
+ * The answers are not kept: the app reads each record itself.
+ */
+export function openAhead(
+  keys: readonly string[],
+  name = 'kivora',
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+): void {
+  if (!factory || openedAhead.has(name)) return;
+  let opened: Promise<IDBDatabase>;
+  try {
+    opened = openDatabase(factory, name);
+  } catch (error) {
+    log.warn('Storage not opened ahead', error);
+    return;
+  }
+  openedAhead.set(name, opened);
+  opened
+    .then((db) => {
+      const store = db.transaction(STORE, 'readonly').objectStore(STORE);
+      for (const key of keys) store.get(key);
+    })
+    .catch((error) => log.warn('Storage not opened ahead', error));
+}
+
 /**
  * JSON values under text keys in IndexedDB (database "kivora", store
  * "_ionickv"); in localStorage under "kivora/_ionickv/<key>" where IndexedDB
@@ -41,7 +72,7 @@ export class IndexedDbKeyValueStorage implements KeyValueStorage {
   ) {}
 
   private database(): Promise<IDBDatabase | null> {
-    this.db ??= (this.factory ? openDatabase(this.factory, this.name) : Promise.resolve(null)).then(
+    this.db ??= (this.factory ? this.open(this.factory) : Promise.resolve(null)).then(
       (db) => {
         if (db) {
           // Another tab upgrading the database: let go, and open again on next use.
@@ -58,6 +89,13 @@ export class IndexedDbKeyValueStorage implements KeyValueStorage {
       },
     );
     return this.db;
+  }
+
+  /** The database opened ahead, once; else a new connection. */
+  private open(factory: IDBFactory): Promise<IDBDatabase> {
+    const ahead = factory === globalThis.indexedDB ? openedAhead.get(this.name) : undefined;
+    openedAhead.delete(this.name);
+    return ahead ?? openDatabase(factory, this.name);
   }
 
   private async run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
