@@ -35,11 +35,8 @@ const openedAhead = new Map<string, Promise<IDBDatabase>>();
  * while the app's code is still being set up, and the app's own reads find the store loaded.
  * The answers are not kept: the app reads each record itself.
  */
-export function openAhead(
-  keys: readonly string[],
-  name = 'kivora',
-  factory: IDBFactory | undefined = globalThis.indexedDB,
-): void {
+export function openAhead(keys: readonly string[], name = 'kivora'): void {
+  const factory = globalThis.indexedDB;
   if (!factory || openedAhead.has(name)) return;
   let opened: Promise<IDBDatabase>;
   try {
