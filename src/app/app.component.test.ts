@@ -95,7 +95,14 @@ describe('AppRootComponent start-up', () => {
     await running;
     // The push service's code loads beside the start.
     await vi.waitFor(() => expect(steps).toContain('push permission'));
-    expect(steps.slice(4, 6).sort()).toEqual(['read:profile', 'read:user']);
+    // The session's records are read at once.
+    expect(steps.slice(4, 9).sort()).toEqual([
+      'read:offline_images',
+      'read:profile',
+      'read:push',
+      'read:settings',
+      'read:user',
+    ]);
     // The push set-up runs again once the whole session is read.
     expect(steps.indexOf('push permission')).toBeGreaterThan(steps.indexOf('read:push'));
     expect(root.readyForRouting()).toBe(true);

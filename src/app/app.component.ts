@@ -7,6 +7,7 @@ import { LANDING_CODE } from './app-routing.module';
 import { ANALYTICS } from './platform/analytics';
 import { DEEP_LINKS } from './platform/deep-links';
 import { NETWORK_INFO } from './platform/network';
+import { endReadAhead } from './platform/storage-ahead';
 import { SPLASH_SCREEN } from './platform/splash-screen';
 import { STATUS_BAR } from './platform/status-bar';
 import { log } from './shared/logger';
@@ -120,8 +121,6 @@ export class AppRootComponent implements OnInit {
       .pipe(filter((event) => event instanceof NavigationEnd))
       .subscribe((event) => this.analytics.trackScreen(event.urlAfterRedirects));
 
-    // The push service's first set-up runs before the session is known.
-    const push = await this.pushNotices;
     const user = await this.userService.getUserAndProfile();
     const offline = (await status)?.connectionType === 'none';
     // A signed-in start online opens the discount lists: their data loads
@@ -130,8 +129,10 @@ export class AppRootComponent implements OnInit {
     const providersNow = !!user?.auth_token && !offline;
     if (providersNow) this.startProviders();
     else void this.startUpState.afterLanding().then(() => this.startProviders());
-    // With the session known, the push set-up runs again and fetches stored notices.
-    void push?.checkPushPermission();
+    // The push service's first set-up runs as its code loads, without the
+    // session; once that has begun and the session is known, it runs again
+    // and fetches stored notices. The landing waits for neither.
+    void this.pushNotices.then((push) => push?.checkPushPermission());
     const landing = chooseLanding(offline, user?.auth_token, this.userService.profile()?.role_type);
     this.loadLandingCode(landing.path);
     await this.language.checkLanguage();
@@ -144,6 +145,8 @@ export class AppRootComponent implements OnInit {
     try {
       await this.nav.navigateForward(landing.path, { replaceUrl: 'replace' in landing, animated: false });
     } finally {
+      // Reads from here on go to the store.
+      endReadAhead();
       this.startUpState.markLanded();
       // The dialog opens over the card once the card is up (or failed to come up).
       if ('offline' in landing) void this.alerts.missingNetworkAlert(true);

@@ -1,58 +1,6 @@
 import { log } from '../shared/logger';
 import { KeyValueStorage } from './storage';
-
-/**
- * The object store that holds the records, and the prefix of the
- * localStorage keys where IndexedDB is missing: the layout the app has always
- * used, so records written by earlier versions are read as they are.
- */
-const STORE = '_ionickv';
-
-/** Opens the database, creating the store (one version up) where it is missing. */
-function openDatabase(factory: IDBFactory, name: string, version?: number): Promise<IDBDatabase> {
-  return new Promise<IDBDatabase>((resolve, reject) => {
-    const open = version === undefined ? factory.open(name) : factory.open(name, version);
-    open.onupgradeneeded = () => {
-      if (!open.result.objectStoreNames.contains(STORE)) open.result.createObjectStore(STORE);
-    };
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-    open.onblocked = () => log.warn('Storage upgrade waits for another tab to close', { name });
-  }).then((db) => {
-    if (db.objectStoreNames.contains(STORE)) return db;
-    const next = db.version + 1;
-    db.close();
-    return openDatabase(factory, name, next);
-  });
-}
-
-/** Databases opened before the app's storage was made, by name. */
-const openedAhead = new Map<string, Promise<IDBDatabase>>();
-
-/**
- * Opens the database and reads the given records before the app asks for them. The first
- * read of a start is the slow one (the browser loads the store from disk); begun here, it runs
- * while the app's code is still being set up, and the app's own reads find the store loaded.
- * The answers are not kept: the app reads each record itself.
- */
-export function openAhead(keys: readonly string[], name = 'kivora'): void {
-  const factory = globalThis.indexedDB;
-  if (!factory || openedAhead.has(name)) return;
-  let opened: Promise<IDBDatabase>;
-  try {
-    opened = openDatabase(factory, name);
-  } catch (error) {
-    log.warn('Storage not opened ahead', error);
-    return;
-  }
-  openedAhead.set(name, opened);
-  opened
-    .then((db) => {
-      const store = db.transaction(STORE, 'readonly').objectStore(STORE);
-      for (const key of keys) store.get(key);
-    })
-    .catch((error) => log.warn('Storage not opened ahead', error));
-}
+import { endReadAhead, openDatabase, openedAhead, readAhead, requested, STORE } from './storage-ahead';
 
 /**
  * JSON values under text keys in IndexedDB (database "kivora", store
@@ -117,15 +65,38 @@ export class IndexedDbKeyValueStorage implements KeyValueStorage {
     return this.fallback;
   }
 
+  /**
+   * The record as read ahead, for the reads a start makes before its first
+   * write; that write, of any record, ends them all.
+   */
+  private aheadAnswer(key: string): Promise<unknown> | undefined {
+    return this.factory === globalThis.indexedDB ? readAhead.get(this.name)?.get(key) : undefined;
+  }
+
+  private endReadAhead(): void {
+    if (this.factory === globalThis.indexedDB) endReadAhead(this.name);
+  }
+
   async get(key: string): Promise<unknown> {
-    if (!(await this.database())) {
+    const ahead = this.aheadAnswer(key);
+    if (ahead) {
+      try {
+        return (await ahead) ?? null;
+      } catch {
+        // Read again below.
+      }
+    }
+    const db = await this.database();
+    if (!db) {
       const raw = this.local().getItem(this.localKey(key));
       return raw === null ? null : JSON.parse(raw);
     }
-    return (await this.run('readonly', (store) => store.get(key))) ?? null;
+    // A read needs its answer only, not the end of its transaction.
+    return (await requested(db.transaction(STORE, 'readonly').objectStore(STORE).get(key))) ?? null;
   }
 
   async set(key: string, value: unknown): Promise<void> {
+    this.endReadAhead();
     if (!(await this.database())) {
       this.local().setItem(this.localKey(key), JSON.stringify(value ?? null));
       return;
@@ -134,6 +105,7 @@ export class IndexedDbKeyValueStorage implements KeyValueStorage {
   }
 
   async remove(key: string): Promise<void> {
+    this.endReadAhead();
     if (!(await this.database())) {
       this.local().removeItem(this.localKey(key));
       return;

@@ -123,24 +123,20 @@ export class UserService {
       return user;
     });
 
-    const restRead = this.read<ProfileRecord>(RECORD_KEYS.profile)
-      .then((profile) => {
-        if (profile) this.profile.set(profile);
-        return this.read<SettingsRecord>(RECORD_KEYS.settings).then((settings) => {
-          const language = settings?.preferred_language ?? profile?.preferred_language;
-          if (language) this.preferred_language.set(language);
-        });
-      })
-      .then(() =>
-        Promise.all([
-          this.read<OfflineImagesRecord>(RECORD_KEYS.offlineImages).then((images) => {
-            if (images) this.offline_images.set(images);
-          }),
-          this.read<PushRecord>(RECORD_KEYS.push).then((push) => {
-            if (push) this.push.set(push);
-          }),
-        ]),
-      );
+    // All read at once: a start waits for one round of reads, not three.
+    const settingsRead = this.read<SettingsRecord>(RECORD_KEYS.settings);
+    const profileRead = this.read<ProfileRecord>(RECORD_KEYS.profile).then(async (profile) => {
+      if (profile) this.profile.set(profile);
+      const language = (await settingsRead)?.preferred_language ?? profile?.preferred_language;
+      if (language) this.preferred_language.set(language);
+    });
+    const imagesRead = this.read<OfflineImagesRecord>(RECORD_KEYS.offlineImages).then((images) => {
+      if (images) this.offline_images.set(images);
+    });
+    const pushRead = this.read<PushRecord>(RECORD_KEYS.push).then((push) => {
+      if (push) this.push.set(push);
+    });
+    const restRead = Promise.all([profileRead, imagesRead, pushRead]);
 
     const [user] = await Promise.all([userRead, restRead]);
     return user ?? undefined;
