@@ -29,14 +29,12 @@ import { EXTERNAL_HANDLER } from './external-handler';
 import { WebExternalHandler } from './external-handler.web';
 import { CapacitorDeviceInfo } from './device.capacitor';
 import { APP_FILES } from './files';
-import { CapacitorAppFiles } from './files.capacitor';
 import { GLOBALIZATION } from './globalization';
 import { CapacitorGlobalization } from './globalization.capacitor';
 import { IN_APP_BROWSER } from './in-app-browser';
 import { CordovaInAppBrowser } from './in-app-browser.cordova';
 import { FrameInAppBrowser } from './in-app-browser.web';
 import { KEEP_AWAKE } from './keep-awake';
-import { WebKeepAwake } from './keep-awake.web';
 import { KEYBOARD } from './keyboard';
 import { CapacitorKeyboard } from './keyboard.capacitor';
 import { WebKeyboard } from './keyboard.web';
@@ -62,15 +60,12 @@ import { SYSTEM_SETTINGS } from './system-settings';
 import { WebSystemSettings } from './system-settings.web';
 import { SwPush } from '@angular/service-worker';
 import { APP_BADGE } from './badge';
-import { WebAppBadge } from './badge.web';
 import { AUDIO_PLAYER } from './audio';
 import { HtmlAudioPlayer } from './audio.web';
 import { PUSH_NOTICES } from './push';
 import { WebPushNotices } from './push.web';
 import { TORCH } from './torch';
 import { EVENT_STREAM_READER } from './event-stream';
-import { FetchEventStreamReader } from './event-stream.web';
-import { WebTorch } from './torch.web';
 import { VIBRATION } from './vibration';
 import { WEB_FRAME } from './web-frame';
 import { IframeWebFrame } from './web-frame.web';
@@ -104,7 +99,10 @@ export function providePlatform(): EnvironmentProviders {
           ? new SecureKeyValueStorage(new IndexedDbKeyValueStorage(), new CapacitorSecretStore())
           : new IndexedDbKeyValueStorage(),
     },
-    { provide: APP_FILES, useFactory: () => new CapacitorAppFiles() },
+    {
+      provide: APP_FILES,
+      useFactory: () => lazy(() => import('./files.capacitor').then((m) => new m.CapacitorAppFiles())),
+    },
     { provide: NETWORK_INFO, useFactory: () => new CapacitorNetworkInfo() },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo() },
     { provide: GLOBALIZATION, useFactory: () => new CapacitorGlobalization() },
@@ -122,7 +120,7 @@ export function providePlatform(): EnvironmentProviders {
       useFactory: () =>
         Capacitor.isNativePlatform()
           ? lazy(() => import('./keep-awake.capacitor').then((m) => new m.CapacitorKeepAwake()))
-          : new WebKeepAwake(),
+          : lazy(() => import('./keep-awake.web').then((m) => new m.WebKeepAwake())),
     },
     {
       provide: SCREEN_BRIGHTNESS,
@@ -216,22 +214,26 @@ export function providePlatform(): EnvironmentProviders {
       useFactory: () =>
         Capacitor.isNativePlatform()
           ? lazy(() => import('./badge.capacitor').then((m) => new m.CapacitorAppBadge()))
-          : new WebAppBadge(),
+          : lazy(() => import('./badge.web').then((m) => new m.WebAppBadge())),
     },
     {
       provide: VIBRATION,
       useFactory: () => lazy(() => import('./vibration.capacitor').then((m) => new m.DeviceVibration())),
     },
+    // Eager: a sound played on a tap must start within that tap.
     { provide: AUDIO_PLAYER, useFactory: () => new HtmlAudioPlayer() },
     {
       provide: TORCH,
       useFactory: () =>
         Capacitor.isNativePlatform()
           ? lazy(() => import('./torch.capacitor').then((m) => new m.CapacitorTorch()))
-          : new WebTorch(),
+          : lazy(() => import('./torch.web').then((m) => new m.WebTorch())),
     },
     { provide: WEB_FRAME, useFactory: () => new IframeWebFrame() },
-    { provide: EVENT_STREAM_READER, useFactory: () => new FetchEventStreamReader() },
+    {
+      provide: EVENT_STREAM_READER,
+      useFactory: () => lazy(() => import('./event-stream.web').then((m) => new m.FetchEventStreamReader())),
+    },
     ...testBridgeProviders,
   ]);
 }
