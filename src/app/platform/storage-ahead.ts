@@ -41,6 +41,31 @@ export function requested<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** What index.html's script opened and asked for while the app's code was still loading. */
+interface EarlyReads {
+  name: string;
+  db: Promise<IDBDatabase>;
+  answers: Record<string, Promise<unknown>>;
+}
+
+function takeEarlyReads(name: string): boolean {
+  const early = (globalThis as { kivoraReadAhead?: EarlyReads }).kivoraReadAhead;
+  if (early?.name !== name) return false;
+  // A database it could not use (an older one without the store) is opened again, and upgraded.
+  openedAhead.set(
+    name,
+    early.db.catch(() => openDatabase(globalThis.indexedDB, name)),
+  );
+  const answers = new Map<string, Promise<unknown>>();
+  for (const [key, answer] of Object.entries(early.answers)) {
+    // A failed read ahead is only a lost head start: the app reads again.
+    answer.catch(() => answers.delete(key));
+    answers.set(key, answer);
+  }
+  readAhead.set(name, answers);
+  return true;
+}
+
 /**
  * Opens the database and reads the given records before the app asks for them. The first
  * read of a start is the slow one (the browser loads the store from disk); begun here, it runs
@@ -50,6 +75,7 @@ export function requested<T>(request: IDBRequest<T>): Promise<T> {
 export function openAhead(keys: readonly string[], name = 'kivora'): void {
   const factory = globalThis.indexedDB;
   if (!factory || openedAhead.has(name)) return;
+  if (takeEarlyReads(name)) return;
   let opened: Promise<IDBDatabase>;
   try {
     opened = openDatabase(factory, name);
