@@ -1,4 +1,4 @@
-import { EarlyReads, endReadAhead, requested } from './storage-ahead';
+import { endReadAhead, openAhead } from './storage-ahead';
 import { IndexedDbKeyValueStorage } from './storage.web';
 
 /** An IndexedDB with one database and store, answering each request in a later task. */
@@ -48,18 +48,6 @@ class FakeIndexedDb {
   }
 }
 
-/** What index.html's script does: opens the database and asks for `keys` in one transaction. */
-function readAhead(factory: FakeIndexedDb, name: string, keys: string[]): void {
-  const db = requested(factory.open() as IDBRequest<IDBDatabase>);
-  const asked = db.then((opened) => {
-    const store = opened.transaction('_ionickv', 'readonly').objectStore('_ionickv');
-    return keys.map((key) => requested(store.get(key)));
-  });
-  const answers = Object.fromEntries(keys.map((key, index) => [key, asked.then((all) => all[index])]));
-  for (const answer of Object.values(answers)) answer.catch(() => undefined);
-  (globalThis as { kivoraReadAhead?: EarlyReads }).kivoraReadAhead = { name, db, answers };
-}
-
 describe('IndexedDbKeyValueStorage with records read ahead', () => {
   let fake: FakeIndexedDb;
   let name: string;
@@ -73,15 +61,12 @@ describe('IndexedDbKeyValueStorage with records read ahead', () => {
     name = `kivora-test-${++count}`;
   });
 
-  afterEach(() => {
-    delete (globalThis as { indexedDB?: unknown }).indexedDB;
-    delete (globalThis as { kivoraReadAhead?: unknown }).kivoraReadAhead;
-  });
+  afterEach(() => delete (globalThis as { indexedDB?: unknown }).indexedDB);
 
   const storage = () => new IndexedDbKeyValueStorage(name, fake as unknown as IDBFactory, undefined);
 
   it('answers the reads before the first write from the read ahead, and reads the store after it', async () => {
-    readAhead(fake, name, ['settings', 'user', 'push']);
+    openAhead(['settings', 'user', 'push'], name);
     const records = storage();
     expect(await records.get('settings')).toEqual({ firstVisit: true });
     expect(await records.get('settings')).toEqual({ firstVisit: true });
@@ -98,7 +83,7 @@ describe('IndexedDbKeyValueStorage with records read ahead', () => {
   });
 
   it('reads the store once the start has ended the read ahead', async () => {
-    readAhead(fake, name, ['user']);
+    openAhead(['user'], name);
     const records = storage();
     expect(await records.get('user')).toEqual({ auth_token: 'token' });
     // Another tab signs out meanwhile.
@@ -109,7 +94,7 @@ describe('IndexedDbKeyValueStorage with records read ahead', () => {
 
   it('reads the store again where the read ahead failed', async () => {
     fake.failReads = 1;
-    readAhead(fake, name, ['user']);
+    openAhead(['user'], name);
     expect(await storage().get('user')).toEqual({ auth_token: 'token' });
     expect(fake.reads).toEqual(['user']);
   });
