@@ -129,9 +129,9 @@ export class AppRootComponent implements OnInit {
     const providersNow = !!user?.auth_token && !offline;
     if (providersNow) this.startProviders();
     else void this.startUpState.afterLanding().then(() => this.startProviders());
-    // The push service's first set-up runs as its code loads, without the
-    // session; once that has begun and the session is known, it runs again
-    // and fetches stored notices. The landing waits for neither.
+    // The push service sets itself up as its code loads; with the session
+    // known it runs again and fetches stored notices. The landing waits for
+    // neither.
     void this.pushNotices.then((push) => push?.checkPushPermission());
     const landing = chooseLanding(offline, user?.auth_token, this.userService.profile()?.role_type);
     this.loadLandingCode(landing.path);
