@@ -1,4 +1,3 @@
-import './read-ahead';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { log } from './app/shared/logger';

@@ -4,11 +4,14 @@ import type { FastifyInstance } from 'fastify';
 /** The built index.html loads its stylesheet with this handler (critical CSS inlined at build). */
 const STYLESHEET_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
+/** index.html's one inline script, which reads the stored records ahead of the app's code. */
+const READ_AHEAD_SCRIPT = "'sha256-oFGfF0fWYyiofaaLmHNtIqYsiFlLPDWVGGpygVaOmuU='";
+
 /** The policy the app runs under; `extraOrigins` are further origins it loads images and data from. */
 export function appContentSecurityPolicy(extraOrigins: string[] = []): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'unsafe-hashes'", STYLESHEET_ONLOAD],
+    'script-src': ["'self'", "'unsafe-hashes'", STYLESHEET_ONLOAD, READ_AHEAD_SCRIPT],
     // The UI kit positions and animates through style attributes and inserted style elements.
     'style-src': ["'self'", "'unsafe-inline'"],
     // Map tiles and shop pictures may come from any HTTPS host; photos are data and blob addresses.

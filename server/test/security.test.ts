@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -112,6 +113,20 @@ describe('headers', () => {
       assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
       assert.equal(res.headers['x-frame-options'], 'DENY', url);
       assert.equal(res.headers['strict-transport-security'], undefined, url);
+    }
+  });
+
+  test("the app page's inline scripts run by their hashes", async () => {
+    const index = readFileSync(join(import.meta.dirname, '../../src/index.html'), 'utf8');
+    const inline = [...index.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    assert.ok(inline.length > 0);
+    const res = await server.app.inject({ url: '/tabs/student-id', headers: { accept: 'text/html' } });
+    const scripts = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))?.[1] ?? '';
+    for (const code of inline) {
+      assert.ok(
+        scripts.includes(`'sha256-${createHash('sha256').update(code).digest('base64')}'`),
+        code.slice(0, 80),
+      );
     }
   });
 

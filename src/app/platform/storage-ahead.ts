@@ -1,6 +1,5 @@
-// The stored records' database as the app opens it, and the reads a start
-// makes before the app's code is set up. Imports nothing of the app's
-// framework: it runs first in main.
+// The stored records' database as the app opens it, and the reads that
+// index.html's inline script makes before the app's code has loaded.
 import { log } from '../shared/logger';
 
 /**
@@ -28,12 +27,6 @@ export function openDatabase(factory: IDBFactory, name: string, version?: number
   });
 }
 
-/** Databases opened before the app's storage was made, by name. */
-export const openedAhead = new Map<string, Promise<IDBDatabase>>();
-
-/** The records read ahead, by database name and key; each answers the app's first read of it. */
-export const readAhead = new Map<string, Map<string, Promise<unknown>>>();
-
 export function requested<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
@@ -42,39 +35,41 @@ export function requested<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 /**
- * Opens the database and reads the given records before the app asks for them. The first
- * read of a start is the slow one (the browser loads the store from disk); begun here, it runs
- * while the app's code is still being set up. The answers serve the app's reads of those
- * records until it first writes one, or until `endReadAhead`.
+ * What index.html's inline script opened and asked for as the page was parsed: the database,
+ * and the records every start reads. The first read of a start is the slow one (the browser
+ * loads the store from disk); begun there, it runs while the app's code loads.
  */
-export function openAhead(keys: readonly string[], name = 'kivora'): void {
-  const factory = globalThis.indexedDB;
-  if (!factory || openedAhead.has(name)) return;
-  let opened: Promise<IDBDatabase>;
-  try {
-    opened = openDatabase(factory, name);
-  } catch (error) {
-    log.warn('Storage not opened ahead', error);
-    return;
-  }
-  openedAhead.set(name, opened);
-  // All asked in one transaction, while it is surely active.
-  const requests = opened.then((db) => {
-    const store = db.transaction(STORE, 'readonly').objectStore(STORE);
-    return keys.map((key) => requested(store.get(key)));
-  });
-  const answers = new Map<string, Promise<unknown>>();
-  keys.forEach((key, index) => {
-    const answer = requests.then((asked) => asked[index]);
-    // A failed read ahead is only a lost head start: the app reads again.
-    answer.catch(() => answers.delete(key));
-    answers.set(key, answer);
-  });
-  readAhead.set(name, answers);
-  requests.catch((error) => log.warn('Storage not opened ahead', error));
+export interface EarlyReads {
+  name: string;
+  db: Promise<IDBDatabase>;
+  answers: Record<string, Promise<unknown>>;
+}
+
+function earlyReads(name: string): EarlyReads | undefined {
+  const early = (globalThis as { kivoraReadAhead?: EarlyReads }).kivoraReadAhead;
+  return early?.name === name ? early : undefined;
+}
+
+const taken = new Set<string>();
+const ended = new Set<string>();
+
+/** The database the inline script opened, for the app's storage to take, once. */
+export function takeEarlyDatabase(name: string): Promise<IDBDatabase> | undefined {
+  const early = earlyReads(name);
+  if (!early || taken.has(name)) return undefined;
+  taken.add(name);
+  return early.db;
+}
+
+/**
+ * The record as the inline script read it. The answers serve the app's reads until it first
+ * writes a record, or until `endReadAhead`.
+ */
+export function earlyAnswer(name: string, key: string): Promise<unknown> | undefined {
+  return ended.has(name) ? undefined : earlyReads(name)?.answers[key];
 }
 
 /** Ends the answers read ahead: later reads go to the store. The start ends them once it has landed. */
 export function endReadAhead(name = 'kivora'): void {
-  readAhead.delete(name);
+  ended.add(name);
 }

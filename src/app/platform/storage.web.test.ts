@@ -1,4 +1,4 @@
-import { endReadAhead, openAhead } from './storage-ahead';
+import { EarlyReads, endReadAhead, requested } from './storage-ahead';
 import { IndexedDbKeyValueStorage } from './storage.web';
 
 /** An IndexedDB with one database and store, answering each request in a later task. */
@@ -48,6 +48,18 @@ class FakeIndexedDb {
   }
 }
 
+/** What index.html's script does: opens the database and asks for `keys` in one transaction. */
+function readAhead(factory: FakeIndexedDb, name: string, keys: string[]): void {
+  const db = requested(factory.open() as IDBRequest<IDBDatabase>);
+  const asked = db.then((opened) => {
+    const store = opened.transaction('_ionickv', 'readonly').objectStore('_ionickv');
+    return keys.map((key) => requested(store.get(key)));
+  });
+  const answers = Object.fromEntries(keys.map((key, index) => [key, asked.then((all) => all[index])]));
+  for (const answer of Object.values(answers)) answer.catch(() => undefined);
+  (globalThis as { kivoraReadAhead?: EarlyReads }).kivoraReadAhead = { name, db, answers };
+}
+
 describe('IndexedDbKeyValueStorage with records read ahead', () => {
   let fake: FakeIndexedDb;
   let name: string;
@@ -61,12 +73,15 @@ describe('IndexedDbKeyValueStorage with records read ahead', () => {
     name = `kivora-test-${++count}`;
   });
 
-  afterEach(() => delete (globalThis as { indexedDB?: unknown }).indexedDB);
+  afterEach(() => {
+    delete (globalThis as { indexedDB?: unknown }).indexedDB;
+    delete (globalThis as { kivoraReadAhead?: unknown }).kivoraReadAhead;
+  });
 
   const storage = () => new IndexedDbKeyValueStorage(name, fake as unknown as IDBFactory, undefined);
 
   it('answers the reads before the first write from the read ahead, and reads the store after it', async () => {
-    openAhead(['settings', 'user', 'push'], name);
+    readAhead(fake, name, ['settings', 'user', 'push']);
     const records = storage();
     expect(await records.get('settings')).toEqual({ firstVisit: true });
     expect(await records.get('settings')).toEqual({ firstVisit: true });
@@ -83,7 +98,7 @@ describe('IndexedDbKeyValueStorage with records read ahead', () => {
   });
 
   it('reads the store once the start has ended the read ahead', async () => {
-    openAhead(['user'], name);
+    readAhead(fake, name, ['user']);
     const records = storage();
     expect(await records.get('user')).toEqual({ auth_token: 'token' });
     // Another tab signs out meanwhile.
@@ -94,7 +109,7 @@ describe('IndexedDbKeyValueStorage with records read ahead', () => {
 
   it('reads the store again where the read ahead failed', async () => {
     fake.failReads = 1;
-    openAhead(['user'], name);
+    readAhead(fake, name, ['user']);
     expect(await storage().get('user')).toEqual({ auth_token: 'token' });
     expect(fake.reads).toEqual(['user']);
   });

@@ -1,6 +1,13 @@
 import { log } from '../shared/logger';
 import { KeyValueStorage } from './storage';
-import { endReadAhead, openDatabase, openedAhead, readAhead, requested, STORE } from './storage-ahead';
+import {
+  earlyAnswer,
+  endReadAhead,
+  openDatabase,
+  requested,
+  STORE,
+  takeEarlyDatabase,
+} from './storage-ahead';
 
 /**
  * JSON values under text keys in IndexedDB (database "kivora", store
@@ -36,11 +43,11 @@ export class IndexedDbKeyValueStorage implements KeyValueStorage {
     return this.db;
   }
 
-  /** The database opened ahead, once; else a new connection. */
+  /** The database index.html's script opened, once; else a new connection. */
   private open(factory: IDBFactory): Promise<IDBDatabase> {
-    const ahead = factory === globalThis.indexedDB ? openedAhead.get(this.name) : undefined;
-    openedAhead.delete(this.name);
-    return ahead ?? openDatabase(factory, this.name);
+    const early = factory === globalThis.indexedDB ? takeEarlyDatabase(this.name) : undefined;
+    // One it could not use (an older database without the store) is opened again, and upgraded.
+    return early?.catch(() => openDatabase(factory, this.name)) ?? openDatabase(factory, this.name);
   }
 
   private async run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
@@ -65,14 +72,11 @@ export class IndexedDbKeyValueStorage implements KeyValueStorage {
     return this.fallback;
   }
 
-  /**
-   * The record as read ahead, for the reads a start makes before its first
-   * write; that write, of any record, ends them all.
-   */
   private aheadAnswer(key: string): Promise<unknown> | undefined {
-    return this.factory === globalThis.indexedDB ? readAhead.get(this.name)?.get(key) : undefined;
+    return this.factory === globalThis.indexedDB ? earlyAnswer(this.name, key) : undefined;
   }
 
+  /** A write of any record ends the answers read ahead. */
   private endReadAhead(): void {
     if (this.factory === globalThis.indexedDB) endReadAhead(this.name);
   }
