@@ -1,3 +1,4 @@
+import type { NetworkInfo } from '../platform/network';
 import { log } from './logger';
 
 /** Waits between tries: a network that has just come back often carries no answer for a moment. */
@@ -27,5 +28,22 @@ export function retryUntilDone(
   return () => {
     stopped = true;
     clearTimeout(timer);
+  };
+}
+
+/**
+ * Runs `attempt` each time the network comes back, and again after each delay until it
+ * reports that it is done; gives a function that stops the watch and the tries.
+ */
+export function whenBackOnline(network: NetworkInfo, attempt: () => Promise<boolean>): () => void {
+  let stopTries: (() => void) | undefined;
+  const stopWatch = network.onChange((status) => {
+    if (!status.connected) return;
+    stopTries?.();
+    stopTries = retryUntilDone(attempt);
+  });
+  return () => {
+    stopWatch();
+    stopTries?.();
   };
 }

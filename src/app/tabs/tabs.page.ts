@@ -14,7 +14,7 @@ import { log } from '../shared/logger';
 import { exposeForTests } from '../shared/test-bridge';
 import { OverlaysService } from '../services/overlays.service';
 import { FirstVisitService } from '../services/first-visit.service';
-import { retryUntilDone } from '../shared/retry';
+import { whenBackOnline } from '../shared/retry';
 
 /** The fixed text of the alert shown when the server's version changed. */
 export const UPDATE_ALERT = 'Please check for app updates...';
@@ -53,9 +53,8 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly firstVisit = inject(FirstVisitService);
   /** Set while the first-visit decision is made: no redirect may overtake the tutorial. */
   private tutorialPending = false;
-  /** Set while the switches wait for the network to come back. */
+  /** Set from a failed try until the switches get an answer: asks again whenever the network is back. */
   private stopWaiting?: () => void;
-  private stopRetries?: () => void;
 
   readonly commercial = signal<boolean | undefined>(true);
   readonly deals = signal<boolean | undefined>(true);
@@ -76,7 +75,6 @@ export class TabsPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.navigations.unsubscribe();
     this.stopWaiting?.();
-    this.stopRetries?.();
   }
 
   readonly role = computed(() => this.user.profile()?.role_type);
@@ -130,13 +128,7 @@ export class TabsPage implements OnInit, OnDestroy {
   /** Without an answer the tabs would stay as the defaults left them: ask again once the network is back. */
   private retryWhenOnline(): void {
     if (this.stopWaiting) return;
-    this.stopWaiting = this.network.onChange((status) => {
-      if (!status.connected) return;
-      this.stopWaiting?.();
-      this.stopWaiting = undefined;
-      this.stopRetries?.();
-      this.stopRetries = retryUntilDone(() => this.loadSwitches());
-    });
+    this.stopWaiting = whenBackOnline(this.network, () => this.loadSwitches());
   }
 
   /** Records the server's version; gives whether the app tutorial opens. */

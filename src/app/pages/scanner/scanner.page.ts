@@ -9,7 +9,7 @@ import { ROLES } from '../../services/records';
 import { ticketAddress } from '../../services/ticket-check.service';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/logger';
-import { retryUntilDone } from '../../shared/retry';
+import { whenBackOnline } from '../../shared/retry';
 import { cardDay, clockTime } from '../../shared/card-time';
 import { isTrustedTicketAddress } from '../../shared/ticket-host';
 import { proofInText, verifyProof, type ProofVerdict } from '../../shared/status-proof';
@@ -65,7 +65,6 @@ export class ScannerPage implements OnInit {
   private scanning = false;
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   private stopNetworkWatch: (() => void) | null = null;
-  private stopRetries?: () => void;
 
   readonly isTicketScanner = computed(() => this.user.profile()?.role_type === ROLES.ticketScanner);
 
@@ -86,13 +85,9 @@ export class ScannerPage implements OnInit {
     this.stopVisit();
     this.refreshTimer = setInterval(() => void this.refreshOffline(), REFRESH_MS);
     // Waiting check-ins go out as soon as the network returns.
-    this.stopNetworkWatch = this.network.onChange((status) => {
-      if (!status.connected) return;
-      this.stopRetries?.();
-      this.stopRetries = retryUntilDone(async () => {
-        await this.refreshOffline();
-        return this.queue.pending().length === 0;
-      });
+    this.stopNetworkWatch = whenBackOnline(this.network, async () => {
+      await this.refreshOffline();
+      return this.queue.pending().length === 0;
     });
     void this.refreshOffline();
   }
@@ -113,8 +108,6 @@ export class ScannerPage implements OnInit {
     this.refreshTimer = undefined;
     this.stopNetworkWatch?.();
     this.stopNetworkWatch = null;
-    this.stopRetries?.();
-    this.stopRetries = undefined;
   }
 
   fastMode(on: boolean): void {

@@ -13,7 +13,7 @@ import { ProvidersService, Spinner } from '../../services/providers.service';
 import { ProviderDetailService } from '../../services/provider-detail.service';
 import { FeaturedCategory, Provider, SuggestedQuery } from '../../shared/discounts';
 import { log } from '../../shared/logger';
-import { retryUntilDone } from '../../shared/retry';
+import { whenBackOnline } from '../../shared/retry';
 import { isSearchbarButton } from '../../shared/searchbar';
 
 export const SEARCH_LIST = 'tabs/student-discounts/search_list';
@@ -52,7 +52,6 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
   private spinner?: Spinner;
   private languageChanges?: Subscription;
   private stopNetworkWatch?: () => void;
-  private stopRetries?: () => void;
 
   constructor() {
     addIcons({ location });
@@ -66,20 +65,15 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
       if (this.categories() === undefined) void this.getDiscounts();
     });
     // What could not load without a network loads when it is back.
-    this.stopNetworkWatch = this.network.onChange((status) => {
-      if (!status.connected) return;
-      this.stopRetries?.();
-      this.stopRetries = retryUntilDone(async () => {
-        await this.reloadMissing();
-        return !this.unreachable();
-      });
+    this.stopNetworkWatch = whenBackOnline(this.network, async () => {
+      await this.reloadMissing();
+      return !this.unreachable();
     });
   }
 
   ngOnDestroy(): void {
     this.languageChanges?.unsubscribe();
     this.stopNetworkWatch?.();
-    this.stopRetries?.();
     this.spinner?.dismiss();
   }
 
