@@ -39,6 +39,11 @@ module.exports = tseslint.config(
               allowTypeImports: true,
             })),
             {
+              name: '@ionic/angular/ion-tabs',
+              message:
+                "Use TabStacksComponent from tabs/tab-stacks: the kit's own imports all its components.",
+            },
+            {
               name: '@ionic/angular/provide',
               message: 'The root uses provideIonic() from shared/provide-ionic.',
             },
