@@ -1,6 +1,5 @@
 import { signal, WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { cardAccount as account, cardProviders } from '../../../../testing/card.fixture';
 import { FakePlatform } from '../../../../testing/platform.fake';
@@ -22,17 +21,21 @@ describe('SelectorBoxComponent', () => {
     create_study_id_usage: ReturnType<typeof vi.fn>;
     provider: WritableSignal<unknown>;
     active_providers: WritableSignal<unknown>;
+    showSpinner: ReturnType<typeof vi.fn>;
   };
+  let spinner: { dismiss: ReturnType<typeof vi.fn>; dismissWhenDrawn: ReturnType<typeof vi.fn> };
   let location: { lat: string; lng: string };
   let modals: unknown[];
 
   beforeEach(() => {
     platform = new FakePlatform();
     nav = { navigateForward: vi.fn(async () => true) };
+    spinner = { dismiss: vi.fn(), dismissWhenDrawn: vi.fn() };
     providers = {
       create_study_id_usage: vi.fn(),
       provider: signal(undefined),
       active_providers: signal(undefined),
+      showSpinner: vi.fn(() => spinner),
     };
     location = { lat: '55.6761', lng: '12.5683' };
     modals = [];
@@ -49,12 +52,6 @@ describe('SelectorBoxComponent', () => {
           provide: ModalController,
           useValue: {
             create: async (options: unknown) => (modals.push(options), { present: async () => undefined }),
-          },
-        },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async () => ({ present: async () => undefined, dismiss: async () => undefined }),
           },
         },
       ],
@@ -255,5 +252,7 @@ describe('SelectorBoxComponent', () => {
     };
     await box.selectorBoxSearch('café');
     expect(box.providers()).toEqual([near]);
+    // The indicator shown for the search is taken down after the failure too.
+    expect(spinner.dismiss).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,7 +2,6 @@ import { DatePipe } from '@angular/common';
 import { Component, computed, inject, input, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MAP } from '../../../platform/map';
@@ -54,7 +53,6 @@ export class SelectorBoxComponent {
   private readonly detail = inject(ProviderDetailService);
   private readonly location = inject(LocationService);
   private readonly map = inject(MAP);
-  private readonly loading = inject(LoadingController);
   private readonly overlays = inject(OverlaysService);
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
 
@@ -193,15 +191,14 @@ export class SelectorBoxComponent {
       this.loadNearest(this.visit);
       return;
     }
-    const indicator = await this.loading.create();
-    await indicator.present();
+    const spinner = this.providersService.showSpinner(false);
     try {
       const answer = await this.api.call('get', '/api/v3/deals/search', { query }, null, true);
       if (Array.isArray(answer)) this.providers.set(answer);
     } catch (error) {
       log.info('Place search failed', error);
     } finally {
-      await indicator.dismiss();
+      spinner.dismiss();
     }
   }
 
