@@ -91,8 +91,8 @@ const START_FILES = ['assets/translations/da.json', 'assets/translations/en.json
  * the first screens, the services every start loads, the web side of the
  * device plugins (network state, dialogs, device facts: an offline start asks
  * them), and what the card and the scanner do offline (codes, the signed
- * status statement and its check, dialogs and the card's proof dialog, the
- * camera's code reader, the screen kept on, the torch and the badge). Names
+ * status statement and its check, dialogs, the camera's code reader, the
+ * screen kept on, the torch and the badge). Names
  * ending in "/" stand for a folder.
  */
 export const APP_SHELL = [
@@ -108,7 +108,6 @@ export const APP_SHELL = [
   'node_modules/jsbarcode/',
   'node_modules/jose/',
   'node_modules/@ionic/angular/dist/standalone/providers/modal-controller.js',
-  'node_modules/@ionic/angular/dist/standalone/overlays/modal.js',
   'src/app/pages/scanner/scanner.module.ts',
   'src/app/platform/barcode-scanner.web.ts',
   'src/app/platform/keep-awake.web.ts',
