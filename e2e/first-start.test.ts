@@ -142,12 +142,10 @@ test('a fresh profile with code 0 keeps its verification step after the tutorial
     .click();
   await detail;
   const sheet = page.locator('ion-action-sheet');
-  const speciality = form.locator('ion-select[formcontrolname="speciality_id"]');
-  if (await speciality.isVisible()) {
-    await speciality.click();
-    await sheet.getByRole('radio').first().click();
-    await expect(sheet).toHaveCount(0);
-  }
+  // It asks for a field of study: the field appears once the institution's details are drawn.
+  await form.locator('ion-select[formcontrolname="speciality_id"]').click();
+  await sheet.getByRole('radio').first().click();
+  await expect(sheet).toHaveCount(0);
   await form.locator('ion-select[formcontrolname="study_start_year"]').click();
   await sheet.getByRole('radio', { name: String(new Date().getFullYear() - 1), exact: true }).click();
   await expect(sheet).toHaveCount(0);
