@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { buildServer, loggerOptions } from './app';
 import { isSeeded, openDatabase } from './db/index';
 import { seedDatabase } from './db/seed';
-import { describeDevAccounts, devPages, loadSettings, REPO_DIR, SERVER_DIR } from './settings';
+import { describeDevAccounts, devPages, loadSettings, REPO_DIR, SERVER_DIR, startRefusal } from './settings';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8100);
@@ -18,6 +18,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const settings = loadSettings(env.KIVORA_SETTINGS);
+const refusal = startRefusal(settings);
+if (refusal) {
+  console.error(refusal);
+  process.exit(1);
+}
 const db = openDatabase(dbFile);
 if (!isSeeded(db)) {
   await seedDatabase(db, settings);
@@ -80,5 +85,9 @@ if (settings.mail.smtp) {
         : '; the outbox page is served only with the development pages'),
   );
 }
-console.log('Development accounts:');
-for (const line of describeDevAccounts(settings)) console.log(`  ${line}`);
+if (settings.dev_accounts) {
+  console.log('Development accounts:');
+  for (const line of describeDevAccounts(settings)) console.log(`  ${line}`);
+} else {
+  console.log('Development accounts: none (no "dev_accounts" in the settings)');
+}

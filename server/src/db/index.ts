@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { upgradeAccountLifecycle } from './upgrade-account-lifecycle';
 
 export type Db = Database.Database;
 
@@ -66,6 +67,7 @@ function upgrade(db: Db): void {
     }
   }
   db.exec('CREATE INDEX IF NOT EXISTS tickets_event ON tickets (event_id)');
+  upgradeAccountLifecycle(db);
 }
 
 export function isSeeded(db: Db): boolean {
