@@ -316,19 +316,36 @@ export function ticketTestRoutes(app: FastifyInstance, ctx: AppContext): void {
     return codes.map((code) => `${origin}/tickets/${code}`);
   });
 
-  // A new ticket of the account for the running event, so that a test checks a ticket of its own.
+  // A new ticket of the account for the running event, so that a test checks a ticket of its own;
+  // with `event_name`, a ticket of an event by that name that is not held here (none is running).
   app.post('/__test/tickets', async (request) => {
-    const email = String((request.body as { email?: string } | null)?.email ?? '')
+    const body = (request.body ?? {}) as { email?: string; event_name?: string };
+    const email = String(body.email ?? '')
       .trim()
       .toLowerCase();
     const code = ticketCode();
-    ctx.db
-      .prepare(
-        `INSERT INTO tickets (code, user_id, event_id, event_name, title, starts_at, venue)
-         SELECT ?, u.id, e.id, e.name, e.name || ' · Entré', e.starts_at, e.venue FROM users u, events e
-         WHERE u.email = ? AND e.active = 1 ORDER BY e.starts_at DESC LIMIT 1`,
-      )
-      .run(code, email);
+    if (typeof body.event_name === 'string') {
+      ctx.db
+        .prepare(
+          `INSERT INTO tickets (code, user_id, event_name, title, starts_at, venue)
+           SELECT ?, id, ?, ? || ' · Entré', ?, 'Kantinen' FROM users WHERE email = ?`,
+        )
+        .run(
+          code,
+          body.event_name,
+          body.event_name,
+          new Date(Date.now() + 5 * 86_400_000).toISOString(),
+          email,
+        );
+    } else {
+      ctx.db
+        .prepare(
+          `INSERT INTO tickets (code, user_id, event_id, event_name, title, starts_at, venue)
+           SELECT ?, u.id, e.id, e.name, e.name || ' · Entré', e.starts_at, e.venue FROM users u, events e
+           WHERE u.email = ? AND e.active = 1 ORDER BY e.starts_at DESC LIMIT 1`,
+        )
+        .run(code, email);
+    }
     return { url: `${request.protocol}://${request.host}/tickets/${code}` };
   });
 
