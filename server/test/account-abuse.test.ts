@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -623,6 +631,78 @@ for (const row of ROWS) {
     }
   });
 }
+
+/** Runs the command that makes an account, without blocking the test's own mailbox. */
+function createAccount(dir: string, ...args: string[]): Promise<{ status: number | null; stderr: string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(SERVER_DIR, 'src/create-account.ts'), ...args],
+    {
+      env: { ...process.env, KIVORA_SETTINGS: join(dir, 'settings.json'), KIVORA_DB: join(dir, 'kivora.db') },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  let stderr = '';
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  return new Promise((resolve) => child.on('exit', (status) => resolve({ status, stderr })));
+}
+
+test('a first operator account on a production database: made by the command, confirmed by its mailed link', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kivora-operator-'));
+  const settings = {
+    ...JSON.parse(readFileSync(join(SERVER_DIR, 'settings.production.json'), 'utf8')),
+    public_origin: PUBLIC_ORIGIN,
+    mail: { smtp: { host: '127.0.0.1', port: mailbox.port } },
+  };
+  writeFileSync(join(dir, 'settings.json'), JSON.stringify(settings));
+  const email = unique('billet');
+  const since = mailbox.mails.length;
+  const made = await createAccount(
+    dir,
+    '--email',
+    email,
+    '--role',
+    'Events::TicketScanner',
+    '--name',
+    'Ida Holm',
+  );
+  assert.equal(made.status, 0, made.stderr);
+  const link = linkIn(await mailbox.next(email, 10_000, since), '/pages/account/activate?token=');
+  assert.equal(new URL(link).origin, PUBLIC_ORIGIN);
+
+  const db = openDatabase(join(dir, 'kivora.db'));
+  const app = await buildServer({ db, settings: parseSettings(settings), wwwDir: null });
+  try {
+    const page = await app.inject({ url: new URL(link).pathname + new URL(link).search });
+    assert.equal(page.statusCode, 200);
+    const token = page.body.match(/name="token" value="([^"]+)"/)?.[1] ?? '';
+    const chosen = await app.inject({
+      method: 'POST',
+      url: '/pages/account/password',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        token,
+        password: 'billetter-i-aften',
+        password_confirmation: 'billetter-i-aften',
+      }).toString(),
+    });
+    assert.equal(chosen.statusCode, 200);
+    const signedIn = await app.inject({
+      method: 'POST',
+      url: '/api/v3/users/sign_in',
+      payload: { email, password: 'billetter-i-aften' },
+    });
+    assert.equal(signedIn.statusCode, 200);
+    assert.equal(signedIn.json().role_type, 'Events::TicketScanner');
+    // The same address cannot be given a second account.
+    const again = await createAccount(dir, '--email', email, '--role', 'Bars::Tender', '--name', 'Bo Bar');
+    assert.equal(again.status, 2);
+    assert.match(again.stderr, /already belongs to an account/);
+  } finally {
+    await app.close();
+    db.close();
+  }
+});
 
 test('the settings file without development data parses with no development accounts', () => {
   const raw = loadSettings(join(SERVER_DIR, 'settings.production.json'));

@@ -77,6 +77,43 @@ export function activationMail(
       });
 }
 
+const ROLE_NAMES: Record<string, { da: string; en: string }> = {
+  'Events::TicketScanner': { da: 'billetscanner', en: 'ticket scanner' },
+  'Bars::Tender': { da: 'bartender', en: 'bartender' },
+  'Institutions::Employee': { da: 'medarbejder', en: 'employee' },
+  'Events::Guest': { da: 'medlem', en: 'member' },
+};
+
+/** Sent to an account made by the server's operator: confirm the address and choose a password. */
+export function operatorMail(
+  lang: Lang,
+  to: string,
+  name: string,
+  role: string,
+  link: string,
+  hours: number,
+): Mail {
+  const within = hoursText(lang, hours);
+  const kind = ROLE_NAMES[role]?.[lang] ?? role;
+  return lang === 'da'
+    ? compose(to, 'Din Kivora-konto', lang, {
+        paragraphs: [
+          `Hej ${name}`,
+          `Der er oprettet en Kivora-konto som ${kind} til denne e-mailadresse. Åbn linket for at bekræfte adressen og vælge din adgangskode.`,
+          { link, label: 'Vælg min adgangskode' },
+          `Linket kan bruges én gang og virker i ${within}.`,
+        ],
+      })
+    : compose(to, 'Your Kivora account', lang, {
+        paragraphs: [
+          `Hi ${name}`,
+          `A Kivora account as ${kind} has been made for this e-mail address. Open the link to confirm the address and choose your password.`,
+          { link, label: 'Choose my password' },
+          `The link can be used once and works for ${within}.`,
+        ],
+      });
+}
+
 /** Sent through "Forgot password". */
 export function resetMail(lang: Lang, to: string, name: string, link: string, hours: number): Mail {
   const within = hoursText(lang, hours);
