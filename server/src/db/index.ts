@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { upgradeForDeletion } from './account-deletion-schema';
 import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
@@ -26,6 +27,7 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   upgrade(db);
+  upgradeForDeletion(db);
   return db;
 }
 
