@@ -57,11 +57,11 @@ export function activationMail(
 ): Mail {
   const within = hoursText(lang, hours);
   return lang === 'da'
-    ? compose(to, 'Aktivér dit studie-ID', lang, {
+    ? compose(to, 'Aktivér dit studiekort', lang, {
         paragraphs: [
           `Hej ${name}`,
           `Der er oprettet en Kivora-profil som studerende ved ${institution} med denne e-mailadresse. Åbn linket for at bekræfte, at adressen er din, og vælg derefter din adgangskode.`,
-          { link, label: 'Aktivér mit studie-ID' },
+          { link, label: 'Aktivér mit studiekort' },
           `Linket kan bruges én gang og virker i ${within}.`,
           'Har du ikke oprettet en profil, kan du se bort fra denne e-mail: uden bekræftelse bliver profilen ikke aktiv, og adressen kan stadig bruges af dig.',
         ],

@@ -13,7 +13,7 @@ const TEXTS = {
     title: 'Vælg din adgangskode',
     activated: 'Din e-mailadresse er bekræftet.',
     verified:
-      'Din e-mailadresse er bekræftet, og din studiestatus er godkendt. Dit studie-ID er klar i appen.',
+      'Din e-mailadresse er bekræftet, og din studiestatus er godkendt. Dit studiekort er klar i appen.',
     choose:
       'Vælg en adgangskode på mindst 8 tegn. Du bruger den sammen med din e-mail, når du logger ind i appen.',
     password: 'Adgangskode',

@@ -1,25 +1,21 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { openDatabase } from '../src/db/index';
+import { loadMigrations, migrate } from '../src/db/migrate';
 
-const DB_DIR = join(import.meta.dirname, '../src/db');
+const MIGRATIONS = await loadMigrations(join(import.meta.dirname, '../src/db/migrations'));
 
 /** A database file as the server made it before accounts could be deleted, with a few rows. */
 function olderDatabase(): string {
+  const older = MIGRATIONS.filter((m) => m.version < 40);
   const file = join(mkdtempSync(join(tmpdir(), 'kivora-older-')), 'kivora.db');
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
-  for (const name of [
-    'schema.sql',
-    ...readdirSync(DB_DIR)
-      .filter((n) => /^schema-.+\.sql$/.test(n))
-      .sort(),
-  ])
-    db.exec(readFileSync(join(DB_DIR, name), 'utf8'));
+  migrate(db, older, file);
   db.exec(`
     INSERT INTO institutions (id, code, name, city, verification_method, logo_path) VALUES (1, 'KU', 'KU', 'København', 0, '/x.png');
     INSERT INTO users (id, email, password_hash, role_type, first_name, last_name) VALUES
@@ -51,7 +47,7 @@ const COUNTED = [
   'mail_links',
 ];
 
-test('an older database keeps every row and index, and gains what deletion needs', () => {
+test('migration 0040 on an older database keeps every row and index, and gains what deletion needs', () => {
   const file = olderDatabase();
   const before = new Database(file);
   const counts = (db: Database.Database) =>

@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { Db } from '../index';
 
 /*
  * What deleting an account needs of the schema: bookkeeping rows that outlive their person
@@ -37,8 +37,8 @@ const withDeleteLinks = (sql: string) =>
   sql.replace(/purpose IN \('activate', 'password', 'reset'\)/, MAIL_LINK_PURPOSES);
 
 /**
- * Rebuilds a table whose create statement `change` alters, keeping its rows and indexes. The
- * caller has turned foreign keys off, so that dropping the old table touches no other table.
+ * Rebuilds a table whose create statement `change` alters, keeping its rows and indexes; with
+ * references off, dropping the old table touches no other table.
  */
 function rebuild(db: Db, table: string, change: (sql: string) => string): void {
   const sql = db
@@ -60,37 +60,17 @@ function rebuild(db: Db, table: string, change: (sql: string) => string): void {
   for (const index of indexes) db.exec(index);
 }
 
-/** Brings a database (fresh or made by an older server) to what account deletion needs. */
-export function upgradeForDeletion(db: Db): void {
+/**
+ * What deleting an account needs. The runner has turned references off for the rebuilds and
+ * checks them before it commits.
+ */
+export function up(db: Db): void {
   db.exec(DELETED_HOLDERS);
-  const sessionColumns = (db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[]).map(
-    (c) => c.name,
-  );
+  const sessionColumns = db
+    .prepare('SELECT name FROM pragma_table_info(?)')
+    .pluck()
+    .all('sessions') as string[];
   if (!sessionColumns.includes('device')) db.exec(`ALTER TABLE sessions ADD COLUMN ${SESSION_DEVICE}`);
-
-  const changes: [string, (sql: string) => string][] = [
-    ...KEPT_WITHOUT_PERSON.map(
-      ([table, column]) => [table, nullable(column)] as [string, (s: string) => string],
-    ),
-    ['mail_links', withDeleteLinks],
-  ];
-  const pending = changes.filter(([table, change]) => {
-    const sql = db
-      .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
-      .pluck()
-      .get(table) as string | undefined;
-    return sql !== undefined && change(sql) !== sql;
-  });
-  if (pending.length === 0) return;
-
-  db.pragma('foreign_keys = OFF');
-  try {
-    db.transaction(() => {
-      for (const [table, change] of pending) rebuild(db, table, change);
-      const broken = db.pragma('foreign_key_check') as unknown[];
-      if (broken.length > 0) throw new Error(`references broken by the rebuild: ${JSON.stringify(broken)}`);
-    })();
-  } finally {
-    db.pragma('foreign_keys = ON');
-  }
+  for (const [table, column] of KEPT_WITHOUT_PERSON) rebuild(db, table, nullable(column));
+  rebuild(db, 'mail_links', withDeleteLinks);
 }
