@@ -95,6 +95,7 @@ describe('DeleteAccountPage', () => {
     ['the final confirmation cancelled', 'hemmelig', false, undefined, false],
     ['a wrong password', 'forkert', true, refusal(403, 'The password is not correct.'), false],
     ['no answer', 'hemmelig', true, new Error('offline'), false],
+    ['an answer that is not the server saying so', 'hemmelig', true, '{"status": 2', false],
     ['the password, confirmed', 'hemmelig', true, { status: 200, message: 'Deleted' }, true],
   ])('the password road, %s', async (_case, password, confirmed, answer, gone) => {
     answers = { 'get /api/v3/user/deletion': summary(), 'delete /api/v3/user': answer };
@@ -106,7 +107,8 @@ describe('DeleteAccountPage', () => {
     expect(signedOut()).toBe(gone);
     expect(nav.navigateRoot.mock.calls).toEqual(gone ? [['/start-screen']] : []);
     expect(toasts.length).toBe(gone ? 1 : 0);
-    if (answer && 'error' in answer) expect(page.message()).toBe('The password is not correct.');
+    if (typeof answer === 'object' && 'error' in answer)
+      expect(page.message()).toBe('The password is not correct.');
     // Every outcome but a cancel says why nothing happened.
     if (!gone) expect(!!page.message()).toBe(confirmed);
   });

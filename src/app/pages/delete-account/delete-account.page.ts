@@ -28,6 +28,12 @@ export const DELETED_LINES = [
   'delete_account.deleted.sessions',
 ];
 
+/** The server's answer of a deletion or a mailed link: `status` 200 or "ok". */
+const isDone = (answer: unknown) => {
+  const status = (answer as { status?: unknown } | null)?.status;
+  return !isApiError(answer) && (status === 200 || status === 'ok');
+};
+
 const isSummary = (answer: unknown): answer is DeletionSummary =>
   typeof (answer as DeletionSummary | null)?.has_password === 'boolean' &&
   typeof (answer as DeletionSummary).kept === 'object';
@@ -106,8 +112,7 @@ export class DeleteAccountPage {
   /** The road of an account without a password: the server mails a link to confirm with. */
   async sendLink(): Promise<void> {
     this.message.set(undefined);
-    const answer = await this.send('post', '/api/v3/user/deletion_link');
-    if (answer !== undefined && !isApiError(answer)) this.step.set('link_sent');
+    if (isDone(await this.send('post', '/api/v3/user/deletion_link'))) this.step.set('link_sent');
   }
 
   /** After the mailed link was used, the session has ended: the app signs out as well. */
@@ -170,17 +175,16 @@ export class DeleteAccountPage {
     } finally {
       this.busy.set(false);
     }
-    if (method === 'delete' && !isApiError(answer)) {
-      await this.signOutHere();
-    } else if (isApiError(answer)) {
-      if (answer.status === 401) {
-        await this.alerts.showMissingLoginModal(answer);
-      } else {
-        const server = readServerText(answer);
-        this.message.set(
-          server.ok && server.message ? server.message : await this.text('delete_account.no_answer'),
-        );
-      }
+    // Only the server's own word that it is done counts: a garbled answer deletes nothing here.
+    if (isDone(answer)) {
+      if (method === 'delete') await this.signOutHere();
+    } else if (isApiError(answer) && answer.status === 401) {
+      await this.alerts.showMissingLoginModal(answer);
+    } else {
+      const server = isApiError(answer) ? readServerText(answer) : { ok: false as const };
+      this.message.set(
+        server.ok && server.message ? server.message : await this.text('delete_account.no_answer'),
+      );
     }
     return answer;
   }
