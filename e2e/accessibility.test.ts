@@ -421,16 +421,13 @@ test.describe('dark theme', () => {
       screens.find((s) => s.name === 'ID card, student')!,
       'en',
     );
-    const background = (selector: string) =>
-      page
-        .locator(selector)
-        .first()
-        .evaluate((element) => getComputedStyle(element).backgroundColor);
-    expect(await background('app-student-id .id-card')).toBe('rgb(255, 255, 255)');
-    expect(await background('app-student-id .signal-content')).toBe('rgb(255, 255, 255)');
-    expect(await background('app-student-id .selector-box')).toBe('rgb(255, 255, 255)');
-    const tabBar = await background('ion-tab-bar');
-    expect(tabBar).not.toBe('rgb(255, 255, 255)');
+    for (const selector of ['.id-card', '.signal-content', '.selector-box']) {
+      await expect(page.locator(`app-student-id ${selector}`).first()).toHaveCSS(
+        'background-color',
+        'rgb(255, 255, 255)',
+      );
+    }
+    await expect(page.locator('ion-tab-bar').first()).not.toHaveCSS('background-color', 'rgb(255, 255, 255)');
   });
 });
 

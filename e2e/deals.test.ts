@@ -239,8 +239,9 @@ test('study deals count down, follow the language and open their provider in the
   const active = studyDeals.locator('.swiper-slide-active');
   const id = await active.getAttribute('data-deal-id');
   const countdown = studyDeals.locator(`#deal_${id}`);
+  // The countdown is written by a timer: wait for its text before taking it.
+  await expect(countdown).toHaveText(/\d+s$/);
   const first = await countdown.textContent();
-  expect(first).toMatch(/\d+s$/);
   await expect(countdown).not.toHaveText(first!);
   await expect(active.locator('.name')).toHaveText(/^Kun i kort tid/);
 
@@ -273,6 +274,7 @@ test('study deals count down, follow the language and open their provider in the
   await provider.locator('ion-back-button').click();
   await screenShown(page, /\/tabs\/study-deals$/);
   const again = studyDeals.locator(`#deal_${shownId}`).first();
+  await expect(again).toHaveText(/\d+s$/);
   const before = await again.textContent();
   await expect(again).not.toHaveText(before!);
 });

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { buildServer, loggerOptions } from './app';
-import { isSeeded, openDatabase } from './db/index';
+import { DatabaseRefused, isSeeded, openDatabase, type Db } from './db/index';
 import { seedDatabase } from './db/seed';
 import { describeDevAccounts, devPages, loadSettings, REPO_DIR, SERVER_DIR } from './settings';
 
@@ -18,7 +18,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const settings = loadSettings(env.KIVORA_SETTINGS);
-const db = openDatabase(dbFile);
+let db: Db;
+try {
+  db = openDatabase(dbFile);
+} catch (err) {
+  if (!(err instanceof DatabaseRefused)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 if (!isSeeded(db)) {
   await seedDatabase(db, settings);
   console.log(`Seeded a new database at ${dbFile}`);

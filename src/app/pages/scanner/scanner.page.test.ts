@@ -217,6 +217,11 @@ describe('ScannerPage', () => {
       TestBed.inject(TicketSetsService).sets.set([
         {
           eventId: 7,
+          eventName: 'Fest',
+          from: null,
+          to: null,
+          cancelled: new Map(),
+          others: new Map(),
           issuedAt: Date.now(),
           expiresAt: Date.now() + 3_600_000,
           kinds: ['Fest · Entré'],
