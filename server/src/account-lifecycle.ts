@@ -1,4 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import {
+  deleteAccountRows,
+  removeAccountFiles,
+  type AccountFiles,
+  type RemovedAccount,
+} from './account-deletion';
 import { tokenHash } from './auth';
 import type { Db } from './db/index';
 
@@ -10,6 +16,8 @@ import type { Db } from './db/index';
  *   confirmed  the address is confirmed through a mailed link (a student not yet verified)
  *   verified   a student whose status is proven (and every other role once confirmed)
  *   blocked    refused everywhere; keeps its address
+ *   deleted    gone with everything it held (account-deletion.ts); its id is listed, so that a
+ *              status proof issued to it is refused even when a new account gets the id
  *
  * Invariants:
  * - a mailed link is built from the configured public origin only (see `mailOrigin` in app.ts);
@@ -17,10 +25,11 @@ import type { Db } from './db/index';
  *   once; a change of password or address ends every unused link of the account;
  * - an address change takes effect only when the link mailed to the new address is opened;
  * - confirming an address or choosing a password by link ends every session made before it;
- * - replacing a pending account removes it whole: sessions, links, uploads and photo.
+ * - replacing a pending account removes it whole, as a deletion does: sessions, links, uploads
+ *   and photo.
  */
 
-export type AccountState = 'pending' | 'confirmed' | 'verified' | 'blocked';
+export type AccountState = 'pending' | 'confirmed' | 'verified' | 'blocked' | 'deleted';
 
 export type AccountAction =
   /** Use a session the account already has. */
@@ -70,6 +79,14 @@ export const LIFECYCLE: Record<AccountState, Record<AccountAction, boolean>> = {
     verify_identity: false,
     hold_address: true,
   },
+  deleted: {
+    use_session: false,
+    sign_in: false,
+    mail_link: false,
+    change_credentials: false,
+    verify_identity: false,
+    hold_address: false,
+  },
 };
 
 /** The state of the account; null when there is no such account. */
@@ -80,7 +97,8 @@ export function accountState(db: Db, userId: number): AccountState | null {
        FROM users u WHERE u.id = ?`,
     )
     .get(userId) as { blocked: number; verified: number; pending: number } | undefined;
-  if (!row) return null;
+  if (!row)
+    return db.prepare('SELECT 1 FROM deleted_holders WHERE user_id = ?').get(userId) ? 'deleted' : null;
   if (row.blocked) return 'blocked';
   if (row.pending) return 'pending';
   return row.verified ? 'verified' : 'confirmed';
@@ -95,15 +113,6 @@ export function may(db: Db, userId: number, action: AccountAction): boolean {
 /** Marks an account that has no password yet: never a valid hash, so no password matches it. */
 export const NO_PASSWORD = '!none';
 
-/**
- * Files of an account kept beside the database; removed with it. The photo's address stops
- * answering once its file is gone.
- */
-export interface AccountFiles {
-  removeAvatar(path: string | null): void;
-  removeAttachment(fileName: string): void;
-}
-
 const now = () => new Date().toISOString();
 const stamp = "updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
 
@@ -111,9 +120,10 @@ const stamp = "updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
 
 /**
  * activate: confirms the address it was mailed to (at sign-up, or the new address of a change);
- * password: choose the first password, right after activation; reset: "Forgot password".
+ * password: choose the first password, right after activation; reset: "Forgot password";
+ * delete: confirms the deletion of an account without a password.
  */
-export type LinkPurpose = 'activate' | 'password' | 'reset';
+export type LinkPurpose = 'activate' | 'password' | 'reset' | 'delete';
 
 /** A new single-use link for the account, bound to the address it is mailed to. */
 export function issueLink(
@@ -141,7 +151,7 @@ export function issueLink(
 
 export type LinkState =
   | { ok: true; userId: number; purpose: LinkPurpose; email: string }
-  | { ok: false; reason: 'used' | 'expired' | 'unknown' };
+  | { ok: false; reason: 'used' | 'expired' | 'unknown' | 'blocked' };
 
 interface LinkRow {
   user_id: number;
@@ -163,8 +173,8 @@ export function peekLink(db: Db, token: unknown, purposes: LinkPurpose[]): LinkS
        FROM mail_links l JOIN users u ON u.id = l.user_id WHERE l.token_hash = ?`,
     )
     .get(tokenHash(token)) as LinkRow | undefined;
-  if (!row || !purposes.includes(row.purpose) || row.blocked || row.email === null)
-    return { ok: false, reason: 'unknown' };
+  if (!row || !purposes.includes(row.purpose) || row.email === null) return { ok: false, reason: 'unknown' };
+  if (row.blocked) return { ok: false, reason: 'blocked' };
   if (row.used_at !== null) return { ok: false, reason: 'used' };
   if (row.expires_at <= now()) return { ok: false, reason: 'expired' };
   // A password link acts on the address it was mailed to, and only while the account has it.
@@ -232,49 +242,23 @@ export function markVerified(db: Db, userId: number): void {
   );
 }
 
-/** Removes the rows of an account inside the caller's transaction; gives its files to remove after. */
-function removeAccountRows(db: Db, userId: number): { avatar: string | null; attachments: string[] } {
-  const avatar = db.prepare('SELECT avatar_path FROM users WHERE id = ?').pluck().get(userId) as
-    string | null;
-  const attachments = db
-    .prepare('SELECT file_name FROM confirmation_attachments WHERE user_id = ?')
-    .pluck()
-    .all(userId) as string[];
-  // Sessions, links, documents and the rest go with the row.
-  db.prepare('DELETE FROM users WHERE id = ?').run(userId);
-  return { avatar, attachments };
-}
-
-type FileList = { avatar: string | null; attachments: string[] }[];
-
-function removeFiles(files: AccountFiles, list: FileList): void {
-  for (const { avatar, attachments } of list) {
-    files.removeAvatar(avatar);
-    for (const name of attachments) files.removeAttachment(name);
-  }
-}
-
 /**
- * Runs `work` in one transaction in which a pending account holding the address is removed
- * first; its files go once the transaction has committed.
+ * Runs `work` in one transaction in which a pending account holding the address is deleted
+ * first; its photo and documents go once the transaction has committed.
  */
 export function withAddressFreed<T>(db: Db, files: AccountFiles, email: string, work: () => T): T {
-  const removed: FileList = [];
+  const removed: RemovedAccount[] = [];
   const result = db.transaction(() => {
     const holder = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as
       number | undefined;
-    if (holder !== undefined && accountState(db, holder) === 'pending')
-      removed.push(removeAccountRows(db, holder));
+    if (holder !== undefined && accountState(db, holder) === 'pending') {
+      const gone = deleteAccountRows(db, holder);
+      if (gone) removed.push(gone);
+    }
     return work();
   })();
-  removeFiles(files, removed);
+  for (const gone of removed) removeAccountFiles(files, gone);
   return result;
-}
-
-/** Removes an account with everything it holds. */
-export function removeAccount(db: Db, files: AccountFiles, userId: number): void {
-  const removed = db.transaction(() => [removeAccountRows(db, userId)])();
-  removeFiles(files, removed);
 }
 
 export type Confirmation = { ok: true; verified: boolean; moved: boolean } | { ok: false; reason: 'in_use' };

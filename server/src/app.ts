@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import type { Socket } from 'node:net';
@@ -131,12 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limiter: new SignInLimiter(settings.sign_in_limit),
     avatars,
     attachmentsDir,
-    files: {
-      removeAvatar: (path) => avatars.remove(path),
-      removeAttachment: (name) => {
-        if (/^[\w-]+\.\w+$/.test(name)) rmSync(join(attachmentsDir, name), { force: true });
-      },
-    },
+    files: { avatars, attachmentsDir },
     mailOrigin: () => settings.public_origin ?? listeningOrigin(app),
     statusKey: await loadStatusKey(options.statusKeyFile ?? null),
     developmentPages: devPages(settings),

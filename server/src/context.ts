@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AccountFiles } from './account-lifecycle';
+import type { AccountFiles } from './account-deletion';
 import type { AvatarStore } from './avatars';
 import type { Db } from './db/index';
 import type { Mailer } from './mail';
@@ -18,7 +18,7 @@ export interface AppContext {
   avatars: AvatarStore;
   /** Where uploaded documents are kept (never served). */
   attachmentsDir: string;
-  /** An account's photo and documents, for the lifecycle to remove with the account. */
+  /** Where an account's photo and documents lie, to remove them with the account. */
   files: AccountFiles;
   /** Origin of every link the server mails: the configured public origin, never a request's Host. */
   mailOrigin: () => string;

@@ -7,6 +7,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { addressHeld, issueLink, NO_PASSWORD, withAddressFreed } from './account-lifecycle';
+import { AvatarStore } from './avatars';
 import { isEmail } from './contact';
 import { operatorMail } from './content/mails';
 import { DatabaseRefused, isSeeded, openDatabase, type Db } from './db/index';
@@ -57,7 +58,12 @@ if (!isSeeded(db)) await seedDatabase(db, settings);
 if (addressHeld(db, email)) fail(`${email} already belongs to an account`);
 
 const space = name.search(/\s/);
-const files = { removeAvatar: () => undefined, removeAttachment: () => undefined };
+// A pending account holding the address goes with its files, as a new sign-up replaces it.
+const uploads = join(dirname(dbFile), 'uploads');
+const files = {
+  avatars: new AvatarStore(join(uploads, 'avatars')),
+  attachmentsDir: `${uploads}-attachments`,
+};
 const userId = withAddressFreed(db, files, email, () => {
   const id = db
     .prepare(

@@ -416,7 +416,7 @@ const ROWS: Row[] = [
       const account = await w.owner();
       const link = await w.resetLink(account.email);
       w.db.prepare('UPDATE users SET blocked = 1 WHERE email = ?').run(account.email);
-      assert.equal(await w.resetWith(link, 'angriberens-kodeord'), 410);
+      assert.equal(await w.resetWith(link, 'angriberens-kodeord'), 403);
       const res = await w.call('POST', '/api/v3/reset_password', { email: account.email });
       assert.equal(res.statusCode, 404);
     },

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { createSession, findSession } from '../auth';
+import { createSession, findSession, sessionDevice } from '../auth';
 import { markVerified, may } from '../account-lifecycle';
 import type { Lang } from '../texts';
 import { findFlow, newFlow, useFlow, type Provider } from './identity-flows';
@@ -105,7 +105,12 @@ export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Pro
         return html(
           reply,
           200,
-          messagePage(provider, flow.locale, TEXTS[flow.locale].already, createSession(db, flow.user_id)),
+          messagePage(
+            provider,
+            flow.locale,
+            TEXTS[flow.locale].already,
+            createSession(db, flow.user_id, sessionDevice(request)),
+          ),
         );
       });
 
@@ -165,7 +170,11 @@ export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Pro
         return html(reply, 200, messagePage(provider, lang, t.no_account, SIGN_UP_IN_APP));
       if (!may(db, identity.user_id, 'sign_in'))
         return html(reply, 403, messagePage(provider, lang, t.refused, '', 'message error'));
-      return html(reply, 200, messagePage(provider, lang, t.done, createSession(db, identity.user_id)));
+      return html(
+        reply,
+        200,
+        messagePage(provider, lang, t.done, createSession(db, identity.user_id, sessionDevice(request))),
+      );
     }
 
     // A proof of status verifies only the person it vouches for: an identity of no other
@@ -204,6 +213,10 @@ export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Pro
       return true;
     })();
     if (!bound) return html(reply, 409, messagePage(provider, lang, t.taken, '', 'message error'));
-    return html(reply, 200, messagePage(provider, lang, t.verified, createSession(db, userId)));
+    return html(
+      reply,
+      200,
+      messagePage(provider, lang, t.verified, createSession(db, userId, sessionDevice(request))),
+    );
   }
 }

@@ -36,6 +36,7 @@ const TEXTS = {
       'Linket er udløbet. Vælg "Glemt adgangskode" i appen for at få et nyt, eller opret profilen igen.',
     unknown: 'Linket er ugyldigt. Vælg "Glemt adgangskode" i appen for at få et nyt.',
     moved: 'Din nye e-mailadresse er bekræftet. Log ind i appen med den og din adgangskode.',
+    blocked: 'Din konto er blokeret. Kontakt Kivoras kundeservice.',
     in_use: 'Adressen bruges nu af en anden Kivora-profil, så din profil beholder sin adresse.',
   },
   en: {
@@ -54,6 +55,7 @@ const TEXTS = {
     expired: 'This link has expired. Choose "Forgot password" in the app to get a new one, or sign up again.',
     unknown: 'This link is not valid. Choose "Forgot password" in the app to get a new one.',
     moved: 'Your new e-mail address is confirmed. Log in to the app with it and your password.',
+    blocked: 'Your account is blocked. Please contact Kivora customer service.',
     in_use: 'The address is now used by another Kivora profile, so your profile keeps its address.',
   },
 } satisfies Record<Lang, Record<string, string>>;
@@ -70,7 +72,7 @@ const OUTBOX_TEXTS = {
 };
 
 /** The reference server's own page around some content: inline style only, no script. */
-function serverPage(lang: Lang | 'en', title: string, content: string): string {
+export function serverPage(lang: Lang | 'en', title: string, content: string): string {
   return `<!doctype html>
 <html lang="${lang}">
 <head>
@@ -106,7 +108,8 @@ ${content}
 `;
 }
 
-function send(reply: FastifyReply, status: number, body: string) {
+/** Sends one of the server's own pages, never cached, framed or referred from. */
+export function sendPage(reply: FastifyReply, status: number, body: string) {
   return reply
     .code(status)
     .header('cache-control', 'no-store')
@@ -145,9 +148,9 @@ export async function mailPageRoutes(app: FastifyInstance, ctx: AppContext): Pro
       : 'da';
 
   const refusal = (reply: FastifyReply, state: LinkState & { ok: false }, lang: Lang) =>
-    send(
+    sendPage(
       reply,
-      410,
+      state.reason === 'blocked' ? 403 : 410,
       serverPage(
         lang,
         TEXTS[lang].title,
@@ -192,7 +195,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
       const lang = languageOf(state.userId);
       const confirmed = confirmAddress(db, ctx.files, state.userId, state.email);
       const message = (status: number, text: string, css: string) =>
-        send(
+        sendPage(
           reply,
           status,
           serverPage(
@@ -207,14 +210,14 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
       if (hasPassword) return message(200, TEXTS[lang].moved, 'ok');
       const passwordToken = issueLink(db, state.userId, 'password', state.email, hours);
       const notice = confirmed.verified ? TEXTS[lang].verified : TEXTS[lang].activated;
-      return send(reply, 200, form(lang, passwordToken, notice, null));
+      return sendPage(reply, 200, form(lang, passwordToken, notice, null));
     });
 
     scope.get('/pages/account/password', async (request, reply) => {
       const token = (request.query as Record<string, unknown>).token;
       const state = peekLink(db, token, ['password', 'reset']);
       if (!state.ok) return refusal(reply, state, requestLanguage(request));
-      return send(reply, 200, form(languageOf(state.userId), token as string, null, null));
+      return sendPage(reply, 200, form(languageOf(state.userId), token as string, null, null));
     });
 
     scope.post('/pages/account/password', async (request, reply) => {
@@ -226,8 +229,9 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
       const confirmation = typeof body.password_confirmation === 'string' ? body.password_confirmation : '';
       const token = body.token as string;
       if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD)
-        return send(reply, 422, form(lang, token, null, TEXTS[lang].short));
-      if (password !== confirmation) return send(reply, 422, form(lang, token, null, TEXTS[lang].mismatch));
+        return sendPage(reply, 422, form(lang, token, null, TEXTS[lang].short));
+      if (password !== confirmation)
+        return sendPage(reply, 422, form(lang, token, null, TEXTS[lang].mismatch));
       const hash = await hashPassword(password);
       const state = useLink(db, token, ['password', 'reset']);
       if (!state.ok) return refusal(reply, state, lang);
@@ -235,7 +239,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
       if (addressUnconfirmed(db, state.userId)) confirmAddress(db, ctx.files, state.userId, state.email);
       // Every session made before ends, a stranger's early sign-up included: the owner signs in anew.
       setPassword(db, state.userId, hash);
-      return send(
+      return sendPage(
         reply,
         200,
         serverPage(
@@ -259,7 +263,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
             )
             .join('\n')}</ul>`
         : `<p>${escapeHtml(t.empty)}</p>`;
-      return send(
+      return sendPage(
         reply,
         200,
         serverPage(
@@ -276,7 +280,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
       const id = raw ? request.params.id.slice(0, -4) : request.params.id;
       if (raw) {
         const message = mailer.raw(id);
-        if (!message) return send(reply, 404, serverPage('en', t.title, `<p>${escapeHtml(t.empty)}</p>`));
+        if (!message) return sendPage(reply, 404, serverPage('en', t.title, `<p>${escapeHtml(t.empty)}</p>`));
         return reply
           .header('cache-control', 'no-store')
           .header('content-disposition', `attachment; filename="${id}.eml"`)
@@ -284,8 +288,8 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
           .send(message);
       }
       const mail = mailer.entry(id);
-      if (!mail) return send(reply, 404, serverPage('en', t.title, `<p>${escapeHtml(t.empty)}</p>`));
-      return send(
+      if (!mail) return sendPage(reply, 404, serverPage('en', t.title, `<p>${escapeHtml(t.empty)}</p>`));
+      return sendPage(
         reply,
         200,
         serverPage(
