@@ -569,6 +569,37 @@ const ROWS: Row[] = [
       assert.equal((await w.signIn(account.email, account.password)).statusCode, 200);
     },
   },
+  {
+    name: 'a change link to an address a pending sign-up holds wins over that sign-up, as a new sign-up does',
+    kind: 'production',
+    run: async (w) => {
+      const account = await w.owner();
+      const wanted = unique('wanted');
+      const change = await w.changeEmail(account.token, wanted);
+      const link = linkIn(await change.mail(), '/pages/account/activate?token=');
+      const stranger = await w.signUp(wanted, 'Mallory Evil');
+      assert.equal((await w.open(link)).statusCode, 200);
+      assert.equal((await w.me(stranger.token)).statusCode, 401);
+      assert.equal((await w.open(stranger.link)).statusCode, 410);
+      assert.equal((await w.signIn(wanted, account.password)).statusCode, 200);
+    },
+  },
+  {
+    name: 'UNI-Login signs in to no blocked account, and a blocked session opens no verification page',
+    kind: 'development',
+    run: async (w) => {
+      const token = (await w.signIn('student@kivora.dk', 'studerende-2025')).json().authentication_token;
+      w.db.prepare("UPDATE users SET blocked = 1 WHERE email = 'student@kivora.dk'").run();
+      const start = await w.call('GET', '/single_sign_on/unic/login?verification_from_app=true');
+      const flow = start.body.match(/name="flow" value="([^"]+)"/)?.[1] ?? '';
+      const id = start.body.match(/value="(\d+)">\s*<span>Freja Nørgaard Holm/)?.[1] ?? '';
+      const end = await w.form('/single_sign_on/unic/callback', { flow, identity: id });
+      assert.equal(end.statusCode, 403);
+      assert.doesNotMatch(end.body, /var authToken = "[^"]+"/);
+      const verify = await w.call('GET', `/single_sign_on/wayf/verify?auth_token=${token}&locale=en`);
+      assert.equal(verify.statusCode, 401);
+    },
+  },
   // 10. Mail on disk is readable by other local users.
   {
     name: 'the outbox and the documents are private in a data folder of mode 0755',
