@@ -6,6 +6,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { compressBuild } from './compress.mjs';
+import { addCardTexts } from './index-page.mjs';
 import { preloadStart } from './start-preloads.mjs';
 import { npx, run } from './run.mjs';
 import { sizeWorkerInstall } from './worker-install.mjs';
@@ -42,6 +43,7 @@ export async function buildApp({
     rmSync(statsPath);
     const { prefetched, lazy } = sizeWorkerInstall(out, shell, stats);
     const preloaded = preloadStart(out, START_CODE, stats, START_FILES);
+    addCardTexts(out);
     if (stdio === 'inherit') {
       console.log(`worker install: ${prefetched} scripts up front, ${lazy} cached when first fetched`);
       console.log(`start: ${preloaded.length} chunks and ${START_FILES.length} files preloaded beside main`);
