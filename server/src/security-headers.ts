@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 const STYLESHEET_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
 /** index.html's one inline script: it reads the stored records ahead of the app and, offline, paints the card. */
-const READ_AHEAD_SCRIPT = "'sha256-Nf63dxjEmULquqaJV2MRR93kn2A2gAtMlvO3nDP8W3Y='";
+const READ_AHEAD_SCRIPT = "'sha256-EKYsQHrnvVUfY/1dnerAekq3fM+076QCrPo1oeNmFdw='";
 
 /** The policy the app runs under; `extraOrigins` are further origins it loads images and data from. */
 export function appContentSecurityPolicy(extraOrigins: string[] = []): Record<string, string[]> {
