@@ -67,10 +67,15 @@ export function orderStreamRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     const ping = setInterval(() => raw.write(': ping\n\n'), STREAM_PING_MS);
     function end() {
+      if (!streams.delete(end)) return;
       unsubscribe();
       clearInterval(ping);
-      streams.delete(end);
       if (!raw.writableEnded) raw.end();
+      // A taken-over reply gets no request line from Fastify: the stream writes its own.
+      request.log.info(
+        { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) },
+        'request completed',
+      );
     }
     streams.add(end);
     request.raw.on('close', end);
