@@ -28,12 +28,10 @@ export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
       version = null;
     }
     const ok = version === SCHEMA_VERSION;
-    return reply
-      .code(ok ? 200 : 503)
-      .send({
-        status: ok ? 'ok' : 'unavailable',
-        schema_version: version,
-        expected_schema_version: SCHEMA_VERSION,
-      });
+    return reply.code(ok ? 200 : 503).send({
+      status: ok ? 'ok' : 'unavailable',
+      schema_version: version,
+      expected_schema_version: SCHEMA_VERSION,
+    });
   });
 }
