@@ -1,5 +1,6 @@
 import type { AreaRoutes } from '../context';
 import { accountRoutes } from './account';
+import { accountDataRoutes } from './account-data';
 import { dealRoutes } from './deals';
 import { discountRoutes } from './discounts';
 import { helpRoutes } from './help';
@@ -21,6 +22,7 @@ import { healthRoutes } from './health';
 export const AREA_ROUTES: AreaRoutes[] = [
   healthRoutes,
   accountRoutes,
+  accountDataRoutes,
   identityRoutes,
   discountRoutes,
   idPlaceRoutes,
