@@ -266,6 +266,26 @@ const screens: Screen[] = [
       await expect(page.locator('app-settings ion-item').first()).toBeVisible();
     },
   },
+  ...(
+    [
+      [
+        'delete account',
+        'settings.delete_account',
+        /delete-account$/,
+        'app-delete-account app-account-field',
+      ],
+      ['my data', 'settings.download_my_data', /my-data$/, 'app-my-data .my-data__sessions li'],
+    ] as const
+  ).map<Screen>(([name, button, url, shown]) => ({
+    name,
+    account: 'student',
+    reach: async (page, language) => {
+      await tab(page, 'settings');
+      await page.getByRole('button', { name: text(language, button) }).click();
+      await screenShown(page, url);
+      await expect(page.locator(shown).first()).toBeVisible();
+    },
+  })),
   {
     name: 'event',
     account: 'guest',
@@ -421,16 +441,13 @@ test.describe('dark theme', () => {
       screens.find((s) => s.name === 'ID card, student')!,
       'en',
     );
-    const background = (selector: string) =>
-      page
-        .locator(selector)
-        .first()
-        .evaluate((element) => getComputedStyle(element).backgroundColor);
-    expect(await background('app-student-id .id-card')).toBe('rgb(255, 255, 255)');
-    expect(await background('app-student-id .signal-content')).toBe('rgb(255, 255, 255)');
-    expect(await background('app-student-id .selector-box')).toBe('rgb(255, 255, 255)');
-    const tabBar = await background('ion-tab-bar');
-    expect(tabBar).not.toBe('rgb(255, 255, 255)');
+    for (const selector of ['.id-card', '.signal-content', '.selector-box']) {
+      await expect(page.locator(`app-student-id ${selector}`).first()).toHaveCSS(
+        'background-color',
+        'rgb(255, 255, 255)',
+      );
+    }
+    await expect(page.locator('ion-tab-bar').first()).not.toHaveCSS('background-color', 'rgb(255, 255, 255)');
   });
 });
 

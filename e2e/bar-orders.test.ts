@@ -134,7 +134,7 @@ test('a bartender sells at the counter to a buyer picked from the list', async (
   // Both Danish captions of the mode switch are shown whole on a phone's width.
   for (const label of await products(page).locator('ion-segment-button ion-label').all()) {
     await expect(label).toBeVisible();
-    expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await expect.poll(() => label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   }
   await expect(products(page).locator('ion-segment-button').last()).toHaveText(text('da', 'order.awaiting'));
   await counterOrder(page, [

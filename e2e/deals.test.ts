@@ -239,8 +239,9 @@ test('study deals count down, follow the language and open their provider in the
   const active = studyDeals.locator('.swiper-slide-active');
   const id = await active.getAttribute('data-deal-id');
   const countdown = studyDeals.locator(`#deal_${id}`);
+  // The countdown is written by a timer: wait for its text before taking it.
+  await expect(countdown).toHaveText(/\d+s$/);
   const first = await countdown.textContent();
-  expect(first).toMatch(/\d+s$/);
   await expect(countdown).not.toHaveText(first!);
   await expect(active.locator('.name')).toHaveText(/^Kun i kort tid/);
 
@@ -259,10 +260,21 @@ test('study deals count down, follow the language and open their provider in the
   await expect(provider.locator('.swiper-slide-active .use-deal')).toHaveText(
     text('en', 'provider.use_deal'),
   );
+  // Back to Danish on the open page: the deal's texts follow the buttons, and it counts on.
+  await page.evaluate(() => (window as any).kivoraTest.useLanguage('da'));
+  await expect(provider.locator('.swiper-slide-active .use-deal')).toHaveText(
+    text('da', 'provider.use_deal'),
+  );
+  await expect(provider.locator('.swiper-slide-active .deal-name')).toHaveText(/^Kun i kort tid/);
+  const ticking = await provider.locator(`#deal_${shownId}`).textContent();
+  await expect(provider.locator(`#deal_${shownId}`)).not.toHaveText(ticking!);
+  await page.evaluate(() => (window as any).kivoraTest.useLanguage('en'));
+  await expect(provider.locator('.swiper-slide-active .deal-name')).toHaveText(/^For a short time only/);
 
   await provider.locator('ion-back-button').click();
   await screenShown(page, /\/tabs\/study-deals$/);
   const again = studyDeals.locator(`#deal_${shownId}`).first();
+  await expect(again).toHaveText(/\d+s$/);
   const before = await again.textContent();
   await expect(again).not.toHaveText(before!);
 });

@@ -43,17 +43,17 @@ test.describe('discounts front page', () => {
     await expect(carousels.nth(1).locator('.headline')).toHaveCount(0);
     // Far cards are dimmed and blurred, the current one and its neighbours are not; a far card's
     // texts keep their full colour, so they stay readable.
-    const style = (carousel: number, selector: string) =>
-      carousels
-        .nth(carousel)
-        .locator(selector)
-        .first()
-        .evaluate((el) => ({ opacity: getComputedStyle(el).opacity, filter: getComputedStyle(el).filter }));
+    // The dimming is a transition: wait for where it settles, never read it on the way.
+    const looks = async (carousel: number, selector: string, opacity: string, filter: string) => {
+      const element = carousels.nth(carousel).locator(selector).first();
+      await expect(element).toHaveCSS('opacity', opacity);
+      await expect(element).toHaveCSS('filter', filter);
+    };
     const far = '.swiper-slide:not(.swiper-slide-active):not(.swiper-slide-prev):not(.swiper-slide-next)';
-    expect(await style(1, '.swiper-slide-active .logo')).toEqual({ opacity: '1', filter: 'none' });
-    expect(await style(1, `${far} .logo`)).toEqual({ opacity: '0.5', filter: 'blur(1px)' });
-    expect(await style(0, far)).toEqual({ opacity: '1', filter: 'none' });
-    expect(await style(0, `${far} .headline`)).toEqual({ opacity: '1', filter: 'none' });
+    await looks(1, '.swiper-slide-active .logo', '1', 'none');
+    await looks(1, `${far} .logo`, '0.5', 'blur(1px)');
+    await looks(0, far, '1', 'none');
+    await looks(0, `${far} .headline`, '1', 'none');
 
     const slide = carousels.first().locator('.swiper-slide-active');
     const id = await slide.getAttribute('data-provider-id');

@@ -110,7 +110,7 @@ test.describe('map of providers', () => {
 
     await openDiscounts(page);
     await openMap(page, 'app-student-discounts', physical.length);
-    expect(await visibleIds(page)).toEqual(ids(physical));
+    await expect.poll(() => visibleIds(page)).toEqual(ids(physical));
     expect(ids(await markers(page))).toEqual(ids(physical));
     // Drawn on the canvas: a marker in view shows on the page.
     const drawn = await page.evaluate(() =>
@@ -227,7 +227,8 @@ test.describe('map of providers', () => {
         (window as unknown as { kivoraTest: Bridge }).kivoraTest.mapPoint(latitude, longitude),
       HERE,
     );
-    expect(await painted(page, { x: you.x, y: you.y - 35 })).toBe(true);
+    // The own marker is drawn once the position has come: wait for its paint.
+    await expect.poll(() => painted(page, { x: you.x, y: you.y - 35 })).toBe(true);
     expect(await painted(page, { x: you.x + 60, y: you.y - 35 })).toBe(false);
     await page.mouse.click(you.x, you.y - 35);
     await expect(map(page).locator('.kivora-map-label')).toHaveCount(0);

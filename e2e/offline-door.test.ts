@@ -18,8 +18,10 @@ async function accountCopy(
   return response.json();
 }
 
-async function newTicket(request: APIRequestContext): Promise<string> {
-  const response = await request.post('/__test/tickets', { data: { email: devAccounts.guest.email } });
+/** A new ticket of the guest: for the running event, or for one by the given name that is not running. */
+async function newTicket(request: APIRequestContext, eventName?: string): Promise<string> {
+  const data = { email: devAccounts.guest.email, ...(eventName ? { event_name: eventName } : {}) };
+  const response = await request.post('/__test/tickets', { data });
   return (await response.json()).url;
 }
 
@@ -60,10 +62,12 @@ async function watchSignals(page: Page): Promise<void> {
   });
 }
 
-/** The signals shown so far, without the hidden states between them. */
+/** The outcomes shown so far in colour, without the hidden states and the text left after a colour. */
 const signals = (page: Page) =>
   page.evaluate(() =>
-    (window as unknown as { signals: Shown[] }).signals.filter((s) => s.state !== 'hidden'),
+    (window as unknown as { signals: Shown[] }).signals.filter(
+      (s) => s.state !== 'hidden' && s.state !== 'note',
+    ),
   );
 
 /** Opens the scanner screen as a scanner of its own once its ticket sets are stored. */
@@ -153,6 +157,44 @@ test('without a network: a valid ticket green and marked offline, then red; the 
       checked_door: 'Billet Scanner',
     });
     await expect(page.locator('.scanner-conflicts')).toHaveCount(0);
+  } finally {
+    await camera.close();
+  }
+});
+
+test('a ticket of an event that is not running is refused with its event named, online and offline alike', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  const ticket = await newTicket(request, 'Fredagsbar');
+  const camera = await withQrCamera(browser.browserType(), [ticket, ''], {
+    baseURL: baseURL as string,
+    seconds: 2,
+  });
+  try {
+    const { page, context } = camera;
+    await scannerScreen(page, request);
+    await startExpress(page);
+    await expect.poll(async () => (await signals(page)).length, { timeout: 20_000 }).toBe(1);
+    await stopScanning(page);
+    const [online] = await signals(page);
+    expect(online).toMatchObject({ state: 'refused', mark: '' });
+    expect(online.message).toMatch(/\bFredagsbar\b/);
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: text('da', 'scanner.start') }).click();
+    await expect.poll(async () => (await signals(page)).length, { timeout: 20_000 }).toBe(2);
+    await stopScanning(page);
+    expect((await signals(page))[1]).toEqual({
+      state: 'refused',
+      mark: text('da', 'scanner.offline.mark'),
+      message: filled('scanner.offline.other_event', { event: 'Fredagsbar' }),
+    });
+    // Nothing was queued and nothing let in.
+    await expect(page.locator('.scanner-pending')).toHaveCount(0);
+    await context.setOffline(false);
+    expect((await serverChecks(request, ticket)).ticket.checked_at).toBeNull();
   } finally {
     await camera.close();
   }

@@ -26,7 +26,7 @@ const MESSAGES = {
   },
   verification_missing: {
     en: 'You need to confirm your student status before you can use your student ID.',
-    da: 'Du skal bekræfte din studiestatus, før du kan bruge dit studie-ID.',
+    da: 'Du skal bekræfte din studiestatus, før du kan bruge dit studiekort.',
   },
   unknown_institution: {
     en: 'The chosen institution does not exist.',
@@ -68,6 +68,10 @@ const MESSAGES = {
   },
   deal_ended: { en: 'This study deal has ended.', da: 'Denne studie deal er udløbet.' },
   invalid_request: { en: 'The request is not valid', da: 'Forespørgslen er ugyldig' },
+  control_characters: {
+    en: 'The request holds characters that are not allowed in a text',
+    da: 'Forespørgslen indeholder tegn, der ikke er tilladt i en tekst',
+  },
   body_too_large: { en: 'The request is too large', da: 'Forespørgslen er for stor' },
   unsupported_media_type: {
     en: 'The request must be sent as JSON',

@@ -12,14 +12,29 @@ const HASH_BYTES = 16;
 /** One ticket in a set: keyed hash of its code, holder, index into `kinds`, first check (s) or 0. */
 export type TicketSetEntry = [hash: string, holder: string, kind: number, checked: number];
 
+/** A ticket the door must refuse: keyed hash, index into `kinds` (cancelled) or `others` (other event). */
+export type RefusedEntry = [hash: string, index: number];
+
+/** How far from now the tickets of other events lie that a set names, so a door can say whose they are. */
+export const OTHER_EVENTS_DAYS = 30;
+
 /** The claims of a signed ticket set. Short names keep a large set small. */
 export interface TicketSetClaims {
   /** Event id. */
   ev: number;
+  /** The event's name, start and end (s). */
+  name: string;
+  from: number;
+  to: number;
   /** Key of the hashes, base64url; hashes of different events cannot be matched. */
   key: string;
   kinds: string[];
   t: TicketSetEntry[];
+  /** The event's cancelled tickets. */
+  c: RefusedEntry[];
+  /** Names of other events, and their near tickets that are not cancelled. */
+  others: string[];
+  o: RefusedEntry[];
   iat: number;
   exp: number;
 }
@@ -54,32 +69,81 @@ interface SetRow {
   checked_at: string | null;
 }
 
-/** Every ticket of the event that still lets its holder in. */
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** An index into `list` for `name`, adding it the first time. */
+function indexer(list: string[]): (name: string) => number {
+  const seen = new Map<string, number>();
+  return (name) => {
+    let index = seen.get(name);
+    if (index === undefined) {
+      index = list.push(name) - 1;
+      seen.set(name, index);
+    }
+    return index;
+  };
+}
+
+/**
+ * Every ticket of the event that still lets its holder in, its cancelled
+ * ones, and the near tickets of events not running now, so that a door
+ * without a network refuses those as the server does, naming their event.
+ */
 export function ticketSetClaims(db: Db, eventId: number, nowSeconds: number): TicketSetClaims {
   const key = eventKey(db, eventId);
+  const event = db.prepare('SELECT name, starts_at, ends_at FROM events WHERE id = ?').get(eventId) as {
+    name: string;
+    starts_at: string;
+    ends_at: string;
+  };
   const rows = db
     .prepare(
-      `SELECT t.code, t.title, u.first_name, u.last_name, t.checked_at
+      `SELECT t.code, t.title, u.first_name, u.last_name, t.checked_at, t.cancelled_at
        FROM tickets t JOIN users u ON u.id = t.user_id
-       WHERE t.event_id = ? AND t.cancelled_at IS NULL ORDER BY t.id`,
+       WHERE t.event_id = ? ORDER BY t.id`,
     )
-    .all(eventId) as SetRow[];
+    .all(eventId) as (SetRow & { cancelled_at: string | null })[];
   const kinds: string[] = [];
-  const kindIndex = new Map<string, number>();
-  const t = rows.map((row): TicketSetEntry => {
-    let kind = kindIndex.get(row.title);
-    if (kind === undefined) {
-      kind = kinds.push(row.title) - 1;
-      kindIndex.set(row.title, kind);
+  const kind = indexer(kinds);
+  const t: TicketSetEntry[] = [];
+  const c: RefusedEntry[] = [];
+  for (const row of rows) {
+    const hash = ticketHash(key, row.code);
+    if (row.cancelled_at) {
+      c.push([hash, kind(row.title)]);
+      continue;
     }
     const checked = row.checked_at ? Math.floor(Date.parse(row.checked_at) / 1000) : 0;
-    return [ticketHash(key, row.code), `${row.first_name} ${row.last_name}`.trim(), kind, checked];
-  });
+    t.push([hash, `${row.first_name} ${row.last_name}`.trim(), kind(row.title), checked]);
+  }
+  const now = new Date(nowSeconds * 1000).toISOString();
+  const near = (days: number) => new Date(nowSeconds * 1000 + days * DAY_MS).toISOString();
+  const otherRows = db
+    .prepare(
+      `SELECT t.code, t.event_name FROM tickets t LEFT JOIN events e ON e.id = t.event_id
+       WHERE t.cancelled_at IS NULL AND t.starts_at BETWEEN ? AND ?
+         AND NOT (e.id IS NOT NULL AND e.active = 1 AND e.starts_at <= ? AND e.ends_at > ?)
+       ORDER BY t.id`,
+    )
+    .all(near(-OTHER_EVENTS_DAYS), near(OTHER_EVENTS_DAYS), now, now) as {
+    code: string;
+    event_name: string;
+  }[];
+  const others: string[] = [];
+  const other = indexer(others);
+  const o = otherRows.map((row): RefusedEntry => [ticketHash(key, row.code), other(row.event_name)]);
+  const seconds = (iso: string) => Math.floor(Date.parse(iso) / 1000);
   return {
     ev: eventId,
+    name: event.name,
+    from: seconds(event.starts_at),
+    to: seconds(event.ends_at),
     key: key.toString('base64url'),
     kinds,
     t,
+    c,
+    others,
+    o,
     iat: nowSeconds,
     exp: nowSeconds + TICKET_SET_LIFETIME_SECONDS,
   };

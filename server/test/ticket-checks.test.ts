@@ -6,14 +6,21 @@ import { accounts, errorMessage, freshServer, signIn, type TestServer } from './
 
 let server: TestServer;
 let scanner: string;
+/** A second door: an employee account with the scanner flag. */
+let door2: string;
 let eventId: number;
 before(async () => {
   server = await freshServer();
   scanner = await signIn(server.app, 'ticket_scanner');
+  server.db.prepare('UPDATE users SET show_scanner = 1 WHERE email = ?').run(accounts.employee.email);
+  door2 = await signIn(server.app, 'employee');
   eventId = server.db
     .prepare("SELECT id FROM events WHERE name = 'Semesterstartsfest'")
     .pluck()
     .get() as number;
+  // The first door has held the event's set for half an hour.
+  await fetchSet();
+  holdSetSince(accounts.ticket_scanner.email, minutesAgo(30));
 });
 after(() => server.close());
 
@@ -58,7 +65,32 @@ const sync = (checks: { id: string; code: string; checked_at: string }[], token 
 
 let ids = 0;
 const checkId = () => `check-${process.pid}-${++ids}`;
-const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+function minutesAgo(minutes: number): string {
+  return new Date(Date.now() - minutes * 60_000).toISOString();
+}
+
+/** Moves the time the account was first handed the event's set. */
+function holdSetSince(email: string, at: string): void {
+  server.db
+    .prepare(
+      `UPDATE ticket_set_issues SET first_at = ?
+       WHERE event_id = ? AND scanner_id = (SELECT id FROM users WHERE email = ?)`,
+    )
+    .run(at, eventId, email);
+}
+
+const setSince = (email: string) =>
+  server.db
+    .prepare(
+      `SELECT first_at FROM ticket_set_issues
+       WHERE event_id = ? AND scanner_id = (SELECT id FROM users WHERE email = ?)`,
+    )
+    .pluck()
+    .get(eventId, email) as string | undefined;
+
+/** The ticket of a seeded account for an event that is not running. */
+const fredagsbar = () =>
+  server.db.prepare("SELECT code FROM tickets WHERE event_name = 'Fredagsbar'").pluck().get() as string;
 
 test('the ticket set and the queued check-ins', async (t) => {
   const cases: [string, () => Promise<void>][] = [
@@ -216,6 +248,193 @@ test('the ticket set and the queued check-ins', async (t) => {
           assert.equal(res.statusCode, 400);
           errorMessage(res.body);
         }
+      },
+    ],
+  ];
+  for (const [name, run] of cases) await t.test(name, run);
+});
+
+interface Answer {
+  outcome: string;
+  checked_at: string;
+  clamped: boolean;
+  event: string | null;
+  first: { checked_at: string; door: string | null } | null;
+}
+
+const one = async (check: { id: string; code: string; checked_at: string }, token = scanner) => {
+  const res = await sync([check], token);
+  assert.equal(res.statusCode, 200, res.body);
+  return res.json().results[0] as Answer;
+};
+
+test('a queued check cannot rewrite what the door saw', async (t) => {
+  const cases: [string, () => Promise<void>][] = [
+    [
+      'back-dated past a check made before the door held its set: clamped to the set, the first check stays',
+      async () => {
+        const code = newTicket();
+        const online = await server.app.inject({ url: `/tickets/${code}?fast_mode=true`, headers: auth() });
+        assert.equal(online.json().status, 200);
+        const firstAt = ticket(code).checked_at as string;
+        await fetchSet(door2);
+        const since = setSince(accounts.employee.email) as string;
+        assert.ok(since > firstAt);
+        const answer = await one({ id: checkId(), code, checked_at: '2000-01-01T00:00:00.000Z' }, door2);
+        assert.deepEqual([answer.outcome, answer.clamped, answer.checked_at], ['conflict', true, since]);
+        assert.deepEqual(answer.first, { checked_at: firstAt, door: 'Billet Scanner' });
+        assert.equal(ticket(code).checked_at, firstAt);
+      },
+    ],
+    [
+      "back-dated before the event's start, by a door whose set is older still: clamped to the start",
+      async () => {
+        const code = newTicket();
+        const start = server.db.prepare('SELECT starts_at FROM events WHERE id = ?').pluck().get(eventId);
+        holdSetSince(accounts.employee.email, '2000-01-01T00:00:00.000Z');
+        try {
+          const answer = await one({ id: checkId(), code, checked_at: '1999-06-01T00:00:00.000Z' }, door2);
+          assert.deepEqual([answer.outcome, answer.clamped, answer.checked_at], ['accepted', true, start]);
+          assert.equal(ticket(code).checked_at, start);
+        } finally {
+          holdSetSince(accounts.employee.email, minutesAgo(0));
+        }
+      },
+    ],
+    [
+      'a time after its arrival (a clock ahead) is taken as the arrival',
+      async () => {
+        const code = newTicket();
+        const sent = new Date(Date.now() + 60 * 60_000).toISOString();
+        const before = new Date().toISOString();
+        const answer = await one({ id: checkId(), code, checked_at: sent });
+        assert.equal(answer.outcome, 'accepted');
+        assert.equal(answer.clamped, true);
+        assert.ok(answer.checked_at >= before && answer.checked_at <= new Date().toISOString());
+        assert.equal(ticket(code).checked_at, answer.checked_at);
+      },
+    ],
+    [
+      'a time inside what the door saw is taken as sent, not marked',
+      async () => {
+        const sent = minutesAgo(10);
+        const answer = await one({ id: checkId(), code: newTicket(), checked_at: sent });
+        assert.deepEqual([answer.outcome, answer.clamped, answer.checked_at], ['accepted', false, sent]);
+      },
+    ],
+    [
+      'a door that never held the set cannot date a check before its arrival',
+      async () => {
+        const student = await signIn(server.app, 'student');
+        server.db.prepare('UPDATE users SET show_scanner = 1 WHERE email = ?').run(accounts.student.email);
+        const before = new Date().toISOString();
+        const answer = await one({ id: checkId(), code: newTicket(), checked_at: minutesAgo(5) }, student);
+        assert.equal(answer.outcome, 'accepted');
+        assert.ok(answer.clamped && answer.checked_at >= before);
+      },
+    ],
+    [
+      'cancelled now, checked with a time before the cancellation: cancelled, the ticket unchecked',
+      async () => {
+        const code = newTicket();
+        server.db.prepare('UPDATE tickets SET cancelled_at = ? WHERE code = ?').run(minutesAgo(0), code);
+        const answer = await one({ id: checkId(), code, checked_at: minutesAgo(20) });
+        assert.deepEqual([answer.outcome, answer.clamped], ['cancelled', false]);
+        assert.equal(ticket(code).checked_at, null);
+      },
+    ],
+    [
+      'a ticket of an event not running: refused online, on its page and queued, naming its event',
+      async () => {
+        const code = fredagsbar();
+        const fast = await server.app.inject({
+          url: `/tickets/${code}?fast_mode=true`,
+          headers: { ...auth(), 'accept-language': 'da' },
+        });
+        assert.deepEqual(fast.json(), {
+          status: 403,
+          message: 'Billetten gælder Fredagsbar, som ikke er i gang nu.',
+        });
+        const shown = await server.app.inject({ url: `/tickets/${code}`, headers: auth() });
+        assert.equal(shown.statusCode, 403);
+        assert.match(shown.body, /<h1>The ticket is for Fredagsbar, which is not running now\.<\/h1>/);
+        const answer = await one({ id: checkId(), code, checked_at: minutesAgo(1) });
+        assert.deepEqual([answer.outcome, answer.event], ['other_event', 'Fredagsbar']);
+        assert.equal(ticket(code).checked_at, null);
+        // A door without a network refuses it the same way: the set names its event.
+        const claims = await fetchSet();
+        const hash = ticketHash(Buffer.from(claims.key, 'base64url'), code);
+        const other = claims.o.find(([h]) => h === hash);
+        assert.ok(other, 'the set names the ticket of another event');
+        assert.equal(claims.others[other[1]], 'Fredagsbar');
+        assert.ok(!claims.t.some(([h]) => h === hash));
+      },
+    ],
+    [
+      'a ticket of an event that has ended: refused, also with a time from while it ran',
+      async () => {
+        const ended = server.db
+          .prepare(
+            `INSERT INTO events (name, venue, starts_at, ends_at) VALUES ('Julefrokost', 'Kantinen', ?, ?)
+             RETURNING id`,
+          )
+          .pluck()
+          .get(minutesAgo(300), minutesAgo(60)) as number;
+        const code = newTicket();
+        server.db
+          .prepare('UPDATE tickets SET event_id = ?, event_name = ? WHERE code = ?')
+          .run(ended, 'Julefrokost', code);
+        server.db
+          .prepare(
+            'INSERT INTO ticket_set_issues (scanner_id, event_id, first_at) SELECT id, ?, ? FROM users WHERE email = ?',
+          )
+          .run(ended, minutesAgo(290), accounts.ticket_scanner.email);
+        const online = await server.app.inject({ url: `/tickets/${code}?fast_mode=true`, headers: auth() });
+        assert.equal(online.json().status, 403);
+        assert.match(online.json().message, /Julefrokost/);
+        const late = await one({ id: checkId(), code, checked_at: minutesAgo(30) });
+        assert.deepEqual([late.outcome, late.event], ['other_event', 'Julefrokost']);
+        // Made while it ran, sent after: the door let the guest in then.
+        const during = await one({ id: checkId(), code, checked_at: minutesAgo(120) });
+        assert.deepEqual([during.outcome, during.clamped], ['accepted', false]);
+      },
+    ],
+    [
+      'a replay of clamped and refused checks is answered as before and changes nothing',
+      async () => {
+        const batch = [
+          { id: checkId(), code: newTicket(), checked_at: '2000-01-01T00:00:00.000Z' },
+          { id: checkId(), code: fredagsbar(), checked_at: minutesAgo(1) },
+          { id: checkId(), code: 'nosuchticket456', checked_at: minutesAgo(1) },
+        ];
+        const once = (await sync(batch)).json();
+        const stored = ticket(batch[0].code);
+        const twice = (await sync(batch)).json();
+        assert.deepEqual(twice, once);
+        assert.deepEqual(
+          once.results.map((r: Answer) => [r.outcome, r.clamped]),
+          [
+            ['accepted', true],
+            ['other_event', false],
+            ['unknown', false],
+          ],
+        );
+        assert.deepEqual(ticket(batch[0].code), stored);
+      },
+    ],
+    [
+      "another door sending a check with the first door's id gets its own verdict, the first's untouched",
+      async () => {
+        const code = newTicket();
+        const check = { id: checkId(), code, checked_at: minutesAgo(3) };
+        const first = await one(check);
+        assert.equal(first.outcome, 'accepted');
+        const copied = await one({ ...check, checked_at: minutesAgo(25) }, door2);
+        assert.equal(copied.outcome, 'conflict');
+        assert.equal(copied.clamped, true);
+        assert.deepEqual(copied.first, { checked_at: check.checked_at, door: 'Billet Scanner' });
+        assert.equal(ticket(code).checked_at, check.checked_at);
+        assert.deepEqual(await one(check), first);
       },
     ],
   ];

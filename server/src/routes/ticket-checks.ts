@@ -18,15 +18,61 @@ interface QueuedCheck {
   checked_at: string;
 }
 
-export type CheckOutcome = 'accepted' | 'conflict' | 'cancelled' | 'unknown';
+export type CheckOutcome = 'accepted' | 'conflict' | 'cancelled' | 'unknown' | 'other_event';
 
 export interface CheckResult {
   id: string;
   outcome: CheckOutcome;
   holder: string | null;
   kind: string | null;
+  /** The ticket's event when it is not one the scanner could check then. */
+  event: string | null;
+  /** The check time taken, inside what the phone could have seen. */
+  checked_at: string;
+  /** Whether the time sent lay outside that and was moved to its edge. */
+  clamped: boolean;
   /** The earliest check of the ticket, when that is not this one. */
   first: { checked_at: string; door: string | null } | null;
+}
+
+interface TicketOfCheck {
+  id: number;
+  title: string;
+  event_name: string;
+  checked_at: string | null;
+  checked_door: string | null;
+  cancelled_at: string | null;
+  first_name: string;
+  last_name: string;
+  event_id: number | null;
+  starts_at: string | null;
+  ends_at: string | null;
+  active: number | null;
+  set_at: string | null;
+}
+
+/** Records that the scanner holds a set of the event from `at` on; the first time stays. */
+export function setIssued(db: Db, scannerId: number, eventId: number, at: string): void {
+  db.prepare('INSERT OR IGNORE INTO ticket_set_issues (scanner_id, event_id, first_at) VALUES (?, ?, ?)').run(
+    scannerId,
+    eventId,
+    at,
+  );
+}
+
+/**
+ * The time a queued check is taken at: not before the event's start or the
+ * first set the scanner held of it, whichever is later, and not after its
+ * arrival. Null when that leaves no time, or the time lies outside the event:
+ * the ticket is not of an event the scanner could check.
+ */
+function checkTime(ticket: TicketOfCheck, sent: string, now: string): string | null {
+  if (ticket.event_id === null || ticket.active !== 1 || !ticket.starts_at || !ticket.ends_at) return null;
+  const held = ticket.set_at ?? now;
+  const floor = held > ticket.starts_at ? held : ticket.starts_at;
+  if (floor > now) return null;
+  const at = sent < floor ? floor : sent > now ? now : sent;
+  return at < ticket.ends_at ? at : null;
 }
 
 /**
@@ -38,11 +84,16 @@ export interface CheckResult {
 export function checkIns(db: Db) {
   return db.transaction((scanner: Scanner, checks: QueuedCheck[], now: string) => {
     const seen = db.prepare(
-      'SELECT outcome, ticket_id FROM ticket_checks WHERE scanner_id = ? AND check_id = ?',
+      'SELECT outcome, checked_at FROM ticket_checks WHERE scanner_id = ? AND check_id = ?',
     );
     const ticketOf = db.prepare(
-      `SELECT t.id, t.title, t.checked_at, t.checked_door, t.cancelled_at, u.first_name, u.last_name
-     FROM tickets t JOIN users u ON u.id = t.user_id WHERE t.code = ?`,
+      `SELECT t.id, t.title, t.event_name, t.checked_at, t.checked_door, t.cancelled_at,
+              u.first_name, u.last_name, e.id AS event_id, e.starts_at, e.ends_at, e.active,
+              s.first_at AS set_at
+       FROM tickets t JOIN users u ON u.id = t.user_id
+       LEFT JOIN events e ON e.id = t.event_id
+       LEFT JOIN ticket_set_issues s ON s.event_id = e.id AND s.scanner_id = ?
+       WHERE t.code = ?`,
     );
     const record = db.prepare(
       `INSERT INTO ticket_checks (check_id, scanner_id, ticket_id, code, door, checked_at, outcome)
@@ -56,51 +107,49 @@ export function checkIns(db: Db) {
       `UPDATE ticket_checks SET outcome = 'conflict'
      WHERE ticket_id = ? AND outcome = 'accepted' AND checked_at > ?`,
     );
+    const firstOf = db.prepare('SELECT checked_at, checked_door FROM tickets WHERE id = ?');
+    const planned = checks.map((check, index) => {
+      const ticket = ticketOf.get(scanner.id, check.code) as TicketOfCheck | undefined;
+      const earlier = seen.get(scanner.id, check.id) as
+        { outcome: CheckOutcome; checked_at: string } | undefined;
+      // A check that takes no time (unknown ticket, other event) is kept at the time sent, not after now.
+      const at =
+        earlier?.checked_at ??
+        (ticket ? checkTime(ticket, check.checked_at, now) : null) ??
+        (check.checked_at > now ? now : check.checked_at);
+      return { check, index, earlier, at };
+    });
     const results = new Map<string, CheckResult>();
-    const order = checks
-      .map((check, index) => ({ check, index }))
-      .sort((a, b) => a.check.checked_at.localeCompare(b.check.checked_at) || a.index - b.index);
-    for (const { check } of order) {
-      // A phone's clock ahead of the server's cannot check in the future.
-      const at = check.checked_at > now ? now : check.checked_at;
-      const ticket = ticketOf.get(check.code) as
-        | {
-            id: number;
-            title: string;
-            checked_at: string | null;
-            checked_door: string | null;
-            cancelled_at: string | null;
-            first_name: string;
-            last_name: string;
-          }
-        | undefined;
-      const holder = ticket ? `${ticket.first_name} ${ticket.last_name}`.trim() : null;
-      const base = { id: check.id, holder, kind: ticket?.title ?? null };
-      const earlier = seen.get(scanner.id, check.id) as { outcome: CheckOutcome } | undefined;
+    planned.sort((a, b) => a.at.localeCompare(b.at) || a.index - b.index);
+    for (const { check, earlier, at } of planned) {
+      const fresh = ticketOf.get(scanner.id, check.code) as TicketOfCheck | undefined;
       let outcome: CheckOutcome;
-      if (earlier) {
-        outcome = earlier.outcome;
-      } else if (!ticket) {
-        outcome = 'unknown';
-      } else if (ticket.cancelled_at && ticket.cancelled_at <= at) {
-        outcome = 'cancelled';
-      } else if (ticket.checked_at === null || ticket.checked_at > at) {
-        supersede.run(ticket.id, at);
-        win.run(at, scanner.id, scanner.door, ticket.id);
+      if (earlier) outcome = earlier.outcome;
+      else if (!fresh) outcome = 'unknown';
+      // Cancelled is cancelled, whenever the check says it was made.
+      else if (fresh.cancelled_at) outcome = 'cancelled';
+      else if (checkTime(fresh, check.checked_at, now) === null) outcome = 'other_event';
+      else if (fresh.checked_at === null || fresh.checked_at > at) {
+        supersede.run(fresh.id, at);
+        win.run(at, scanner.id, scanner.door, fresh.id);
         outcome = 'accepted';
-      } else {
-        outcome = 'conflict';
-      }
+      } else outcome = 'conflict';
       if (!earlier)
-        record.run(check.id, scanner.id, ticket?.id ?? null, check.code, scanner.door, at, outcome);
+        record.run(check.id, scanner.id, fresh?.id ?? null, check.code, scanner.door, at, outcome);
       const current =
-        outcome === 'conflict'
-          ? (ticketOf.get(check.code) as { checked_at: string | null; checked_door: string | null })
+        outcome === 'conflict' && fresh
+          ? (firstOf.get(fresh.id) as { checked_at: string | null; checked_door: string | null })
           : null;
-      const first = current?.checked_at
-        ? { checked_at: current.checked_at, door: current.checked_door }
-        : null;
-      results.set(check.id, { ...base, outcome, first });
+      results.set(check.id, {
+        id: check.id,
+        outcome,
+        holder: fresh ? `${fresh.first_name} ${fresh.last_name}`.trim() : null,
+        kind: fresh?.title ?? null,
+        event: outcome === 'other_event' && fresh ? fresh.event_name : null,
+        checked_at: at,
+        clamped: (outcome === 'accepted' || outcome === 'conflict') && at !== check.checked_at,
+        first: current?.checked_at ? { checked_at: current.checked_at, door: current.checked_door } : null,
+      });
     }
     return checks.map((check) => results.get(check.id) as CheckResult);
   });

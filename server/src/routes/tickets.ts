@@ -7,7 +7,7 @@ import { ticketCode } from '../db/seeds/tickets';
 import { perSessionAndAddress } from '../rate-limits';
 import { bilingual, requestLanguage, type Bilingual, type Lang } from '../texts';
 import { signTicketSet, ticketSetClaims } from '../ticket-set';
-import { checkIns, readChecks, type Scanner } from './ticket-checks';
+import { checkIns, readChecks, setIssued, type Scanner } from './ticket-checks';
 import { COLOURS, page } from './ticket-page';
 
 const TEXTS = {
@@ -18,6 +18,10 @@ const TEXTS = {
   },
   unknown: { en: 'Unknown ticket.', da: 'Ukendt billet.' },
   cancelled: { en: 'Cancelled ticket', da: 'Annulleret billet' },
+  other_event: {
+    en: 'The ticket is for {event}, which is not running now.',
+    da: 'Billetten gælder {event}, som ikke er i gang nu.',
+  },
   no_event: { en: 'The event is not running.', da: 'Arrangementet er ikke i gang.' },
   invalid_checks: { en: 'The check-ins are not valid.', da: 'Indtjekningerne er ugyldige.' },
   accepted: { en: 'Valid ticket', da: 'Gyldig billet' },
@@ -33,10 +37,13 @@ const TEXTS = {
 const text = bilingual(TEXTS);
 
 const CODE = /^[A-Za-z0-9_-]{8,64}$/;
+const NOW = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`;
 
 interface TicketRow {
   id: number;
   event_name: string;
+  /** Whether the ticket's event is running now. */
+  running: number;
   title: string;
   starts_at: string;
   venue: string;
@@ -48,7 +55,7 @@ interface TicketRow {
 
 type Outcome =
   | { kind: 'login_required' | 'not_allowed' | 'unknown' }
-  | { kind: 'accepted' | 'already' | 'cancelled'; ticket: TicketRow };
+  | { kind: 'accepted' | 'already' | 'cancelled' | 'other_event'; ticket: TicketRow };
 
 /** Date and time in Danish time, "23-12-2026" and "21:14". */
 export function danishTime(iso: string): { date: string; time: string } {
@@ -95,8 +102,10 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
     db
       .prepare(
         `SELECT t.id, t.event_name, t.title, t.starts_at, t.venue, t.checked_at, t.cancelled_at,
-                u.first_name, u.last_name
-         FROM tickets t JOIN users u ON u.id = t.user_id WHERE t.code = ?`,
+                u.first_name, u.last_name,
+                coalesce(e.active = 1 AND e.starts_at <= ${NOW} AND e.ends_at > ${NOW}, 0) AS running
+         FROM tickets t JOIN users u ON u.id = t.user_id LEFT JOIN events e ON e.id = t.event_id
+         WHERE t.code = ?`,
       )
       .get(code) as TicketRow | undefined;
 
@@ -109,6 +118,8 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
     const ticket = findTicket(code);
     if (!ticket) return { kind: 'unknown' };
     if (ticket.cancelled_at) return { kind: 'cancelled', ticket };
+    // A door checks the events running now, online as without a network.
+    if (ticket.running !== 1) return { kind: 'other_event', ticket };
     // Only the first check of a ticket wins, also when two scanners check at once.
     const first = db
       .prepare(
@@ -136,8 +147,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
     return null;
   }
 
-  const RUNNING = `active = 1 AND starts_at <= strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
-    AND ends_at > strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`;
+  const RUNNING = `active = 1 AND starts_at <= ${NOW} AND ends_at > ${NOW}`;
 
   /** The events running now, whose doors a scanner may check. */
   app.get('/api/v3/events', async (request, reply) => {
@@ -158,11 +168,15 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request, reply) => {
-      if (!scannerOrRefuse(request, reply)) return reply;
+      const scanner = scannerOrRefuse(request, reply);
+      if (!scanner) return reply;
       const id = Number((request.params as { id: string }).id);
       const event = db.prepare(`SELECT id FROM events WHERE id = ? AND ${RUNNING}`).get(id);
       if (!event) return refuse(reply, request, 404, 'no_event');
-      const claims = ticketSetClaims(db, id, Math.floor(Date.now() / 1000));
+      // The set holds what the server knew from this moment on; the door holds it from then.
+      const signedAt = new Date();
+      const claims = ticketSetClaims(db, id, Math.floor(signedAt.getTime() / 1000));
+      setIssued(db, scanner.id, id, signedAt.toISOString());
       const ticket_set = await signTicketSet(ctx.statusKey, claims, requestOrigin(request));
       reply.header('cache-control', 'no-store');
       return {
@@ -209,6 +223,8 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       case 'cancelled':
         return { status: 410, message: `${TEXTS.cancelled[lang]}: ${outcome.ticket.title}` };
+      case 'other_event':
+        return { status: 403, message: text('other_event', lang, { event: outcome.ticket.event_name }) };
       case 'already':
         return {
           status: 409,
@@ -234,6 +250,10 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { ticket } = outcome;
     if (outcome.kind === 'cancelled') {
       return reply.code(410).send(page(lang, TEXTS.cancelled[lang], COLOURS.already, [ticket.title], []));
+    }
+    if (outcome.kind === 'other_event') {
+      const refusal = text('other_event', lang, { event: ticket.event_name });
+      return reply.code(403).send(page(lang, refusal, COLOURS.refused, [ticket.title], []));
     }
     const starts = danishTime(ticket.starts_at);
     const rows: [string, string][] = [
@@ -296,19 +316,36 @@ export function ticketTestRoutes(app: FastifyInstance, ctx: AppContext): void {
     return codes.map((code) => `${origin}/tickets/${code}`);
   });
 
-  // A new ticket of the account for the running event, so that a test checks a ticket of its own.
+  // A new ticket of the account for the running event, so that a test checks a ticket of its own;
+  // with `event_name`, a ticket of an event by that name that is not held here (none is running).
   app.post('/__test/tickets', async (request) => {
-    const email = String((request.body as { email?: string } | null)?.email ?? '')
+    const body = (request.body ?? {}) as { email?: string; event_name?: string };
+    const email = String(body.email ?? '')
       .trim()
       .toLowerCase();
     const code = ticketCode();
-    ctx.db
-      .prepare(
-        `INSERT INTO tickets (code, user_id, event_id, event_name, title, starts_at, venue)
-         SELECT ?, u.id, e.id, e.name, e.name || ' · Entré', e.starts_at, e.venue FROM users u, events e
-         WHERE u.email = ? AND e.active = 1 ORDER BY e.starts_at DESC LIMIT 1`,
-      )
-      .run(code, email);
+    if (typeof body.event_name === 'string') {
+      ctx.db
+        .prepare(
+          `INSERT INTO tickets (code, user_id, event_name, title, starts_at, venue)
+           SELECT ?, id, ?, ? || ' · Entré', ?, 'Kantinen' FROM users WHERE email = ?`,
+        )
+        .run(
+          code,
+          body.event_name,
+          body.event_name,
+          new Date(Date.now() + 5 * 86_400_000).toISOString(),
+          email,
+        );
+    } else {
+      ctx.db
+        .prepare(
+          `INSERT INTO tickets (code, user_id, event_id, event_name, title, starts_at, venue)
+           SELECT ?, u.id, e.id, e.name, e.name || ' · Entré', e.starts_at, e.venue FROM users u, events e
+           WHERE u.email = ? AND e.active = 1 ORDER BY e.starts_at DESC LIMIT 1`,
+        )
+        .run(code, email);
+    }
     return { url: `${request.protocol}://${request.host}/tickets/${code}` };
   });
 

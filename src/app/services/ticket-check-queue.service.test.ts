@@ -18,16 +18,36 @@ async function hmacKey(): Promise<CryptoKey> {
   return crypto.subtle.importKey('raw', raw, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
 }
 
+/** What a set may say besides its tickets: cancelled codes, codes of other events, the event's window (ms). */
+interface SetExtras {
+  cancelled?: string[];
+  others?: [code: string, event: string][];
+  window?: [from: number, to: number];
+}
+
 /** A backend of one event whose signed set holds the given tickets; it answers check batches as told. */
-async function backend(tickets: [code: string, holder: string, checked?: number][]) {
+async function backend(tickets: [code: string, holder: string, checked?: number][], extras: SetExtras = {}) {
   const { privateKey, publicKey } = await generateKeyPair('EdDSA', { crv: 'Ed25519', extractable: true });
   const jwk = { ...(await exportJWK(publicKey)), kid: 'k1', alg: 'EdDSA' };
   const key = await hmacKey();
   const t: TicketSetEntry[] = [];
   for (const [code, holder, checked] of tickets)
     t.push([await hashTicketCode(key, code), holder, 0, checked ? checked / 1000 : 0]);
+  const c = await Promise.all(
+    (extras.cancelled ?? []).map(async (code) => [await hashTicketCode(key, code), 0]),
+  );
+  const others = [...new Set((extras.others ?? []).map(([, event]) => event))];
+  const o = await Promise.all(
+    (extras.others ?? []).map(async ([code, event]) => [
+      await hashTicketCode(key, code),
+      others.indexOf(event),
+    ]),
+  );
+  const span = extras.window
+    ? { name: 'Fest', from: extras.window[0] / 1000, to: extras.window[1] / 1000 }
+    : {};
   const now = Math.floor(Date.now() / 1000);
-  const set = await new SignJWT({ ev: 7, key: HASH_KEY, kinds: ['Fest · Entré'], t })
+  const set = await new SignJWT({ ev: 7, key: HASH_KEY, kinds: ['Fest · Entré'], t, c, others, o, ...span })
     .setProtectedHeader({ alg: 'EdDSA', kid: 'k1', typ: TICKET_SET_TYPE })
     .setIssuedAt(now)
     .setExpirationTime(now + 3600)
@@ -85,16 +105,23 @@ describe('TicketCheckQueueService', () => {
   });
 
   it('decides without a network: valid once, then refused with the time; unknown codes and known checks refused', async () => {
-    const server = await backend([
-      ['ticketAAAA1111', 'Ida Lund Mortensen'],
-      ['ticketBBBB2222', 'Freja Nørgaard Holm', CHECKED_BEFORE],
-    ]);
+    const at = new Date(Date.UTC(2026, 11, 25, 20, 15));
+    const server = await backend(
+      [
+        ['ticketAAAA1111', 'Ida Lund Mortensen'],
+        ['ticketBBBB2222', 'Freja Nørgaard Holm', CHECKED_BEFORE],
+      ],
+      {
+        cancelled: ['ticketCNCL0000'],
+        others: [['ticketFRED0000', 'Fredagsbar']],
+        window: [Date.UTC(2026, 11, 25, 18), Date.UTC(2026, 11, 26, 2)],
+      },
+    );
     const { sets, queue } = await start(server, server.state.jwk);
     expect((await queue.checkOffline(address('ticketAAAA1111'))).kind).toBe('no_set');
     await sets.refresh();
     server.state.offline = true;
 
-    const at = new Date(Date.UTC(2026, 11, 25, 20, 15));
     const cases: [string, object][] = [
       ['ticketAAAA1111', { kind: 'accepted', holder: 'Ida Lund Mortensen', ticket: 'Fest · Entré' }],
       ['ticketAAAA1111', { kind: 'already', holder: 'Ida Lund Mortensen', at, here: true }],
@@ -103,10 +130,19 @@ describe('TicketCheckQueueService', () => {
         { kind: 'already', holder: 'Freja Nørgaard Holm', at: new Date(CHECKED_BEFORE), here: false },
       ],
       ['nosuchticket99', { kind: 'unknown' }],
+      // Refused as the backend refuses them online.
+      ['ticketCNCL0000', { kind: 'cancelled', ticket: 'Fest · Entré' }],
+      ['ticketFRED0000', { kind: 'other_event', event: 'Fredagsbar' }],
     ];
     for (const [code, expected] of cases) {
       expect(await queue.checkOffline(address(code), at), code).toMatchObject(expected);
     }
+    // The set outlives the event: after its end the event's own tickets are refused, naming it.
+    const after = new Date(Date.UTC(2026, 11, 26, 2, 30));
+    expect(await queue.checkOffline(address('ticketAAAA1111'), after)).toEqual({
+      kind: 'other_event',
+      event: 'Fest',
+    });
     expect(queue.pending().map((c) => [c.code, c.event_id, c.checked_at])).toEqual([
       ['ticketAAAA1111', 7, at.toISOString()],
     ]);

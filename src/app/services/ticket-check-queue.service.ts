@@ -26,23 +26,29 @@ export type OfflineVerdict =
   | { kind: 'accepted'; holder: string; ticket: string }
   /** `here`: the earlier check was made on this phone, not known from the set. */
   | { kind: 'already'; holder: string; ticket: string; at: Date; here: boolean }
+  | { kind: 'cancelled'; ticket: string }
+  /** A ticket of an event that is not running, as the backend refuses it too. */
+  | { kind: 'other_event'; event: string }
   | { kind: 'unknown' }
   | { kind: 'no_set' };
 
 /** What the backend made of a synced check-in that did not count. */
 export interface CheckConflict {
   id: string;
-  outcome: 'conflict' | 'cancelled' | 'unknown';
+  outcome: 'conflict' | 'cancelled' | 'unknown' | 'other_event';
   holder: string | null;
   ticket: string | null;
+  /** The ticket's event, when it is not one the door could check. */
+  event: string | null;
   first: { at: Date; door: string | null } | null;
 }
 
 interface CheckResult {
   id: string;
-  outcome: 'accepted' | 'conflict' | 'cancelled' | 'unknown';
+  outcome: 'accepted' | 'conflict' | 'cancelled' | 'unknown' | 'other_event';
   holder: string | null;
   kind: string | null;
+  event?: string | null;
   first: { checked_at: string; door: string | null } | null;
 }
 
@@ -99,6 +105,16 @@ export class TicketCheckQueueService {
     if (this.ticketSets.sets().length === 0) return { kind: 'no_set' };
     const match = code ? await this.ticketSets.find(code) : null;
     if (!code || !match) return { kind: 'unknown' };
+    if ('refused' in match) {
+      return match.refused === 'cancelled'
+        ? { kind: 'cancelled', ticket: match.kind }
+        : { kind: 'other_event', event: match.event };
+    }
+    // A set outlives its event's end: after it, or before the start, the event is not running.
+    const time = at.getTime();
+    if ((match.from !== null && time < match.from) || (match.to !== null && time >= match.to)) {
+      return { kind: 'other_event', event: match.eventName };
+    }
     const key = `${match.eventId}:${match.hash}`;
     const here = this.here[key] !== undefined;
     const before = here ? Date.parse(this.here[key]) : match.checkedAt;
@@ -122,7 +138,7 @@ export class TicketCheckQueueService {
     await this.load();
     const code = ticketCodeOf(address);
     const match = code ? await this.ticketSets.find(code) : null;
-    if (!match) return;
+    if (!match || 'refused' in match) return;
     this.here[`${match.eventId}:${match.hash}`] ??= at.toISOString();
     await this.persist();
   }
@@ -166,6 +182,7 @@ export class TicketCheckQueueService {
           outcome: result.outcome,
           holder: result.holder,
           ticket: result.kind,
+          event: result.event ?? null,
           first: result.first ? { at: new Date(result.first.checked_at), door: result.first.door } : null,
         });
       }

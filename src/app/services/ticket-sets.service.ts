@@ -1,7 +1,13 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { log } from '../shared/logger';
-import { findTicket, openTicketSet, type TicketMatch, type TicketSetIndex } from '../shared/ticket-set';
+import {
+  findTicket,
+  openTicketSet,
+  type TicketMatch,
+  type TicketRefusal,
+  type TicketSetIndex,
+} from '../shared/ticket-set';
 import { ApiService, isApiError } from './api.service';
 import { CardTrustService } from './card-trust.service';
 import { RECORD_KEYS } from './records';
@@ -64,7 +70,7 @@ export class TicketSetsService {
     return this.refreshing;
   }
 
-  find(code: string): Promise<TicketMatch | null> {
+  find(code: string): Promise<TicketMatch | TicketRefusal | null> {
     return findTicket(this.sets(), code);
   }
 

@@ -5,12 +5,24 @@ export const TICKET_SET_TYPE = 'kivora-ticket-set+jwt';
 /** One ticket: keyed hash of its code, holder, index into `kinds`, first check (s since 1970) or 0. */
 export type TicketSetEntry = [hash: string, holder: string, kind: number, checked: number];
 
-/** What a signed ticket set says. */
+/** A ticket the door refuses: keyed hash, index into `kinds` (cancelled) or `others` (other event). */
+export type RefusedEntry = [hash: string, index: number];
+
+/** What a signed ticket set says. A set of an older server lacks the event's name and window and the refused tickets. */
 export interface TicketSetClaims {
   ev: number;
+  name?: string;
+  /** The event's start and end, s since 1970. */
+  from?: number;
+  to?: number;
   key: string;
   kinds: string[];
   t: TicketSetEntry[];
+  /** The event's cancelled tickets. */
+  c?: RefusedEntry[];
+  /** Names of events not running, and their tickets. */
+  others?: string[];
+  o?: RefusedEntry[];
   iat: number;
   exp: number;
 }
@@ -18,6 +30,14 @@ export interface TicketSetClaims {
 /** A checked set, ready for look-ups. */
 export interface TicketSetIndex {
   eventId: number;
+  eventName: string;
+  /** The event's start and end in ms, or null when the set does not say. */
+  from: number | null;
+  to: number | null;
+  /** Hash to ticket kind. */
+  cancelled: Map<string, string>;
+  /** Hash to the name of the ticket's event. */
+  others: Map<string, string>;
   issuedAt: number;
   expiresAt: number;
   kinds: string[];
@@ -27,6 +47,9 @@ export interface TicketSetIndex {
 
 export interface TicketMatch {
   eventId: number;
+  eventName: string;
+  from: number | null;
+  to: number | null;
   hash: string;
   holder: string;
   kind: string;
@@ -94,8 +117,19 @@ export async function openTicketSet(
       false,
       ['sign'],
     );
+    const refused = (entries: unknown, names: unknown): Map<string, string> => {
+      const list = Array.isArray(entries) ? (entries as RefusedEntry[]) : [];
+      const named = Array.isArray(names) ? (names as string[]) : [];
+      return new Map(list.map(([hash, index]) => [hash, named[index] ?? '']));
+    };
+    const ms = (seconds: unknown) => (typeof seconds === 'number' ? seconds * 1000 : null);
     return {
       eventId: claims.ev,
+      eventName: typeof claims.name === 'string' ? claims.name : '',
+      from: ms(claims.from),
+      to: ms(claims.to),
+      cancelled: refused(claims.c, claims.kinds),
+      others: refused(claims.o, claims.others),
       issuedAt: claims.iat * 1000,
       expiresAt: claims.exp * 1000,
       kinds: claims.kinds,
@@ -107,20 +141,42 @@ export async function openTicketSet(
   }
 }
 
-/** The ticket of a code in one of the sets, or null. */
-export async function findTicket(sets: TicketSetIndex[], code: string): Promise<TicketMatch | null> {
-  for (const set of sets) {
-    const hash = await hashTicketCode(set.key, code);
-    const entry = set.entries.get(hash);
+/** A code the sets know as one the door must refuse. */
+export type TicketRefusal =
+  { refused: 'cancelled'; kind: string } | { refused: 'other_event'; event: string };
+
+/**
+ * The ticket of a code in one of the sets; else why a set refuses it (cancelled,
+ * or a ticket of an event not running); null when no set knows it.
+ */
+export async function findTicket(
+  sets: TicketSetIndex[],
+  code: string,
+): Promise<TicketMatch | TicketRefusal | null> {
+  const hashes = await Promise.all(sets.map((set) => hashTicketCode(set.key, code)));
+  for (const [i, set] of sets.entries()) {
+    const entry = set.entries.get(hashes[i]);
     if (entry) {
       return {
         eventId: set.eventId,
-        hash,
+        eventName: set.eventName,
+        from: set.from,
+        to: set.to,
+        hash: hashes[i],
         holder: entry[1],
         kind: set.kinds[entry[2]] ?? '',
         checkedAt: entry[3] ? entry[3] * 1000 : null,
       };
     }
+  }
+  for (const [i, set] of sets.entries()) {
+    const kind = set.cancelled.get(hashes[i]);
+    if (kind !== undefined) return { refused: 'cancelled', kind };
+  }
+  // Another running event's set holds its own tickets; only then is a ticket of another event refused.
+  for (const [i, set] of sets.entries()) {
+    const event = set.others.get(hashes[i]);
+    if (event !== undefined) return { refused: 'other_event', event };
   }
   return null;
 }

@@ -149,6 +149,10 @@ export class ExpressQueue {
             time: checkTime(verdict.at),
           },
         );
+      case 'cancelled':
+        return this.translate.instant('scanner.offline.cancelled', { ticket: verdict.ticket });
+      case 'other_event':
+        return this.translate.instant('scanner.offline.other_event', { event: verdict.event });
       default:
         return this.translate.instant('scanner.offline.unknown');
     }

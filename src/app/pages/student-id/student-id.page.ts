@@ -241,7 +241,7 @@ export class StudentIdPage implements OnDestroy {
   }
 
   viewDidLeave(): void {
-    this.selectorBox()?.reset();
+    this.selectorBox()?.didLeave();
     if (this.cardShown()) {
       this.cardShown.set(false);
       void this.keepAwake.allowSleep();
