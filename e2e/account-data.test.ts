@@ -132,6 +132,9 @@ test('a new student without a password deletes the account through the mailed li
     });
     expect(signUp.status()).toBe(201);
     const account = await signUp.json();
+    // The activation mail comes first; the deletion mail is the one after it.
+    await mailbox.next(email);
+    const since = mailbox.mails.length;
     const token = account['authentication_token'] as string;
     await openSettings(page, account);
     await page.getByRole('button', { name: text('en', 'settings.delete_account') }).click();
@@ -140,7 +143,7 @@ test('a new student without a password deletes the account through the mailed li
     await expect(screen.locator('.delete-account__link-sent')).toContainText(email);
 
     // The link only shows the final confirmation; its button deletes.
-    const link = linkIn(await mailbox.next(email), '/pages/account/delete?token=');
+    const link = linkIn(await mailbox.next(email, 10_000, since), '/pages/account/delete?token=');
     const mail = await context.newPage();
     await mail.goto(link);
     await expect(mail.getByRole('heading', { name: 'Delete your profile' })).toBeVisible();
