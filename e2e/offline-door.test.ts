@@ -62,10 +62,12 @@ async function watchSignals(page: Page): Promise<void> {
   });
 }
 
-/** The signals shown so far, without the hidden states between them. */
+/** The outcomes shown so far in colour, without the hidden states and the text left after a colour. */
 const signals = (page: Page) =>
   page.evaluate(() =>
-    (window as unknown as { signals: Shown[] }).signals.filter((s) => s.state !== 'hidden'),
+    (window as unknown as { signals: Shown[] }).signals.filter(
+      (s) => s.state !== 'hidden' && s.state !== 'note',
+    ),
   );
 
 /** Opens the scanner screen as a scanner of its own once its ticket sets are stored. */

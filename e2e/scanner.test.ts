@@ -36,7 +36,7 @@ async function watchSignals(page: Page): Promise<void> {
 
 const signals = (page: Page) => page.evaluate(() => (window as unknown as { signals: string[] }).signals);
 
-test('express mode through the camera: a ticket held in view is checked once and stays green, the next is checked at once, a real second check is refused', async ({
+test('express mode through the camera: a ticket held in view is checked once, green and then its text alone, the next is checked at once, a real second check is refused', async ({
   browser,
   request,
   baseURL,
@@ -79,11 +79,14 @@ test('express mode through the camera: a ticket held in view is checked once and
     // The check is not localised: the server answers in the device's language.
     const seen = await signals(page);
     const refusal = seen.findIndex((s) => s.startsWith('refused'));
+    // Each outcome in colour first, then (the colour's time over, the code still in view) its text alone.
     expect(seen.slice(0, refusal)).toEqual([
       'hidden',
       'accepted: Valid ticket: Semesterstartsfest · Entré, Ida Lund Mortensen',
+      'note: Valid ticket: Semesterstartsfest · Entré, Ida Lund Mortensen',
       'hidden',
       'accepted: Valid ticket: Semesterstartsfest · Entré, Mikkel Holt Jensen',
+      'note: Valid ticket: Semesterstartsfest · Entré, Mikkel Holt Jensen',
       'hidden',
     ]);
     expect(seen[refusal]).toMatch(

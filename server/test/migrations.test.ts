@@ -176,6 +176,39 @@ describe('an unversioned database of an earlier server', () => {
   });
 });
 
+describe('a database of an earlier release', () => {
+  test('providers stored before searches folded accents are found without them', async () => {
+    const file = join(scratch(), 'kivora.db');
+    const made = new Database(file);
+    const migrations = await loadMigrations(join(import.meta.dirname, '../src/db/migrations'));
+    migrate(
+      made,
+      migrations.filter((m) => m.version < 50),
+      file,
+    );
+    // As that release stored them: lower case only.
+    made.exec(`
+      INSERT INTO categories (id, key, name_da, name_en, position) VALUES (1, 'cafes_and_restaurants', 'Caféer', 'Cafés', 1);
+      INSERT INTO providers (id, name, category_id, description_da, description_en, logo_path, search_text) VALUES
+        (1, 'Café Solsikken', 1, 'Kaffe i Aarhus', 'Coffee in Aarhus', '/l.svg', 'café solsikken \u0001 kaffe i aarhus \u0001 coffee in aarhus'),
+        (2, 'Bønne & Brød', 1, '', '', '/l.svg', 'bønne & brød \u0001  \u0001 ');`);
+    made.close();
+
+    const db = openDatabase(file);
+    const found = (phrase: string) =>
+      db
+        .prepare('SELECT rowid FROM provider_search WHERE provider_search MATCH ? ORDER BY rowid')
+        .pluck()
+        .all(`"${phrase}"`);
+    assert.deepEqual([found('cafe'), found('århus'), found('bønne')], [[1], [1], [2]]);
+    assert.equal(
+      db.prepare('SELECT search_text FROM providers WHERE id = 1').pluck().get(),
+      'cafe solsikken \u0001 kaffe i århus \u0001 coffee in århus',
+    );
+    db.close();
+  });
+});
+
 describe('opening a database', () => {
   test('a new file gets the latest schema, and opening it again applies nothing', () => {
     const file = join(scratch(), 'kivora.db');

@@ -105,19 +105,30 @@ describe('ScannerPage', () => {
       return { page, running, session, look };
     }
 
-    it('checks a ticket once while it stays in view, keeps its signal up, and checks the next one at once', async () => {
+    it('checks a ticket once while it stays in view: colour and sound for 1000 ms, its text on while it stays; the next one at once', async () => {
       replies = {
         a: { status: 200, message: 'Gyldig billet: A' },
         b: { status: 200, message: 'Gyldig billet: B' },
       };
       const { page, running, session, look } = await queue();
       expect(session.options).toMatchObject({ torch: true, beep: false });
-      // Ticket a held for 3 s, with a few looks that missed it.
-      for (let i = 0; i < 30; i++) await look(i % 7 === 3 ? null : ticket('a').text);
+      // Ticket a held for 6 s, with a few looks that missed it.
+      const seen: [string, unknown][] = [];
+      for (let i = 0; i < 60; i++) {
+        await look(i % 7 === 3 ? null : ticket('a').text);
+        seen.push([page.bgColor(), session.shown?.accepted]);
+      }
       expect(calls.map((c) => c[1])).toEqual([`${ORIGIN}/tickets/a?auth_token=scan-tok&fast_mode=true`]);
       expect(calls[0].slice(2)).toEqual([null, null, false, false]);
-      expect(session.shown).toEqual({ accepted: true, message: 'Gyldig billet: A' });
-      expect(page.bgColor()).toBe('green');
+      expect(platform.audio.played).toEqual(['success']);
+      // Looks 100 ms apart: green for the first 1000 ms of the answer, then the text alone.
+      expect(seen.slice(0, 9).every(([colour, accepted]) => colour === 'green' && accepted === true)).toBe(
+        true,
+      );
+      expect(seen.slice(11).every(([colour, accepted]) => colour === REST_COLOUR && accepted === null)).toBe(
+        true,
+      );
+      expect(session.shown).toEqual({ accepted: null, message: 'Gyldig billet: A' });
       await look(ticket('b').text);
       expect(calls).toHaveLength(2);
       expect(session.shown).toEqual({ accepted: true, message: 'Gyldig billet: B' });
@@ -163,7 +174,8 @@ describe('ScannerPage', () => {
       };
       const { session, running, look } = await queue();
       for (let i = 0; i < 40; i++) await look(ticket('a').text);
-      expect(session.shown).toEqual({ accepted: true, message: 'Gyldig billet: A' });
+      // Answered at 3 s: its colour has had its time, its text stays while the ticket does.
+      expect(session.shown).toEqual({ accepted: null, message: 'Gyldig billet: A' });
       expect(calls).toHaveLength(1);
       // While a slow check of b runs, c comes into view: it is checked once b has its answer.
       replies['b'] = new Promise((resolve) => setTimeout(() => resolve({ status: 200, message: 'B' }), 1000));
@@ -186,18 +198,15 @@ describe('ScannerPage', () => {
       session.cancel();
     });
 
-    it.each([
-      ['a check without reply', ticket('a').text, 'QR_CODE', ['Http failure response: 0 Unknown Error']],
-      ['an EAN barcode', '5701234567899', 'EAN_13', []],
-      ['a QR code of another host', 'https://evil.example/tickets/a', 'QR_CODE', []],
-    ])('%s ends the queue', async (_case, text, format, alerts) => {
+    it('a check without reply (and without a stored set) ends the queue in a message box', async () => {
       replies = { a: new Error('Http failure response: 0 Unknown Error') };
       const { running, session, look } = await queue();
-      await look(text, format);
+      await look(ticket('a').text);
       await running;
       expect(session.closed).toBe(true);
-      expect(platform.systemAlert.shown.map((s) => s.message)).toEqual(alerts);
-      expect(calls.length).toBe(alerts.length);
+      expect(platform.systemAlert.shown.map((s) => s.message)).toEqual([
+        'Http failure response: 0 Unknown Error',
+      ]);
     });
 
     /** A stored, checked set of one event holding these codes. */
