@@ -160,3 +160,44 @@ test('a new student without a password deletes the account through the mailed li
     await mailbox.release();
   }
 });
+
+type Reach = (page: Page, language: 'da' | 'en') => Promise<void>;
+const settingsTab: Reach = (page) => page.locator('ion-tab-button[tab="settings"]').click();
+
+/** How each role reaches its settings from where it lands. */
+const ROLES: [kind: 'student' | 'employee' | 'guest' | 'bartender' | 'ticket_scanner', reach: Reach][] = [
+  ['student', settingsTab],
+  ['employee', settingsTab],
+  ['guest', settingsTab],
+  ['bartender', (page, language) => page.getByRole('button', { name: text(language, 'bars.close') }).click()],
+  [
+    'ticket_scanner',
+    (page, language) => page.getByRole('button', { name: text(language, 'nav.settings') }).click(),
+  ],
+];
+
+for (const [kind, reach] of ROLES) {
+  test(`every role reaches both screens from its settings: ${kind}`, async ({ page, request }) => {
+    const copy = await (await request.post('/__test/accounts', { data: { kind } })).json();
+    const account = await (await request.post('/api/v3/users/sign_in', { data: copy })).json();
+    const language = account['profile']['preferred_language'] as 'da' | 'en';
+    const records = recordsFor(account);
+    await startWithRecords(page, {
+      ...records,
+      settings: { ...(records['settings'] as object), ...SEEN_TUTORIALS },
+    });
+    await screenShown(page);
+    await reach(page, language);
+    await screenShown(page, /\/tabs\/settings$/);
+    await page.getByRole('button', { name: text(language, 'settings.download_my_data') }).click();
+    await expect(page.locator('app-my-data .my-data__email')).toHaveText(copy.email);
+    await page.goBack();
+    await screenShown(page, /\/tabs\/settings$/);
+    await page.getByRole('button', { name: text(language, 'settings.delete_account') }).click();
+    await expect(
+      page
+        .locator('app-delete-account')
+        .getByPlaceholder(text(language, 'delete_account.password'), { exact: true }),
+    ).toBeVisible();
+  });
+}
