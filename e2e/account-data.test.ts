@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { linkIn } from '../server/test/mailbox';
@@ -148,6 +149,16 @@ test('a new student without a password deletes the account through the mailed li
     await mail.goto(link);
     await expect(mail.getByRole('heading', { name: 'Delete your profile' })).toBeVisible();
     expect(await signedInAs(request, token)).toBe(200);
+    // The server's confirmation page is a screen of its own: axe in both themes.
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await mail.emulateMedia({ colorScheme });
+      const found = await new AxeBuilder({ page: mail })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+        .analyze();
+      expect(
+        found.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+      ).toEqual([]);
+    }
     await mail.getByRole('button', { name: 'Delete my profile' }).click();
     await expect(mail.getByRole('status')).toContainText('Your profile and your data have been deleted.');
     await mail.close();
