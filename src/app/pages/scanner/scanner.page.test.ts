@@ -209,6 +209,35 @@ describe('ScannerPage', () => {
       ]);
     });
 
+    it.each([
+      ['a QR code of another host', 'https://evil.example/tickets/a', 'QR_CODE'],
+      ['a QR code of plain text', 'Fredagsbar plakat', 'QR_CODE'],
+      ['an EAN barcode', '5701234567899', 'EAN_13'],
+    ])(
+      '%s: a "not a ticket" note while it is in view, nothing sent, and the next ticket is checked',
+      async (_case, text, format) => {
+        replies = { a: { status: 200, message: 'Gyldig billet: A' } };
+        const { page, running, session, look } = await queue();
+        for (let i = 0; i < 30; i++) await look(text, format);
+        expect(session.signals.filter(Boolean)).toEqual([
+          { accepted: null, message: 'scanner.not_a_ticket' },
+        ]);
+        expect([calls, platform.audio.played, page.message(), page.bgColor()]).toEqual([
+          [],
+          [],
+          '',
+          REST_COLOUR,
+        ]);
+        for (let i = 0; i < 25; i++) await look(null);
+        expect(session.shown).toBeNull();
+        await look(ticket('a').text);
+        expect(session.shown).toEqual({ accepted: true, message: 'Gyldig billet: A' });
+        expect(session.closed).toBe(false);
+        session.cancel();
+        await running;
+      },
+    );
+
     /** A stored, checked set of one event holding these codes. */
     async function storedSet(codes: string[]) {
       const key = await crypto.subtle.importKey(
