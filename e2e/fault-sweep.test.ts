@@ -357,6 +357,45 @@ async function openSettings(page: Page): Promise<void> {
   await screenShown(page, /\/tabs\/settings$/);
 }
 
+// The account's data: the delete screen and the copy of the data.
+const deleteScreen = (page: Page) => page.locator('app-delete-account');
+const passwordField = (page: Page) =>
+  deleteScreen(page).getByPlaceholder(text('da', 'delete_account.password'), { exact: true });
+
+async function openYourData(page: Page, button: string, url: RegExp): Promise<void> {
+  await openSettings(page);
+  await settingsScreen(page)
+    .getByRole('button', { name: text('da', button) })
+    .click();
+  await screenShown(page, url);
+}
+const openDeleteAccount = (page: Page) => openYourData(page, 'settings.delete_account', /delete-account$/);
+const openMyData = (page: Page) => openYourData(page, 'settings.download_my_data', /my-data$/);
+
+/** Types the password and gives the final confirmation. */
+async function deleteWithPassword(page: Page): Promise<void> {
+  await passwordField(page).fill(devAccounts.student.password);
+  await deleteScreen(page)
+    .getByRole('button', { name: text('da', 'delete_account.delete') })
+    .click();
+  await page
+    .locator('ion-alert')
+    .getByRole('button', { name: text('da', 'delete_account.confirm_yes') })
+    .click();
+}
+
+/** From wherever a failure left the app, the screen again (a 401 dialog may have gone back). */
+async function againOn(page: Page, url: string): Promise<void> {
+  await navigate(page, url);
+  await screenShown(page, new RegExp(`${url}$`));
+}
+
+async function sendDeletionLink(page: Page): Promise<void> {
+  await deleteScreen(page)
+    .getByRole('button', { name: text('da', 'delete_account.send_link') })
+    .click();
+}
+
 /** Switches the newsletter toggle; gives the status of the answer. */
 async function switchNewsletter(page: Page): Promise<number> {
   const answer = page.waitForResponse(
@@ -1089,6 +1128,84 @@ const CALLS: Call[] = [
       await openLogin(page);
       await signInOnScreen(page);
       await screenShown(page, /\/tabs\//);
+    },
+  },
+  {
+    name: 'GET /api/v3/user/deletion',
+    method: 'GET',
+    url: /\/api\/v3\/user\/deletion$/,
+    account: 'student',
+    drive: openDeleteAccount,
+    usable: async (page) => {
+      await againOn(page, '/tabs/settings/delete-account');
+      await expect(passwordField(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'DELETE /api/v3/user',
+    method: 'DELETE',
+    url: /\/api\/v3\/user$/,
+    account: 'student',
+    own: true,
+    drive: async (page) => {
+      await openDeleteAccount(page);
+      await deleteWithPassword(page);
+    },
+    usable: async (page) => {
+      await againOn(page, '/tabs/settings/delete-account');
+      await deleteWithPassword(page);
+      await screenShown(page, /\/start-screen$/);
+    },
+  },
+  {
+    name: 'POST /api/v3/user/deletion_link',
+    method: 'POST',
+    url: /\/api\/v3\/user\/deletion_link$/,
+    account: 'student',
+    makeAccount: uploadStudent,
+    drive: async (page) => {
+      await openDeleteAccount(page);
+      await sendDeletionLink(page);
+    },
+    usable: async (page) => {
+      await againOn(page, '/tabs/settings/delete-account');
+      await sendDeletionLink(page);
+      await expect(deleteScreen(page).locator('.delete-account__link-sent')).toBeVisible();
+    },
+  },
+  {
+    name: 'GET /api/v3/user (delete account, after the mailed link)',
+    method: 'GET',
+    url: /\/api\/v3\/user$/,
+    account: 'student',
+    makeAccount: uploadStudent,
+    drive: async (page) => {
+      await openDeleteAccount(page);
+      await sendDeletionLink(page);
+      await deleteScreen(page)
+        .getByRole('button', { name: text('da', 'delete_account.check') })
+        .click();
+    },
+    usable: async (page) => {
+      await againOn(page, '/tabs/settings/delete-account');
+      await sendDeletionLink(page);
+      await deleteScreen(page)
+        .getByRole('button', { name: text('da', 'delete_account.check') })
+        .click();
+      await expect(deleteScreen(page).locator('.delete-account__message')).toHaveText(
+        text('da', 'delete_account.not_yet'),
+      );
+    },
+  },
+  {
+    name: 'GET /api/v3/user/export',
+    method: 'GET',
+    url: /\/api\/v3\/user\/export$/,
+    account: 'student',
+    drive: openMyData,
+    usable: async (page) => {
+      await againOn(page, '/tabs/settings/my-data');
+      await expect(page.locator('app-my-data .my-data__sessions li').first()).toBeVisible();
     },
   },
   {

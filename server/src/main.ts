@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { buildServer, loggerOptions } from './app';
+import { dataFolder } from './data-folder';
 import { DatabaseRefused, isSeeded, openDatabase, type Db } from './db/index';
 import { seedDatabase } from './db/seed';
 import { describeDevAccounts, devPages, loadSettings, REPO_DIR, SERVER_DIR } from './settings';
@@ -17,6 +18,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+const data = dataFolder(dbFile);
 const settings = loadSettings(env.KIVORA_SETTINGS);
 let db: Db;
 try {
@@ -35,9 +37,9 @@ const app = await buildServer({
   db,
   settings,
   wwwDir,
-  uploadsDir: join(dirname(dbFile), 'uploads'),
-  outboxDir: join(dirname(dbFile), 'outbox'),
-  statusKeyFile: join(dirname(dbFile), 'status-proof-key.json'),
+  uploadsDir: data.uploads,
+  outboxDir: data.outbox,
+  statusKeyFile: data.statusKey,
   testMode,
   logger: loggerOptions(env.KIVORA_LOG_LEVEL ?? 'warn'),
 });
@@ -79,7 +81,7 @@ console.log(
 if (settings.mail.smtp) {
   console.log(`Mail: sent through ${settings.mail.smtp.host}:${settings.mail.smtp.port}`);
 } else {
-  const outbox = join(dirname(dbFile), 'outbox');
+  const outbox = data.outbox;
   console.log(
     `Mail: kept as .eml files in ${outbox}` +
       (devPages(settings)

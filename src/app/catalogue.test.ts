@@ -38,6 +38,7 @@ const SLOT_NAMES = new Set([
   'time',
   'ticket',
   'door',
+  'event',
 ]);
 
 const BASE_GROUPS = [

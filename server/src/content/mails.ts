@@ -128,3 +128,25 @@ export function credentialsNotice(
     ],
   });
 }
+
+/** Sent when an account without a password asks to be deleted: the link opens the final confirmation. */
+export function deletionMail(lang: Lang, to: string, name: string, link: string, hours: number): Mail {
+  const within = hoursText(lang, hours);
+  return lang === 'da'
+    ? compose(to, 'Bekræft sletning af din Kivora-profil', lang, {
+        paragraphs: [
+          `Hej ${name}`,
+          'Vi har fået en anmodning om at slette din Kivora-profil. Åbn linket for at se, hvad der slettes, og bekræfte det.',
+          { link, label: 'Slet min profil' },
+          `Linket kan bruges én gang og virker i ${within}. Har du ikke bedt om det, kan du se bort fra denne e-mail; din profil er uændret.`,
+        ],
+      })
+    : compose(to, 'Confirm deleting your Kivora profile', lang, {
+        paragraphs: [
+          `Hi ${name}`,
+          'We have received a request to delete your Kivora profile. Open the link to see what will be deleted and to confirm it.',
+          { link, label: 'Delete my profile' },
+          `The link can be used once and works for ${within}. If you did not ask for it, you can ignore this e-mail; your profile is unchanged.`,
+        ],
+      });
+}

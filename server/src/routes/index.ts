@@ -1,5 +1,6 @@
 import type { AreaRoutes } from '../context';
 import { accountRoutes } from './account';
+import { accountDataRoutes } from './account-data';
 import { dealRoutes } from './deals';
 import { discountRoutes } from './discounts';
 import { helpRoutes } from './help';
@@ -19,6 +20,7 @@ import { statusProofRoutes } from './status-proof';
 /** Each area adds its routes here; registered after the session routes. */
 export const AREA_ROUTES: AreaRoutes[] = [
   accountRoutes,
+  accountDataRoutes,
   identityRoutes,
   discountRoutes,
   idPlaceRoutes,
