@@ -24,6 +24,8 @@ const FIXTURES = readdirSync(FOLDER)
 
 // Kept by the search index and rebuilt from the providers, not stored data of their own.
 const DERIVED = /^(provider_search|provider_lists)/;
+// Columns the server derives from a row's own texts and may write again in a migration.
+const DERIVED_COLUMNS: Record<string, string[]> = { providers: ['search_text'] };
 
 type Row = Record<string, unknown>;
 
@@ -57,8 +59,13 @@ for (const fixture of FIXTURES) {
     assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
     const after = snapshot(db);
     for (const [table, rows] of before) {
-      const columns = rows[0] ? Object.keys(rows[0]) : [];
-      assert.deepEqual(restrict(after.get(table) ?? [], columns), rows, `${table} is unchanged`);
+      const derived = DERIVED_COLUMNS[table] ?? [];
+      const columns = rows[0] ? Object.keys(rows[0]).filter((c) => !derived.includes(c)) : [];
+      assert.deepEqual(
+        restrict(after.get(table) ?? [], columns),
+        restrict(rows, columns),
+        `${table} is unchanged`,
+      );
     }
     assert.ok(before.get('sessions')!.length >= Object.keys(fixture.tokens).length);
     if (did('payment')) {
