@@ -1,7 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { buildServer, loggerOptions } from './app';
-import { isSeeded, openDatabase } from './db/index';
+import { checkDataFolder, databaseProblem } from './data-folder';
+import { isSeeded, openDatabase, type Db } from './db/index';
 import { seedDatabase } from './db/seed';
 import { describeDevAccounts, devPages, loadSettings, REPO_DIR, SERVER_DIR } from './settings';
 
@@ -18,10 +19,23 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const settings = loadSettings(env.KIVORA_SETTINGS);
-const db = openDatabase(dbFile);
-if (!isSeeded(db)) {
-  await seedDatabase(db, settings);
-  console.log(`Seeded a new database at ${dbFile}`);
+
+/** Stops the start with one line when the data folder or database cannot be used. */
+function unusableData(error: unknown): never {
+  console.error(`Cannot use KIVORA_DB=${dbFile}: ${databaseProblem(error)}`);
+  process.exit(1);
+}
+
+let db: Db;
+try {
+  checkDataFolder(dbFile);
+  db = openDatabase(dbFile);
+  if (!isSeeded(db)) {
+    await seedDatabase(db, settings);
+    console.log(`Seeded a new database at ${dbFile}`);
+  }
+} catch (error) {
+  unusableData(error);
 }
 
 const app = await buildServer({
@@ -33,7 +47,10 @@ const app = await buildServer({
   statusKeyFile: join(dirname(dbFile), 'status-proof-key.json'),
   testMode,
   logger: loggerOptions(env.KIVORA_LOG_LEVEL ?? 'warn'),
-});
+}).catch((error: NodeJS.ErrnoException) =>
+  // The key, uploads and outbox live beside the database.
+  error.path?.startsWith(dirname(dbFile)) ? unusableData(error) : Promise.reject(error),
+);
 
 let closing = false;
 async function shutdown() {
