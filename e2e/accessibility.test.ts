@@ -266,6 +266,26 @@ const screens: Screen[] = [
       await expect(page.locator('app-settings ion-item').first()).toBeVisible();
     },
   },
+  ...(
+    [
+      [
+        'delete account',
+        'settings.delete_account',
+        /delete-account$/,
+        'app-delete-account app-account-field',
+      ],
+      ['my data', 'settings.download_my_data', /my-data$/, 'app-my-data .my-data__sessions li'],
+    ] as const
+  ).map<Screen>(([name, button, url, shown]) => ({
+    name,
+    account: 'student',
+    reach: async (page, language) => {
+      await tab(page, 'settings');
+      await page.getByRole('button', { name: text(language, button) }).click();
+      await screenShown(page, url);
+      await expect(page.locator(shown).first()).toBeVisible();
+    },
+  })),
   {
     name: 'event',
     account: 'guest',

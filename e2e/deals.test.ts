@@ -260,6 +260,16 @@ test('study deals count down, follow the language and open their provider in the
   await expect(provider.locator('.swiper-slide-active .use-deal')).toHaveText(
     text('en', 'provider.use_deal'),
   );
+  // Back to Danish on the open page: the deal's texts follow the buttons, and it counts on.
+  await page.evaluate(() => (window as any).kivoraTest.useLanguage('da'));
+  await expect(provider.locator('.swiper-slide-active .use-deal')).toHaveText(
+    text('da', 'provider.use_deal'),
+  );
+  await expect(provider.locator('.swiper-slide-active .deal-name')).toHaveText(/^Kun i kort tid/);
+  const ticking = await provider.locator(`#deal_${shownId}`).textContent();
+  await expect(provider.locator(`#deal_${shownId}`)).not.toHaveText(ticking!);
+  await page.evaluate(() => (window as any).kivoraTest.useLanguage('en'));
+  await expect(provider.locator('.swiper-slide-active .deal-name')).toHaveText(/^For a short time only/);
 
   await provider.locator('ion-back-button').click();
   await screenShown(page, /\/tabs\/study-deals$/);

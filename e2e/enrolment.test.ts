@@ -498,41 +498,52 @@ test('a document uploaded from the method screen: the success dialog, back to ve
   await screenShown(page, /\/tabs\/student-discounts$/);
 });
 
-test('a refused upload shows why; Try again keeps the buttons', async ({ page, request }) => {
-  const verification = await verificationFor(page, request, 7); // IT-Universitetet: upload
-  await expect(verification.locator('ion-select[formcontrolname="speciality_id"]')).toBeVisible();
-  await chooseFirstSpeciality(page, verification);
-  await chooseFromSheet(
+for (const { file, reason } of [
+  {
+    file: { name: 'studiekort.png', mimeType: 'image/png', buffer: Buffer.from('not really a picture') },
+    reason: 'could not be read',
+  },
+  // Nothing to send: the app says so without asking the server.
+  {
+    file: { name: 'tom.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(0) },
+    reason: text('en', 'alert_box.upload_documentation.empty_file'),
+  },
+]) {
+  test(`an upload of ${file.name} (${file.buffer.length} bytes) fails with its reason; Try again keeps the buttons`, async ({
     page,
-    verification.locator('ion-select[formcontrolname="study_start_year"]'),
-    String(new Date().getFullYear()),
-  );
-  await verification.locator('ion-button.enrolment__submit').click();
-  const method = page.locator('app-verification-method');
-  await screenShown(page, /\/verification-method$/);
+    request,
+  }) => {
+    const verification = await verificationFor(page, request, 7); // IT-Universitetet: upload
+    await expect(verification.locator('ion-select[formcontrolname="speciality_id"]')).toBeVisible();
+    await chooseFirstSpeciality(page, verification);
+    await chooseFromSheet(
+      page,
+      verification.locator('ion-select[formcontrolname="study_start_year"]'),
+      String(new Date().getFullYear()),
+    );
+    await verification.locator('ion-button.enrolment__submit').click();
+    const method = page.locator('app-verification-method');
+    await screenShown(page, /\/verification-method$/);
 
-  await chooseDocument(page, method, {
-    name: 'studiekort.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from('not really a picture'),
+    await chooseDocument(page, method, file);
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toContainText(text('en', 'alert_box.upload_documentation.error'));
+    await expect(dialog).toContainText(reason);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await dialog
+      .getByRole('button', {
+        name: text('en', 'alert_box.upload_documentation.try_again'),
+      })
+      .click();
+    await expect(dialog).toHaveCount(0);
+    await screenShown(page, /\/verification-method$/);
+    await expect(
+      method.getByRole('button', {
+        name: text('en', 'verification_method.upload_documentation.take_picture'),
+      }),
+    ).toBeVisible();
   });
-  const dialog = page.locator('ion-alert');
-  await expect(dialog).toContainText(text('en', 'alert_box.upload_documentation.error'));
-  await expect(dialog).toContainText('could not be read');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await dialog
-    .getByRole('button', {
-      name: text('en', 'alert_box.upload_documentation.try_again'),
-    })
-    .click();
-  await expect(dialog).toHaveCount(0);
-  await screenShown(page, /\/verification-method$/);
-  await expect(
-    method.getByRole('button', {
-      name: text('en', 'verification_method.upload_documentation.take_picture'),
-    }),
-  ).toBeVisible();
-});
+}
 
 test('the pick list works by keyboard alone and the enrolment screens pass the accessibility checks', async ({
   page,

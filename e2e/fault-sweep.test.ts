@@ -357,6 +357,39 @@ async function openSettings(page: Page): Promise<void> {
   await screenShown(page, /\/tabs\/settings$/);
 }
 
+// The account's data: the delete screen and the copy of the data.
+const deleteScreen = (page: Page) => page.locator('app-delete-account');
+/** A text of the catalogue in either language: a new sign-up speaks the browser's, a copy its own. */
+const either = (key: string) =>
+  new RegExp(
+    `^\\s*(${[text('da', key), text('en', key)].map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})\\s*$`,
+  );
+const passwordField = (page: Page) => deleteScreen(page).getByPlaceholder(either('delete_account.password'));
+const deleteButton = (page: Page, key: string) =>
+  deleteScreen(page).getByRole('button', { name: either(key) });
+
+/** From wherever a failure left the app, the settings, then the screen of the button. */
+async function openYourData(page: Page, button: string, url: RegExp): Promise<void> {
+  await navigate(page, '/tabs/settings');
+  await screenShown(page, /\/tabs\/settings$/);
+  await settingsScreen(page)
+    .getByRole('button', { name: either(button) })
+    .click();
+  await screenShown(page, url);
+}
+const openDeleteAccount = (page: Page) => openYourData(page, 'settings.delete_account', /delete-account$/);
+const openMyData = (page: Page) => openYourData(page, 'settings.download_my_data', /my-data$/);
+
+/** Types the password and gives the final confirmation. */
+async function deleteWithPassword(page: Page): Promise<void> {
+  await passwordField(page).fill(devAccounts.student.password);
+  await deleteButton(page, 'delete_account.delete').click();
+  await page
+    .locator('ion-alert')
+    .getByRole('button', { name: either('delete_account.confirm_yes') })
+    .click();
+}
+
 /** Switches the newsletter toggle; gives the status of the answer. */
 async function switchNewsletter(page: Page): Promise<number> {
   const answer = page.waitForResponse(
@@ -1089,6 +1122,83 @@ const CALLS: Call[] = [
       await openLogin(page);
       await signInOnScreen(page);
       await screenShown(page, /\/tabs\//);
+    },
+  },
+  {
+    name: 'GET /api/v3/user/deletion',
+    method: 'GET',
+    url: /\/api\/v3\/user\/deletion$/,
+    account: 'student',
+    drive: openDeleteAccount,
+    usable: async (page) => {
+      await openDeleteAccount(page);
+      await expect(passwordField(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'DELETE /api/v3/user',
+    method: 'DELETE',
+    url: /\/api\/v3\/user$/,
+    account: 'student',
+    own: true,
+    drive: async (page) => {
+      await openDeleteAccount(page);
+      await deleteWithPassword(page);
+    },
+    usable: async (page) => {
+      await openDeleteAccount(page);
+      await deleteWithPassword(page);
+      await screenShown(page, /\/start-screen$/);
+    },
+  },
+  {
+    name: 'POST /api/v3/user/deletion_link',
+    method: 'POST',
+    url: /\/api\/v3\/user\/deletion_link$/,
+    account: 'student',
+    makeAccount: uploadStudent,
+    drive: async (page) => {
+      await openDeleteAccount(page);
+      await deleteButton(page, 'delete_account.send_link').click();
+    },
+    usable: async (page) => {
+      await openDeleteAccount(page);
+      await deleteButton(page, 'delete_account.send_link').click();
+      await expect(deleteScreen(page).locator('.delete-account__link-sent')).toBeVisible();
+    },
+  },
+  {
+    name: 'GET /api/v3/user (delete account, after the mailed link)',
+    method: 'GET',
+    url: /\/api\/v3\/user$/,
+    account: 'student',
+    makeAccount: uploadStudent,
+    drive: async (page) => {
+      await openDeleteAccount(page);
+      await deleteButton(page, 'delete_account.send_link').click();
+      await deleteButton(page, 'delete_account.check').click();
+    },
+    usable: async (page) => {
+      // A failed check leaves the screen as it was: the mail went out, the check is there.
+      if (!/delete-account$/.test(page.url())) {
+        await openDeleteAccount(page);
+        await deleteButton(page, 'delete_account.send_link').click();
+      }
+      await deleteButton(page, 'delete_account.check').click();
+      await expect(deleteScreen(page).locator('.delete-account__message')).toHaveText(
+        either('delete_account.not_yet'),
+      );
+    },
+  },
+  {
+    name: 'GET /api/v3/user/export',
+    method: 'GET',
+    url: /\/api\/v3\/user\/export$/,
+    account: 'student',
+    drive: openMyData,
+    usable: async (page) => {
+      await openMyData(page);
+      await expect(page.locator('app-my-data .my-data__sessions li').first()).toBeVisible();
     },
   },
   {

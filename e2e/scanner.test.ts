@@ -36,7 +36,7 @@ async function watchSignals(page: Page): Promise<void> {
 
 const signals = (page: Page) => page.evaluate(() => (window as unknown as { signals: string[] }).signals);
 
-test('express mode through the camera: a ticket held in view is checked once and stays green, the next is checked at once, a real second check is refused', async ({
+test('express mode through the camera: a ticket held in view is checked once, green and then its text alone, the next is checked at once, a real second check is refused', async ({
   browser,
   request,
   baseURL,
@@ -79,11 +79,14 @@ test('express mode through the camera: a ticket held in view is checked once and
     // The check is not localised: the server answers in the device's language.
     const seen = await signals(page);
     const refusal = seen.findIndex((s) => s.startsWith('refused'));
+    // Each outcome in colour first, then (the colour's time over, the code still in view) its text alone.
     expect(seen.slice(0, refusal)).toEqual([
       'hidden',
       'accepted: Valid ticket: Semesterstartsfest · Entré, Ida Lund Mortensen',
+      'note: Valid ticket: Semesterstartsfest · Entré, Ida Lund Mortensen',
       'hidden',
       'accepted: Valid ticket: Semesterstartsfest · Entré, Mikkel Holt Jensen',
+      'note: Valid ticket: Semesterstartsfest · Entré, Mikkel Holt Jensen',
       'hidden',
     ]);
     expect(seen[refusal]).toMatch(
@@ -98,23 +101,41 @@ test('express mode through the camera: a ticket held in view is checked once and
   }
 });
 
-test('a QR code of a host not trusted with tickets sends nothing', async ({ browser, request, baseURL }) => {
-  const camera = await withQrCamera(browser.browserType(), 'https://evil.example/tickets/abcdefgh1234', {
-    baseURL: baseURL as string,
-  });
+test('express mode: a QR code of a host not trusted with tickets sends nothing, shows "not a ticket" and scanning goes on to the next ticket', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  const ticket = (
+    await (await request.post('/__test/tickets', { data: { email: devAccounts.guest.email } })).json()
+  ).url;
+  const camera = await withQrCamera(
+    browser.browserType(),
+    ['https://evil.example/tickets/abcdefgh1234', ticket],
+    {
+      baseURL: baseURL as string,
+      seconds: 3,
+    },
+  );
   try {
     const { page } = camera;
     await startWithRecords(page, recordsFor(await signIn(request, 'ticket_scanner')));
     await screenShown(page, /\/scanner$/);
     const sent: string[] = [];
     page.on('request', (r) => sent.push(r.url()));
+    await watchSignals(page);
     await page.locator('ion-toggle.scanner-fast').click();
     await page.getByRole('button', { name: text('da', 'scanner.start') }).click();
+    const signal = page.locator('[data-testid="scanner-signal"]');
+    await expect(signal).toHaveText(/^Valid ticket: Semesterstartsfest · Entré/, { timeout: 20_000 });
     await expect(page.locator('[data-testid="barcode-scanner"]')).toBeVisible();
-    // The code is read and refused: the scanner closes and the screen stays ready.
-    await expect(page.locator('[data-testid="barcode-scanner"]')).toHaveCount(0, { timeout: 15_000 });
+    expect((await signals(page))[1]).toBe(`note: ${text('da', 'scanner.not_a_ticket')}`);
+    expect(sent.filter((url) => url.includes('evil.example'))).toEqual([]);
+    await page
+      .locator('[data-testid="barcode-scanner"]')
+      .getByRole('button', { name: text('da', 'order.scanner_cancel') })
+      .click();
     await expect(page.getByText(text('da', 'scanner.ready'))).toBeVisible();
-    expect(sent.filter((url) => url.includes('evil.example') || url.includes('/tickets/'))).toEqual([]);
     await expect(page.locator('.scanner-frame iframe')).toHaveCount(0);
   } finally {
     await camera.close();

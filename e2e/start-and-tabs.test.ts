@@ -219,3 +219,43 @@ test.describe('error page', () => {
     });
   }
 });
+
+test.describe('the tab bar at 360 px', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+  // At an event students and employees get the most tabs any role gets, and the longest labels.
+  const cases = [
+    { kind: 'student', id: 'student_id' },
+    { kind: 'employee', id: 'employee_id' },
+  ] as const;
+  for (const { kind, id } of cases) {
+    for (const language of ['da', 'en'] as const) {
+      test(`shows every label of the ${kind}'s tabs whole in ${language}`, async ({ page, request }) => {
+        const records = recordsFor(await signIn(request, kind));
+        await startWithRecords(page, {
+          ...records,
+          settings: { ...USED_DEVICE_SETTINGS, preferred_language: language },
+        });
+        await screenShown(page, /\/tabs\//);
+        const labels = page.locator('ion-tab-bar ion-label');
+        await expect(labels).toHaveText(
+          ['student_discounts', 'study_deals', id, 'event', 'settings'].map((key) =>
+            text(language, `nav.${key}`),
+          ),
+        );
+        // Each label inside its tab and its text inside the label (a pixel of rounding aside).
+        const cut = await labels.evaluateAll((elements) =>
+          elements
+            .filter((label) => {
+              const tab = label.closest('ion-tab-button')!.getBoundingClientRect();
+              const box = label.getBoundingClientRect();
+              const overflows =
+                label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1;
+              return overflows || box.left < tab.left || box.right > tab.right || box.bottom > tab.bottom;
+            })
+            .map((label) => label.textContent),
+        );
+        expect(cut).toEqual([]);
+      });
+    }
+  }
+});

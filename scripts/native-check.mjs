@@ -51,6 +51,7 @@ export const NATIVE_NEEDS = {
   '@capacitor/haptics': { android: ['VIBRATE'] },
   '@capacitor/keyboard': {},
   '@capacitor/network': { android: ['ACCESS_NETWORK_STATE'] },
+  '@capacitor/share': {},
   '@capacitor/push-notifications': {
     android: ['POST_NOTIFICATIONS'],
     entitlements: ['aps-environment'],

@@ -1,8 +1,9 @@
 // Express scanning at the door: Chromium (412x823) with its fake camera filming one valid ticket for
 // 3 s, then a second one for 3 s, and the loop again (the second round is a real second check). Prints,
-// per time a ticket is held in view, the checks sent for it, the signals shown (green/red, and whether
-// the camera view covered them), the sounds started, and the time from the code's first camera frame
-// to its first signal; then the figures over all runs. The video's corner is tinted per ticket so the
+// per time a ticket is held in view, the checks sent for it, the signals shown (green/red, the text
+// without colour, and whether the camera view covered them), the sounds started, the time from the
+// code's first camera frame to its first signal and how long its colour showed; then the figures over
+// all runs. The video's corner is tinted per ticket so the
 // page can tell which one is in view; scanning, decoding and the server's checks are all real.
 // Run: node scripts/bench/express-scan.mjs [--no-build] [--cpu=1] [--runs=3] [--port=8323]
 import { chromium } from '@playwright/test';
@@ -58,7 +59,14 @@ function watchDoor() {
     const layer = document.querySelector('[data-testid="scanner-signal"]');
     const camera = !!document.querySelector('.kv-scanner');
     if (layer) {
-      const colour = layer.hidden ? 'rest' : layer.classList.contains('accepted') ? 'green' : 'red';
+      // "text": an outcome's text after its colour, or a note, without colour.
+      const colour = layer.hidden
+        ? 'rest'
+        : layer.classList.contains('accepted')
+          ? 'green'
+          : layer.classList.contains('refused')
+            ? 'red'
+            : 'text';
       return { colour, text: layer.textContent ?? '', covered: false };
     }
     const overlay = document.querySelector('app-scanner .scanner-overlay');
@@ -164,6 +172,9 @@ function holdsOf(seen, tickets, runIndex) {
     const checks = seen.checks.filter((c) => c.t >= hold.t && c.t < until && c.url.includes(code));
     const signals = seen.signals.filter((s) => s.t >= hold.t && s.t < until && s.colour !== 'rest');
     const first = checks[0] ? signals.find((s) => s.t >= checks[0].t) : undefined;
+    // How long the first colour of the hold showed, until the signal changed.
+    const lit = signals.find((s) => s.colour === 'green' || s.colour === 'red');
+    const after = lit ? seen.signals.find((s) => s.t > lit.t && s.colour !== lit.colour) : undefined;
     return {
       run: runIndex + 1,
       round:
@@ -174,6 +185,7 @@ function holdsOf(seen, tickets, runIndex) {
       signals: signals.map((s) => `${s.colour}${s.covered ? ' (covered)' : ''}`),
       sounds: seen.sounds.filter((s) => s.t >= hold.t && s.t < until).map((s) => s.src.split('/').at(-1)),
       toSignalMs: first ? first.t - hold.t : null,
+      colourMs: lit ? (after?.t ?? until) - lit.t : null,
       complete: i + 1 < seen.holds.length,
     };
   });
@@ -192,7 +204,8 @@ for (let i = 0; i < runs; i++) {
     console.log(
       `run ${h.run}, ticket ${h.ticket} (${h.round}, ${(h.heldMs / 1000).toFixed(1)} s in view${h.complete ? '' : ', cut off'}): ` +
         `${h.checks} checks; signals ${signals}; sounds ${sounds}; ` +
-        `first signal ${h.toSignalMs === null ? '-' : `${h.toSignalMs.toFixed(0)} ms`} after the code came into view`,
+        `first signal ${h.toSignalMs === null ? '-' : `${h.toSignalMs.toFixed(0)} ms`} after the code came into view; ` +
+        `its colour ${h.colourMs === null ? '-' : `${h.colourMs.toFixed(0)} ms`}`,
     );
   }
   // A hold cut off by the end of the watch counts when it lasted as long as a full one would.
@@ -216,6 +229,7 @@ const report = (round, label) => {
   const checks = holds.map((h) => h.checks);
   const times = holds.map((h) => h.toSignalMs).filter((t) => t !== null);
   const red = holds.filter((h) => h.signals.some((s) => s.startsWith('red'))).length;
+  const colours = holds.map((h) => h.colourMs).filter((t) => t !== null);
   const covered = holds.filter((h) => h.signals.some((s) => s.endsWith('(covered)'))).length;
   console.log(
     `${label}, ${holds.length} holds: checks per ticket held in view ` +
@@ -223,7 +237,10 @@ const report = (round, label) => {
       `${(checks.reduce((a, b) => a + b, 0) / (holds.reduce((a, h) => a + h.heldMs, 0) / 1000)).toFixed(1)} a second; ` +
       `new code in view -> its signal median ${times.length ? `${median(times).toFixed(0)} ms` : '-'}` +
       (times.length ? ` (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})` : '') +
-      `; holds showing red ${red}; holds with a signal under the camera view ${covered}`,
+      `; holds showing red ${red}; holds with a signal under the camera view ${covered}` +
+      (colours.length
+        ? `; colour shown median ${median(colours).toFixed(0)} ms (max ${Math.max(...colours).toFixed(0)})`
+        : ''),
   );
 };
 console.log(`\n${cpu}x CPU, ${runs} runs, each ticket ${HOLD_S} s in view:`);

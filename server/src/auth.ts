@@ -86,7 +86,19 @@ function liveSince(db: Db, now = Date.now()): { used: string; created: string } 
   };
 }
 
-export function createSession(db: Db, userId: number): string {
+/** What a session records of its device: the app's own words, else the browser's. */
+export function sessionDevice(
+  request: FastifyRequest,
+  os?: string | null,
+  appVersion?: string | null,
+): string | null {
+  const app = [os, appVersion].filter((part) => part).join(' ');
+  const agent = request.headers['user-agent'];
+  const text = app || (typeof agent === 'string' ? agent : '');
+  return text ? text.slice(0, 200) : null;
+}
+
+export function createSession(db: Db, userId: number, device: string | null = null): string {
   const token = newSessionToken();
   const since = liveSince(db);
   db.transaction(() => {
@@ -95,7 +107,11 @@ export function createSession(db: Db, userId: number): string {
       since.used,
       since.created,
     );
-    db.prepare('INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)').run(tokenHash(token), userId);
+    db.prepare('INSERT INTO sessions (token_hash, user_id, device) VALUES (?, ?, ?)').run(
+      tokenHash(token),
+      userId,
+      device,
+    );
   })();
   return token;
 }

@@ -1,6 +1,29 @@
 import { closeSync, mkdirSync, openSync, statSync, unlinkSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+/** What the server keeps beside its database file: uploads, private documents, the signing key. */
+export interface DataFolder {
+  db: string;
+  /** Photos served from /uploads. */
+  uploads: string;
+  /** Proof documents, never served. */
+  attachments: string;
+  /** Private key of the status proofs and ticket sets. */
+  statusKey: string;
+  outbox: string;
+}
+
+export function dataFolder(dbFile: string): DataFolder {
+  const dir = dirname(dbFile);
+  return {
+    db: dbFile,
+    uploads: join(dir, 'uploads'),
+    attachments: join(dir, 'uploads-attachments'),
+    statusKey: join(dir, 'status-proof-key.json'),
+    outbox: join(dir, 'outbox'),
+  };
+}
+
 /** Why the database file cannot be used, in words for the one line the server says before it stops. */
 export class DataFolderError extends Error {}
 
@@ -87,11 +110,16 @@ const SQLITE_CAUSES: [RegExp, string][] = [
   [/^SQLITE_FULL/, 'the disk is full'],
 ];
 
-/** The cause of a failure to open or prepare the database, on one line. */
-export function databaseProblem(error: unknown): string {
+/**
+ * The cause of a failure to use the data folder or open the database, on one line; null for a
+ * failure of anything else.
+ */
+export function dataProblem(error: unknown, dbFile: string): string | null {
   if (error instanceof DataFolderError) return error.message;
-  const code = String((error as { code?: unknown }).code ?? '');
-  const sqlite = SQLITE_CAUSES.find(([pattern]) => pattern.test(code));
-  const text = sqlite ? sqlite[1] : (CAUSES[code] ?? (error as Error).message ?? String(error));
-  return text.replace(/\s+/g, ' ');
+  const { code, path } = error as { code?: unknown; path?: unknown };
+  const sqlite = SQLITE_CAUSES.find(([pattern]) => pattern.test(String(code ?? '')));
+  if (sqlite) return sqlite[1];
+  // The key, uploads and outbox live beside the database.
+  if (typeof path !== 'string' || !path.startsWith(dirname(dbFile))) return null;
+  return `${path}: ${CAUSES[String(code)] ?? String((error as Error).message).replace(/\s+/g, ' ')}`;
 }

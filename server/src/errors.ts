@@ -26,7 +26,7 @@ const MESSAGES = {
   },
   verification_missing: {
     en: 'You need to confirm your student status before you can use your student ID.',
-    da: 'Du skal bekræfte din studiestatus, før du kan bruge dit studie-ID.',
+    da: 'Du skal bekræfte din studiestatus, før du kan bruge dit studiekort.',
   },
   unknown_institution: {
     en: 'The chosen institution does not exist.',

@@ -3,7 +3,7 @@ import { tokenHash } from './auth';
 import type { Db } from './db/index';
 import { termEnd } from './routes/identity';
 
-export type LinkPurpose = 'activate' | 'password' | 'reset';
+export type LinkPurpose = 'activate' | 'password' | 'reset' | 'delete';
 
 /** Marks an account that has no password yet: never a valid hash, so no password matches it. */
 export const NO_PASSWORD = '!none';

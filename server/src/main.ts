@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { buildServer, loggerOptions } from './app';
-import { checkDataFolder, databaseProblem } from './data-folder';
-import { isSeeded, openDatabase, type Db } from './db/index';
+import { checkDataFolder, dataFolder, dataProblem } from './data-folder';
+import { DatabaseRefused, isSeeded, openDatabase, type Db } from './db/index';
 import { seedDatabase } from './db/seed';
 import { describeDevAccounts, devPages, loadSettings, REPO_DIR, SERVER_DIR } from './settings';
 
@@ -17,12 +17,24 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}"`);
   process.exit(1);
 }
+const graceSeconds = Number(env.KIVORA_SHUTDOWN_SECONDS ?? 20);
+if (!(graceSeconds >= 0)) {
+  console.error(`KIVORA_SHUTDOWN_SECONDS must be a number of seconds, not "${env.KIVORA_SHUTDOWN_SECONDS}"`);
+  process.exit(1);
+}
 
+const data = dataFolder(dbFile);
 const settings = loadSettings(env.KIVORA_SETTINGS);
 
-/** Stops the start with one line when the data folder or database cannot be used. */
-function unusableData(error: unknown): never {
-  console.error(`Cannot use KIVORA_DB=${dbFile}: ${databaseProblem(error)}`);
+/** A data folder or database that cannot be used stops the start with one line. */
+function stopOnData(err: unknown): never {
+  if (err instanceof DatabaseRefused) {
+    console.error(err.message);
+    process.exit(1);
+  }
+  const problem = dataProblem(err, dbFile);
+  if (problem === null) throw err;
+  console.error(`Cannot use KIVORA_DB=${dbFile}: ${problem}`);
   process.exit(1);
 }
 
@@ -34,34 +46,42 @@ try {
     await seedDatabase(db, settings);
     console.log(`Seeded a new database at ${dbFile}`);
   }
-} catch (error) {
-  unusableData(error);
+} catch (err) {
+  stopOnData(err);
 }
 
 const app = await buildServer({
   db,
   settings,
   wwwDir,
-  uploadsDir: join(dirname(dbFile), 'uploads'),
-  outboxDir: join(dirname(dbFile), 'outbox'),
-  statusKeyFile: join(dirname(dbFile), 'status-proof-key.json'),
+  uploadsDir: data.uploads,
+  outboxDir: data.outbox,
+  statusKeyFile: data.statusKey,
   testMode,
-  logger: loggerOptions(env.KIVORA_LOG_LEVEL ?? 'warn'),
-}).catch((error: NodeJS.ErrnoException) =>
-  // The key, uploads and outbox live beside the database.
-  error.path?.startsWith(dirname(dbFile)) ? unusableData(error) : Promise.reject(error),
-);
+  logger: loggerOptions(env.KIVORA_LOG_LEVEL ?? 'info'),
+}).catch(stopOnData);
 
+// On SIGTERM (or Ctrl-C) the server stops taking connections, ends the order streams (their
+// clients reconnect, to another server behind the proxy) and answers the requests in flight;
+// what is still open after the grace period is cut.
 let closing = false;
-async function shutdown() {
+async function shutdown(signal: string) {
   if (closing) return;
   closing = true;
+  app.log.info({ signal }, 'shutting down');
+  let cut = false;
+  const deadline = setTimeout(() => {
+    cut = true;
+    app.log.warn(`requests still open after ${graceSeconds} s are cut`);
+    app.server.closeAllConnections();
+  }, graceSeconds * 1000);
   await app.close();
+  clearTimeout(deadline);
   db.close();
-  process.exit(0);
+  process.exit(cut ? 1 : 0);
 }
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 try {
   await app.listen({ port, host });
@@ -89,7 +109,7 @@ console.log(
 if (settings.mail.smtp) {
   console.log(`Mail: sent through ${settings.mail.smtp.host}:${settings.mail.smtp.port}`);
 } else {
-  const outbox = join(dirname(dbFile), 'outbox');
+  const outbox = data.outbox;
   console.log(
     `Mail: kept as .eml files in ${outbox}` +
       (devPages(settings)

@@ -7,7 +7,7 @@
 // browser subscription and VAPID keys are set (KIVORA_VAPID_*), sent by Web Push.
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase } from './db/index';
+import { DatabaseRefused, openDatabase, type Db } from './db/index';
 import { findUserByEmail } from './db/users';
 import { sendNotice, webPushFromEnv, type NoticeButton } from './notices';
 import { SERVER_DIR } from './settings';
@@ -48,7 +48,13 @@ const buttons: NoticeButton[] = (values.button ?? []).map((entry) => {
   return { text, path: target };
 });
 
-const db = openDatabase(resolve(process.env.KIVORA_DB ?? join(SERVER_DIR, 'data', 'kivora.db')));
+let db: Db;
+try {
+  db = openDatabase(resolve(process.env.KIVORA_DB ?? join(SERVER_DIR, 'data', 'kivora.db')));
+} catch (err) {
+  if (!(err instanceof DatabaseRefused)) throw err;
+  fail(err.message);
+}
 try {
   const user = findUserByEmail(db, values.to.trim().toLowerCase());
   if (!user) fail(`No account with the e-mail ${values.to}.`);

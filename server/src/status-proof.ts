@@ -104,7 +104,8 @@ export type ProofRefusal =
   | 'issued_in_future'
   | 'bad_claims'
   | 'card_ended'
-  | 'holder_blocked';
+  | 'holder_blocked'
+  | 'holder_deleted';
 
 export type ProofVerdict = { ok: true; claims: StatusClaims } | { ok: false; reason: ProofRefusal };
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import sharp from 'sharp';
+import { activationMail } from '../src/content/mails';
 import { minimalPdf } from './fixtures';
 import { errorMessage, freshServer, settings, signIn, type TestServer } from './helpers';
 import { linkIn, Mailbox, type ReceivedMail } from './mailbox';
@@ -85,7 +86,7 @@ test('a roster sign-up stays unverified and without a password until its mailed 
   }
 
   // Danish, in text and HTML, with the institution and the app's name, and nothing fetched from elsewhere.
-  assert.equal(mail.subject, 'Aktivér dit studie-ID');
+  assert.equal(mail.subject, 'Aktivér dit studiekort');
   assert.match(mail.text, /Copenhagen Business School|CBS/);
   assert.match(mail.html, /Kivora/);
   assert.doesNotMatch(mail.html, /<img|<script|src=/i);
@@ -315,5 +316,18 @@ test('without an SMTP server each mail is kept as .eml and listed newest first, 
     await local.close();
     await closed.close();
     rmSync(outboxDir, { recursive: true, force: true });
+  }
+});
+
+test('the method screen of an institution that mails its students names the activation mail by its subject', () => {
+  for (const lang of ['da', 'en'] as const) {
+    const catalogue = JSON.parse(
+      readFileSync(join(import.meta.dirname, `../../src/assets/translations/${lang}.json`), 'utf8'),
+    );
+    const { subject } = activationMail(lang, 'a@b.dk', 'Karla', 'CBS', 'https://kivora.dk/x', 48);
+    assert.ok(
+      catalogue.verification_method.verification_mail.text.includes(`'${subject}'`),
+      `${lang}: ${subject}`,
+    );
   }
 });

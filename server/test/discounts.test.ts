@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { listProvider, PROVIDER_SELECT, type ProviderRow } from '../src/routes/provider-rows';
+import { foldText } from '../src/fold';
 import { distanceMetres } from '../src/routes/provider-search';
 import { errorMessage, freshServer, signIn, type TestServer } from './helpers';
 
@@ -89,6 +90,52 @@ describe('search', () => {
     assert.deepEqual(await names('/api/v3/providers?search=%25'), []);
   });
 
+  test('folds accents away in names and query alike, but keeps æ, ø and å, and reads aa as å', async () => {
+    const cases: [string, string[], string[]][] = [
+      // phrase, found among others, not found
+      ['cafe', ['Café Solsikken', 'Café Mælkebøtten', 'Brætspilscaféen Terningen'], []],
+      ['Cafe Solsikken', ['Café Solsikken'], ['Café Mælkebøtten']],
+      ['CAFÉ SOLSIKKEN', ['Café Solsikken'], []],
+      ['café mælkebøtten', ['Café Mælkebøtten'], []],
+      ['cafe maelkebotten', [], ['Café Mælkebøtten']],
+      ['kajakcentret åen', ['Kajakcentret Åen'], []],
+      ['kajakcentret aaen', ['Kajakcentret Åen'], []],
+      ['kajakcentret aen', [], ['Kajakcentret Åen']],
+      ['yogahuset andedraet', [], ['Yogahuset Åndedræt']],
+    ];
+    for (const [phrase, found, missing] of cases) {
+      const answer = await names(`/api/v3/providers?search=${encodeURIComponent(phrase)}`);
+      for (const name of found)
+        assert.ok(answer.includes(name), `${phrase} finds ${name}: ${answer.join(', ')}`);
+      for (const name of missing) assert.ok(!answer.includes(name), `${phrase} misses ${name}`);
+    }
+    // The catalogue spells the city Aarhus; either spelling finds its places.
+    const aarhus = await names('/api/v3/providers?search=aarhus');
+    assert.ok(aarhus.length > 0);
+    assert.deepEqual(await names(`/api/v3/providers?search=${encodeURIComponent('ÅRHUS')}`), aarhus);
+  });
+
+  test('the fold, on Danish and foreign names', () => {
+    const cases: [string, string][] = [
+      ['Café Solsikken', 'cafe solsikken'],
+      ['Crème Brûlée', 'creme brulee'],
+      ['Müller & Søn', 'muller & søn'],
+      ['Zoë Ñandú', 'zoe nandu'],
+      ['São Paulo Açaí', 'sao paulo acai'],
+      ['Łódź', 'łodz'],
+      ['ÆRØ', 'ærø'],
+      ['Åen', 'åen'],
+      ['A\u030Aen', 'åen'],
+      ['Aarhus', 'århus'],
+      ['Aabenraa', 'åbenrå'],
+      ['Straße', 'straße'],
+    ];
+    assert.deepEqual(
+      cases.map(([text]) => [text, foldText(text)]),
+      cases,
+    );
+  });
+
   test('keeps to the category_id list', async () => {
     const coffee = (await get('/api/v3/providers?search=kaffe&category_id[]=9')).json() as Record<
       string,
@@ -126,6 +173,8 @@ describe('search', () => {
       ['?search=KAFFE&category_id[]=9&category_id[]=2', 'kaffe', [9, 2], null],
       ['?search=%20rabat%20', 'rabat', null, null],
       ['?search=%C3%A6selsIET', 'æselsiet', null, null],
+      ['?search=Caf%C3%A9', 'cafe', null, null],
+      ['?search=aarhus', 'århus', null, null],
       ['?search=%22', '"', null, null],
       ['?search=da%22%20OR%20%22a', 'da" or "a', null, null],
       ['?search=gade&online=false&category_id[]=3', 'gade', [3], false],

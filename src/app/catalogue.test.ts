@@ -38,6 +38,9 @@ const SLOT_NAMES = new Set([
   'time',
   'ticket',
   'door',
+  'event',
+  'created',
+  'used',
 ]);
 
 const BASE_GROUPS = [

@@ -3,6 +3,7 @@ import { ANALYTICS } from '../app/platform/analytics';
 import { BLUETOOTH_LE } from '../app/platform/bluetooth-le';
 import { NFC } from '../app/platform/nfc';
 import { CLIPBOARD } from '../app/platform/clipboard';
+import { FILE_SHARE } from '../app/platform/file-share';
 import { SCREEN_BRIGHTNESS } from '../app/platform/brightness';
 import { CAMERA } from '../app/platform/camera';
 import { APP_RATING } from '../app/platform/app-rating';
@@ -45,6 +46,7 @@ import { FakeAnalytics } from './analytics.fake';
 import { FakeBluetoothLe } from './bluetooth-le.fake';
 import { FakeNfc } from './nfc.fake';
 import { FakeClipboard } from './clipboard.fake';
+import { FakeFileShare } from './file-share.fake';
 import { FakeScreenBrightness } from './brightness.fake';
 import { FakeCamera } from './camera.fake';
 import { FakeAppRating } from './app-rating.fake';
@@ -87,6 +89,7 @@ export class FakePlatform {
   readonly barcodeScanner = new FakeBarcodeScanner();
   readonly nfc = new FakeNfc();
   readonly clipboard = new FakeClipboard();
+  readonly fileShare = new FakeFileShare();
   readonly ble = new FakeBluetoothLe();
   readonly analytics = new FakeAnalytics();
   readonly crashReports = new FakeCrashReports();
@@ -125,6 +128,7 @@ export class FakePlatform {
       { provide: BARCODE_SCANNER, useValue: this.barcodeScanner },
       { provide: NFC, useValue: this.nfc },
       { provide: CLIPBOARD, useValue: this.clipboard },
+      { provide: FILE_SHARE, useValue: this.fileShare },
       { provide: BLUETOOTH_LE, useValue: this.ble },
       { provide: ANALYTICS, useValue: this.analytics },
       { provide: CRASH_REPORTS, useValue: this.crashReports },

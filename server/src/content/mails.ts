@@ -57,11 +57,11 @@ export function activationMail(
 ): Mail {
   const within = hoursText(lang, hours);
   return lang === 'da'
-    ? compose(to, 'Aktivér dit studie-ID', lang, {
+    ? compose(to, 'Aktivér dit studiekort', lang, {
         paragraphs: [
           `Hej ${name}`,
           `Der er oprettet en Kivora-profil som studerende ved ${institution} med denne e-mailadresse. Åbn linket for at bekræfte, at adressen er din, og vælg derefter din adgangskode.`,
-          { link, label: 'Aktivér mit studie-ID' },
+          { link, label: 'Aktivér mit studiekort' },
           `Linket kan bruges én gang og virker i ${within}.`,
           'Har du ikke oprettet en profil, kan du se bort fra denne e-mail: uden bekræftelse bliver profilen ikke aktiv, og adressen kan stadig bruges af dig.',
         ],
@@ -127,4 +127,45 @@ export function credentialsNotice(
         : 'If this was not you, please contact Kivora customer service at once.',
     ],
   });
+}
+
+/** Sent when an account without a password asks to be deleted: the link opens the final confirmation. */
+export function deletionMail(lang: Lang, to: string, name: string, link: string, hours: number): Mail {
+  const within = hoursText(lang, hours);
+  return lang === 'da'
+    ? compose(to, 'Bekræft sletning af din Kivora-profil', lang, {
+        paragraphs: [
+          `Hej ${name}`,
+          'Vi har fået en anmodning om at slette din Kivora-profil. Åbn linket for at se, hvad der slettes, og bekræfte det.',
+          { link, label: 'Slet min profil' },
+          `Linket kan bruges én gang og virker i ${within}. Har du ikke bedt om det, kan du se bort fra denne e-mail; din profil er uændret.`,
+        ],
+      })
+    : compose(to, 'Confirm deleting your Kivora profile', lang, {
+        paragraphs: [
+          `Hi ${name}`,
+          'We have received a request to delete your Kivora profile. Open the link to see what will be deleted and to confirm it.',
+          { link, label: 'Delete my profile' },
+          `The link can be used once and works for ${within}. If you did not ask for it, you can ignore this e-mail; your profile is unchanged.`,
+        ],
+      });
+}
+
+/** Sent to the address of an account once it has been deleted, whichever way it was confirmed. */
+export function deletedNotice(lang: Lang, to: string, name: string): Mail {
+  return lang === 'da'
+    ? compose(to, 'Din Kivora-profil er slettet', lang, {
+        paragraphs: [
+          `Hej ${name}`,
+          'Din Kivora-profil og dine data er slettet. Køb, indbetalinger og indtjekninger gemmes til regnskabet uden noget, der fører tilbage til dig.',
+          'Var det ikke dig, så kontakt Kivoras kundeservice med det samme. Du kan altid oprette en ny profil med denne e-mail.',
+        ],
+      })
+    : compose(to, 'Your Kivora profile has been deleted', lang, {
+        paragraphs: [
+          `Hi ${name}`,
+          'Your Kivora profile and your data have been deleted. Purchases, deposits and check-ins are kept for the accounts without anything that leads back to you.',
+          'If this was not you, please contact Kivora customer service at once. You can always sign up again with this e-mail.',
+        ],
+      });
 }

@@ -1,31 +1,33 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadMigrations, migrate } from './migrate';
 
 export type Db = Database.Database;
+export { DatabaseRefused } from './migrate';
 
-const DB_DIR = dirname(fileURLToPath(import.meta.url));
+const MIGRATIONS = await loadMigrations(join(dirname(fileURLToPath(import.meta.url)), 'migrations'));
 
-/** schema.sql first, then each area's schema-<area>.sql in name order. */
-const SCHEMA = [
-  'schema.sql',
-  ...readdirSync(DB_DIR)
-    .filter((name) => /^schema-.+\.sql$/.test(name))
-    .sort(),
-]
-  .map((name) => readFileSync(`${DB_DIR}/${name}`, 'utf8'))
-  .join('\n');
+/** The schema version this server brings every database to. */
+export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 0;
 
-/** Opens (creating when needed) the database file, or ":memory:", and applies the schema. */
+/**
+ * Opens (creating when needed) the database file, or ":memory:", and applies the migrations it
+ * lacks; throws `DatabaseRefused` for a database of a newer server.
+ */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') createPrivately(file);
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  upgrade(db);
+  try {
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db, MIGRATIONS, file);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return db;
 }
 
@@ -44,28 +46,6 @@ function createPrivately(file: string): void {
     closeSync(openSync(file, 'a', 0o600));
     chmodSync(file, 0o600);
   }
-}
-
-/** Columns added since a database file was first made, as `name definition`. */
-const ADDED_COLUMNS: Record<string, string[]> = {
-  tickets: [
-    'event_id INTEGER REFERENCES events (id) ON DELETE SET NULL',
-    'cancelled_at TEXT',
-    'checked_door TEXT',
-  ],
-};
-
-/** Brings a database file made by an older server up to the schema. */
-function upgrade(db: Db): void {
-  for (const [table, columns] of Object.entries(ADDED_COLUMNS)) {
-    const present = new Set(
-      (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((c) => c.name),
-    );
-    for (const column of columns) {
-      if (!present.has(column.split(' ')[0])) db.exec(`ALTER TABLE "${table}" ADD COLUMN ${column}`);
-    }
-  }
-  db.exec('CREATE INDEX IF NOT EXISTS tickets_event ON tickets (event_id)');
 }
 
 export function isSeeded(db: Db): boolean {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildAccount, requestOrigin } from '../account';
 import type { AppContext } from '../context';
-import { createSession } from '../auth';
+import { createSession, sessionDevice } from '../auth';
 import { activationMail } from '../content/mails';
 import { claimMobileToken, findProfile, findUserByEmail, specialityBelongsTo } from '../db/users';
 import { refuse, requestLanguage } from '../errors';
@@ -308,7 +308,7 @@ export function enrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
         return refuse(request, reply, 409, TEXTS.email_in_use);
       throw error;
     }
-    const token = createSession(db, userId);
+    const token = createSession(db, userId, sessionDevice(request, attrs.mobile_os, attrs.app_version));
     const row = findProfile(db, userId);
     const origin = requestOrigin(request);
     const { activation_link_hours: hours } = ctx.settings.mail;

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { requireSession } from '../auth';
 import type { Db } from '../db/index';
 import { ApiError, message, requestLanguage, type Lang } from '../errors';
+import { foldText } from '../fold';
 import { buyerCodePlaces } from './buyer-code';
 
 const LIMIT = 25;
@@ -137,9 +138,6 @@ function eventPlace(row: EventRow, lang: Lang, origin: string) {
   };
 }
 
-/** Lower case with the Danish letters, the way the providers' stored search text is folded. */
-export const foldText = (text: string) => text.normalize('NFC').toLocaleLowerCase('da');
-
 /** The name part of a provider's stored search text (name, then the descriptions, split by U+0001). */
 const FOLDED_NAME = `substr(p.search_text, 1, instr(p.search_text, char(1)) - 2)`;
 
@@ -152,7 +150,7 @@ function context(db: Db, request: FastifyRequest) {
 
 export function idPlaceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  // Institutions have no stored search text; SQLite's lower() leaves Æ, Ø and Å alone.
+  // Institutions have no stored search text: their names are folded as the providers' are.
   db.function('kivora_fold', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? foldText(text) : text,
   );

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { createSession, findSession } from '../auth';
+import { createSession, findSession, sessionDevice } from '../auth';
 import type { Db } from '../db/index';
 import type { Lang } from '../texts';
 import { findFlow, newFlow, useFlow, type Provider } from './identity-flows';
@@ -110,7 +110,12 @@ export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Pro
         return html(
           reply,
           200,
-          messagePage(provider, flow.locale, TEXTS[flow.locale].already, createSession(db, flow.user_id)),
+          messagePage(
+            provider,
+            flow.locale,
+            TEXTS[flow.locale].already,
+            createSession(db, flow.user_id, sessionDevice(request)),
+          ),
         );
       });
 
@@ -166,10 +171,18 @@ export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Pro
         .pluck()
         .get(identity.user_id) as number;
       if (blocked) return html(reply, 403, messagePage(provider, lang, t.refused, '', 'message error'));
-      return html(reply, 200, messagePage(provider, lang, t.done, createSession(db, identity.user_id)));
+      return html(
+        reply,
+        200,
+        messagePage(provider, lang, t.done, createSession(db, identity.user_id, sessionDevice(request))),
+      );
     }
     const userId = flow.user_id as number;
     markVerified(db, userId);
-    return html(reply, 200, messagePage(provider, lang, t.verified, createSession(db, userId)));
+    return html(
+      reply,
+      200,
+      messagePage(provider, lang, t.verified, createSession(db, userId, sessionDevice(request))),
+    );
   }
 }

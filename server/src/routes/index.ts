@@ -1,5 +1,6 @@
 import type { AreaRoutes } from '../context';
 import { accountRoutes } from './account';
+import { accountDataRoutes } from './account-data';
 import { dealRoutes } from './deals';
 import { discountRoutes } from './discounts';
 import { helpRoutes } from './help';
@@ -15,10 +16,13 @@ import { noticeRoutes } from './notices';
 import { ticketRoutes } from './tickets';
 import { walletRoutes } from './wallet';
 import { statusProofRoutes } from './status-proof';
+import { healthRoutes } from './health';
 
 /** Each area adds its routes here; registered after the session routes. */
 export const AREA_ROUTES: AreaRoutes[] = [
+  healthRoutes,
   accountRoutes,
+  accountDataRoutes,
   identityRoutes,
   discountRoutes,
   idPlaceRoutes,

@@ -13,7 +13,7 @@ const TEXTS = {
     title: 'Vælg din adgangskode',
     activated: 'Din e-mailadresse er bekræftet.',
     verified:
-      'Din e-mailadresse er bekræftet, og din studiestatus er godkendt. Dit studie-ID er klar i appen.',
+      'Din e-mailadresse er bekræftet, og din studiestatus er godkendt. Dit studiekort er klar i appen.',
     choose:
       'Vælg en adgangskode på mindst 8 tegn. Du bruger den sammen med din e-mail, når du logger ind i appen.',
     password: 'Adgangskode',
@@ -57,7 +57,7 @@ const OUTBOX_TEXTS = {
 };
 
 /** The reference server's own page around some content: inline style only, no script. */
-function serverPage(lang: Lang | 'en', title: string, content: string): string {
+export function serverPage(lang: Lang | 'en', title: string, content: string): string {
   return `<!doctype html>
 <html lang="${lang}">
 <head>
@@ -93,7 +93,8 @@ ${content}
 `;
 }
 
-function send(reply: FastifyReply, status: number, body: string) {
+/** Sends one of the server's own pages, never cached, framed or referred from. */
+export function sendPage(reply: FastifyReply, status: number, body: string) {
   return reply
     .code(status)
     .header('cache-control', 'no-store')
@@ -132,7 +133,7 @@ export async function mailPageRoutes(app: FastifyInstance, ctx: AppContext): Pro
       : 'da';
 
   const refusal = (reply: FastifyReply, state: LinkState & { ok: false }, lang: Lang) =>
-    send(
+    sendPage(
       reply,
       410,
       serverPage(
@@ -179,7 +180,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
       const lang = languageOf(state.userId);
       const verified = db.prepare('SELECT verified FROM users WHERE id = ?').pluck().get(state.userId) === 1;
       const passwordToken = issueLink(db, state.userId, 'password', hours);
-      return send(
+      return sendPage(
         reply,
         200,
         form(lang, passwordToken, verified ? TEXTS[lang].verified : TEXTS[lang].activated, null),
@@ -190,7 +191,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
       const token = (request.query as Record<string, unknown>).token;
       const state = peekLink(db, token, ['password', 'reset']);
       if (!state.ok) return refusal(reply, state, requestLanguage(request));
-      return send(reply, 200, form(languageOf(state.userId), token as string, null, null));
+      return sendPage(reply, 200, form(languageOf(state.userId), token as string, null, null));
     });
 
     scope.post('/pages/account/password', async (request, reply) => {
@@ -202,8 +203,9 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
       const confirmation = typeof body.password_confirmation === 'string' ? body.password_confirmation : '';
       const token = body.token as string;
       if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD)
-        return send(reply, 422, form(lang, token, null, TEXTS[lang].short));
-      if (password !== confirmation) return send(reply, 422, form(lang, token, null, TEXTS[lang].mismatch));
+        return sendPage(reply, 422, form(lang, token, null, TEXTS[lang].short));
+      if (password !== confirmation)
+        return sendPage(reply, 422, form(lang, token, null, TEXTS[lang].mismatch));
       const hash = await hashPassword(password);
       const state = useLink(db, token, ['password', 'reset']);
       if (!state.ok) return refusal(reply, state, lang);
@@ -216,7 +218,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
       })();
       // A link that reached the mailbox proves the address as well.
       confirmAddress(db, state.userId);
-      return send(
+      return sendPage(
         reply,
         200,
         serverPage(
@@ -240,7 +242,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
             )
             .join('\n')}</ul>`
         : `<p>${escapeHtml(t.empty)}</p>`;
-      return send(
+      return sendPage(
         reply,
         200,
         serverPage(
@@ -257,7 +259,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
       const id = raw ? request.params.id.slice(0, -4) : request.params.id;
       if (raw) {
         const message = mailer.raw(id);
-        if (!message) return send(reply, 404, serverPage('en', t.title, `<p>${escapeHtml(t.empty)}</p>`));
+        if (!message) return sendPage(reply, 404, serverPage('en', t.title, `<p>${escapeHtml(t.empty)}</p>`));
         return reply
           .header('cache-control', 'no-store')
           .header('content-disposition', `attachment; filename="${id}.eml"`)
@@ -265,8 +267,8 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
           .send(message);
       }
       const mail = mailer.entry(id);
-      if (!mail) return send(reply, 404, serverPage('en', t.title, `<p>${escapeHtml(t.empty)}</p>`));
-      return send(
+      if (!mail) return sendPage(reply, 404, serverPage('en', t.title, `<p>${escapeHtml(t.empty)}</p>`));
+      return sendPage(
         reply,
         200,
         serverPage(

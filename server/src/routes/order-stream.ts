@@ -153,11 +153,17 @@ export function orderStreamRoutes(app: FastifyInstance, ctx: AppContext): void {
     }, limits.keep_alive_ms);
     const stream: OpenStream = { session: sessionKey, account: me.id, address: request.ip, end };
     function end() {
+      const at = streams.indexOf(stream);
+      if (at < 0) return;
+      streams.splice(at, 1);
       unsubscribe();
       clearInterval(ping);
-      const at = streams.indexOf(stream);
-      if (at >= 0) streams.splice(at, 1);
       if (!raw.writableEnded) raw.end();
+      // A taken-over reply gets no request line from Fastify: the stream writes its own.
+      request.log.info(
+        { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) },
+        'request completed',
+      );
     }
     streams.push(stream);
     request.raw.on('close', end);

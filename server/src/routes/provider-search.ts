@@ -1,4 +1,5 @@
 import { ApiError } from '../errors';
+import { foldText } from '../fold';
 import type { Db } from '../db/index';
 import { PROVIDER_SELECT, type ProviderRow } from './provider-rows';
 
@@ -21,12 +22,12 @@ export function categoryIds(query: Record<string, unknown>): number[] | null {
     });
 }
 
-/** The search phrase, trimmed and lower-cased the way the stored search text is. */
+/** The search phrase, trimmed and folded the way the stored search text is. */
 export function phraseOf(query: Record<string, unknown>): string | null {
   const raw = query['search'];
   if (raw === undefined) return null;
   if (typeof raw !== 'string') throw new ApiError(400, 'invalid_request', 'search');
-  const phrase = raw.trim().normalize('NFC').toLocaleLowerCase('da');
+  const phrase = foldText(raw.trim());
   if (phrase.length > MAX_PHRASE) throw new ApiError(400, 'invalid_request', 'search');
   return phrase === '' ? null : phrase;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { buildAccount, buildIdScreenAccount, linesLanguage, requestOrigin } from '../account';
 import {
   createSession,
+  sessionDevice,
   deleteSession,
   hashPassword,
   needsRehash,
@@ -158,7 +159,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
 
     updateUser(db, user.id, mobileChanges(body.os, body.token, body.app_version));
-    const token = createSession(db, user.id);
+    const token = createSession(db, user.id, sessionDevice(request, body.os, body.app_version));
     return accountOf(request, user.id, token);
   });
 

@@ -7,6 +7,7 @@ import { ApiError, requestLanguage, type Lang } from '../errors';
 import type { Db } from '../db/index';
 import { danishDate, signStatus, statusClaimsOf, verifyStatus, type ProofVerdict } from '../status-proof';
 import { escapeHtml } from '../html';
+import { deletedSince } from '../account-deletion';
 
 const ROLE_NAMES: Record<Lang, Record<string, string>> = {
   da: {
@@ -47,6 +48,7 @@ const TEXTS = {
     bad_claims: 'Beviset har felter, der ikke kan læses',
     card_ended: 'Kortet er udløbet',
     holder_blocked: 'Kortholderens konto er blokeret',
+    holder_deleted: 'Kortholderens konto er slettet',
   },
   en: {
     title: 'Check a student ID',
@@ -69,6 +71,7 @@ const TEXTS = {
     bad_claims: 'The proof holds fields that cannot be read',
     card_ended: 'The card has ended',
     holder_blocked: "The holder's account is blocked",
+    holder_deleted: "The holder's account has been deleted",
   },
 } satisfies Record<Lang, Record<string, string>>;
 
@@ -142,12 +145,14 @@ ${verdict ? verdictHtml(verdict, lang) : ''}
 }
 
 /**
- * What the server knows beyond the statement: the holder's account may have been blocked since,
+ * What the server knows beyond the statement: the holder's account may have been blocked or deleted since,
  * or the card may have ended (no longer verified, no card, or a past end date).
  */
 export function holderVerdict(db: Db, verdict: ProofVerdict, nowSeconds: number): ProofVerdict {
   if (!verdict.ok || verdict.claims.sub === undefined) return verdict;
   const id = /^[1-9]\d{0,15}$/.test(verdict.claims.sub) ? Number(verdict.claims.sub) : null;
+  // Also when a later account has been given the same id: the proof was not issued to it.
+  if (id !== null && deletedSince(db, id, verdict.claims.iat)) return { ok: false, reason: 'holder_deleted' };
   const row = id === null ? undefined : findProfile(db, id);
   if (row?.blocked) return { ok: false, reason: 'holder_blocked' };
   const ended =

@@ -22,9 +22,12 @@ export interface ScanResult {
 /** What one look of a continuous scan saw: a code, or null when the view held none. */
 export type ScanFrame = { format: string; text: string } | null;
 
-/** An outcome shown over the camera view: green for accepted, red for refused, with its text. */
+/**
+ * An outcome shown over the camera view with its text: green for accepted, red for refused, no
+ * colour (null) for a note or for an outcome whose colour has had its time.
+ */
 export interface ScanSignal {
-  accepted: boolean;
+  accepted: boolean | null;
   message: string;
   /** A short mark above the text, e.g. that the outcome was decided without a network. */
   mark?: string;

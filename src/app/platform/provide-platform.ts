@@ -29,6 +29,8 @@ import { EXTERNAL_HANDLER } from './external-handler';
 import { WebExternalHandler } from './external-handler.web';
 import { CapacitorDeviceInfo } from './device.capacitor';
 import { APP_FILES } from './files';
+import { FILE_SHARE } from './file-share';
+import { WebFileShare } from './file-share.web';
 import { GLOBALIZATION } from './globalization';
 import { CapacitorGlobalization } from './globalization.capacitor';
 import { IN_APP_BROWSER } from './in-app-browser';
@@ -130,6 +132,13 @@ export function providePlatform(): EnvironmentProviders {
     {
       provide: CAMERA,
       useFactory: () => lazy(() => import('./camera.capacitor').then((m) => new m.CapacitorCamera())),
+    },
+    {
+      provide: FILE_SHARE,
+      useFactory: () =>
+        Capacitor.isNativePlatform()
+          ? lazy(() => import('./file-share.capacitor').then((m) => new m.CapacitorFileShare()))
+          : new WebFileShare(),
     },
     {
       provide: CLIPBOARD,

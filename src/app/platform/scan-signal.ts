@@ -7,6 +7,7 @@ export const SIGNAL_STYLE = `
 .kv-scanner .kv-signal[hidden]{display:none}
 .kv-scanner .kv-signal.accepted{background:rgba(20,108,46,.55);box-shadow:inset 0 0 0 12px #146c2e}
 .kv-scanner .kv-signal.refused{background:rgba(179,38,30,.55);box-shadow:inset 0 0 0 12px #b3261e}
+.kv-scanner .kv-signal.note p{border:2px solid #fff}
 .kv-scanner .kv-signal p{margin:0;max-width:36em;padding:14px 18px;border-radius:12px;background:#000;color:#fff;
   font:600 19px/1.35 system-ui,sans-serif;text-align:center}
 .kv-scanner .kv-signal-box{display:flex;flex-direction:column;align-items:center;gap:8px}
@@ -15,7 +16,7 @@ export const SIGNAL_STYLE = `
 .kv-scanner .kv-signal-mark[hidden]{display:none}
 `;
 
-/** The outcome layer: green or red over the camera picture with the outcome's text, announced. */
+/** The outcome layer: green, red or no colour over the camera picture with the outcome's text, announced. */
 export function signalLayer(): { element: HTMLElement; show(signal: ScanSignal | null): void } {
   const element = document.createElement('div');
   element.className = 'kv-signal';
@@ -35,7 +36,8 @@ export function signalLayer(): { element: HTMLElement; show(signal: ScanSignal |
     element,
     show(signal) {
       element.hidden = !signal;
-      element.className = signal ? `kv-signal ${signal.accepted ? 'accepted' : 'refused'}` : 'kv-signal';
+      const tone = signal?.accepted === true ? 'accepted' : signal?.accepted === false ? 'refused' : 'note';
+      element.className = signal ? `kv-signal ${tone}` : 'kv-signal';
       mark.hidden = !signal?.mark;
       mark.textContent = signal?.mark ?? '';
       text.textContent = signal?.message ?? '';

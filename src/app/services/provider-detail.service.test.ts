@@ -76,6 +76,48 @@ describe('ProviderDetailService', () => {
     });
   });
 
+  describe('a language change', () => {
+    const opened = { id: 7, name: 'Café', category_id: 1, discounts: [{ id: 3, name: 'Rabat' }] };
+
+    async function open(): Promise<void> {
+      const opening = detail.findSpecificProvider(7);
+      bed.api.take('/api/v3/providers/7').answer(opened);
+      await opening;
+      bed.api.calls.length = 0;
+    }
+
+    it('fetches the open provider again and shows its texts in the new language', async () => {
+      await open();
+      await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+      const english = { ...opened, discounts: [{ id: 3, name: 'Discount' }] };
+      bed.api.take('/api/v3/providers/7').answer(english);
+      await settle();
+      expect(detail.provider()?.discounts).toEqual([{ id: 3, name: 'Discount' }]);
+      expect(lists.active_providers()).toEqual([detail.provider()]);
+    });
+
+    it('an answer for a provider no longer open, or an error answer, changes nothing', async () => {
+      await open();
+      const translate = TestBed.inject(TranslateService);
+      await firstValueFrom(translate.use('en'));
+      const other = { id: 9, name: 'Bar' };
+      detail.provider.set(other);
+      bed.api.take('/api/v3/providers/7').answer({ ...opened, name: 'Late' });
+      await settle();
+      expect(detail.provider()).toBe(other);
+
+      await firstValueFrom(translate.use('da'));
+      bed.api.take('/api/v3/providers/9').answer({ status: 500, error: '{}' });
+      await settle();
+      expect(detail.provider()).toBe(other);
+    });
+
+    it('fetches nothing while no provider is open', async () => {
+      await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+      expect(bed.api.calls.map((c) => c.address)).not.toContainEqual(expect.stringMatching(/providers\//));
+    });
+  });
+
   it.each([
     ['/tabs/student-discounts/search_list', { id: 5, name: 'x' }, 'tabs/student-discounts/provider'],
     ['/tabs/study-deals', '{"id": 5}', 'tabs/study-deals/provider'],

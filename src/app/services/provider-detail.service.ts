@@ -40,6 +40,8 @@ export class ProviderDetailService {
   readonly provider = signal<Provider | undefined>(undefined);
 
   constructor() {
+    // The provider's texts (deals, description) come in the language of the request.
+    this.translate.onLangChange.subscribe(() => void this.refreshProvider());
     exposeForTests('addFavorite', () => this.addFavorite());
     exposeForTests('openedProvider', () => this.provider());
   }
@@ -63,6 +65,31 @@ export class ProviderDetailService {
       log.warn('Provider could not be fetched', { id, failure });
       return failure;
     }
+  }
+
+  /** Fetches the open provider again, for its texts in the current language; the view stays as it is. */
+  async refreshProvider(): Promise<void> {
+    const shown = this.provider();
+    if (shown?.id === undefined) return;
+    let answer: unknown;
+    try {
+      answer = await this.api.call('get', `/api/v3/providers/${encodeURIComponent(String(shown.id))}`);
+    } catch (failure) {
+      log.info('Provider not fetched again', failure);
+      return;
+    }
+    if (this.provider()?.id !== shown.id || isApiError(answer) || !isRecord(answer)) return;
+    const provider = answer as Provider;
+    // The countdowns run on for the new deals while the page shows them.
+    const counting = (shown.quick_deals ?? []).some((deal) => deal.timer?.running);
+    for (const deal of shown.quick_deals ?? []) deal.timer?.stop();
+    for (const deal of provider.quick_deals ?? []) {
+      this.start_timer_for_deals(deal);
+      if (!counting) deal.timer?.stop();
+    }
+    this.provider.set(provider);
+    this.setBackgroundImage();
+    this.providers.active_providers.update((list) => list?.map((p) => (p === shown ? provider : p)));
   }
 
   /** Opens a provider from any list, suggestion or map label, in the current tab. */

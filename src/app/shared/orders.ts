@@ -69,14 +69,14 @@ export function quantityControl(value: number | null = null): QuantityControl {
 }
 
 /** Plus: one more, an empty quantity counting as 0. */
-export function quantityUp(control: QuantityControl): void {
+export function quantity_up(control: QuantityControl): void {
   const current = Number(control.value ?? 0);
   const next = Math.trunc(Number.isFinite(current) ? current : 0) + 1;
   if (next <= MAX_QUANTITY) control.setValue(next);
 }
 
 /** Minus on the event page: only when the result is 0 or more. */
-export function quantityDown(control: QuantityControl): void {
+export function quantity_down(control: QuantityControl): void {
   if (control.value === null || (control.value as unknown) === '') return;
   const next = Number(control.value) - 1;
   if (next >= 0) control.setValue(next);

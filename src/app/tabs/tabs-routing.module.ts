@@ -85,6 +85,15 @@ const routes: Routes = [
         loadChildren: () => import('../pages/settings/settings.module').then((m) => m.SettingsPageModule),
       },
       {
+        path: 'settings/delete-account',
+        loadChildren: () =>
+          import('../pages/delete-account/delete-account.module').then((m) => m.DeleteAccountPageModule),
+      },
+      {
+        path: 'settings/my-data',
+        loadChildren: () => import('../pages/my-data/my-data.module').then((m) => m.MyDataPageModule),
+      },
+      {
         path: 'settings/scanner',
         loadChildren: () => import('../pages/scanner/scanner.module').then((m) => m.ScannerPageModule),
       },

@@ -1,3 +1,4 @@
+import { searchText } from '../../fold';
 import type { Db } from '../index';
 import {
   CATEGORIES,
@@ -22,10 +23,8 @@ function random(seed: number): () => number {
   };
 }
 
-/** Lower-cased text a search phrase is looked up in. */
-export function searchText(...parts: string[]): string {
-  return parts.join(' \u0001 ').normalize('NFC').toLocaleLowerCase('da');
-}
+/** The folded text a search phrase is looked up in. */
+export { searchText };
 
 export interface SeededProvider {
   id: number;

@@ -32,6 +32,16 @@ describe('QuantityStepperComponent', () => {
     expect(control.value).toBe(0);
   });
 
+  it('its buttons run quantity_up and quantity_down', () => {
+    const { fixture, click } = stepper();
+    const stepperPage = fixture.componentInstance;
+    const up = vi.spyOn(stepperPage, 'quantity_up');
+    const down = vi.spyOn(stepperPage, 'quantity_down');
+    click('plus');
+    click('minus');
+    expect([up.mock.calls.length, down.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('names its buttons and field after the product, or after the quantity without one', () => {
     const labels = (host: HTMLElement) =>
       [...host.querySelectorAll('button, input')].map((element) => element.getAttribute('aria-label'));

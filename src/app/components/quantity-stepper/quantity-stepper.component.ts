@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
-import { QuantityControl, quantityDown, quantityUp } from '../../shared/orders';
+import { QuantityControl, quantity_down, quantity_up } from '../../shared/orders';
 
 /** Minus, the quantity field and plus for one product of an order. */
 @Component({
@@ -27,11 +27,11 @@ export class QuantityStepperComponent {
     addIcons({ addCircleOutline, removeCircleOutline });
   }
 
-  up(): void {
-    quantityUp(this.control());
+  quantity_up(): void {
+    quantity_up(this.control());
   }
 
-  down(): void {
-    quantityDown(this.control());
+  quantity_down(): void {
+    quantity_down(this.control());
   }
 }

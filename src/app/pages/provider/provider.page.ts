@@ -88,7 +88,8 @@ export class ProviderPage implements AfterViewInit, OnDestroy {
   }
 
   private leave(): void {
-    for (const deal of this.counting) deal.timer?.stop();
+    // Also the deals of a provider fetched again while the page was shown.
+    for (const deal of [...this.counting, ...(this.detail.provider()?.quick_deals ?? [])]) deal.timer?.stop();
     this.counting = [];
     if (this.dialTimer !== undefined) clearTimeout(this.dialTimer);
     this.dialTimer = undefined;

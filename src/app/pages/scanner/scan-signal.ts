@@ -7,9 +7,9 @@ import { log } from '../../shared/logger';
 
 export const SOUNDS = { success: 'assets/audio/success.wav', error: 'assets/audio/error.wav' } as const;
 export const REST_COLOUR = '#000000';
-/** How long the colour of a status proof's check shows. */
+/** How long the colour of an outcome shows, in express mode as for a status proof. */
 export const SIGNAL_MS = 1000;
-/** Express mode: an outcome shows at least this long, and on while its code stays in view. */
+/** Express mode: an outcome's text shows at least this long, and on while its code stays in view. */
 export const EXPRESS_SIGNAL_MS = 2000;
 /** Express mode: a code seen within this long still counts as in view for its signal. */
 export const IN_VIEW_MS = 500;
@@ -36,27 +36,45 @@ export class ScanSignal {
   }
 
   /**
-   * An express check's outcome: sound, torch, colour and message over the
-   * camera view, for at least `EXPRESS_SIGNAL_MS` and on while the code stays.
+   * An express check's outcome over the camera view: sound, torch and colour
+   * for `SIGNAL_MS`; the message for at least `EXPRESS_SIGNAL_MS` and on while
+   * the code stays in view.
    */
   show(session: ScanSession, accepted: boolean, message: string, held: () => boolean, offline = false): void {
     this.message.set(message);
     if (accepted) this.torch.toggle().catch((error) => log.warn('Torch not switched', error));
     this.play(accepted);
     this.bgColor.set(accepted ? 'green' : 'red');
-    session.signal(
-      offline
-        ? { accepted, message, mark: this.translate.instant('scanner.offline.mark') }
-        : { accepted, message },
-    );
+    const mark = offline ? { mark: this.translate.instant('scanner.offline.mark') } : {};
+    session.signal({ accepted, message, ...mark });
     const signalled = ++this.signalled;
-    const fade = (after: number) =>
-      setTimeout(() => {
-        if (signalled !== this.signalled) return;
-        if (held()) fade(IN_VIEW_MS / 2);
-        else this.clear(session);
-      }, after);
-    fade(EXPRESS_SIGNAL_MS);
+    setTimeout(() => {
+      if (signalled !== this.signalled) return;
+      this.bgColor.set(REST_COLOUR);
+      session.signal({ accepted: null, message, ...mark });
+    }, SIGNAL_MS);
+    this.fade(session, signalled, held);
+  }
+
+  /** A short note over the camera view, without colour or sound, while its code stays in view. */
+  note(session: ScanSession, message: string, held: () => boolean): void {
+    this.rest();
+    session.signal({ accepted: null, message });
+    this.fade(session, this.signalled, held);
+  }
+
+  /** Takes the outcome `signalled` off the view after its least time, once its code is gone. */
+  private fade(
+    session: ScanSession,
+    signalled: number,
+    held: () => boolean,
+    after = EXPRESS_SIGNAL_MS,
+  ): void {
+    setTimeout(() => {
+      if (signalled !== this.signalled) return;
+      if (held()) this.fade(session, signalled, held, IN_VIEW_MS / 2);
+      else this.clear(session);
+    }, after);
   }
 
   /** Takes the outcome off the camera view. */

@@ -8,6 +8,7 @@ import { FakePlatform } from '../../../testing/platform.fake';
 import { BARCODE_SCANNER, CANCELLED_SCAN, ScanResult } from '../../platform/barcode-scanner';
 import { ApiService } from '../../services/api.service';
 import { UserService } from '../../services/user.service';
+import { TicketCheckQueueService } from '../../services/ticket-check-queue.service';
 import { TicketSetsService } from '../../services/ticket-sets.service';
 import { CHECK_TIMEOUT_MS } from '../../services/ticket-check.service';
 import { hashTicketCode, type TicketSetEntry } from '../../shared/ticket-set';
@@ -105,19 +106,30 @@ describe('ScannerPage', () => {
       return { page, running, session, look };
     }
 
-    it('checks a ticket once while it stays in view, keeps its signal up, and checks the next one at once', async () => {
+    it('checks a ticket once while it stays in view: colour and sound for 1000 ms, its text on while it stays; the next one at once', async () => {
       replies = {
         a: { status: 200, message: 'Gyldig billet: A' },
         b: { status: 200, message: 'Gyldig billet: B' },
       };
       const { page, running, session, look } = await queue();
       expect(session.options).toMatchObject({ torch: true, beep: false });
-      // Ticket a held for 3 s, with a few looks that missed it.
-      for (let i = 0; i < 30; i++) await look(i % 7 === 3 ? null : ticket('a').text);
+      // Ticket a held for 6 s, with a few looks that missed it.
+      const seen: [string, unknown][] = [];
+      for (let i = 0; i < 60; i++) {
+        await look(i % 7 === 3 ? null : ticket('a').text);
+        seen.push([page.bgColor(), session.shown?.accepted]);
+      }
       expect(calls.map((c) => c[1])).toEqual([`${ORIGIN}/tickets/a?auth_token=scan-tok&fast_mode=true`]);
       expect(calls[0].slice(2)).toEqual([null, null, false, false]);
-      expect(session.shown).toEqual({ accepted: true, message: 'Gyldig billet: A' });
-      expect(page.bgColor()).toBe('green');
+      expect(platform.audio.played).toEqual(['success']);
+      // Looks 100 ms apart: green for the first 1000 ms of the answer, then the text alone.
+      expect(seen.slice(0, 9).every(([colour, accepted]) => colour === 'green' && accepted === true)).toBe(
+        true,
+      );
+      expect(seen.slice(11).every(([colour, accepted]) => colour === REST_COLOUR && accepted === null)).toBe(
+        true,
+      );
+      expect(session.shown).toEqual({ accepted: null, message: 'Gyldig billet: A' });
       await look(ticket('b').text);
       expect(calls).toHaveLength(2);
       expect(session.shown).toEqual({ accepted: true, message: 'Gyldig billet: B' });
@@ -163,7 +175,8 @@ describe('ScannerPage', () => {
       };
       const { session, running, look } = await queue();
       for (let i = 0; i < 40; i++) await look(ticket('a').text);
-      expect(session.shown).toEqual({ accepted: true, message: 'Gyldig billet: A' });
+      // Answered at 3 s: its colour has had its time, its text stays while the ticket does.
+      expect(session.shown).toEqual({ accepted: null, message: 'Gyldig billet: A' });
       expect(calls).toHaveLength(1);
       // While a slow check of b runs, c comes into view: it is checked once b has its answer.
       replies['b'] = new Promise((resolve) => setTimeout(() => resolve({ status: 200, message: 'B' }), 1000));
@@ -186,19 +199,45 @@ describe('ScannerPage', () => {
       session.cancel();
     });
 
-    it.each([
-      ['a check without reply', ticket('a').text, 'QR_CODE', ['Http failure response: 0 Unknown Error']],
-      ['an EAN barcode', '5701234567899', 'EAN_13', []],
-      ['a QR code of another host', 'https://evil.example/tickets/a', 'QR_CODE', []],
-    ])('%s ends the queue', async (_case, text, format, alerts) => {
+    it('a check without reply (and without a stored set) ends the queue in a message box', async () => {
       replies = { a: new Error('Http failure response: 0 Unknown Error') };
       const { running, session, look } = await queue();
-      await look(text, format);
+      await look(ticket('a').text);
       await running;
       expect(session.closed).toBe(true);
-      expect(platform.systemAlert.shown.map((s) => s.message)).toEqual(alerts);
-      expect(calls.length).toBe(alerts.length);
+      expect(platform.systemAlert.shown.map((s) => s.message)).toEqual([
+        'Http failure response: 0 Unknown Error',
+      ]);
     });
+
+    it.each([
+      ['a QR code of another host', 'https://evil.example/tickets/a', 'QR_CODE'],
+      ['a QR code of plain text', 'Fredagsbar plakat', 'QR_CODE'],
+      ['an EAN barcode', '5701234567899', 'EAN_13'],
+    ])(
+      '%s: a "not a ticket" note while it is in view, nothing sent, and the next ticket is checked',
+      async (_case, text, format) => {
+        replies = { a: { status: 200, message: 'Gyldig billet: A' } };
+        const { page, running, session, look } = await queue();
+        for (let i = 0; i < 30; i++) await look(text, format);
+        expect(session.signals.filter(Boolean)).toEqual([
+          { accepted: null, message: 'scanner.not_a_ticket' },
+        ]);
+        expect([calls, platform.audio.played, page.message(), page.bgColor()]).toEqual([
+          [],
+          [],
+          '',
+          REST_COLOUR,
+        ]);
+        for (let i = 0; i < 25; i++) await look(null);
+        expect(session.shown).toBeNull();
+        await look(ticket('a').text);
+        expect(session.shown).toEqual({ accepted: true, message: 'Gyldig billet: A' });
+        expect(session.closed).toBe(false);
+        session.cancel();
+        await running;
+      },
+    );
 
     /** A stored, checked set of one event holding these codes. */
     async function storedSet(codes: string[]) {
@@ -268,6 +307,28 @@ describe('ScannerPage', () => {
       expect(checks.map((c) => c.code)).toEqual(['ticket01']);
       session.cancel();
       await running;
+    });
+
+    it('the offline mark goes with the first answer once the network is back', async () => {
+      replies = {
+        ticket01: new Error('Http failure response: 0 Unknown Error'),
+        '/api/v3/ticket_checks': { status: 200, results: [] },
+      };
+      const { page, running, session } = await queue();
+      await page.ionViewWillEnter();
+      // The stored set, as the entry would have read it.
+      await storedSet(['ticket01']);
+      platform.network.setOnline(false);
+      session.see(ticket('ticket01').text);
+      await vi.waitFor(() => expect(page.offlineCheck()?.kind).toBe('accepted'), {
+        timeout: CHECK_TIMEOUT_MS + 500,
+      });
+      platform.network.setOnline(true);
+      await vi.waitFor(() => expect(page.offlineCheck()).toBeNull());
+      expect(calls.filter((c) => c[1] === '/api/v3/ticket_checks')).toHaveLength(1);
+      session.cancel();
+      await running;
+      page.ionViewWillLeave();
     });
 
     it('a camera that fails is shown in a plain message box', async () => {
@@ -373,8 +434,27 @@ describe('ScannerPage', () => {
     expect(calls).toEqual([['get', '/api/v3/users/sign_out', null, { 'X-AUTH-TOKEN': 'scan-tok' }]]);
   });
 
-  it('joins the token to an address that already has a query', () => {
+  it('joins the token, and the door name when there is one, to an address that may already have a query', () => {
     expect(ticketAddress('https://k.dk/tickets/a', 't/1')).toBe('https://k.dk/tickets/a?auth_token=t%2F1');
     expect(ticketAddress('https://k.dk/tickets/a?x=1', 't')).toBe('https://k.dk/tickets/a?x=1&auth_token=t');
+    expect(ticketAddress('https://k.dk/tickets/a', 't', 'Dør 2 & bar')).toBe(
+      'https://k.dk/tickets/a?auth_token=t&door=D%C3%B8r%202%20%26%20bar',
+    );
+  });
+
+  it('the door name is sent with every check, express and normal', async () => {
+    await TestBed.inject(TicketCheckQueueService).setDoor('Indgang A');
+    replies = { a: { status: 200, message: 'Gyldig billet: A' } };
+    const { page } = open([ticket('a')]);
+    await page.scan();
+    expect(page.url()).toBe(`${ORIGIN}/tickets/a?auth_token=scan-tok&door=Indgang%20A`);
+    page.fastMode(true);
+    const running = page.scan();
+    await vi.waitFor(() => expect(scanner.session).toBeDefined());
+    scanner.session!.see(ticket('a').text);
+    await vi.waitFor(() => expect(calls.at(-1)?.[1]).toContain('fast_mode=true'));
+    expect(calls.at(-1)?.[1]).toBe(`${ORIGIN}/tickets/a?auth_token=scan-tok&door=Indgang%20A&fast_mode=true`);
+    scanner.session!.cancel();
+    await running;
   });
 });

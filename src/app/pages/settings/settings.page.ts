@@ -116,6 +116,14 @@ export class SettingsPage {
     void this.nav.navigateForward('/wallet');
   }
 
+  goToMyData(): void {
+    void this.nav.navigateForward('/tabs/settings/my-data');
+  }
+
+  goToDeleteAccount(): void {
+    void this.nav.navigateForward('/tabs/settings/delete-account');
+  }
+
   login(): void {
     void this.nav.navigateForward('login');
   }

@@ -142,6 +142,27 @@ describe('VerificationMethodPage', () => {
     expect(alerts).toEqual([]);
   });
 
+  it.each([
+    ['an empty file', { document: { base64: '', mediaType: 'image/png', name: 'tom.png' } }, 'empty_file'],
+    ['a file that cannot be read', { failure: new Error('NotReadableError') }, 'unreadable_file'],
+  ])('%s sends nothing and ends in the failure dialog with its reason', async (_case, picked, reason) => {
+    Object.assign(platform.documentPicker, picked);
+    const page = enter({ verification_method: 3, uploads_counter: 0 });
+    await page.choosePicture();
+    expect(api.call).not.toHaveBeenCalled();
+    expect(alerts).toMatchObject([
+      {
+        header: 'alert_box.upload_documentation.error',
+        subHeader: `alert_box.upload_documentation.${reason}`,
+      },
+    ]);
+    expect(alerts[0].buttons.map((b) => b.text)).toEqual([
+      'alert_box.upload_documentation.continue',
+      'alert_box.upload_documentation.try_again',
+    ]);
+    expect(page.showUploadButtons()).toBe(true);
+  });
+
   it('a refusal shows the server reason, or a fallback; Try again only closes, the buttons stay', async () => {
     const page = enter({ verification_method: 3, uploads_counter: 0 });
     api.call.mockResolvedValueOnce({ status: 422, error: '{"error":{"message":"Not a picture"}}' });

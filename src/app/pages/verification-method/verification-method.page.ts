@@ -98,10 +98,11 @@ export class VerificationMethodPage {
     try {
       document = await this.documents.pick(DOCUMENT_TYPES);
     } catch (error) {
-      log.info('No document chosen', error);
-      return;
+      log.warn('Chosen file could not be read', error);
+      return this.fileRefused('alert_box.upload_documentation.unreadable_file');
     }
-    if (!document?.base64) return;
+    if (!document) return;
+    if (!document.base64) return this.fileRefused('alert_box.upload_documentation.empty_file');
     const prefix = document.mediaType === 'application/pdf' ? PDF_PREFIX : PICTURE_PREFIX;
     this.imageB64 = prefix + document.base64;
     await this.upload(this.imageB64);
@@ -163,14 +164,24 @@ export class VerificationMethodPage {
   }
 
   async uploadError(reply: UploadReply): Promise<void> {
+    const server = readServerText(reply as never);
+    await this.failed((server.ok && server.message) || '');
+  }
+
+  /** A chosen file that cannot be sent: the failure dialog with the reason under `key`. */
+  private async fileRefused(key: string): Promise<void> {
+    await this.failed(await firstValueFrom(this.translate.get(key)).catch(() => key));
+  }
+
+  /** The failure dialog: `reason`, or the fallback when there is none. */
+  private async failed(reason: string): Promise<void> {
     const t = await this.texts([
       'alert_box.upload_documentation.error',
       'alert_box.upload_documentation.continue',
       'alert_box.upload_documentation.try_again',
       'alert_box.upload_documentation.unreadable_error',
     ]);
-    const server = readServerText(reply as never);
-    const message = (server.ok && server.message) || t['alert_box.upload_documentation.unreadable_error'];
+    const message = reason || t['alert_box.upload_documentation.unreadable_error'];
     await this.show({
       header: t['alert_box.upload_documentation.error'],
       message,

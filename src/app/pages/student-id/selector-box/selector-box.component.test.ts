@@ -109,7 +109,7 @@ describe('SelectorBoxComponent', () => {
   it('a timer of a visit that was left opens nothing', async () => {
     answer = async () => new Promise(() => undefined);
     await didEnter();
-    box.reset();
+    box.didLeave();
     await vi.advanceTimersByTimeAsync(1000);
     expect(box.boxHeight()).toBe('0');
   });
@@ -174,7 +174,7 @@ describe('SelectorBoxComponent', () => {
     expect(box.popup().visible()).toBe(true);
     expect(platform.brightness.value).toBe(0.9);
 
-    box.reset();
+    box.didLeave();
     expect(box.popup().visible()).toBe(false);
     expect(box.popup().qrData()).toBeNull();
     expect(platform.brightness.value).toBe(0.4);

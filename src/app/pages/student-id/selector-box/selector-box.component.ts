@@ -86,7 +86,7 @@ export class SelectorBoxComponent {
 
   /** The sequence of a visit: offline stamp, hand-over from a deal, or the nearest places. */
   async enter(): Promise<void> {
-    this.reset();
+    this.didLeave();
     const visit = this.visit;
     this.boxVisible.set(true);
     const status = await this.network.getStatus().catch(() => null);
@@ -109,8 +109,8 @@ export class SelectorBoxComponent {
     }, OPEN_DELAY_MS);
   }
 
-  /** The reset: hidden box, no place, and the popup's own reset. */
-  reset(): void {
+  /** The reset, on leaving the tab and before each visit: hidden box, no place, and the popup's own reset. */
+  didLeave(): void {
     this.visit++;
     this.boxVisible.set(false);
     this.setHeight('0', false);

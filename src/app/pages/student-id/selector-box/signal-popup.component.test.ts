@@ -48,4 +48,15 @@ describe('SignalPopupComponent', () => {
     card.querySelector<HTMLElement>('.name')!.click();
     expect(popup.visible()).toBe(false);
   });
+
+  it('signalView keeps one pair of tap handlers (listenFunc1, listenFunc2); the reset removes it', () => {
+    const { popup, card } = popupWithCard();
+    const added = vi.spyOn(card, 'addEventListener');
+    const removed = vi.spyOn(card, 'removeEventListener');
+    popup.signalView();
+    popup.signalView();
+    expect([added.mock.calls.length, removed.mock.calls.length]).toEqual([2, 1]);
+    popup.reset();
+    expect(removed).toHaveBeenCalledTimes(2);
+  });
 });

@@ -50,8 +50,9 @@ export class SignalPopupComponent implements OnDestroy {
   private place: Place | null = null;
   userBrightness?: number;
   private brightnessRaised = false;
-  private removeCardTap?: () => void;
-  private removePopupTap?: () => void;
+  /** The installed tap handlers of the card and of the popup, as their removals. */
+  private listenFunc1?: () => void;
+  private listenFunc2?: () => void;
   /** Bumped by every reset: codes drawn for an earlier place are not shown. */
   private visit = 0;
 
@@ -59,7 +60,7 @@ export class SignalPopupComponent implements OnDestroy {
     inject(NFC),
     inject(BLUETOOTH_LE),
     {
-      showPopup: () => this.open(),
+      showPopup: () => this.signalView(),
       hidePopup: () => this.hide(),
       alert: (message) =>
         void this.systemAlert
@@ -101,7 +102,7 @@ export class SignalPopupComponent implements OnDestroy {
     } else if (place.url) {
       this.qrData.set(place.url);
     }
-    this.open();
+    this.signalView();
     this.brightnessControl('full');
     await this.renderCodes();
   }
@@ -127,12 +128,12 @@ export class SignalPopupComponent implements OnDestroy {
   }
 
   /** Shows the popup; a tap on the card brings it back, a tap on it (not on a button) hides it. */
-  open(): void {
+  signalView(): void {
     this.visible.set(true);
     this.removeTapHandlers();
     const card = this.card();
     if (card) {
-      this.removeCardTap = listen(card, (event) => {
+      this.listenFunc1 = listen(card, (event) => {
         if ((event.target as HTMLElement | null)?.id === 'avatar') return;
         this.visible.set(true);
         this.brightnessControl('full');
@@ -140,7 +141,7 @@ export class SignalPopupComponent implements OnDestroy {
     }
     const popup = this.popup()?.nativeElement;
     if (popup) {
-      this.removePopupTap = listen(popup, (event) => {
+      this.listenFunc2 = listen(popup, (event) => {
         if ((event.target as HTMLElement | null)?.closest('button, ion-button')) return;
         this.hide();
       });
@@ -153,9 +154,9 @@ export class SignalPopupComponent implements OnDestroy {
   }
 
   private removeTapHandlers(): void {
-    this.removeCardTap?.();
-    this.removePopupTap?.();
-    this.removeCardTap = this.removePopupTap = undefined;
+    this.listenFunc1?.();
+    this.listenFunc2?.();
+    this.listenFunc1 = this.listenFunc2 = undefined;
   }
 
   brightnessControl(mode: 'full' | 'normal'): void {

@@ -1,4 +1,4 @@
--- Kivora reference database. Every statement is idempotent so it runs on each start.
+-- Institutions, their fields of study and student organisations, accounts and sessions.
 
 CREATE TABLE IF NOT EXISTS meta (
   key   TEXT PRIMARY KEY,
@@ -29,6 +29,7 @@ CREATE TABLE IF NOT EXISTS specialities (
   name_da        TEXT NOT NULL,
   name_en        TEXT NOT NULL
 );
+
 CREATE INDEX IF NOT EXISTS specialities_institution ON specialities (institution_id);
 
 CREATE TABLE IF NOT EXISTS student_organisations (
@@ -83,4 +84,5 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at   TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
   last_used_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
 );
+
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);

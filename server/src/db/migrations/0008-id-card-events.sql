@@ -1,11 +1,3 @@
--- Places users asked us to add, typed into the ID card's search.
-CREATE TABLE IF NOT EXISTS recommendations (
-  id         INTEGER PRIMARY KEY,
-  user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  name       TEXT NOT NULL,
-  created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-);
-
 -- Events listed at the bottom of the ID card's places; a tap opens the event's web page.
 CREATE TABLE IF NOT EXISTS id_card_events (
   id         INTEGER PRIMARY KEY,

@@ -1,4 +1,4 @@
--- Accounts: simulated identity providers, their sign-in flows, password reset requests.
+-- Simulated identity providers, their sign-in flows, password reset requests.
 
 CREATE TABLE IF NOT EXISTS identities (
   id             INTEGER PRIMARY KEY,
@@ -29,4 +29,5 @@ CREATE TABLE IF NOT EXISTS password_reset_requests (
   user_id      INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   requested_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
 );
+
 CREATE INDEX IF NOT EXISTS password_reset_requests_user ON password_reset_requests (user_id);
