@@ -16,6 +16,7 @@ import { registerCompression } from './compression';
 import type { AppContext } from './context';
 import type { Db } from './db/index';
 import { errorBody, message, registerErrorHandling } from './errors';
+import { registerInputGuard } from './input-guard';
 import { Mailer } from './mail';
 import { LOOPBACK, registerRateLimits } from './rate-limits';
 import { AREA_ROUTES } from './routes/index';
@@ -166,6 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   setSessionLifetime(db, settings.session);
 
   registerErrorHandling(app);
+  registerInputGuard(app);
   await registerSecurityHeaders(app, settings.public_origin ? [settings.public_origin] : []);
   await registerRateLimits(app, options.testMode ? LOOPBACK : []);
   await registerCompression(app);

@@ -39,6 +39,8 @@ const SLOT_NAMES = new Set([
   'ticket',
   'door',
   'event',
+  'created',
+  'used',
 ]);
 
 const BASE_GROUPS = [
