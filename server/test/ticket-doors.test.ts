@@ -97,7 +97,7 @@ test('a door name is one line of at most 40 characters; without one the account 
     ['   ', 'Billet Scanner'],
     [42, 'Billet Scanner'],
     ['  Indgang\tNord \n', 'Indgang Nord'],
-    ['Bag\u0000scenen\u2028', 'Bag scenen'],
+    ['Bag\u2028scenen\u2029', 'Bag scenen'],
     ['Ø'.repeat(50), 'Ø'.repeat(40)],
     ['🎟'.repeat(41), '🎟'.repeat(40)],
   ];
@@ -116,4 +116,15 @@ test('a door name is one line of at most 40 characters; without one the account 
   assert.equal(doorOf(page), 'Garderoben');
   assert.equal(doorName('x'.repeat(200), 'Konto'), 'x'.repeat(40));
   assert.equal((await online(phoneA, newTicket(), 'x'.repeat(201))).statusCode, 400);
+  // A control character is refused with the rest of the request, as in every text.
+  const nul = await server.app.inject({
+    method: 'POST',
+    url: '/api/v3/ticket_checks',
+    headers: auth(phoneA),
+    payload: {
+      checks: [{ id: `id-${++made}-nul`, code: newTicket(), checked_at: minutesAgo(1) }],
+      door: 'Bag\u0000scenen',
+    },
+  });
+  assert.equal(nul.statusCode, 400);
 });

@@ -220,6 +220,10 @@ export class ScannerPage implements OnInit {
     this.frame = null;
   }
 
+  openSettings(): void {
+    void this.nav.navigateForward('/tabs/settings');
+  }
+
   async signOut(): Promise<void> {
     const token = this.user.auth_token();
     this.stopVisit();
