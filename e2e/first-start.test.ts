@@ -106,7 +106,16 @@ test.describe('a first start keeps the app tutorial until Continue', () => {
           .toMatchObject({ firstVisit: true, studentIDfirstVisit: true });
         expect((await paths()).slice(-2)).toEqual(['/student-id-tutorial', CARD]);
       }
-      await expect(page.getByRole('tablist')).toBeVisible();
+      if (who === 'no login' && after[after.length - 1] === CARD) {
+        // The card asks for a login, and its dialog hides the screen under it from assistive tech.
+        const dialog = page.getByRole('alertdialog', { name: 'You need to log in to continue' });
+        await expect(
+          dialog.getByRole('button', { name: text('en', 'alert_box.no_user.login') }),
+        ).toBeVisible();
+        await expect(page.getByRole('tablist', { includeHidden: true })).toBeVisible();
+      } else {
+        await expect(page.getByRole('tablist')).toBeVisible();
+      }
     });
   }
 });
