@@ -146,18 +146,23 @@ for (const viewport of [
   { width: 412, height: 823 },
   { width: 360, height: 640 },
 ]) {
-  test(`normal mode shows the whole ticket page in the screen at ${viewport.width}x${viewport.height}; "Scan next" closes it`, async ({
+  test(`normal mode shows the whole ticket page in the screen at ${viewport.width}x${viewport.height}; "Scan next" closes it and scans again`, async ({
     browser,
     request,
     baseURL,
   }) => {
     const tickets = await ticketAddresses(request, devAccounts.student.email);
-    const camera = await withQrCamera(browser.browserType(), tickets[viewport.width === 412 ? 0 : 1], {
+    const ticket = tickets[viewport.width === 412 ? 0 : 1];
+    const camera = await withQrCamera(browser.browserType(), ticket, {
       baseURL: baseURL as string,
       viewport,
     });
     try {
       const { page } = camera;
+      const loads: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().startsWith(`${ticket}?`)) loads.push(r.url());
+      });
       await startWithRecords(page, recordsFor(await signIn(request, 'ticket_scanner')));
       await page.getByRole('button', { name: text('da', 'scanner.start') }).click();
       const frame = page.frameLocator('.scanner-frame iframe');
@@ -170,13 +175,15 @@ for (const viewport of [
       const venue = frame.locator('tr', { hasText: 'Studenterhuset, Købmagergade 52' });
       for (const row of [holder, venue]) await expect(row).toBeInViewport({ ratio: 1 });
 
+      // The camera still films the same ticket: the scanner opens over a closed page and reads it again.
+      const shown = await page.locator('.scanner-frame iframe').elementHandle();
       await page.getByRole('button', { name: text('da', 'scanner.again') }).click();
-      await expect(page.locator('.scanner-frame iframe')).toHaveCount(0);
-      await page
-        .locator('[data-testid="barcode-scanner"]')
-        .getByRole('button', { name: text('da', 'order.scanner_cancel') })
-        .click();
-      await expect(page.getByRole('button', { name: text('da', 'scanner.start') })).toBeVisible();
+      await expect(frame.locator('h1')).toHaveText('Already checked in');
+      await expect(frame.getByText(/^First checked at \d\d:\d\d on \d\d-\d\d-\d{4}\.$/)).toBeVisible();
+      await expect(page.locator('.scanner-frame iframe')).toHaveCount(1);
+      expect(await shown?.evaluate((old) => old.isConnected)).toBe(false);
+      // One check for each scan.
+      expect(loads).toHaveLength(2);
     } finally {
       await camera.close();
     }
