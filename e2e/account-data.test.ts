@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { linkIn } from '../server/test/mailbox';
@@ -132,6 +133,9 @@ test('a new student without a password deletes the account through the mailed li
     });
     expect(signUp.status()).toBe(201);
     const account = await signUp.json();
+    // The activation mail comes first; the deletion mail is the one after it.
+    await mailbox.next(email);
+    const since = mailbox.mails.length;
     const token = account['authentication_token'] as string;
     await openSettings(page, account);
     await page.getByRole('button', { name: text('en', 'settings.delete_account') }).click();
@@ -140,11 +144,21 @@ test('a new student without a password deletes the account through the mailed li
     await expect(screen.locator('.delete-account__link-sent')).toContainText(email);
 
     // The link only shows the final confirmation; its button deletes.
-    const link = linkIn(await mailbox.next(email), '/pages/account/delete?token=');
+    const link = linkIn(await mailbox.next(email, 10_000, since), '/pages/account/delete?token=');
     const mail = await context.newPage();
     await mail.goto(link);
     await expect(mail.getByRole('heading', { name: 'Delete your profile' })).toBeVisible();
     expect(await signedInAs(request, token)).toBe(200);
+    // The server's confirmation page is a screen of its own: axe in both themes.
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await mail.emulateMedia({ colorScheme });
+      const found = await new AxeBuilder({ page: mail })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+        .analyze();
+      expect(
+        found.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+      ).toEqual([]);
+    }
     await mail.getByRole('button', { name: 'Delete my profile' }).click();
     await expect(mail.getByRole('status')).toContainText('Your profile and your data have been deleted.');
     await mail.close();
@@ -157,3 +171,44 @@ test('a new student without a password deletes the account through the mailed li
     await mailbox.release();
   }
 });
+
+type Reach = (page: Page, language: 'da' | 'en') => Promise<void>;
+const settingsTab: Reach = (page) => page.locator('ion-tab-button[tab="settings"]').click();
+
+/** How each role reaches its settings from where it lands. */
+const ROLES: [kind: 'student' | 'employee' | 'guest' | 'bartender' | 'ticket_scanner', reach: Reach][] = [
+  ['student', settingsTab],
+  ['employee', settingsTab],
+  ['guest', settingsTab],
+  ['bartender', (page, language) => page.getByRole('button', { name: text(language, 'bars.close') }).click()],
+  [
+    'ticket_scanner',
+    (page, language) => page.getByRole('button', { name: text(language, 'nav.settings') }).click(),
+  ],
+];
+
+for (const [kind, reach] of ROLES) {
+  test(`every role reaches both screens from its settings: ${kind}`, async ({ page, request }) => {
+    const copy = await (await request.post('/__test/accounts', { data: { kind } })).json();
+    const account = await (await request.post('/api/v3/users/sign_in', { data: copy })).json();
+    const language = account['profile']['preferred_language'] as 'da' | 'en';
+    const records = recordsFor(account);
+    await startWithRecords(page, {
+      ...records,
+      settings: { ...(records['settings'] as object), ...SEEN_TUTORIALS },
+    });
+    await screenShown(page);
+    await reach(page, language);
+    await screenShown(page, /\/tabs\/settings$/);
+    await page.getByRole('button', { name: text(language, 'settings.download_my_data') }).click();
+    await expect(page.locator('app-my-data .my-data__email')).toHaveText(copy.email);
+    await page.goBack();
+    await screenShown(page, /\/tabs\/settings$/);
+    await page.getByRole('button', { name: text(language, 'settings.delete_account') }).click();
+    await expect(
+      page
+        .locator('app-delete-account')
+        .getByPlaceholder(text(language, 'delete_account.password'), { exact: true }),
+    ).toBeVisible();
+  });
+}

@@ -359,13 +359,21 @@ async function openSettings(page: Page): Promise<void> {
 
 // The account's data: the delete screen and the copy of the data.
 const deleteScreen = (page: Page) => page.locator('app-delete-account');
-const passwordField = (page: Page) =>
-  deleteScreen(page).getByPlaceholder(text('da', 'delete_account.password'), { exact: true });
+/** A text of the catalogue in either language: a new sign-up speaks the browser's, a copy its own. */
+const either = (key: string) =>
+  new RegExp(
+    `^\\s*(${[text('da', key), text('en', key)].map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})\\s*$`,
+  );
+const passwordField = (page: Page) => deleteScreen(page).getByPlaceholder(either('delete_account.password'));
+const deleteButton = (page: Page, key: string) =>
+  deleteScreen(page).getByRole('button', { name: either(key) });
 
+/** From wherever a failure left the app, the settings, then the screen of the button. */
 async function openYourData(page: Page, button: string, url: RegExp): Promise<void> {
-  await openSettings(page);
+  await navigate(page, '/tabs/settings');
+  await screenShown(page, /\/tabs\/settings$/);
   await settingsScreen(page)
-    .getByRole('button', { name: text('da', button) })
+    .getByRole('button', { name: either(button) })
     .click();
   await screenShown(page, url);
 }
@@ -375,24 +383,10 @@ const openMyData = (page: Page) => openYourData(page, 'settings.download_my_data
 /** Types the password and gives the final confirmation. */
 async function deleteWithPassword(page: Page): Promise<void> {
   await passwordField(page).fill(devAccounts.student.password);
-  await deleteScreen(page)
-    .getByRole('button', { name: text('da', 'delete_account.delete') })
-    .click();
+  await deleteButton(page, 'delete_account.delete').click();
   await page
     .locator('ion-alert')
-    .getByRole('button', { name: text('da', 'delete_account.confirm_yes') })
-    .click();
-}
-
-/** From wherever a failure left the app, the screen again (a 401 dialog may have gone back). */
-async function againOn(page: Page, url: string): Promise<void> {
-  await navigate(page, url);
-  await screenShown(page, new RegExp(`${url}$`));
-}
-
-async function sendDeletionLink(page: Page): Promise<void> {
-  await deleteScreen(page)
-    .getByRole('button', { name: text('da', 'delete_account.send_link') })
+    .getByRole('button', { name: either('delete_account.confirm_yes') })
     .click();
 }
 
@@ -1137,7 +1131,7 @@ const CALLS: Call[] = [
     account: 'student',
     drive: openDeleteAccount,
     usable: async (page) => {
-      await againOn(page, '/tabs/settings/delete-account');
+      await openDeleteAccount(page);
       await expect(passwordField(page)).toBeVisible();
     },
   },
@@ -1152,7 +1146,7 @@ const CALLS: Call[] = [
       await deleteWithPassword(page);
     },
     usable: async (page) => {
-      await againOn(page, '/tabs/settings/delete-account');
+      await openDeleteAccount(page);
       await deleteWithPassword(page);
       await screenShown(page, /\/start-screen$/);
     },
@@ -1165,11 +1159,11 @@ const CALLS: Call[] = [
     makeAccount: uploadStudent,
     drive: async (page) => {
       await openDeleteAccount(page);
-      await sendDeletionLink(page);
+      await deleteButton(page, 'delete_account.send_link').click();
     },
     usable: async (page) => {
-      await againOn(page, '/tabs/settings/delete-account');
-      await sendDeletionLink(page);
+      await openDeleteAccount(page);
+      await deleteButton(page, 'delete_account.send_link').click();
       await expect(deleteScreen(page).locator('.delete-account__link-sent')).toBeVisible();
     },
   },
@@ -1181,19 +1175,18 @@ const CALLS: Call[] = [
     makeAccount: uploadStudent,
     drive: async (page) => {
       await openDeleteAccount(page);
-      await sendDeletionLink(page);
-      await deleteScreen(page)
-        .getByRole('button', { name: text('da', 'delete_account.check') })
-        .click();
+      await deleteButton(page, 'delete_account.send_link').click();
+      await deleteButton(page, 'delete_account.check').click();
     },
     usable: async (page) => {
-      await againOn(page, '/tabs/settings/delete-account');
-      await sendDeletionLink(page);
-      await deleteScreen(page)
-        .getByRole('button', { name: text('da', 'delete_account.check') })
-        .click();
+      // A failed check leaves the screen as it was: the mail went out, the check is there.
+      if (!/delete-account$/.test(page.url())) {
+        await openDeleteAccount(page);
+        await deleteButton(page, 'delete_account.send_link').click();
+      }
+      await deleteButton(page, 'delete_account.check').click();
       await expect(deleteScreen(page).locator('.delete-account__message')).toHaveText(
-        text('da', 'delete_account.not_yet'),
+        either('delete_account.not_yet'),
       );
     },
   },
@@ -1204,7 +1197,7 @@ const CALLS: Call[] = [
     account: 'student',
     drive: openMyData,
     usable: async (page) => {
-      await againOn(page, '/tabs/settings/my-data');
+      await openMyData(page);
       await expect(page.locator('app-my-data .my-data__sessions li').first()).toBeVisible();
     },
   },

@@ -70,15 +70,25 @@ const signals = (page: Page) =>
     ),
   );
 
-/** Opens the scanner screen as a scanner of its own once its ticket sets are stored. */
-async function scannerScreen(page: Page, request: APIRequestContext): Promise<void> {
+/** Opens the scanner screen as a scanner of its own once its ticket sets are stored; gives the account. */
+async function scannerScreen(page: Page, request: APIRequestContext): Promise<Record<string, any>> {
   const setFetched = page.waitForResponse((r) => r.url().includes('/ticket_set') && r.ok());
-  await startWithRecords(page, recordsFor(await accountCopy(request, 'ticket_scanner')));
+  const account = await accountCopy(request, 'ticket_scanner');
+  await startWithRecords(page, recordsFor(account));
   await expect(page).toHaveURL(/\/scanner$/);
   await setFetched;
   // The app's files are on the phone, so the scanner opens without a network too.
   await waitForOfflineShell(page);
   await expect(page.getByRole('button', { name: text('da', 'scanner.start') })).toBeVisible();
+  return account;
+}
+
+const doorField = (page: Page) => page.getByLabel(text('da', 'scanner.door.label'));
+
+/** Names this phone's door as the staff would: typed, then the field left. */
+async function nameDoor(page: Page, name: string): Promise<void> {
+  await doorField(page).fill(name);
+  await doorField(page).press('Tab');
 }
 
 async function startExpress(page: Page): Promise<void> {
@@ -103,7 +113,7 @@ async function noViolations(page: Page, include = 'app-scanner'): Promise<void> 
 const TIME = '\\d\\d:\\d\\d \\d\\d-\\d\\d-\\d{4}';
 const holder = { ticket: 'Semesterstartsfest · Entré', name: 'Ida Lund Mortensen' };
 
-test('without a network: a valid ticket green and marked offline, then red; the queue goes out on reconnect and counts once', async ({
+test('without a network: a valid ticket green and marked offline, then red; the queue goes out on reconnect under the door name, counts once and is told so', async ({
   browser,
   request,
   baseURL,
@@ -117,6 +127,7 @@ test('without a network: a valid ticket green and marked offline, then red; the 
   try {
     const { page, context } = camera;
     await scannerScreen(page, request);
+    await nameDoor(page, 'Indgang A');
     await context.setOffline(true);
     await startExpress(page);
     // The mark over the camera view passes the checks while it shows.
@@ -150,13 +161,23 @@ test('without a network: a valid ticket green and marked offline, then red; the 
     await context.setOffline(false);
     await sent;
     await expect(pending).toBeHidden();
+    // The first answer ends the mark; the phone whose check counted is told so.
+    await expect(page.locator('.scanner-offline-mark')).toHaveCount(0);
+    await expect(page.locator('.scanner-message')).toHaveText(refused.message);
+    await expect(
+      page.getByRole('status').filter({ hasText: filled('scanner.offline.counted', { count: '1' }) }),
+    ).toBeVisible();
+    await noViolations(page);
     const stored = await serverChecks(request, ticket);
     expect(stored.checks.map((c: { outcome: string }) => c.outcome)).toEqual(['accepted']);
     expect(stored.ticket).toEqual({
       checked_at: stored.checks[0].checked_at,
-      checked_door: 'Billet Scanner',
+      checked_door: 'Indgang A',
     });
     await expect(page.locator('.scanner-conflicts')).toHaveCount(0);
+    // The phone keeps its door's name.
+    await page.reload();
+    await expect(doorField(page)).toHaveValue('Indgang A');
   } finally {
     await camera.close();
   }
@@ -200,7 +221,7 @@ test('a ticket of an event that is not running is refused with its event named, 
   }
 });
 
-test('a ticket let in at another door before the offline check shows in the conflict list after the sync', async ({
+test('a ticket let in at another door of the same account before the offline check shows in the conflict list, naming that door', async ({
   browser,
   request,
   baseURL,
@@ -209,11 +230,11 @@ test('a ticket let in at another door before the offline check shows in the conf
   const camera = await withQrCamera(browser.browserType(), ticket, { baseURL: baseURL as string });
   try {
     const { page, context } = camera;
-    await scannerScreen(page, request);
-    // Another door checks the ticket online after this phone fetched its set.
-    const other = await accountCopy(request, 'ticket_scanner');
-    const online = await request.get(`${ticket}?fast_mode=true`, {
-      headers: { 'X-AUTH-TOKEN': other['authentication_token'] },
+    const account = await scannerScreen(page, request);
+    await nameDoor(page, 'Indgang A');
+    // Another phone signed in as the same account checks the ticket online after this one fetched its set.
+    const online = await request.get(`${ticket}?fast_mode=true&door=${encodeURIComponent('Indgang B')}`, {
+      headers: { 'X-AUTH-TOKEN': account['authentication_token'] },
     });
     expect((await online.json()).status).toBe(200);
 
@@ -236,7 +257,7 @@ test('a ticket let in at another door before the offline check shows in the conf
       },
     );
     await expect(conflicts.locator('li')).toHaveCount(1);
-    const first = filled('scanner.conflicts.already', { ...holder, time: 'TIME', door: 'Billet Scanner' });
+    const first = filled('scanner.conflicts.already', { ...holder, time: 'TIME', door: 'Indgang B' });
     await expect(conflicts.locator('li')).toHaveText(
       new RegExp(`^\\s*${first.replace(/[().]/g, '\\$&').replace('TIME', TIME)}\\s*$`),
     );

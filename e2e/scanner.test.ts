@@ -101,23 +101,41 @@ test('express mode through the camera: a ticket held in view is checked once, gr
   }
 });
 
-test('a QR code of a host not trusted with tickets sends nothing', async ({ browser, request, baseURL }) => {
-  const camera = await withQrCamera(browser.browserType(), 'https://evil.example/tickets/abcdefgh1234', {
-    baseURL: baseURL as string,
-  });
+test('express mode: a QR code of a host not trusted with tickets sends nothing, shows "not a ticket" and scanning goes on to the next ticket', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  const ticket = (
+    await (await request.post('/__test/tickets', { data: { email: devAccounts.guest.email } })).json()
+  ).url;
+  const camera = await withQrCamera(
+    browser.browserType(),
+    ['https://evil.example/tickets/abcdefgh1234', ticket],
+    {
+      baseURL: baseURL as string,
+      seconds: 3,
+    },
+  );
   try {
     const { page } = camera;
     await startWithRecords(page, recordsFor(await signIn(request, 'ticket_scanner')));
     await screenShown(page, /\/scanner$/);
     const sent: string[] = [];
     page.on('request', (r) => sent.push(r.url()));
+    await watchSignals(page);
     await page.locator('ion-toggle.scanner-fast').click();
     await page.getByRole('button', { name: text('da', 'scanner.start') }).click();
+    const signal = page.locator('[data-testid="scanner-signal"]');
+    await expect(signal).toHaveText(/^Valid ticket: Semesterstartsfest · Entré/, { timeout: 20_000 });
     await expect(page.locator('[data-testid="barcode-scanner"]')).toBeVisible();
-    // The code is read and refused: the scanner closes and the screen stays ready.
-    await expect(page.locator('[data-testid="barcode-scanner"]')).toHaveCount(0, { timeout: 15_000 });
+    expect((await signals(page))[1]).toBe(`note: ${text('da', 'scanner.not_a_ticket')}`);
+    expect(sent.filter((url) => url.includes('evil.example'))).toEqual([]);
+    await page
+      .locator('[data-testid="barcode-scanner"]')
+      .getByRole('button', { name: text('da', 'order.scanner_cancel') })
+      .click();
     await expect(page.getByText(text('da', 'scanner.ready'))).toBeVisible();
-    expect(sent.filter((url) => url.includes('evil.example') || url.includes('/tickets/'))).toEqual([]);
     await expect(page.locator('.scanner-frame iframe')).toHaveCount(0);
   } finally {
     await camera.close();

@@ -115,7 +115,7 @@ export async function quiet(page: Page, frames = 20): Promise<void> {
   );
 }
 
-/** Writes records into the app's storage (IndexedDB "kivora", store "_ionickv"), by key. */
+/** Writes records into the app's storage (IndexedDB "kivora", store "_ionickv"), by key; null removes one. */
 export async function writeRecords(page: Page, records: Record<string, unknown>): Promise<void> {
   await page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -125,7 +125,10 @@ export async function writeRecords(page: Page, records: Record<string, unknown>)
     });
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('_ionickv', 'readwrite');
-      for (const [key, value] of Object.entries(entries)) tx.objectStore('_ionickv').put(value, key);
+      for (const [key, value] of Object.entries(entries)) {
+        if (value === null) tx.objectStore('_ionickv').delete(key);
+        else tx.objectStore('_ionickv').put(value, key);
+      }
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });

@@ -4,6 +4,7 @@ import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { CHROMIUM_ARGS, ensureChromium } from '../lib/chromium.mjs';
 import { iconSvg } from './icon-art.mjs';
 
@@ -28,7 +29,11 @@ try {
     await page.setContent(
       `<html><body style="margin:0;background:transparent">${svgFor(size, options)}</body></html>`,
     );
-    const png = await page.locator('svg').screenshot({ omitBackground: true });
+    const shot = await page.locator('svg').screenshot({ omitBackground: true });
+    // A palette of flat colours: the manifest's icon is fetched by every first visit.
+    const png = await sharp(shot)
+      .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
+      .toBuffer();
     mkdirSync(dirname(join(root, file)), { recursive: true });
     writeFileSync(join(root, file), png);
     console.log(`${file} (${size}px)`);

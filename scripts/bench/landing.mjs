@@ -1,7 +1,10 @@
 // Start-up benchmark, as users meet the app: a first visit in a fresh profile
 // with the service worker allowed, a repeat visit with the worker in control,
 // and an offline start after one visit (a signed-in student landing on the ID
-// card with the stored card drawn); each in Chromium at 412x823 and 4x CPU.
+// card: counted to the holder's name and photo drawn, by whichever draws them
+// first, the card index.html paints from the stored records or the card
+// screen, whose own time is given beside it); each in Chromium at 412x823 and
+// 4x CPU.
 // A first visit on a slow phone network (562.5 ms round trip, 1.47 Mbit/s
 // down) gives first and largest contentful paint.
 //
@@ -68,11 +71,12 @@ function initialJavaScript(dir, preloads = false) {
 // ---- what "landed" means --------------------------------------------------
 
 /**
- * Watches every frame for the page element to be shown with its texts (Ionic
- * has made it visible) and, when asked, its pictures decoded; keeps the time
- * and the paint figures.
+ * Watches every frame for a page element to be shown with its texts (Ionic
+ * has made it visible; with `text`, that text among them) and its pictures
+ * decoded; keeps the time of the first of `selector`'s elements to be drawn,
+ * of `live`'s (when given), and the paint figures.
  */
-function watchLanding({ selector, pictures }) {
+function watchLanding({ selector, pictures, text, live }) {
   window.__paints = {};
   navigator.serviceWorker?.addEventListener('controllerchange', () => (window.__control = performance.now()));
   new PerformanceObserver((list) => {
@@ -81,24 +85,26 @@ function watchLanding({ selector, pictures }) {
       if (entry.entryType === 'largest-contentful-paint') window.__paints.lcp = entry.startTime;
     }
   }).observe({ entryTypes: ['paint', 'largest-contentful-paint'] });
-  const check = () => {
-    const screen = document.querySelector(selector);
+  const drawn = (screen) => {
     const shown =
-      screen &&
       !screen.classList.contains('ion-page-invisible') &&
       !screen.closest('.ion-page-hidden') &&
-      screen.textContent?.trim();
-    const drawn =
+      screen.textContent?.trim() &&
+      (!text || screen.textContent.includes(text));
+    return (
       shown &&
       pictures.every((picture) => {
         const img = screen.querySelector(picture);
         return img && img.complete && img.naturalWidth > 0;
-      });
-    if (drawn) {
-      window.__landed = performance.now();
-      return;
-    }
-    requestAnimationFrame(check);
+      })
+    );
+  };
+  const anyDrawn = (wanted) => [...document.querySelectorAll(wanted)].some(drawn);
+  const check = () => {
+    const now = performance.now();
+    if (window.__landed === undefined && anyDrawn(selector)) window.__landed = now;
+    if (live && window.__live === undefined && anyDrawn(live)) window.__live = now;
+    if (window.__landed === undefined || (live && window.__live === undefined)) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
@@ -106,7 +112,11 @@ function watchLanding({ selector, pictures }) {
 const SCREENS = {
   kivora: {
     start: { selector: 'app-start-screen', pictures: [] },
-    card: { selector: 'app-student-id', pictures: ['#avatar', '.institution-logo'] },
+    card: {
+      selector: '#card-snapshot, app-student-id',
+      pictures: ['.photo', '.institution-logo'],
+      live: 'app-student-id',
+    },
   },
   floor: {
     start: { selector: 'app-tab1', pictures: [] },
@@ -133,19 +143,28 @@ async function openPage(context, { network } = {}) {
   return page;
 }
 
-/** Opens the app's address in the page and gives the time to the landed screen. */
+/**
+ * Opens the app's address in the page and gives the time to the landed screen; with a `live`
+ * screen, also the time that one was drawn, as `{ landed, live }`.
+ */
 async function land(page, base, screen) {
   await page.addInitScript(watchLanding, screen);
   await page.goto(`${base}/`);
   try {
-    await page.waitForFunction(() => window.__landed !== undefined, null, { timeout: 60000, polling: 100 });
+    await page.waitForFunction(
+      (live) => window.__landed !== undefined && (!live || window.__live !== undefined),
+      screen.live,
+      { timeout: 60000, polling: 100 },
+    );
   } catch (error) {
     const shot = join(tmpdir(), `kivora-bench-failure-${Date.now()}.png`);
     await page.screenshot({ path: shot }).catch(() => undefined);
     error.message = `${page.url()} not landed (see ${shot}): ${error.message}`;
     throw error;
   }
-  return page.evaluate(() => window.__landed);
+  return screen.live
+    ? page.evaluate(() => ({ landed: window.__landed, live: window.__live }))
+    : page.evaluate(() => window.__landed);
 }
 
 /** Waits until the service worker controls the page; gives the time it took control. */
@@ -188,7 +207,7 @@ async function studentRecords(base) {
     return `data:${type};base64,${Buffer.from(await picture.arrayBuffer()).toString('base64')}`;
   };
   return {
-    name: account.profile.first_name,
+    name: `${account.profile.first_name} ${account.profile.last_name}`,
     records: {
       user: { email: account.email, auth_token: account.authentication_token },
       profile: { role_type: account.role_type, ...account.profile },
@@ -241,8 +260,10 @@ async function measure(browser, app) {
 
     // One visit signed in (the student's ID card online), then a start with no network.
     stage = 'signed-in visit';
+    let holder;
     if (app === 'kivora') {
       const { name, records } = await studentRecords(base);
+      holder = name;
       await writeRecords(page, records);
       await page.close();
       page = await openPage(context);
@@ -256,7 +277,9 @@ async function measure(browser, app) {
     stage = 'offline start';
     await context.setOffline(true);
     page = await openPage(context, { network: OFFLINE });
-    result.offline = await land(page, base, screens.card);
+    const card = await land(page, base, { ...screens.card, text: holder });
+    result.offline = card.landed ?? card;
+    result.offlineLive = card.live ?? card;
     await page.close();
   } catch (error) {
     error.message = `${stage}: ${error.message}`;
@@ -285,7 +308,8 @@ async function measure(browser, app) {
 const FIGURES = [
   ['first', 'first visit (fresh profile, worker allowed)'],
   ['repeat', 'repeat visit (worker in control)'],
-  ['offline', 'offline start after one visit'],
+  ['offline', 'offline start: holder and photo drawn'],
+  ['offlineLive', 'offline start: the card screen drawn'],
   ['control', 'first visit: worker in control at'],
   ['cached', 'first visit: app held by the worker at'],
   ['slowLanded', 'slow network first visit: landed'],

@@ -6,6 +6,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { compressBuild } from './compress.mjs';
+import { addCardTexts } from './index-page.mjs';
 import { preloadStart } from './start-preloads.mjs';
 import { npx, run } from './run.mjs';
 import { sizeWorkerInstall } from './worker-install.mjs';
@@ -41,10 +42,11 @@ export async function buildApp({
     const stats = JSON.parse(readFileSync(statsPath, 'utf8'));
     rmSync(statsPath);
     const { prefetched, lazy } = sizeWorkerInstall(out, shell, stats);
-    const preloaded = preloadStart(out, START_CODE, stats, START_FILES);
+    const preloaded = preloadStart(out, START_CODE, stats);
+    addCardTexts(out);
     if (stdio === 'inherit') {
       console.log(`worker install: ${prefetched} scripts up front, ${lazy} cached when first fetched`);
-      console.log(`start: ${preloaded.length} chunks and ${START_FILES.length} files preloaded beside main`);
+      console.log(`start: ${preloaded.length} chunks preloaded beside main`);
     }
   }
   compressBuild(out);
@@ -78,13 +80,15 @@ export async function benchBuild({ cwd, out, args = [] }) {
 /** The screen of a first visit. */
 export const FIRST_SCREEN = 'src/app/pages/start-screen/start-screen.module.ts';
 
-/** What every start loads once main runs, preloaded by index.html: the first screen's code and the start's. */
+/**
+ * What every start loads once main runs, preloaded by index.html: the first screen's code and
+ * the start's (the text catalogue of the browser's language is preloaded by index.html's script).
+ */
 const START_CODE = [
   FIRST_SCREEN,
   'src/app/services/push-notice.service.ts',
   'node_modules/@capacitor/network/dist/esm/web.js',
 ];
-const START_FILES = ['assets/translations/da.json', 'assets/translations/en.json'];
 
 /**
  * What the app's worker holds from its install, beside index.html's scripts:

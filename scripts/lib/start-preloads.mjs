@@ -1,10 +1,9 @@
 // A first visit lands on a lazy route, and the start loads code and the text
 // catalogue of its own: each would be found a round trip after the one before,
 // once main has run. index.html names them as preloads instead, and they load
-// beside main. The worker's manifest then gets index.html's new hash.
-import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+// beside main.
+import { basename } from 'node:path';
+import { rewriteIndex } from './index-page.mjs';
 import { entryScripts, staticClosure } from './worker-install.mjs';
 
 /**
@@ -25,23 +24,16 @@ export function preloadStart(dir, modules, stats, fetched = []) {
   const loaded = staticClosure(dir, entries);
   const wanted = [...staticClosure(dir, holding)].filter((file) => !loaded.has(file)).sort();
 
-  const indexPath = join(dir, 'index.html');
-  const index = readFileSync(indexPath, 'utf8');
   const links = [
     ...wanted.map((file) => `<link rel="modulepreload" href="${file}">`),
     ...fetched.map((file) => `<link rel="preload" as="fetch" crossorigin href="${file}">`),
   ].join('');
-  if (!index.includes('</head>')) throw new Error('index.html has no </head>');
-  // Preloads of an earlier run over the same folder make way for these.
-  const preloaded = index
-    .replace(/<link rel="(?:modulepreload"|preload" as="fetch")[^>]*>/g, '')
-    .replace('</head>', `${links}</head>`);
-  writeFileSync(indexPath, preloaded);
-
-  const manifestPath = join(dir, 'ngsw.json');
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-  if (!('/index.html' in manifest.hashTable)) throw new Error('ngsw.json does not list /index.html');
-  manifest.hashTable['/index.html'] = createHash('sha1').update(preloaded).digest('hex');
-  writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
+  rewriteIndex(dir, (index) => {
+    if (!index.includes('</head>')) throw new Error('index.html has no </head>');
+    // Preloads of an earlier run over the same folder make way for these.
+    return index
+      .replace(/<link rel="(?:modulepreload"|preload" as="fetch")[^>]*>/g, '')
+      .replace('</head>', `${links}</head>`);
+  });
   return wanted;
 }

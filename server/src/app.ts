@@ -1,4 +1,11 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import type { Socket } from 'node:net';
@@ -9,6 +16,7 @@ import { registerCompression } from './compression';
 import type { AppContext } from './context';
 import type { Db } from './db/index';
 import { errorBody, message, registerErrorHandling } from './errors';
+import { registerInputGuard } from './input-guard';
 import { Mailer } from './mail';
 import { LOOPBACK, registerRateLimits } from './rate-limits';
 import { AREA_ROUTES } from './routes/index';
@@ -41,19 +49,53 @@ export interface ServerOptions {
 }
 
 const SECRET_QUERY = /([?&](?:auth_token|authentication_token|token|password)=)[^&#]*/gi;
+// A ticket's address is the ticket: whoever has it can show it at the door.
+const SECRET_PATH = /^(\/tickets\/)[^/?#]+/;
 
-/** Request log lines without tokens or passwords that may travel in a query. */
+/** An address as the log shows it: without the tokens, passwords and ticket codes it may hold. */
+export function loggedUrl(url: string): string {
+  return url.replace(SECRET_PATH, '$1[hidden]').replace(SECRET_QUERY, '$1[hidden]');
+}
+
+/**
+ * JSON lines (pino): one per request when it is answered, with its id, method, address, client,
+ * status and time. Headers and bodies, where the token and passwords travel, are never logged.
+ */
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {
     level,
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
         method: req.method,
-        url: req.url.replace(SECRET_QUERY, '$1[hidden]'),
+        url: loggedUrl(req.url),
         remoteAddress: req.ip,
       }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
   };
+}
+
+/** Fastify's request lines: one when the answer has gone, none when the request comes in. */
+class RequestLines extends LogController {
+  override incomingRequest(): void {}
+  override routeNotFound(): void {}
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
+
+/** The id a proxy in front gave the request ("X-Request-Id"), or a new one. */
+function requestId(req: { headers: Record<string, string | string[] | undefined> }): string {
+  const given = req.headers['x-request-id'];
+  return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
 }
 
 declare module 'fastify' {
@@ -94,6 +136,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { db, settings } = options;
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLines(),
+    genReqId: requestId,
     bodyLimit: settings.body_limit_bytes,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
     clientErrorHandler: answerClientError,
@@ -101,6 +145,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: trustProxyOption(settings.trust_proxy),
   });
   app.decorate('publicOrigin', settings.public_origin);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
 
   const uploadsDir = options.uploadsDir ?? mkdtempSync(join(tmpdir(), 'kivora-uploads-'));
   mkdirSync(join(uploadsDir, 'avatars'), { recursive: true });
@@ -120,6 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   setSessionLifetime(db, settings.session);
 
   registerErrorHandling(app);
+  registerInputGuard(app);
   await registerSecurityHeaders(app, settings.public_origin ? [settings.public_origin] : []);
   await registerRateLimits(app, options.testMode ? LOOPBACK : []);
   await registerCompression(app);

@@ -68,6 +68,10 @@ const MESSAGES = {
   },
   deal_ended: { en: 'This study deal has ended.', da: 'Denne studie deal er udløbet.' },
   invalid_request: { en: 'The request is not valid', da: 'Forespørgslen er ugyldig' },
+  control_characters: {
+    en: 'The request holds characters that are not allowed in a text',
+    da: 'Forespørgslen indeholder tegn, der ikke er tilladt i en tekst',
+  },
   body_too_large: { en: 'The request is too large', da: 'Forespørgslen er for stor' },
   unsupported_media_type: {
     en: 'The request must be sent as JSON',

@@ -17,6 +17,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}"`);
   process.exit(1);
 }
+const graceSeconds = Number(env.KIVORA_SHUTDOWN_SECONDS ?? 20);
+if (!(graceSeconds >= 0)) {
+  console.error(`KIVORA_SHUTDOWN_SECONDS must be a number of seconds, not "${env.KIVORA_SHUTDOWN_SECONDS}"`);
+  process.exit(1);
+}
 
 const data = dataFolder(dbFile);
 const settings = loadSettings(env.KIVORA_SETTINGS);
@@ -41,19 +46,30 @@ const app = await buildServer({
   outboxDir: data.outbox,
   statusKeyFile: data.statusKey,
   testMode,
-  logger: loggerOptions(env.KIVORA_LOG_LEVEL ?? 'warn'),
+  logger: loggerOptions(env.KIVORA_LOG_LEVEL ?? 'info'),
 });
 
+// On SIGTERM (or Ctrl-C) the server stops taking connections, ends the order streams (their
+// clients reconnect, to another server behind the proxy) and answers the requests in flight;
+// what is still open after the grace period is cut.
 let closing = false;
-async function shutdown() {
+async function shutdown(signal: string) {
   if (closing) return;
   closing = true;
+  app.log.info({ signal }, 'shutting down');
+  let cut = false;
+  const deadline = setTimeout(() => {
+    cut = true;
+    app.log.warn(`requests still open after ${graceSeconds} s are cut`);
+    app.server.closeAllConnections();
+  }, graceSeconds * 1000);
   await app.close();
+  clearTimeout(deadline);
   db.close();
-  process.exit(0);
+  process.exit(cut ? 1 : 0);
 }
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 try {
   await app.listen({ port, host });

@@ -68,6 +68,20 @@ export interface RateLimits {
   ticket_checks_per_minute: number;
 }
 
+/** Bounds on the live order streams, each of which holds a connection open. */
+export interface OrderStreamSettings {
+  /** Streams of one session; a new one closes the oldest. */
+  per_session: number;
+  /** Streams of one account over all its sessions; a new one closes the oldest. */
+  per_account: number;
+  /** Streams from one client address; more are refused. Guests at a venue often share one. */
+  per_address: number;
+  /** Streams of the whole server; at most a quarter of the open-file limit. */
+  total: number;
+  /** How often an open stream is kept alive, its session checked again. */
+  keep_alive_ms: number;
+}
+
 export interface SessionSettings {
   idle_days: number;
   max_days: number;
@@ -82,6 +96,7 @@ export interface Settings {
   body_limit_bytes: number;
   sign_in_limit: SignInLimit;
   rate_limits: RateLimits;
+  order_streams: OrderStreamSettings;
   session: SessionSettings;
   /**
    * Serve the pages for development and tests only (the simulated identity pages with their
@@ -119,6 +134,13 @@ const DEFAULT_RATE_LIMITS: RateLimits = {
   ticket_checks_per_minute: 120,
 };
 const DEFAULT_SESSION: SessionSettings = { idle_days: 90, max_days: 365 };
+const DEFAULT_ORDER_STREAMS: OrderStreamSettings = {
+  per_session: 4,
+  per_account: 8,
+  per_address: 32,
+  total: 512,
+  keep_alive_ms: 15_000,
+};
 
 /** A block of positive integers where each one left out takes its default. */
 function integers<T extends object>(file: string, raw: unknown, name: string, defaults: T): T {
@@ -212,6 +234,7 @@ export function parseSettings(raw: unknown, file = '(inline)'): Settings {
       address_window_seconds: 60,
     }),
     rate_limits: integers(file, raw.rate_limits, 'rate_limits', DEFAULT_RATE_LIMITS),
+    order_streams: integers(file, raw.order_streams, 'order_streams', DEFAULT_ORDER_STREAMS),
     session: integers(file, raw.session, 'session', DEFAULT_SESSION),
     development_pages: developmentPages(file, raw),
     trust_proxy: trustProxy(file, raw.trust_proxy),

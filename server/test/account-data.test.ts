@@ -231,9 +231,14 @@ test('deleting with the password removes the person everywhere, keeps the bookke
     kept: { purchases: 1, deposits: 1, check_ins: 1 },
   });
 
+  const since = mailbox.mails.length;
   const res = await call('DELETE', '/api/v3/user', me.token, { password: me.password });
   assert.equal(res.statusCode, 200, res.body);
   assert.equal(res.json().message, 'Your profile and your data have been deleted.');
+  assert.match(
+    (await mailbox.next(me.email, 10_000, since)).subject,
+    /^(Your Kivora profile has been deleted|Din Kivora-profil er slettet)$/,
+  );
 
   // Gone: the account, every session, the files and their addresses.
   assert.equal(alive(db, me.id), false);
@@ -501,6 +506,7 @@ test('deletion racing a payment: the debit and the purchase are either made and 
               })()
             : await Promise.all([pay(), remove()]);
       assert.equal(deleted.statusCode, 200);
+      await mailbox.next(buyer.email); // the notice of the deletion
       const purchases = db
         .prepare('SELECT user_id, amount FROM wallet_purchases WHERE order_id = ?')
         .all(orderId);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { AccountKind } from '../src/settings';
-import { accounts, freshServer, signIn, type TestServer } from './helpers';
+import { accounts, freshServer, settings, signIn, type TestServer } from './helpers';
 
 let server: TestServer;
 let base: string;
@@ -23,16 +23,36 @@ interface Received {
 
 /** Opens the stream with the header and collects its events. */
 async function open(kind: AccountKind, query = '') {
+  const stream = await connect(base, tokens[kind], query);
+  assert.equal(stream.status, 200);
+  return stream;
+}
+
+/** Opens a stream of the server at `at` with the token, whatever the answer. */
+async function connect(at: string, token: string, query = '') {
   const controller = new AbortController();
-  const res = await fetch(`${base}/api/v3/orders/stream${query}`, {
-    headers: { 'x-auth-token': tokens[kind] },
+  const res = await fetch(`${at}/api/v3/orders/stream${query}`, {
+    headers: { 'x-auth-token': token },
     signal: controller.signal,
   });
-  assert.equal(res.status, 200);
+  if (res.status !== 200) {
+    const body = await res.text();
+    return {
+      status: res.status,
+      body,
+      retryAfter: res.headers.get('retry-after'),
+      events: [] as Received[],
+      ended: true,
+      closed: () => Promise.resolve(),
+      until: () => Promise.reject(new Error(`refused with ${res.status}`)),
+      close: () => undefined,
+    };
+  }
   assert.match(res.headers.get('content-type') ?? '', /^text\/event-stream/);
   const events: Received[] = [];
   const waiters: (() => void)[] = [];
-  void (async () => {
+  const state = { ended: false };
+  const reading = (async () => {
     const decoder = new TextDecoder();
     let buffer = '';
     try {
@@ -55,9 +75,18 @@ async function open(kind: AccountKind, query = '') {
     } catch {
       // aborted
     }
+    state.ended = true;
   })();
   return {
+    status: res.status,
+    body: '',
+    retryAfter: null,
     events,
+    get ended() {
+      return state.ended;
+    },
+    /** Resolves when the server has closed the stream. */
+    closed: () => reading,
     async until(predicate: (events: Received[]) => boolean) {
       const deadline = Date.now() + 5000;
       while (!predicate(events)) {
@@ -72,17 +101,17 @@ async function open(kind: AccountKind, query = '') {
   };
 }
 
-async function guestOrder(kind: AccountKind, barIndex = 0): Promise<void> {
+async function guestOrder(kind: AccountKind, barIndex = 0, at = base, token = tokens[kind]): Promise<void> {
   const event = (await (
-    await fetch(`${base}/api/v3/event`, { headers: { 'x-auth-token': tokens[kind] } })
+    await fetch(`${at}/api/v3/event`, { headers: { 'x-auth-token': token } })
   ).json()) as {
     id: number;
     bars: { id: number; products: { id: number }[] }[];
   };
   const bar = event.bars[barIndex];
-  const res = await fetch(`${base}/api/v3/orders`, {
+  const res = await fetch(`${at}/api/v3/orders`, {
     method: 'POST',
-    headers: { 'x-auth-token': tokens[kind], 'content-type': 'application/json' },
+    headers: { 'x-auth-token': token, 'content-type': 'application/json' },
     body: JSON.stringify({
       event_id: event.id,
       bars_order: [
@@ -94,6 +123,9 @@ async function guestOrder(kind: AccountKind, barIndex = 0): Promise<void> {
 }
 
 test('order streams: the bartender hears every new order and its changes, a guest only their own', async () => {
+  // Only an account with orders of its own follows them.
+  await guestOrder('guest');
+  await guestOrder('student');
   const bar = await open('bartender');
   const guest = await open('guest');
   const student = await open('student');
@@ -155,3 +187,129 @@ test('the order stream takes its token from the header only', async () => {
   assert.equal(inQuery.status, 401);
   await inQuery.body?.cancel();
 });
+
+/** A server of its own on a port, with these bounds on order streams. */
+async function boundedServer(bounds: Partial<typeof settings.order_streams>) {
+  const own = await freshServer({
+    settings: { ...settings, order_streams: { ...settings.order_streams, ...bounds } },
+  });
+  await own.app.listen({ host: '127.0.0.1', port: 0 });
+  const at = `http://127.0.0.1:${(own.app.server.address() as { port: number }).port}`;
+  return { ...own, at };
+}
+
+type Stream = Awaited<ReturnType<typeof connect>>;
+const closeAll = (streams: Stream[]) => streams.forEach((s) => s.close());
+
+test(
+  'order streams are bounded: who gets one, per session, account, address and server, and only while the session lasts',
+  { timeout: 30_000 },
+  async (t) => {
+    const own = await boundedServer({
+      per_session: 2,
+      per_account: 3,
+      per_address: 5,
+      total: 6,
+      keep_alive_ms: 50,
+    });
+    const token = (kind: AccountKind) => signIn(own.app, kind);
+    const opened: Stream[] = [];
+    const stream = async (tokenOf: string) => {
+      const s = await connect(own.at, tokenOf);
+      opened.push(s);
+      return s;
+    };
+    const cases: [string, () => Promise<void>][] = [
+      [
+        'only a bartender at a bar or an account with orders of its own gets one',
+        async () => {
+          await guestOrder('guest', 0, own.at, await token('guest'));
+          own.db.prepare('UPDATE users SET bartender = 1 WHERE email = ?').run(accounts.employee.email);
+          const rows: [string, string | null, number][] = [
+            ['no session', null, 401],
+            ['a ticket scanner', await token('ticket_scanner'), 403],
+            ['a student without orders', await token('student'), 403],
+            ['a bartender at no bar', await token('employee'), 403],
+            ['a guest with orders', await token('guest'), 200],
+            ['a bartender at a bar', await token('bartender'), 200],
+          ];
+          for (const [name, tokenOf, status] of rows) {
+            const s = await connect(own.at, tokenOf ?? '');
+            assert.equal(s.status, status, name);
+            if (status !== 200) assert.ok(JSON.parse(s.body).error.message, name);
+            closeAll([s]);
+          }
+        },
+      ],
+      [
+        "a session's streams beyond its bound close the oldest; an account's over its sessions too",
+        async () => {
+          const first = await token('bartender');
+          const a = await stream(first);
+          const b = await stream(first);
+          const c = await stream(first);
+          await a.closed();
+          assert.deepEqual([a.ended, b.ended, c.ended], [true, false, false]);
+          // A second session of the account: its third stream over both closes the account's oldest.
+          const second = await token('bartender');
+          const d = await stream(second);
+          const e = await stream(second);
+          await b.closed();
+          assert.deepEqual([c.ended, d.ended, e.ended], [false, false, false]);
+          closeAll(opened.splice(0));
+        },
+      ],
+      [
+        'one address over its bound is refused with 429, the server over its own with 503',
+        async () => {
+          const accountsWithOrders: AccountKind[] = ['guest', 'buyer', 'short_buyer'];
+          for (const kind of accountsWithOrders.slice(1))
+            await guestOrder(kind, 0, own.at, await token(kind));
+          for (const kind of accountsWithOrders) {
+            const tokenOf = await token(kind);
+            for (let i = 0; i < 2 && opened.length < 5; i++)
+              assert.equal((await stream(tokenOf)).status, 200);
+          }
+          const refused = await connect(own.at, await token('bartender'));
+          assert.deepEqual([refused.status, refused.retryAfter], [429, '30']);
+          // The server's own bound, on a server that takes a single stream.
+          const full = await boundedServer({ total: 1, keep_alive_ms: 50 });
+          try {
+            const kept = await connect(full.at, await signIn(full.app, 'bartender'));
+            const over = await connect(full.at, await signIn(full.app, 'bartender'));
+            assert.equal(kept.status, 200);
+            assert.deepEqual([over.status, over.retryAfter], [503, '30']);
+            assert.match(JSON.parse(over.body).error.message, /no more live order lists/);
+            // Ordinary requests still answer.
+            assert.equal((await fetch(`${full.at}/api/settings`)).status, 200);
+            closeAll([kept]);
+          } finally {
+            await full.close();
+          }
+          closeAll(opened.splice(0));
+        },
+      ],
+      [
+        'a stream ends at the next keep-alive once its session is signed out or its account blocked',
+        async () => {
+          const signedOut = await token('bartender');
+          const blocked = await token('guest');
+          const [a, b] = [await stream(signedOut), await stream(blocked)];
+          assert.deepEqual([a.status, b.status], [200, 200]);
+          await fetch(`${own.at}/api/v3/users/sign_out`, { headers: { 'x-auth-token': signedOut } });
+          own.db.prepare('UPDATE users SET blocked = 1 WHERE email = ?').run(accounts.guest.email);
+          await a.closed();
+          await b.closed();
+          own.db.prepare('UPDATE users SET blocked = 0 WHERE email = ?').run(accounts.guest.email);
+          closeAll(opened.splice(0));
+        },
+      ],
+    ];
+    try {
+      for (const [name, run] of cases) await t.test(name, run);
+    } finally {
+      closeAll(opened);
+      await own.close();
+    }
+  },
+);

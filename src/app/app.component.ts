@@ -8,6 +8,7 @@ import { ANALYTICS } from './platform/analytics';
 import { DEEP_LINKS } from './platform/deep-links';
 import { NETWORK_INFO } from './platform/network';
 import { endReadAhead } from './platform/storage-ahead';
+import { endCardSnapshot } from './shared/card-snapshot';
 import { SPLASH_SCREEN } from './platform/splash-screen';
 import { STATUS_BAR } from './platform/status-bar';
 import { log } from './shared/logger';
@@ -150,6 +151,8 @@ export class AppRootComponent implements OnInit {
       this.startUpState.markLanded();
       // The dialog opens over the card once the card is up (or failed to come up).
       if ('offline' in landing) void this.alerts.missingNetworkAlert(true);
+      // Any other first screen replaces the card painted from the stored records, if there is one.
+      else endCardSnapshot();
     }
   }
 }

@@ -13,7 +13,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppRootComponent } from './app.component';
 import { providePlatform } from './platform/provide-platform';
 import { provideIonic } from './shared/provide-ionic';
-import { StartUpService } from './services/start-up.service';
+import { fetchWorkerInstall, StartUpService } from './services/start-up.service';
 
 @NgModule({
   declarations: [AppRootComponent],
@@ -29,12 +29,14 @@ import { StartUpService } from './services/start-up.service';
     providePlatform(),
     provideServiceWorker('ngsw-worker.js'),
     // The worker's first install fetches the whole app: it waits until the
-    // first screen is shown and the browser is idle.
+    // first screen is shown and the browser is idle, and its files are asked
+    // for side by side as it starts.
     {
       provide: SwRegistrationOptions,
       useFactory: (): SwRegistrationOptions => {
         const startUp = inject(StartUpService);
-        return { enabled: !isDevMode(), registrationStrategy: () => from(startUp.afterLanding()) };
+        const registration = () => startUp.afterLanding().then(() => void fetchWorkerInstall());
+        return { enabled: !isDevMode(), registrationStrategy: () => from(registration()) };
       },
     },
   ],

@@ -150,3 +150,22 @@ export function deletionMail(lang: Lang, to: string, name: string, link: string,
         ],
       });
 }
+
+/** Sent to the address of an account once it has been deleted, whichever way it was confirmed. */
+export function deletedNotice(lang: Lang, to: string, name: string): Mail {
+  return lang === 'da'
+    ? compose(to, 'Din Kivora-profil er slettet', lang, {
+        paragraphs: [
+          `Hej ${name}`,
+          'Din Kivora-profil og dine data er slettet. Køb, indbetalinger og indtjekninger gemmes til regnskabet uden noget, der fører tilbage til dig.',
+          'Var det ikke dig, så kontakt Kivoras kundeservice med det samme. Du kan altid oprette en ny profil med denne e-mail.',
+        ],
+      })
+    : compose(to, 'Your Kivora profile has been deleted', lang, {
+        paragraphs: [
+          `Hi ${name}`,
+          'Your Kivora profile and your data have been deleted. Purchases, deposits and check-ins are kept for the accounts without anything that leads back to you.',
+          'If this was not you, please contact Kivora customer service at once. You can always sign up again with this e-mail.',
+        ],
+      });
+}

@@ -5,7 +5,7 @@ import { deleteAccount, deletionSummary, type DeletionSummary } from '../account
 import { exportAccount } from '../account-export';
 import { requireSession, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
-import { deletionMail } from '../content/mails';
+import { deletedNotice, deletionMail } from '../content/mails';
 import { escapeHtml } from '../html';
 import { ApiError, refuse, requestLanguage, type Lang } from '../errors';
 import { issueLink, peekLink, useLink } from '../mail-links';
@@ -76,7 +76,6 @@ const PAGE_TEXTS = {
 const deleteBody = {
   type: 'object',
   additionalProperties: false,
-  minProperties: 1,
   maxProperties: 1,
   properties: {
     password: { type: 'string', minLength: 1, maxLength: 1024 },
@@ -107,9 +106,15 @@ export async function accountDataRoutes(app: FastifyInstance, ctx: AppContext): 
   const files = { avatars: ctx.avatars, attachmentsDir: `${dirname(ctx.avatars.dir)}-attachments` };
 
   const remove = (userId: number): boolean => {
+    const person = db
+      .prepare('SELECT email, first_name, preferred_language FROM users WHERE id = ?')
+      .get(userId) as { email: string; first_name: string; preferred_language: Lang } | undefined;
     const deleted = deleteAccount(db, userId, files);
-    for (const order of deleted?.orders ?? []) ctx.orders.publish(order);
-    return deleted !== null;
+    if (!deleted || !person) return false;
+    for (const order of deleted.orders) ctx.orders.publish(order);
+    // The address learns of it, so a deletion its owner did not make does not pass unseen.
+    void ctx.mailer.send(deletedNotice(person.preferred_language, person.email, person.first_name));
+    return true;
   };
 
   app.get('/api/v3/user/deletion', async (request): Promise<DeletionSummary> => {

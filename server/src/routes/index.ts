@@ -16,9 +16,11 @@ import { noticeRoutes } from './notices';
 import { ticketRoutes } from './tickets';
 import { walletRoutes } from './wallet';
 import { statusProofRoutes } from './status-proof';
+import { healthRoutes } from './health';
 
 /** Each area adds its routes here; registered after the session routes. */
 export const AREA_ROUTES: AreaRoutes[] = [
+  healthRoutes,
   accountRoutes,
   accountDataRoutes,
   identityRoutes,

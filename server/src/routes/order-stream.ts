@@ -1,22 +1,86 @@
-import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
-import { findSession, presentedToken } from '../auth';
+import { findSession, presentedToken, tokenHash } from '../auth';
+import type { Db } from '../db/index';
 import { errorBody } from '../errors';
 import type { OrderChange } from '../order-feed';
-import { requestLanguage } from '../texts';
+import { bilingual, requestLanguage, type Bilingual, type Lang } from '../texts';
 import { accountOf } from './event-access';
-import { text } from './event-common';
+import type { UserRow } from './event-common';
 
-/** How often an open order stream sends a comment, so that proxies and phones keep it open. */
-export const STREAM_PING_MS = 15_000;
+const TEXTS = {
+  login_required: { en: 'You need to log in to continue', da: 'Du skal logge ind for at fortsætte' },
+  no_orders: {
+    en: 'There are no orders for this account to follow.',
+    da: 'Der er ingen bestillinger at følge for denne konto.',
+  },
+  address_full: {
+    en: 'Too many live order lists are open from this network. Pull the list to refresh it.',
+    da: 'Der er åbnet for mange levende bestillingslister fra dette netværk. Træk listen ned for at opdatere den.',
+  },
+  server_full: {
+    en: 'The server follows no more live order lists right now. Pull the list to refresh it.',
+    da: 'Serveren følger ikke flere levende bestillingslister lige nu. Træk listen ned for at opdatere den.',
+  },
+} satisfies Record<string, Bilingual>;
+
+const text = bilingual(TEXTS);
+
+/** The soft limit of open files of this process, or null where the system does not say. */
+export function openFileLimit(): number | null {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((row) => row.startsWith('Max open files'));
+    const soft = line?.split(/\s{2,}/)[1];
+    const limit = Number(soft);
+    return Number.isInteger(limit) && limit > 0 ? limit : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Streams of the whole server: the setting, and never more than a quarter of the open files. */
+export function streamCap(setting: number, fileLimit = openFileLimit()): number {
+  return fileLimit === null ? setting : Math.max(1, Math.min(setting, Math.floor(fileLimit / 4)));
+}
+
+interface OpenStream {
+  session: string;
+  account: number;
+  address: string;
+  end: () => void;
+}
+
+/** Whether the account may follow orders: a bartender at a bar, or anyone with orders of their own. */
+function follows(db: Db, me: UserRow, bars: boolean): boolean {
+  const query = bars
+    ? 'SELECT 1 FROM bar_tenders WHERE user_id = @id LIMIT 1'
+    : 'SELECT 1 FROM bar_orders WHERE customer_id = @id OR placed_by = @id LIMIT 1';
+  return db.prepare(query).get({ id: me.id }) !== undefined;
+}
 
 export function orderStreamRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const streams = new Set<() => void>();
+  const limits = ctx.settings.order_streams;
+  const cap = streamCap(limits.total);
+  // Oldest first.
+  const streams: OpenStream[] = [];
+  let lastFullWarning = 0;
   app.addHook('preClose', (done) => {
-    for (const end of [...streams]) end();
+    for (const stream of [...streams]) stream.end();
     done();
   });
+
+  function refuse(reply: FastifyReply, lang: Lang, status: number, key: keyof typeof TEXTS) {
+    if (status === 429 || status === 503) reply.header('retry-after', '30');
+    return reply
+      .code(status)
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(errorBody(text(key, lang)));
+  }
 
   /**
    * Server-sent events of order changes: a bartender's bars, or the signed-in
@@ -28,31 +92,49 @@ export function orderStreamRoutes(app: FastifyInstance, ctx: AppContext): void {
     const lang = requestLanguage(request);
     const token = presentedToken(request);
     const session = findSession(db, token);
-    if (!session) {
-      return reply
-        .code(401)
-        .type('application/json; charset=utf-8')
-        .send(errorBody(text('login_required', lang)));
-    }
+    if (!session || !token) return refuse(reply, lang, 401, 'login_required');
     const me = accountOf(db, session);
     const scope = (request.query as { scope?: unknown }).scope;
     const bars = scope !== 'own' && (me.role_type === 'Bars::Tender' || me.bartender === 1);
+    if (!follows(db, me, bars)) return refuse(reply, lang, 403, 'no_orders');
+
+    // A new stream of a session or account at its limit replaces its oldest (a phone that
+    // reconnected leaves its old one behind); one over the address's or the server's is refused.
+    const sessionKey = tokenHash(token);
+    const mine = streams.filter((s) => s.session === sessionKey);
+    const theirs = streams.filter((s) => s.account === me.id);
+    const replaced =
+      mine.length >= limits.per_session ? mine[0] : theirs.length >= limits.per_account ? theirs[0] : null;
+    const fromAddress = streams.filter((s) => s.address === request.ip && s !== replaced).length;
+    if (streams.length - (replaced ? 1 : 0) >= cap) {
+      if (Date.now() - lastFullWarning > 60_000) {
+        lastFullWarning = Date.now();
+        request.log.warn({ cap }, 'Order streams at the server-wide limit; new ones are refused');
+      }
+      return refuse(reply, lang, 503, 'server_full');
+    }
+    if (fromAddress >= limits.per_address) return refuse(reply, lang, 429, 'address_full');
+    replaced?.end();
+
     const tends = db.prepare('SELECT 1 FROM bar_tenders WHERE user_id = ? AND bar_id = ?');
     // A bartender hears of the bars they serve at, as they see them in the lists.
     const visible = (change: OrderChange) =>
       bars
         ? tends.get(me.id, change.bar_id) !== undefined
         : change.customer_id === me.id || change.placed_by === me.id;
+    /** Whether the session still lasts (not signed out, expired or blocked) and may still follow orders. */
+    const stillAllowed = () => findSession(db, token) !== null && follows(db, me, bars);
 
     reply.hijack();
     const raw = reply.raw;
+    // The connection ends with its stream: one the server closes holds no descriptor after it.
+    raw.shouldKeepAlive = false;
     // The headers set so far (allowed origin, security headers) go out with the stream's own.
     raw.writeHead(200, {
       ...(reply.getHeaders() as Record<string, string>),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       'x-accel-buffering': 'no',
-      connection: 'keep-alive',
     });
     raw.write(`retry: 2000\n\nevent: ready\ndata: {}\n\n`);
     let sequence = 0;
@@ -65,14 +147,25 @@ export function orderStreamRoutes(app: FastifyInstance, ctx: AppContext): void {
         `id: ${++sequence}\nevent: order\ndata: ${JSON.stringify({ id, bar_id, state, change: change.change })}\n\n`,
       );
     });
-    const ping = setInterval(() => raw.write(': ping\n\n'), STREAM_PING_MS);
+    const ping = setInterval(() => {
+      if (!stillAllowed()) return end();
+      raw.write(': ping\n\n');
+    }, limits.keep_alive_ms);
+    const stream: OpenStream = { session: sessionKey, account: me.id, address: request.ip, end };
     function end() {
+      const at = streams.indexOf(stream);
+      if (at < 0) return;
+      streams.splice(at, 1);
       unsubscribe();
       clearInterval(ping);
-      streams.delete(end);
       if (!raw.writableEnded) raw.end();
+      // A taken-over reply gets no request line from Fastify: the stream writes its own.
+      request.log.info(
+        { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) },
+        'request completed',
+      );
     }
-    streams.add(end);
+    streams.push(stream);
     request.raw.on('close', end);
   });
 }

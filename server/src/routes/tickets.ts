@@ -8,6 +8,7 @@ import { perSessionAndAddress } from '../rate-limits';
 import { bilingual, requestLanguage, type Bilingual, type Lang } from '../texts';
 import { signTicketSet, ticketSetClaims } from '../ticket-set';
 import { checkIns, readChecks, setIssued, type Scanner } from './ticket-checks';
+import { doorName } from './ticket-door';
 import { COLOURS, page } from './ticket-page';
 
 const TEXTS = {
@@ -110,10 +111,11 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
       .get(code) as TicketRow | undefined;
 
   function check(request: FastifyRequest, code: string): Outcome {
-    const query = request.query as { auth_token?: string };
+    const query = request.query as { auth_token?: string; door?: string };
     const token = typeof query.auth_token === 'string' ? query.auth_token : presentedToken(request);
-    const scanner = scannerOf(token);
-    if (typeof scanner === 'string') return { kind: scanner };
+    const account = scannerOf(token);
+    if (typeof account === 'string') return { kind: account };
+    const scanner = { ...account, door: doorName(query.door, account.door) };
     if (!CODE.test(code)) return { kind: 'unknown' };
     const ticket = findTicket(code);
     if (!ticket) return { kind: 'unknown' };
@@ -198,7 +200,8 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!scanner) return reply;
       const checks = readChecks(request.body);
       if (!checks) return refuse(reply, request, 400, 'invalid_checks');
-      const results = applyChecks(scanner, checks, new Date().toISOString());
+      const door = doorName((request.body as { door?: unknown } | null)?.door, scanner.door);
+      const results = applyChecks({ ...scanner, door }, checks, new Date().toISOString());
       reply.header('cache-control', 'no-store');
       return { status: 200, results };
     },
@@ -286,6 +289,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: AppContext): void {
           properties: {
             auth_token: { type: 'string', maxLength: 256 },
             fast_mode: { type: 'string', maxLength: 8 },
+            door: { type: 'string', maxLength: 200 },
           },
         },
       },

@@ -57,32 +57,37 @@ async function backend(tickets: [code: string, holder: string, checked?: number]
     jwk,
     set,
     batches,
+    /** The door name each batch was sent with. */
+    doors: [] as (string | undefined)[],
     offline: false,
     /** Outcome per code; accepted when not named. */
     outcomes: {} as Record<string, string>,
   };
-  const call = vi.fn(async (method: string, path: string, body?: { checks: (typeof batches)[0] }) => {
-    if (state.offline) throw new Error('no network');
-    if (path === '/api/v3/events') return { events: [{ id: 7 }] };
-    if (path === '/api/v3/events/7/ticket_set') return { ticket_set: state.set };
-    if (method === 'post' && path === '/api/v3/ticket_checks') {
-      batches.push(body!.checks);
-      return {
-        status: 200,
-        results: body!.checks.map((c) => ({
-          id: c.id,
-          outcome: state.outcomes[c.code] ?? 'accepted',
-          holder: 'Ida Lund Mortensen',
-          kind: 'Fest · Entré',
-          first:
-            (state.outcomes[c.code] ?? 'accepted') === 'conflict'
-              ? { checked_at: '2026-12-25T19:00:00.000Z', door: 'Dør 2' }
-              : null,
-        })),
-      };
-    }
-    throw new Error(`unexpected ${method} ${path}`);
-  });
+  const call = vi.fn(
+    async (method: string, path: string, body?: { checks: (typeof batches)[0]; door?: string }) => {
+      if (state.offline) throw new Error('no network');
+      if (path === '/api/v3/events') return { events: [{ id: 7 }] };
+      if (path === '/api/v3/events/7/ticket_set') return { ticket_set: state.set };
+      if (method === 'post' && path === '/api/v3/ticket_checks') {
+        batches.push(body!.checks);
+        state.doors.push(body!.door);
+        return {
+          status: 200,
+          results: body!.checks.map((c) => ({
+            id: c.id,
+            outcome: state.outcomes[c.code] ?? 'accepted',
+            holder: 'Ida Lund Mortensen',
+            kind: 'Fest · Entré',
+            first:
+              (state.outcomes[c.code] ?? 'accepted') === 'conflict'
+                ? { checked_at: '2026-12-25T19:00:00.000Z', door: 'Dør 2' }
+                : null,
+          })),
+        };
+      }
+      throw new Error(`unexpected ${method} ${path}`);
+    },
+  );
   return { state, call };
 }
 
@@ -148,7 +153,7 @@ describe('TicketCheckQueueService', () => {
     ]);
   });
 
-  it('keeps the queue across a restart and sends it in order when the network returns', async () => {
+  it('keeps the queue and the door name across a restart, sends them when the network returns, and tells what counted', async () => {
     const server = await backend([
       ['ticketAAAA1111', 'Ida Lund Mortensen'],
       ['ticketBBBB2222', 'Freja Nørgaard Holm'],
@@ -156,6 +161,7 @@ describe('TicketCheckQueueService', () => {
     ]);
     let { sets, queue } = await start(server, server.state.jwk);
     await sets.refresh();
+    await queue.setDoor('  Indgang\n Nord ');
     server.state.offline = true;
     for (const [i, code] of ['ticketBBBB2222', 'ticketAAAA1111', 'ticketCCCC3333'].entries()) {
       await queue.checkOffline(address(code), new Date(Date.UTC(2026, 11, 25, 20, i)));
@@ -166,6 +172,7 @@ describe('TicketCheckQueueService', () => {
     // The app is closed and opened again, still without a network: the sets and queue are read back.
     ({ sets, queue } = await start(server, server.state.jwk));
     await queue.load();
+    expect(queue.door()).toBe('Indgang Nord');
     expect(sets.sets()).toHaveLength(1);
     expect(queue.pending().map((c) => c.code)).toEqual([
       'ticketBBBB2222',
@@ -181,6 +188,10 @@ describe('TicketCheckQueueService', () => {
     expect(server.state.batches.map((b) => b.map((c) => c.code))).toEqual([
       ['ticketBBBB2222', 'ticketAAAA1111', 'ticketCCCC3333'],
     ]);
+    expect(server.state.doors).toEqual(['Indgang Nord']);
+    // The check that counted is told as the ones that did not.
+    expect(queue.counted()).toBe(1);
+    expect(queue.answeredAt()).not.toBeNull();
     expect(queue.pending()).toEqual([]);
     expect(queue.conflicts().map((c) => [c.outcome, c.first?.door ?? null])).toEqual([
       ['conflict', 'Dør 2'],

@@ -20,6 +20,17 @@ export interface TicketCheckQueueRecord {
   pending: PendingCheck[];
   /** "<event id>:<hash>" to the time of this phone's check. */
   here: Record<string, string>;
+  /** The name of the door this phone checks at, sent with its checks; absent when none was set. */
+  door?: string;
+}
+
+/** Longest door name the backend keeps. */
+export const MAX_DOOR_NAME = 40;
+
+/** A door name as it is kept and sent: one line, at most `MAX_DOOR_NAME` characters. */
+export function doorNameOf(text: string): string {
+  const line = text.replace(/\s+/g, ' ').trim();
+  return Array.from(line).slice(0, MAX_DOOR_NAME).join('').trim();
 }
 
 export type OfflineVerdict =
@@ -86,6 +97,12 @@ export class TicketCheckQueueService {
   readonly pending = signal<PendingCheck[]>([]);
   /** The check-ins of the last synced batch that did not count. */
   readonly conflicts = signal<CheckConflict[]>([]);
+  /** How many check-ins of the last sync that sent any counted. */
+  readonly counted = signal(0);
+  /** When the backend last answered a sync (ms). */
+  readonly answeredAt = signal<number | null>(null);
+  /** The name of this phone's door; empty when none was set (the backend then names the account). */
+  readonly door = signal('');
 
   private here: Record<string, string> = {};
   private loaded: Promise<void> | null = null;
@@ -151,11 +168,22 @@ export class TicketCheckQueueService {
 
   dismissConflicts(): void {
     this.conflicts.set([]);
+    this.counted.set(0);
+  }
+
+  /** Names this phone's door, for its checks from now on; kept on the phone. */
+  async setDoor(name: string): Promise<void> {
+    await this.load();
+    const door = doorNameOf(name);
+    if (door === this.door()) return;
+    this.door.set(door);
+    await this.persist();
   }
 
   private async send(): Promise<void> {
     await this.load();
     const conflicts: CheckConflict[] = [];
+    let counted = 0;
     let sent = false;
     while (this.pending().length > 0) {
       const batch = this.pending().slice(0, BATCH_SIZE);
@@ -163,6 +191,7 @@ export class TicketCheckQueueService {
       try {
         answer = await this.api.call('post', '/api/v3/ticket_checks', {
           checks: batch.map(({ id, code, checked_at }) => ({ id, code, checked_at })),
+          ...(this.door() ? { door: this.door() } : {}),
         });
       } catch (error) {
         log.info('Check-ins not sent', error);
@@ -174,9 +203,13 @@ export class TicketCheckQueueService {
         break;
       }
       sent = true;
+      this.answeredAt.set(Date.now());
       const answered = new Set(results.map((r) => r.id));
       for (const result of results) {
-        if (result.outcome === 'accepted') continue;
+        if (result.outcome === 'accepted') {
+          counted++;
+          continue;
+        }
         conflicts.push({
           id: result.id,
           outcome: result.outcome,
@@ -191,7 +224,10 @@ export class TicketCheckQueueService {
       // Nothing of the batch answered: do not send it again and again.
       if (!batch.some((check) => answered.has(check.id))) break;
     }
-    if (sent && conflicts.length > 0) this.conflicts.set(conflicts);
+    if (!sent) return;
+    // The phone whose check counted hears it as the one whose check lost does.
+    this.counted.set(counted);
+    if (conflicts.length > 0) this.conflicts.set(conflicts);
   }
 
   private async read(): Promise<void> {
@@ -208,11 +244,17 @@ export class TicketCheckQueueService {
     this.pending.update((current) => [...pending, ...current]);
     const here = stored?.here && typeof stored.here === 'object' ? stored.here : {};
     this.here = { ...here, ...this.here };
+    // A name set before this read (none, normally) stays.
+    if (!this.door() && typeof stored?.door === 'string') this.door.set(doorNameOf(stored.door));
   }
 
   /** Writes the whole record; writes follow each other in order. */
   private persist(): Promise<void> {
-    const record: TicketCheckQueueRecord = { pending: this.pending(), here: { ...this.here } };
+    const record: TicketCheckQueueRecord = {
+      pending: this.pending(),
+      here: { ...this.here },
+      ...(this.door() ? { door: this.door() } : {}),
+    };
     this.writing = this.writing
       .then(() => this.storage.set(RECORD_KEYS.ticketCheckQueue, record))
       .catch((error) => log.error('Check-in queue not stored', error));

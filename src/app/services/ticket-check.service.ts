@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { ApiError, ApiService, isApiError, readServerText } from './api.service';
+import { TicketCheckQueueService } from './ticket-check-queue.service';
 import { UserService } from './user.service';
 
 /**
@@ -21,10 +22,11 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-/** The ticket address with the session token, as the ticket service reads it. */
-export function ticketAddress(address: string, token: string): string {
+/** The ticket address with the session token, and the door's name when it has one, as the ticket service reads it. */
+export function ticketAddress(address: string, token: string, door = ''): string {
   const joiner = address.includes('?') ? '&' : '?';
-  return `${address}${joiner}auth_token=${encodeURIComponent(token)}`;
+  const named = door ? `&door=${encodeURIComponent(door)}` : '';
+  return `${address}${joiner}auth_token=${encodeURIComponent(token)}${named}`;
 }
 
 /** The message of a refusal the server answered with an HTTP error status. */
@@ -38,10 +40,11 @@ function refusalText(error: ApiError): string {
 export class TicketCheckService {
   private readonly api = inject(ApiService);
   private readonly user = inject(UserService);
+  private readonly queue = inject(TicketCheckQueueService);
 
   /** Checks the ticket at `address` (a trusted ticket address) in express form: a verdict, no page. */
   async check(address: string): Promise<TicketCheck> {
-    const url = `${ticketAddress(address, this.user.auth_token() ?? '')}&fast_mode=true`;
+    const url = `${ticketAddress(address, this.user.auth_token() ?? '', this.queue.door())}&fast_mode=true`;
     let reply: unknown;
     try {
       reply = await withTimeout(this.api.call('get', url, null, null, false, false), CHECK_TIMEOUT_MS);

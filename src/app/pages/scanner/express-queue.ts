@@ -45,8 +45,8 @@ export function checkTime(at: Date): string {
  * checked once, while it stays there; its outcome shows over the camera view
  * and the next code is read as soon as it appears. A check without answer
  * is decided against the stored ticket sets and marked offline; a code that
- * is no ticket, a cancel, or a check without answer and without a set ends
- * the queue. Made in the screen's injection context.
+ * is no ticket gets a short note. A cancel, a status proof, or a check without
+ * answer and without a set ends the queue. Made in the screen's injection context.
  */
 export class ExpressQueue {
   private readonly scanner = inject(BARCODE_SCANNER);
@@ -91,12 +91,15 @@ export class ExpressQueue {
       if (checking) return guard.refresh(seen, Date.now());
       if (!guard.look(seen, Date.now())) return;
       const text = frame?.text ?? '';
-      if (frame?.format !== 'QR_CODE' || !text) return end(null);
-      const proof = proofInText(text);
+      const proof = frame?.format === 'QR_CODE' ? proofInText(text) : null;
       if (proof) return end(() => this.hooks.checkProof(proof));
-      if (!isTrustedTicketAddress(text)) {
-        log.warn('Not a ticket address of the trusted host', { text });
-        return end(null);
+      if (frame?.format !== 'QR_CODE' || !isTrustedTicketAddress(text)) {
+        // Another code in view (a poster, a product): the door is told, and reads on.
+        log.warn('Not a ticket address of the trusted host', { format: frame?.format, text });
+        const seenNow = seen as string;
+        return this.signals.note(session, this.translate.instant('scanner.not_a_ticket'), () =>
+          guard.inView(seenNow, Date.now(), IN_VIEW_MS),
+        );
       }
       checking = true;
       const readAt = new Date();

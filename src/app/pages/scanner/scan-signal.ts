@@ -56,6 +56,13 @@ export class ScanSignal {
     this.fade(session, signalled, held);
   }
 
+  /** A short note over the camera view, without colour or sound, while its code stays in view. */
+  note(session: ScanSession, message: string, held: () => boolean): void {
+    this.rest();
+    session.signal({ accepted: null, message });
+    this.fade(session, this.signalled, held);
+  }
+
   /** Takes the outcome `signalled` off the view after its least time, once its code is gone. */
   private fade(
     session: ScanSession,

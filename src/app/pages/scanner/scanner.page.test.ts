@@ -8,6 +8,7 @@ import { FakePlatform } from '../../../testing/platform.fake';
 import { BARCODE_SCANNER, CANCELLED_SCAN, ScanResult } from '../../platform/barcode-scanner';
 import { ApiService } from '../../services/api.service';
 import { UserService } from '../../services/user.service';
+import { TicketCheckQueueService } from '../../services/ticket-check-queue.service';
 import { TicketSetsService } from '../../services/ticket-sets.service';
 import { CHECK_TIMEOUT_MS } from '../../services/ticket-check.service';
 import { hashTicketCode, type TicketSetEntry } from '../../shared/ticket-set';
@@ -209,6 +210,35 @@ describe('ScannerPage', () => {
       ]);
     });
 
+    it.each([
+      ['a QR code of another host', 'https://evil.example/tickets/a', 'QR_CODE'],
+      ['a QR code of plain text', 'Fredagsbar plakat', 'QR_CODE'],
+      ['an EAN barcode', '5701234567899', 'EAN_13'],
+    ])(
+      '%s: a "not a ticket" note while it is in view, nothing sent, and the next ticket is checked',
+      async (_case, text, format) => {
+        replies = { a: { status: 200, message: 'Gyldig billet: A' } };
+        const { page, running, session, look } = await queue();
+        for (let i = 0; i < 30; i++) await look(text, format);
+        expect(session.signals.filter(Boolean)).toEqual([
+          { accepted: null, message: 'scanner.not_a_ticket' },
+        ]);
+        expect([calls, platform.audio.played, page.message(), page.bgColor()]).toEqual([
+          [],
+          [],
+          '',
+          REST_COLOUR,
+        ]);
+        for (let i = 0; i < 25; i++) await look(null);
+        expect(session.shown).toBeNull();
+        await look(ticket('a').text);
+        expect(session.shown).toEqual({ accepted: true, message: 'Gyldig billet: A' });
+        expect(session.closed).toBe(false);
+        session.cancel();
+        await running;
+      },
+    );
+
     /** A stored, checked set of one event holding these codes. */
     async function storedSet(codes: string[]) {
       const key = await crypto.subtle.importKey(
@@ -277,6 +307,28 @@ describe('ScannerPage', () => {
       expect(checks.map((c) => c.code)).toEqual(['ticket01']);
       session.cancel();
       await running;
+    });
+
+    it('the offline mark goes with the first answer once the network is back', async () => {
+      replies = {
+        ticket01: new Error('Http failure response: 0 Unknown Error'),
+        '/api/v3/ticket_checks': { status: 200, results: [] },
+      };
+      const { page, running, session } = await queue();
+      await page.ionViewWillEnter();
+      // The stored set, as the entry would have read it.
+      await storedSet(['ticket01']);
+      platform.network.setOnline(false);
+      session.see(ticket('ticket01').text);
+      await vi.waitFor(() => expect(page.offlineCheck()?.kind).toBe('accepted'), {
+        timeout: CHECK_TIMEOUT_MS + 500,
+      });
+      platform.network.setOnline(true);
+      await vi.waitFor(() => expect(page.offlineCheck()).toBeNull());
+      expect(calls.filter((c) => c[1] === '/api/v3/ticket_checks')).toHaveLength(1);
+      session.cancel();
+      await running;
+      page.ionViewWillLeave();
     });
 
     it('a camera that fails is shown in a plain message box', async () => {
@@ -382,8 +434,27 @@ describe('ScannerPage', () => {
     expect(calls).toEqual([['get', '/api/v3/users/sign_out', null, { 'X-AUTH-TOKEN': 'scan-tok' }]]);
   });
 
-  it('joins the token to an address that already has a query', () => {
+  it('joins the token, and the door name when there is one, to an address that may already have a query', () => {
     expect(ticketAddress('https://k.dk/tickets/a', 't/1')).toBe('https://k.dk/tickets/a?auth_token=t%2F1');
     expect(ticketAddress('https://k.dk/tickets/a?x=1', 't')).toBe('https://k.dk/tickets/a?x=1&auth_token=t');
+    expect(ticketAddress('https://k.dk/tickets/a', 't', 'Dør 2 & bar')).toBe(
+      'https://k.dk/tickets/a?auth_token=t&door=D%C3%B8r%202%20%26%20bar',
+    );
+  });
+
+  it('the door name is sent with every check, express and normal', async () => {
+    await TestBed.inject(TicketCheckQueueService).setDoor('Indgang A');
+    replies = { a: { status: 200, message: 'Gyldig billet: A' } };
+    const { page } = open([ticket('a')]);
+    await page.scan();
+    expect(page.url()).toBe(`${ORIGIN}/tickets/a?auth_token=scan-tok&door=Indgang%20A`);
+    page.fastMode(true);
+    const running = page.scan();
+    await vi.waitFor(() => expect(scanner.session).toBeDefined());
+    scanner.session!.see(ticket('a').text);
+    await vi.waitFor(() => expect(calls.at(-1)?.[1]).toContain('fast_mode=true'));
+    expect(calls.at(-1)?.[1]).toBe(`${ORIGIN}/tickets/a?auth_token=scan-tok&door=Indgang%20A&fast_mode=true`);
+    scanner.session!.cancel();
+    await running;
   });
 });

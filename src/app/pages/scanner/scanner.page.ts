@@ -98,9 +98,21 @@ export class ScannerPage implements OnInit {
     this.stopVisit();
   }
 
-  /** Fresh ticket sets, then the waiting check-ins; both keep what they have when there is no network. */
-  private refreshOffline(): Promise<void> {
-    return this.ticketSets.refresh().then(() => this.queue.sync());
+  /**
+   * Fresh ticket sets, then the waiting check-ins; both keep what they have when there is no
+   * network. The first answer since a check decided on this phone ends its offline mark.
+   */
+  private async refreshOffline(): Promise<void> {
+    const asked = Date.now();
+    await this.ticketSets.refresh();
+    await this.queue.sync();
+    const answered = Math.max(this.ticketSets.fetchedAt()?.getTime() ?? 0, this.queue.answeredAt() ?? 0);
+    if (answered >= asked) this.offlineCheck.set(null);
+  }
+
+  /** The door's name as typed; kept once the field is left. */
+  nameDoor(name: string): void {
+    void this.queue.setDoor(name);
   }
 
   private stopVisit(): void {
@@ -145,7 +157,7 @@ export class ScannerPage implements OnInit {
       log.warn('Not a ticket address of the trusted host', { text: outcome.text });
       return;
     }
-    this.showTicketPage(ticketAddress(outcome.text, this.user.auth_token() ?? ''));
+    this.showTicketPage(ticketAddress(outcome.text, this.user.auth_token() ?? '', this.queue.door()));
   }
 
   private scanOptions(express: boolean): ScanOptions {
@@ -206,6 +218,10 @@ export class ScannerPage implements OnInit {
     this.show_loading.set(false);
     this.frame?.close();
     this.frame = null;
+  }
+
+  openSettings(): void {
+    void this.nav.navigateForward('/tabs/settings');
   }
 
   async signOut(): Promise<void> {

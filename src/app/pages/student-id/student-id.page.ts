@@ -1,9 +1,20 @@
-import { Component, computed, ElementRef, inject, OnDestroy, signal, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  Injector,
+  OnDestroy,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { KEEP_AWAKE } from '../../platform/keep-awake';
 import { NETWORK_INFO } from '../../platform/network';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
+import { endCardSnapshot, endCardSnapshotWhenDrawn } from '../../shared/card-snapshot';
 import { log } from '../../shared/logger';
 import { AlertService } from '../../services/alert.service';
 import { CardTrustService } from '../../services/card-trust.service';
@@ -50,6 +61,7 @@ export class StudentIdPage implements OnDestroy {
   private readonly firstVisit = inject(FirstVisitService);
   private readonly keepAwake = inject(KEEP_AWAKE);
   private readonly cardTrust = inject(CardTrustService);
+  private readonly injector = inject(Injector);
   readonly roles = ROLES;
   /** The card is on screen: its clock runs and the screen stays on. */
   readonly cardShown = signal(false);
@@ -77,8 +89,10 @@ export class StudentIdPage implements OnDestroy {
   /** Refreshes the card from the backend, or shows it from the stored records without a network. */
   async viewWillEnter(): Promise<void> {
     await this.platform.ready();
-    void this.cardTrust.load();
+    // The card is drawn with its trust strip's stored texts, so the strip never changes under it.
+    const trustLoaded = this.cardTrust.load();
     const status = await this.network.getStatus().catch(() => null);
+    await trustLoaded;
     if (status?.connectionType === 'none') {
       this.showOffline();
       return;
@@ -141,8 +155,10 @@ export class StudentIdPage implements OnDestroy {
     if (this.profile() && images?.downloaded_avatar && images.downloaded_institution_logo) {
       this.profile_image.set(images.downloaded_avatar);
       this.institution_logo.set(images.downloaded_institution_logo);
+      this.handOver();
       return;
     }
+    endCardSnapshot();
     void this.alerts.missingNetworkAlert();
     // Back, unless this is the first screen of the run (back would leave the app).
     if (this.history.hasHistory) this.nav.back();
@@ -200,7 +216,28 @@ export class StudentIdPage implements OnDestroy {
       this.cardShown.set(true);
       void this.keepAwake.keepAwake();
     }
+    this.handOver();
     await this.selectorBox()?.enter();
+  }
+
+  /**
+   * The card painted from the stored records before the app was up (index.html) makes way once
+   * this page is on screen with its own card drawn: offline, when that card's pictures are
+   * decoded; online, at once.
+   */
+  private handOver(): void {
+    if (!this.cardShown() || this.offline() === undefined) return;
+    if (!this.offline()) return endCardSnapshot();
+    afterNextRender(
+      () => {
+        const card = this.card()?.nativeElement;
+        const pictures = card
+          ? [...card.querySelectorAll<HTMLImageElement>('.institution-logo, #avatar')]
+          : [];
+        void endCardSnapshotWhenDrawn(pictures);
+      },
+      { injector: this.injector },
+    );
   }
 
   viewDidLeave(): void {

@@ -1,0 +1,56 @@
+// Edits of the built index.html after the build. The worker checks every file it
+// installs against its manifest (ngsw.json), so each edit gives index.html's
+// new hash there too.
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Rewrites `dir`/index.html with `edit` (text to text) and enters its new hash in ngsw.json. */
+export function rewriteIndex(dir, edit) {
+  const indexPath = join(dir, 'index.html');
+  const edited = edit(readFileSync(indexPath, 'utf8'));
+  writeFileSync(indexPath, edited);
+  const manifestPath = join(dir, 'ngsw.json');
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+  if (!('/index.html' in manifest.hashTable)) throw new Error('ngsw.json does not list /index.html');
+  manifest.hashTable['/index.html'] = createHash('sha1').update(edited).digest('hex');
+  writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
+}
+
+/** The texts of the ID card that index.html paints without a network, by the keys its script reads. */
+const CARD_TEXTS = {
+  student_title: 'nav.student_id',
+  employee_title: 'nav.employee_id',
+  guest_title: 'nav.student_organisation_id',
+  name: 'student-id.name',
+  valid_until: 'student-id.valid_until',
+  birthday: 'student-id.birthday',
+  employee_group: 'student-id.employee_group',
+};
+
+/**
+ * Writes the card's texts in both languages, from the catalogues in `dir`/assets/translations,
+ * into index.html as a JSON data block (data, not a script: the content security policy has
+ * nothing to allow).
+ */
+export function addCardTexts(dir) {
+  const texts = {};
+  for (const language of ['da', 'en']) {
+    const catalogue = JSON.parse(readFileSync(join(dir, 'assets/translations', `${language}.json`), 'utf8'));
+    texts[language] = Object.fromEntries(
+      Object.entries(CARD_TEXTS).map(([name, key]) => {
+        const text = key.split('.').reduce((node, part) => node?.[part], catalogue);
+        if (typeof text !== 'string') throw new Error(`the ${language} catalogue has no text ${key}`);
+        return [name, text];
+      }),
+    );
+  }
+  // "<" never appears raw inside the block, so no text can end it.
+  const block = `<script type="application/json" id="card-texts">${JSON.stringify(texts).replace(/</g, '\\u003c')}</script>`;
+  rewriteIndex(dir, (index) => {
+    if (!index.includes('</body>')) throw new Error('index.html has no </body>');
+    return index
+      .replace(/<script type="application\/json" id="card-texts">[^<]*<\/script>/, '')
+      .replace('</body>', `${block}</body>`);
+  });
+}
