@@ -42,6 +42,8 @@ export const ProfileSchema = Type.Object({
   bartender: Type.Boolean(),
   kivora_credits: Type.Union([Type.Integer(), Type.Null()]),
   attachment_uploads: Type.Integer(),
+  /** A new e-mail address that waits for its confirmation; the account keeps `email` until then. */
+  unconfirmed_email: TextOrNull,
   birthday_validated: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
 });
 

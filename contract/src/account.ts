@@ -41,6 +41,8 @@ export const PROFILE_FIELDS = [
   'show_scanner',
   'bartender',
   'kivora_credits',
+  // A new e-mail address waiting for its confirmation; the account keeps `email` until then.
+  'unconfirmed_email',
 ] as const satisfies readonly (keyof Profile)[];
 
 export type ProfileField = (typeof PROFILE_FIELDS)[number];

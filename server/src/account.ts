@@ -141,6 +141,7 @@ export function buildAccount(
     bartender: row.bartender === 1,
     kivora_credits: row.kivora_credits,
     attachment_uploads: row.attachment_uploads,
+    unconfirmed_email: row.unconfirmed_email,
   };
   return { email: row.email, authentication_token: token, role_type: row.role_type, profile };
 }

@@ -38,6 +38,7 @@ export interface ProfileRecord {
   student_number_text?: string;
   study_start_year_text?: string;
   avatar?: string;
+  unconfirmed_email?: string | null;
   institution_logo?: string;
   student_id_text?: string;
   subscribed?: boolean;
