@@ -278,6 +278,7 @@ describe('opening a database', () => {
       assert.match(server.stderr, new RegExp(message.replace(/[.()']/g, '.')));
       const after = new Database(file);
       assert.deepEqual(tables(after), file === newer ? ['meta'] : ['notes']);
+      assert.equal(after.pragma('journal_mode', { simple: true }), 'delete');
       after.close();
     }
   });
