@@ -600,6 +600,17 @@ const ROWS: Row[] = [
       assert.equal(verify.statusCode, 401);
     },
   },
+  {
+    name: 'one session cannot mail new-address links without end',
+    kind: 'production',
+    run: async (w) => {
+      const pending = await w.signUp(unique('spam'));
+      const answers: number[] = [];
+      for (let i = 0; i < 11; i++)
+        answers.push((await w.changeEmail(pending.token, unique(`offer${i}`))).res.statusCode);
+      assert.deepEqual(answers, [...Array(10).fill(200), 429]);
+    },
+  },
   // 10. Mail on disk is readable by other local users.
   {
     name: 'the outbox and the documents are private in a data folder of mode 0755',
