@@ -3,7 +3,27 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+/** Imports go one way: pages → components → services → platform → shared. */
+const layer = (folder, banned, message) => ({
+  files: [`src/app/${folder}/**/*.ts`],
+  ignores: ['src/**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: banned.map((name) => ({ group: [`**/${name}/**`, `./${name}/**`], message })) },
+    ],
+  },
+});
+
 module.exports = tseslint.config(
+  layer(
+    'shared',
+    ['services', 'platform', 'pages', 'components', 'tabs'],
+    'shared/ imports nothing else of the app.',
+  ),
+  layer('platform', ['services', 'pages', 'components', 'tabs'], 'platform/ builds on shared/ only.'),
+  layer('services', ['pages', 'components', 'tabs'], 'A service imports no screen and no view.'),
+  layer('components', ['pages', 'tabs'], 'A component imports no screen.'),
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],

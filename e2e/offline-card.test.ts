@@ -116,6 +116,8 @@ test.describe('without a network the stored card is painted before the app is up
     { kind: 'student' },
     { kind: 'employee' },
     { kind: 'student', device: 'iPhone 13' },
+    // 360 wide: the trust strip's text takes three lines beside the clock and the button.
+    { kind: 'student', device: 'Moto G4' },
   ];
   for (const { kind, device } of cases) {
     test.describe(`${kind}${device ? ` on ${device}` : ''}`, () => {

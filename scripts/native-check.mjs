@@ -190,6 +190,45 @@ export function checkShells({ ios = true } = {}) {
   return findings;
 }
 
+/** Native packages of the server that a phone build must not install. */
+const SERVER_NATIVE = ['better-sqlite3', 'sharp'];
+
+/**
+ * What a phone build installs (`npm ci -w @kivora/contract --include-workspace-root`): the app's
+ * own dependencies and the contract's, followed through the lock file as npm resolves them.
+ * Returns the server's native packages found among them.
+ */
+export function phoneInstallFindings(lock = JSON.parse(read('package-lock.json'))) {
+  const packages = lock.packages;
+  const seen = new Set();
+  const found = new Set();
+  const resolve = (from, name) => {
+    for (let dir = from; ; dir = dir.slice(0, Math.max(0, dir.lastIndexOf('/node_modules/')))) {
+      const path = dir ? `${dir}/node_modules/${name}` : `node_modules/${name}`;
+      if (packages[path]) return packages[path].link ? packages[path].resolved : path;
+      if (!dir) return null;
+    }
+  };
+  const visit = (path, withDev) => {
+    if (seen.has(path)) return;
+    seen.add(path);
+    const entry = packages[path] ?? {};
+    const names = Object.keys({
+      ...entry.dependencies,
+      ...entry.optionalDependencies,
+      ...(withDev ? entry.devDependencies : {}),
+    });
+    for (const name of names) {
+      if (SERVER_NATIVE.includes(name)) found.add(`${name} (through ${path || 'the app'})`);
+      const next = resolve(path, name);
+      if (next !== null) visit(next, false);
+    }
+  };
+  visit('', true);
+  visit('contract', false);
+  return [...found].map((what) => `phone build installs the server's native ${what}`);
+}
+
 function sync(platform) {
   const result = spawnSync(npx, ['cap', 'sync', platform], { cwd: root, encoding: 'utf8' });
   return { ok: result.status === 0, output: `${result.stdout}${result.stderr}` };
@@ -221,7 +260,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.log(
       'warning: CocoaPods is not installed here; the iOS pods were not installed (the project is still synced)',
     );
-  const findings = checkShells();
+  const findings = [...checkShells(), ...phoneInstallFindings()];
   for (const finding of findings) console.log(`- ${finding}`);
   console.log(
     findings.length

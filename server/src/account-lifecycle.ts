@@ -43,7 +43,9 @@ export type AccountAction =
   /** Prove its student status through an identity provider. */
   | 'verify_identity'
   /** Keep its address against a new sign-up with it. */
-  | 'hold_address';
+  | 'hold_address'
+  /** Be deleted by its owner, confirmed by the password or a mailed link (account-deletion.ts). */
+  | 'delete_account';
 
 /** What an account in each state may do. */
 export const LIFECYCLE: Record<AccountState, Record<AccountAction, boolean>> = {
@@ -54,6 +56,7 @@ export const LIFECYCLE: Record<AccountState, Record<AccountAction, boolean>> = {
     change_credentials: true,
     verify_identity: true,
     hold_address: false,
+    delete_account: true,
   },
   confirmed: {
     use_session: true,
@@ -62,6 +65,7 @@ export const LIFECYCLE: Record<AccountState, Record<AccountAction, boolean>> = {
     change_credentials: true,
     verify_identity: true,
     hold_address: true,
+    delete_account: true,
   },
   verified: {
     use_session: true,
@@ -70,6 +74,7 @@ export const LIFECYCLE: Record<AccountState, Record<AccountAction, boolean>> = {
     change_credentials: true,
     verify_identity: true,
     hold_address: true,
+    delete_account: true,
   },
   blocked: {
     use_session: false,
@@ -78,6 +83,7 @@ export const LIFECYCLE: Record<AccountState, Record<AccountAction, boolean>> = {
     change_credentials: false,
     verify_identity: false,
     hold_address: true,
+    delete_account: false,
   },
   deleted: {
     use_session: false,
@@ -86,6 +92,7 @@ export const LIFECYCLE: Record<AccountState, Record<AccountAction, boolean>> = {
     change_credentials: false,
     verify_identity: false,
     hold_address: false,
+    delete_account: false,
   },
 };
 

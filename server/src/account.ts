@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ProfileRow } from './db/users';
-import type { RoleType } from './settings';
+import type { Account, Profile } from '@kivora/contract/account';
 
 type Lang = 'da' | 'en';
 
@@ -37,47 +37,7 @@ const TEXTS = {
   },
 } satisfies Record<Lang, Record<string, string>>;
 
-export interface Profile {
-  role_type: RoleType;
-  first_name: string;
-  last_name: string;
-  preferred_language: Lang;
-  institution_id: number | null;
-  speciality: { id: number; name: string } | null;
-  study_start_year: number | null;
-  verified_until: string | null;
-  student_number: string | null;
-  phone: string | null;
-  verified: boolean;
-  institution: string | null;
-  birthday: string | null;
-  group: string | null;
-  student_organisations: string | null;
-  speciality_text: string;
-  student_number_text: string;
-  study_start_year_text: string;
-  avatar: string | null;
-  institution_logo: string | null;
-  student_id_text: string;
-  subscribed: boolean;
-  institution_mails: boolean;
-  instutition_push_notifications: boolean;
-  kivora_push_notifications: boolean;
-  show_scanner: boolean;
-  bartender: boolean;
-  kivora_credits: number | null;
-  attachment_uploads: number;
-  /** A new e-mail address that waits for its confirmation; the account keeps `email` until then. */
-  unconfirmed_email: string | null;
-  birthday_validated?: boolean | null;
-}
-
-export interface Account {
-  email: string;
-  authentication_token: string;
-  role_type: RoleType;
-  profile: Profile;
-}
+export type { Account, Profile };
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 

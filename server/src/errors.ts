@@ -91,14 +91,17 @@ export function message(key: MessageKey, lang: Lang): string {
   return messageText(key, lang);
 }
 
-/** A refusal with a status and a message for the user. */
+/**
+ * The one way a route says no: a status and the user's message, a key of the common messages or
+ * an area's own text in both languages. Thrown; the error handler answers it.
+ */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
-    readonly key: MessageKey,
+    readonly key: MessageKey | Bilingual,
     readonly detail?: string,
   ) {
-    super(key);
+    super(typeof key === 'string' ? key : key.en);
   }
 }
 
@@ -118,10 +121,11 @@ export function sendError(
   request: FastifyRequest,
   reply: FastifyReply,
   status: number,
-  key: MessageKey,
+  key: MessageKey | Bilingual,
   detail?: string,
 ) {
-  const text = message(key, requestLanguage(request));
+  const lang = requestLanguage(request);
+  const text = typeof key === 'string' ? message(key, lang) : key[lang];
   return reply
     .code(status)
     .type('application/json; charset=utf-8')

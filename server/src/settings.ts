@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_MAIL, type MailSettings, type SmtpSettings } from './mail';
+import type { RoleType } from '@kivora/contract/account';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = resolve(SERVER_DIR, '..');
@@ -37,8 +38,7 @@ export const ACCOUNT_KINDS = {
 } as const satisfies Record<string, { role: RoleType; note: string }>;
 
 export type AccountKind = keyof typeof ACCOUNT_KINDS;
-export type RoleType =
-  'Student' | 'Institutions::Employee' | 'Events::Guest' | 'Events::TicketScanner' | 'Bars::Tender';
+export type { RoleType };
 
 export interface SignInLimit {
   /** How long failures are remembered. */

@@ -19,13 +19,14 @@ interface Account extends Count {
 /** Attempts on one account that may wait for a check to finish; more are refused at once. */
 const MAX_WAITING = 50;
 /**
- * While the account is held up by others' guesses, an address without failures on it (or one
- * that signed in to it before) is still checked, one every LANE_MS in turn, with at most
- * LANE_QUEUE attempts waiting: the owner gets in within a few seconds, and guessers from
- * rotating addresses get at most one check per LANE_MS.
+ * While the account is held up by others' guesses, an address without failures on it is still
+ * checked, one every LANE_MS in turn, with at most LANE_QUEUE attempts in turn (the one being
+ * checked included): the owner gets in within a few seconds, and guessers from rotating
+ * addresses get at most one check per LANE_MS. An address that signed in to the account before
+ * passes the hold altogether.
  */
 export const LANE_MS = 400;
-export const LANE_QUEUE = 4;
+export const LANE_QUEUE = 8;
 /** How long an address that signed in to the account stays known to it, and how many are kept. */
 const KNOWN_DAYS = 30;
 const KNOWN_PER_ACCOUNT = 20;
@@ -77,9 +78,14 @@ export class SignInLimiter {
       const pairHeld = pair.failures >= perPair;
       const backingOff = account.failures >= this.limit.max_failures_per_account && now < account.nextAt;
       if (pairHeld || backingOff) {
-        const known = this.isKnown(email, address, now);
-        if (known || (pair.failures === 0 && pair.checking === 0))
-          return this.lane(account, pair, email, address);
+        // An address that signed in to the account before passes; the per-address request limit
+        // still bounds it (a campus behind one address included).
+        if (this.isKnown(email, address, now)) {
+          account.checking += 1;
+          pair.checking += 1;
+          return 0;
+        }
+        if (pair.failures === 0 && pair.checking === 0) return this.lane(account, pair, email, address);
         this.forgetIfIdle(email, address);
         return this.secondsUntil(pairHeld ? pair.endsAt : account.nextAt);
       }
@@ -104,7 +110,8 @@ export class SignInLimiter {
   private async lane(account: Account, pair: Count, email: string, address: string): Promise<number> {
     const now = this.now();
     const slot = Math.max(now, account.laneAt);
-    if (slot - now >= LANE_QUEUE * LANE_MS) {
+    // The one checked now and LANE_QUEUE - 1 after it; a slot further off is refused.
+    if (slot - now > (LANE_QUEUE - 1) * LANE_MS) {
       this.forgetIfIdle(email, address);
       return this.secondsUntil(slot);
     }

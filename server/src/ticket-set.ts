@@ -2,42 +2,25 @@ import { SignJWT } from 'jose';
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from './db/index';
 import type { StatusKey } from './status-proof';
+import {
+  TICKET_SET_TYPE,
+  type RefusedEntry,
+  type TicketSetClaims as SetClaims,
+  type TicketSetEntry,
+} from '@kivora/contract/ticket-set';
 
-export const TICKET_SET_TYPE = 'kivora-ticket-set+jwt';
+export { TICKET_SET_TYPE };
+
 /** How long a door may rely on a set it could not refresh. */
 export const TICKET_SET_LIFETIME_SECONDS = 24 * 60 * 60;
 /** Bytes of the keyed hash kept per ticket (128 bits). */
 const HASH_BYTES = 16;
 
-/** One ticket in a set: keyed hash of its code, holder, index into `kinds`, first check (s) or 0. */
-export type TicketSetEntry = [hash: string, holder: string, kind: number, checked: number];
-
-/** A ticket the door must refuse: keyed hash, index into `kinds` (cancelled) or `others` (other event). */
-export type RefusedEntry = [hash: string, index: number];
-
 /** How far from now the tickets of other events lie that a set names, so a door can say whose they are. */
 export const OTHER_EVENTS_DAYS = 30;
 
-/** The claims of a signed ticket set. Short names keep a large set small. */
-export interface TicketSetClaims {
-  /** Event id. */
-  ev: number;
-  /** The event's name, start and end (s). */
-  name: string;
-  from: number;
-  to: number;
-  /** Key of the hashes, base64url; hashes of different events cannot be matched. */
-  key: string;
-  kinds: string[];
-  t: TicketSetEntry[];
-  /** The event's cancelled tickets. */
-  c: RefusedEntry[];
-  /** Names of other events, and their near tickets that are not cancelled. */
-  others: string[];
-  o: RefusedEntry[];
-  iat: number;
-  exp: number;
-}
+/** A set as this server signs it: every part present. */
+export type TicketSetClaims = Required<SetClaims>;
 
 /** The event's hash key, made on first use and kept, so that hashes stay the same between sets. */
 function eventKey(db: Db, eventId: number): Buffer {

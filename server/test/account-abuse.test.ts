@@ -220,7 +220,7 @@ interface Row {
 }
 
 const ROWS: Row[] = [
-  // 1. Mailed links follow the request's Host header.
+  // Mailed links follow the request's Host header.
   {
     name: 'a reset link is built from public_origin, whatever Host and X-Forwarded-Host say',
     kind: 'production',
@@ -285,7 +285,7 @@ const ROWS: Row[] = [
       assert.equal(existsSync(join(dir, 'kivora.db')), false);
     },
   },
-  // 2. A pending account verifies itself in another's name.
+  // A pending account verifies itself in another's name.
   {
     name: 'a pending account that changes its e-mail to a roster address keeps its own and is not verified by its link',
     kind: 'production',
@@ -315,7 +315,7 @@ const ROWS: Row[] = [
       assert.equal(w.db.prepare('SELECT verified FROM users WHERE email = ?').pluck().get(ROSTER), 1);
     },
   },
-  // 3. A stranger's early sign-up keeps its session.
+  // A stranger's early sign-up keeps its session.
   {
     name: "the owner's confirmation ends the session of a stranger who signed up first with the address",
     kind: 'production',
@@ -355,7 +355,7 @@ const ROWS: Row[] = [
       assert.equal((await w.signIn(email, 'ejerens-kodeord')).statusCode, 200);
     },
   },
-  // 4. Links outlive credential changes.
+  // Links outlive credential changes.
   {
     name: 'a reset link dies when the password is changed in the app',
     kind: 'production',
@@ -421,7 +421,7 @@ const ROWS: Row[] = [
       assert.equal(res.statusCode, 404);
     },
   },
-  // 5. The per-account back-off keeps the owner out.
+  // The per-account back-off keeps the owner out.
   {
     name: 'guesses from rotating addresses do not keep the owner out',
     kind: 'production',
@@ -449,7 +449,7 @@ const ROWS: Row[] = [
       assert.equal((await w.signIn(account.email, account.password, '203.0.113.8')).statusCode, 200);
     },
   },
-  // 6. Replacing a pending account leaves its files.
+  // Replacing a pending account leaves its files.
   {
     name: 'replacing a pending account deletes its photo and documents, and the photo stops answering',
     kind: 'production',
@@ -481,7 +481,7 @@ const ROWS: Row[] = [
       assert.equal(w.db.prepare('SELECT COUNT(*) FROM confirmation_attachments').pluck().get(), 0);
     },
   },
-  // 7. The production settings seed the development accounts.
+  // The production settings seed the development accounts.
   {
     name: 'the production settings seed no development account',
     kind: 'production',
@@ -496,7 +496,7 @@ const ROWS: Row[] = [
       assert.equal(w.db.prepare('SELECT COUNT(*) FROM users').pluck().get(), 0);
     },
   },
-  // 8. A proof of status verifies someone else.
+  // A proof of status verifies someone else.
   {
     name: 'an identity of another person at another institution does not verify the account',
     kind: 'development',
@@ -537,7 +537,7 @@ const ROWS: Row[] = [
       assert.equal(await verified(w, second.token), false);
     },
   },
-  // 9. An e-mail change takes effect without confirming the new address.
+  // An e-mail change takes effect without confirming the new address.
   {
     name: 'an e-mail change waits for the new address: the old one stays, the new one stays free',
     kind: 'production',
@@ -600,7 +600,18 @@ const ROWS: Row[] = [
       assert.equal(verify.statusCode, 401);
     },
   },
-  // 10. Mail on disk is readable by other local users.
+  {
+    name: 'one session cannot mail new-address links without end',
+    kind: 'production',
+    run: async (w) => {
+      const pending = await w.signUp(unique('spam'));
+      const answers: number[] = [];
+      for (let i = 0; i < 11; i++)
+        answers.push((await w.changeEmail(pending.token, unique(`offer${i}`))).res.statusCode);
+      assert.deepEqual(answers, [...Array(10).fill(200), 429]);
+    },
+  },
+  // Mail on disk is readable by other local users.
   {
     name: 'the outbox and the documents are private in a data folder of mode 0755',
     kind: 'production',

@@ -318,7 +318,7 @@ describe('sign-in rate limit', () => {
     await fail(owner, 'home');
     await fail(owner, 'home');
     await fail(owner, 'x');
-    assert.equal(await limiter.take(owner, 'home'), 0, 'a known address is checked through the lane');
+    assert.equal(await limiter.take(owner, 'home'), 0, 'a known address passes');
     limiter.finish(owner, 'home', true);
     assert.equal(await limiter.take('other@example.dk', 'a'), 0, 'other accounts are not held up');
     limiter.finish('other@example.dk', 'a', true);

@@ -75,7 +75,7 @@ test('tampered, expired and foreign statements are refused with their reason', a
     ['bad_signature', sameKidOtherKey, now],
     ['expired', proof, now + 24 * 60 * 60 + 1],
     ['unknown_key', foreign, now],
-    ['malformed', 'not a proof', now],
+    ['not_a_proof', 'not a proof', now],
   ];
   for (const [expected, jws, at] of cases) {
     const verdict = await verifyStatus(jws, keys, at);
@@ -175,7 +175,7 @@ describe('statements the check refuses', () => {
         'card_ended',
         /card has ended/,
       ],
-      ['an expiry that is text', { ...base(), exp: 'tomorrow' }, 'malformed', /Not a Kivora proof/],
+      ['an expiry that is text', { ...base(), exp: 'tomorrow' }, 'not_a_proof', /Not a Kivora proof/],
     ];
     for (const [label, claims, reason, text] of cases) {
       const proof = await sign(claims);

@@ -7,7 +7,7 @@ import type { AppContext } from '../context';
 import { deletedNotice, deletionMail } from '../content/mails';
 import { escapeHtml } from '../html';
 import { ApiError, refuse, requestLanguage, type Lang } from '../errors';
-import { issueLink, peekLink, useLink } from '../account-lifecycle';
+import { issueLink, may, peekLink, useLink } from '../account-lifecycle';
 import { perSession } from '../rate-limits';
 import type { Bilingual } from '../texts';
 import { sendPage, serverPage } from './mail-pages';
@@ -92,9 +92,8 @@ function languageOf(ctx: AppContext, userId: number): Lang {
     : 'da';
 }
 
-function isBlocked(ctx: AppContext, userId: number): boolean {
-  return ctx.db.prepare('SELECT blocked FROM users WHERE id = ?').pluck().get(userId) === 1;
-}
+/** A blocked account is deleted by customer service only, never from a link mailed before. */
+const mayDelete = (ctx: AppContext, userId: number) => may(ctx.db, userId, 'delete_account');
 
 /**
  * The person's own data: a copy of everything the server holds about the account, and deleting
@@ -133,6 +132,7 @@ export async function accountDataRoutes(app: FastifyInstance, ctx: AppContext): 
         .prepare('SELECT email, first_name, preferred_language FROM users WHERE id = ?')
         .get(session.userId) as { email: string; first_name: string; preferred_language: Lang } | undefined;
       if (!summary || !user) throw new ApiError(401, 'login_required');
+      if (!mayDelete(ctx, session.userId)) throw new ApiError(403, 'account_blocked');
       // Whoever knows the password confirms with it; a stolen session cannot turn to the mailbox instead.
       if (summary.has_password) return refuse(request, reply, 409, TEXTS.has_password);
       const hours = ctx.settings.mail.password_link_hours;
@@ -150,6 +150,7 @@ export async function accountDataRoutes(app: FastifyInstance, ctx: AppContext): 
       { email: string; password_hash: string } | undefined;
     const summary = deletionSummary(db, session.userId);
     if (!user || !summary) throw new ApiError(401, 'login_required');
+    if (!mayDelete(ctx, session.userId)) throw new ApiError(403, 'account_blocked');
 
     if (body.password !== undefined) {
       if (!summary.has_password) return refuse(request, reply, 403, TEXTS.no_password);
@@ -221,7 +222,7 @@ export async function accountDataRoutes(app: FastifyInstance, ctx: AppContext): 
       }
       const lang = languageOf(ctx, link.userId);
       const t = PAGE_TEXTS[lang];
-      if (isBlocked(ctx, link.userId)) return notice(reply, 403, lang, t.blocked, 'error');
+      if (!mayDelete(ctx, link.userId)) return notice(reply, 403, lang, t.blocked, 'error');
       const summary = deletionSummary(db, link.userId);
       const credits = summary?.credits
         ? `<p class="error">${escapeHtml(t.credits.replace('{credits}', String(summary.credits)))}</p>`
@@ -255,7 +256,7 @@ ${credits}
         );
       }
       const lang = languageOf(ctx, peeked.userId);
-      if (isBlocked(ctx, peeked.userId)) return notice(reply, 403, lang, PAGE_TEXTS[lang].blocked, 'error');
+      if (!mayDelete(ctx, peeked.userId)) return notice(reply, 403, lang, PAGE_TEXTS[lang].blocked, 'error');
       const used = useLink(db, token, ['delete']);
       if (!used.ok)
         return notice(

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { buildAccount, linesLanguage, requestOrigin } from '../account';
 import type { AppContext } from '../context';
 import { findSession, hashPassword, presentedToken, requireSession, tokenHash } from '../auth';
-import { perAddress } from '../rate-limits';
+import { perAddress, perSession } from '../rate-limits';
 import { addressChangeMail, credentialsNotice, resetMail } from '../content/mails';
 import { TERMS } from '../content/terms';
 import { addressHeld, issueLink, may, setPassword } from '../account-lifecycle';
@@ -43,6 +43,7 @@ const TEXTS = {
 
 const MIN_PASSWORD = 8;
 const RESETS_PER_HOUR = 3;
+const CREDENTIAL_CHANGES_PER_HOUR = 10;
 
 const normalised = (email: string) => email.trim().toLowerCase();
 
@@ -145,7 +146,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.patch(
     '/api/v3/user/update_credentials',
-    { schema: { body: credentialsBody } },
+    // Each new e-mail is mailed a link: one session cannot mail addresses without end.
+    { schema: { body: credentialsBody }, config: perSession(CREDENTIAL_CHANGES_PER_HOUR, 3600) },
     async (request, reply) => {
       const session = requireSession(db, request);
       const current = findProfile(db, session.userId);

@@ -14,7 +14,8 @@ import { mailPageRoutes } from './mail-pages';
 import { identityRoutes } from './identity';
 import { noticeRoutes } from './notices';
 import { ticketRoutes } from './tickets';
-import { walletRoutes } from './wallet';
+import { walletArea } from './wallet/index';
+import { API_PATHS } from '@kivora/contract/api/paths';
 import { statusProofRoutes } from './status-proof';
 import { healthRoutes } from './health';
 
@@ -33,7 +34,7 @@ export const AREA_ROUTES: AreaRoutes[] = [
   orderStreamRoutes,
   noticeRoutes,
   ticketRoutes,
-  walletRoutes,
+  (app, ctx) => app.register(walletArea, { prefix: API_PATHS.wallet, ctx }),
   statusProofRoutes,
   enrolmentRoutes,
   confirmationAttachmentRoutes,

@@ -1,3 +1,5 @@
+import { PROFILE_FIELDS, type ProfileField, type RoleType } from '@kivora/contract/account';
+
 /** The backend's description of the signed-in person. */
 export interface AccountObject {
   email?: string;
@@ -7,57 +9,13 @@ export interface AccountObject {
   [field: string]: unknown;
 }
 
-export type RoleType =
-  'Student' | 'Institutions::Employee' | 'Events::Guest' | 'Events::TicketScanner' | 'Bars::Tender';
-
-export const ROLES = {
-  student: 'Student',
-  employee: 'Institutions::Employee',
-  guest: 'Events::Guest',
-  ticketScanner: 'Events::TicketScanner',
-  bartender: 'Bars::Tender',
-} as const satisfies Record<string, RoleType>;
+export { PROFILE_FIELDS, ROLES, type ProfileField, type RoleType } from '@kivora/contract/account';
 
 /** Stored as "user". */
 export interface UserRecord {
   email?: string;
   auth_token?: string;
 }
-
-/** Profile fields in the order they are stored. */
-export const PROFILE_FIELDS = [
-  'first_name',
-  'last_name',
-  'preferred_language',
-  'institution_id',
-  'speciality',
-  'study_start_year',
-  'verified_until',
-  'student_number',
-  'phone',
-  'verified',
-  'institution',
-  'birthday',
-  'group',
-  'student_organisations',
-  'speciality_text',
-  'student_number_text',
-  'study_start_year_text',
-  'avatar',
-  'institution_logo',
-  'student_id_text',
-  'subscribed',
-  'institution_mails',
-  'instutition_push_notifications',
-  'kivora_push_notifications',
-  'show_scanner',
-  'bartender',
-  'kivora_credits',
-  // A new e-mail address waiting for its confirmation; the account keeps `email` until then.
-  'unconfirmed_email',
-] as const;
-
-export type ProfileField = (typeof PROFILE_FIELDS)[number];
 
 /** Stored as "profile". */
 export interface ProfileRecord {

@@ -1,4 +1,3 @@
-import type { NetworkInfo } from '../platform/network';
 import { log } from './logger';
 
 /** Waits between tries: a network that has just come back often carries no answer for a moment. */
@@ -31,11 +30,16 @@ export function retryUntilDone(
   };
 }
 
+/** What the tries need of the network: word of each change of the connection. */
+export interface ConnectionChanges {
+  onChange(listener: (status: { connected: boolean }) => void): () => void;
+}
+
 /**
  * Runs `attempt` each time the network comes back, and again after each delay until it
  * reports that it is done; gives a function that stops the watch and the tries.
  */
-export function whenBackOnline(network: NetworkInfo, attempt: () => Promise<boolean>): () => void {
+export function whenBackOnline(network: ConnectionChanges, attempt: () => Promise<boolean>): () => void {
   let stopTries: (() => void) | undefined;
   const stopWatch = network.onChange((status) => {
     if (!status.connected) return;

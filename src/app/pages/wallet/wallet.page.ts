@@ -2,7 +2,8 @@ import { Component, inject, OnInit, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
-import { ApiService, isApiError, readServerText } from '../../services/api.service';
+import { isApiError, readServerText } from '../../services/api.service';
+import { WalletApi } from '../../services/api/wallet.api';
 import { log } from '../../shared/logger';
 
 export interface WalletDeposit {
@@ -46,7 +47,7 @@ export function answerText(answer: unknown): string {
   standalone: false,
 })
 export class WalletPage implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly walletApi = inject(WalletApi);
   private readonly systemAlert = inject(SYSTEM_ALERT);
 
   readonly wallet_segment = signal<WalletSegment>('deposits');
@@ -64,7 +65,7 @@ export class WalletPage implements OnInit {
   async load(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.call('get', '/api/v3/wallet');
+      answer = await this.walletApi.get();
     } catch (error) {
       log.warn('Wallet could not be fetched', error);
       return;
