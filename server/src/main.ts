@@ -4,7 +4,7 @@ import { buildServer, loggerOptions } from './app';
 import { checkDataFolder, dataFolder, dataProblem } from './data-folder';
 import { DatabaseRefused, isSeeded, openDatabase, type Db } from './db/index';
 import { seedDatabase } from './db/seed';
-import { describeDevAccounts, devPages, loadSettings, REPO_DIR, SERVER_DIR } from './settings';
+import { describeDevAccounts, devPages, loadSettings, REPO_DIR, SERVER_DIR, startRefusal } from './settings';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8100);
@@ -25,6 +25,11 @@ if (!(graceSeconds >= 0)) {
 
 const data = dataFolder(dbFile);
 const settings = loadSettings(env.KIVORA_SETTINGS);
+const refusal = startRefusal(settings);
+if (refusal) {
+  console.error(refusal);
+  process.exit(1);
+}
 
 /** A data folder or database that cannot be used stops the start with one line. */
 function stopOnData(err: unknown): never {
@@ -117,5 +122,9 @@ if (settings.mail.smtp) {
         : '; the outbox page is served only with the development pages'),
   );
 }
-console.log('Development accounts:');
-for (const line of describeDevAccounts(settings)) console.log(`  ${line}`);
+if (settings.dev_accounts) {
+  console.log('Development accounts:');
+  for (const line of describeDevAccounts(settings)) console.log(`  ${line}`);
+} else {
+  console.log('Development accounts: none (no "dev_accounts" in the settings)');
+}

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadMigrations, migrate } from './migrate';
+import { assertMigratable, loadMigrations, migrate } from './migrate';
 
 export type Db = Database.Database;
 export { DatabaseRefused } from './migrate';
@@ -20,6 +20,7 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') createPrivately(file);
   const db = new Database(file);
   try {
+    assertMigratable(db, MIGRATIONS, file);
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');

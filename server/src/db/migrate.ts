@@ -48,20 +48,7 @@ export async function loadMigrations(folder: string): Promise<Migration[]> {
  */
 export function migrate(db: Db, migrations: Migration[], file: string): void {
   const latest = migrations.at(-1)?.version ?? 0;
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > latest) {
-    throw new DatabaseRefused(
-      `The database ${file} has schema version ${current}, newer than this server's ${latest}: ` +
-        'run the server that upgraded it, or restore a backup taken before the upgrade.',
-    );
-  }
-  if (current === 0 && !madeHere(db)) {
-    throw new DatabaseRefused(
-      `${file} holds tables but is no Kivora database; the server leaves it untouched.`,
-    );
-  }
-  const pending = migrations.filter((m) => m.version > current);
-  if (pending.length === 0) return;
+  if (assertMigratable(db, migrations, file) === latest) return;
 
   // A table is rebuilt by copy, drop and rename; with references on, the drop would delete the
   // rows that point at it. They are off while migrating (the pragma is ignored inside a
@@ -70,8 +57,10 @@ export function migrate(db: Db, migrations: Migration[], file: string): void {
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
+      // Read again under the write lock: another server may have migrated the file meanwhile.
+      const current = assertMigratable(db, migrations, file);
       const before = new Set(danglingReferences(db));
-      for (const migration of pending) {
+      for (const migration of migrations.filter((m) => m.version > current)) {
         try {
           migration.up(db);
         } catch (err) {
@@ -87,6 +76,27 @@ export function migrate(db: Db, migrations: Migration[], file: string): void {
   } finally {
     if (enforced) db.pragma('foreign_keys = ON');
   }
+}
+
+/**
+ * The database's schema version, or `DatabaseRefused` for one of a newer server or one that is
+ * not this server's. Writes nothing, so a refused file is left as it was.
+ */
+export function assertMigratable(db: Db, migrations: Migration[], file: string): number {
+  const latest = migrations.at(-1)?.version ?? 0;
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > latest) {
+    throw new DatabaseRefused(
+      `The database ${file} has schema version ${current}, newer than this server's ${latest}: ` +
+        'run the server that upgraded it, or restore a backup taken before the upgrade.',
+    );
+  }
+  if (current === 0 && !madeHere(db)) {
+    throw new DatabaseRefused(
+      `${file} holds tables but is no Kivora database; the server leaves it untouched.`,
+    );
+  }
+  return current;
 }
 
 /** An empty file, or one an unversioned server of ours made (it kept its `meta` table). */
