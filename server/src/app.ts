@@ -17,6 +17,7 @@ import { registerCompression } from './compression';
 import type { AppContext } from './context';
 import type { Db } from './db/index';
 import { errorBody, message, registerErrorHandling } from './errors';
+import { registerOpenApi } from './openapi';
 import { registerInputGuard } from './input-guard';
 import { Mailer } from './mail';
 import { LOOPBACK, registerRateLimits } from './rate-limits';
@@ -189,6 +190,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   setSessionLifetime(db, settings.session);
 
   registerErrorHandling(app);
+  await registerOpenApi(app);
   registerInputGuard(app);
   await registerSecurityHeaders(app, settings.public_origin ? [settings.public_origin] : []);
   await registerRateLimits(app, options.testMode ? LOOPBACK : []);
@@ -209,6 +211,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(204).send();
     }
   });
+
+  // The API's document, for the teams that build against it (written to server/openapi.json).
+  if (ctx.developmentPages)
+    app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
   settingsRoutes(app, ctx);
   sessionRoutes(app, ctx);

@@ -1,3 +1,4 @@
+import type { StoredNotice } from '@kivora/contract/api/notices';
 import * as webPush from 'web-push';
 import type { Db } from './db/index';
 
@@ -199,7 +200,7 @@ export async function sendNotice(
 }
 
 /** The notices the account has not been shown yet, oldest first, as the app reads them. */
-export function storedNotices(db: Db, userId: number): Record<string, unknown>[] {
+export function storedNotices(db: Db, userId: number): StoredNotice[] {
   const rows = db
     .prepare(
       `SELECT * FROM notifications WHERE user_id = ? AND status < 3 AND direct_link = 0

@@ -245,6 +245,10 @@ test(
             if (status !== 200) assert.ok(JSON.parse(s.body).error.message, name);
             closeAll([s]);
           }
+          // A blocked account with orders gets none.
+          own.db.prepare('UPDATE users SET blocked = 1 WHERE email = ?').run(accounts.guest.email);
+          assert.equal((await connect(own.at, await token('guest'))).status, 401);
+          own.db.prepare('UPDATE users SET blocked = 0 WHERE email = ?').run(accounts.guest.email);
         },
       ],
       [
@@ -297,7 +301,7 @@ test(
         },
       ],
       [
-        'a stream ends at the next keep-alive once its session is signed out or its account blocked',
+        'a stream ends at the next keep-alive once its session is signed out, its account blocked or its bars taken away',
         async () => {
           const signedOut = await session('bartender');
           const blocked = await token('guest');
@@ -308,6 +312,16 @@ test(
           await a.closed();
           await b.closed();
           own.db.prepare('UPDATE users SET blocked = 0 WHERE email = ?').run(accounts.guest.email);
+          const tender = await stream(await token('bartender'));
+          assert.equal(tender.status, 200);
+          const served = own.db
+            .prepare(
+              'DELETE FROM bar_tenders WHERE user_id = (SELECT id FROM users WHERE email = ?) RETURNING bar_id, user_id',
+            )
+            .all(accounts.bartender.email) as { bar_id: number; user_id: number }[];
+          await tender.closed();
+          const back = own.db.prepare('INSERT INTO bar_tenders (bar_id, user_id) VALUES (?, ?)');
+          for (const row of served) back.run(row.bar_id, row.user_id);
           closeAll(opened.splice(0));
         },
       ],

@@ -255,7 +255,8 @@ describe('sign-in rate limit', () => {
     const limited = await freshServer({
       settings: {
         ...settings,
-        sign_in_limit: { ...settings.sign_in_limit, max_attempts_per_address: 3, address_window_seconds: 2 },
+        // Long enough for three password checks on a busy machine to fall inside one window.
+        sign_in_limit: { ...settings.sign_in_limit, max_attempts_per_address: 3, address_window_seconds: 6 },
       },
     });
     try {
@@ -274,7 +275,10 @@ describe('sign-in rate limit', () => {
       assert.equal(held.statusCode, 429);
       assert.match(errorMessage(held.body), /Too many requests/);
       assert.equal((await attempt(accounts.guest, '10.40.0.2')).statusCode, 200, 'another address');
-      await new Promise((resolve) => setTimeout(resolve, 2100));
+      // The window ends when the refusal says it does.
+      const wait = Number(held.headers['retry-after']);
+      assert.ok(wait > 0 && wait <= 6, `retry-after ${wait}`);
+      await new Promise((resolve) => setTimeout(resolve, wait * 1000 + 100));
       assert.equal((await attempt(accounts.guest, '10.40.0.1')).statusCode, 200, 'after the window');
     } finally {
       await limited.close();

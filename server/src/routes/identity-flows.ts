@@ -5,7 +5,8 @@ import type { Lang } from '../texts';
 
 // The sign-in and verification flows of the simulated identity pages: signed, each used once.
 
-export type Provider = 'unic' | 'wayf' | 'nordplaner';
+export type { IdentityProvider as Provider } from '@kivora/contract/identity-providers';
+import type { IdentityProvider as Provider } from '@kivora/contract/identity-providers';
 export type Purpose = 'sign_in' | 'verify';
 
 const FLOW_MINUTES = 15;

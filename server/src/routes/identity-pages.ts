@@ -2,22 +2,11 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../db/index';
 import type { Lang } from '../texts';
+import { IDENTITY_PROVIDERS } from '@kivora/contract/identity-providers';
 import type { Provider } from './identity-flows';
 import { escapeHtml } from '../html';
 
 // The simulated identity pages: the picker of test persons, the message pages and their policy.
-
-const PROVIDER_NAMES: Record<Provider, string> = {
-  unic: 'UNI•Login',
-  wayf: 'WAYF',
-  nordplaner: 'Nordplaner',
-};
-/** The address part the app waits for at the end of each flow. */
-export const END_PAGE: Record<Provider, 'callback' | 'consume'> = {
-  unic: 'callback',
-  wayf: 'consume',
-  nordplaner: 'consume',
-};
 
 export const TEXTS = {
   da: {
@@ -107,7 +96,7 @@ function page(lang: Lang, provider: Provider, title: string, content: string, au
 </style>
 </head>
 <body>
-<header><div class="brand">${escapeHtml(PROVIDER_NAMES[provider])}</div><div class="note">${escapeHtml(TEXTS[lang].simulated)}</div></header>
+<header><div class="brand">${escapeHtml(IDENTITY_PROVIDERS[provider].name)}</div><div class="note">${escapeHtml(TEXTS[lang].simulated)}</div></header>
 <main>
 ${content}
 </main>
@@ -148,7 +137,7 @@ export function pickerPage(
     heading,
     `<h1>${escapeHtml(heading)}</h1>
 ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
-<form method="post" action="/single_sign_on/${provider}/${END_PAGE[provider]}">
+<form method="post" action="/single_sign_on/${provider}/${IDENTITY_PROVIDERS[provider].end_page}">
 <input type="hidden" name="flow" value="${escapeHtml(flowId)}">
 <p>${escapeHtml(t.choose)}</p>
 <div class="card">
@@ -171,8 +160,8 @@ export function consentPage(
   return page(
     lang,
     provider,
-    PROVIDER_NAMES[provider],
-    `<form method="post" action="/single_sign_on/${provider}/${END_PAGE[provider]}">
+    IDENTITY_PROVIDERS[provider].name,
+    `<form method="post" action="/single_sign_on/${provider}/${IDENTITY_PROVIDERS[provider].end_page}">
 <div class="message">${escapeHtml(t.consent(institution))}</div>
 <input type="hidden" name="flow" value="${escapeHtml(flowId)}">
 <input type="hidden" name="identity" value="${identityId}">
@@ -193,7 +182,7 @@ export function messagePage(
   return page(
     lang,
     provider,
-    PROVIDER_NAMES[provider],
+    IDENTITY_PROVIDERS[provider].name,
     `<div class="${css}">${escapeHtml(text)}</div>`,
     authToken,
   );

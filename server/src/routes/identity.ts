@@ -1,20 +1,13 @@
+import { IDENTITY_PROVIDER_CODES, IDENTITY_PROVIDERS } from '@kivora/contract/identity-providers';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { createSession, findSession, sessionDevice } from '../auth';
 import { markVerified, may } from '../account-lifecycle';
 import type { Lang } from '../texts';
 import { findFlow, newFlow, useFlow, type Provider } from './identity-flows';
-import {
-  consentPage,
-  END_PAGE,
-  TEXTS,
-  html,
-  messagePage,
-  pickerPage,
-  type IdentityRow,
-} from './identity-pages';
+import { consentPage, TEXTS, html, messagePage, pickerPage, type IdentityRow } from './identity-pages';
 
-const PROVIDERS: Provider[] = ['unic', 'wayf', 'nordplaner'];
+const PROVIDERS = IDENTITY_PROVIDER_CODES;
 /** What the end page reports for a person without an account. */
 const SIGN_UP_IN_APP = 'redirect_to_sign_up_in_app';
 
@@ -114,9 +107,12 @@ export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Pro
         );
       });
 
-      scope.post(`/single_sign_on/${provider}/${END_PAGE[provider]}`, async (request, reply) => {
-        return endPage(request, reply, provider);
-      });
+      scope.post(
+        `/single_sign_on/${provider}/${IDENTITY_PROVIDERS[provider].end_page}`,
+        async (request, reply) => {
+          return endPage(request, reply, provider);
+        },
+      );
     }
   });
 

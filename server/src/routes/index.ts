@@ -12,7 +12,7 @@ import { confirmationAttachmentRoutes } from './confirmation-attachment';
 import { idPlaceRoutes } from './id-places';
 import { mailPageRoutes } from './mail-pages';
 import { identityRoutes } from './identity';
-import { noticeRoutes } from './notices';
+import { noticesArea, webPushRoutes } from './notices/index';
 import { ticketRoutes } from './tickets';
 import { walletArea } from './wallet/index';
 import { API_PATHS } from '@kivora/contract/api/paths';
@@ -32,7 +32,8 @@ export const AREA_ROUTES: AreaRoutes[] = [
   eventRoutes,
   orderRoutes,
   orderStreamRoutes,
-  noticeRoutes,
+  (app, ctx) => app.register(noticesArea, { prefix: API_PATHS.notifications, ctx }),
+  webPushRoutes,
   ticketRoutes,
   (app, ctx) => app.register(walletArea, { prefix: API_PATHS.wallet, ctx }),
   statusProofRoutes,

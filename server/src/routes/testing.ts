@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { randomBytes } from 'node:crypto';
 import { seedDatabase } from '../db/seed';
 import { ACCOUNT_KINDS, type AccountKind, type Switches } from '../settings';
-import { noticeTestRoutes } from './notices';
+import { noticeTestRoutes } from './notices/index';
 import { ticketTestRoutes } from './tickets';
 
 const switchesSchema = {

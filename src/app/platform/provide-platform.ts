@@ -1,3 +1,4 @@
+import { API_PATHS } from '@kivora/contract/api/paths';
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
@@ -75,7 +76,7 @@ import { IframeWebFrame } from './web-frame.web';
 /** The server's key for Web Push, or null when it sends none. */
 async function webPushKey(): Promise<string | null> {
   const base = environment.api_url.replace(/\/$/, '');
-  const response = await fetch(`${base}/api/v3/web_push/public_key`, {
+  const response = await fetch(`${base}${API_PATHS.webPushKey}`, {
     headers: { Accept: 'application/json' },
   });
   if (!response.ok) return null;

@@ -19,7 +19,8 @@ import { VIBRATION, vibrationPattern } from '../platform/vibration';
 import { appRoutePath } from '../shared/app-path';
 import { log } from '../shared/logger';
 import { STYLED_ALERT } from './alert.service';
-import { ApiService, AUTH_HEADER, isApiError } from './api.service';
+import { ApiService, isApiError } from './api.service';
+import { NoticesApi } from './api/notices.api';
 import { UserService } from './user.service';
 
 /** A notice the server keeps for the user until it has been shown. */
@@ -49,7 +50,6 @@ export const NOTICE_CHANNELS: NoticeChannel[] = [
 /** Stored notices after the first are shown this long after the list arrived. */
 export const LATER_NOTICES_DELAY_MS = 60_000;
 const PROVIDER_PAGE = 'tabs/student-discounts/provider';
-export const NOTICE_SHOWN = 3;
 
 function isTrue(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
@@ -82,6 +82,7 @@ export class PushNoticeService {
   private readonly appVersion = inject(APP_VERSION);
   private readonly user = inject(UserService);
   private readonly api = inject(ApiService);
+  private readonly notices = inject(NoticesApi);
   private readonly findProvider = inject(FIND_PROVIDER);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
@@ -197,7 +198,7 @@ export class PushNoticeService {
   async checkForNotifications(token: string): Promise<void> {
     let list: unknown;
     try {
-      list = await this.api.call('get', '/api/v3/notifications');
+      list = await this.notices.list();
     } catch (error) {
       log.warn('Stored notices could not be fetched', error);
       return;
@@ -214,14 +215,8 @@ export class PushNoticeService {
 
   async update_sent_notification_status(id: unknown, token: string | null | undefined): Promise<void> {
     if (!present(id)) return;
-    const headers = token ? { [AUTH_HEADER]: token } : null;
-    await this.api
-      .call(
-        'patch',
-        `/api/v3/notifications/${encodeURIComponent(String(id))}`,
-        { status: NOTICE_SHOWN },
-        headers,
-      )
+    await this.notices
+      .markShown(id as string | number, token)
       .catch((error) => log.warn('Notice status not sent', error));
   }
 

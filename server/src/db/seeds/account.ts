@@ -1,7 +1,7 @@
 import type { AccountKind, Settings } from '../../settings';
 import type { Db } from '../index';
 
-type Provider = 'unic' | 'wayf' | 'nordplaner';
+import type { IdentityProvider as Provider } from '@kivora/contract/identity-providers';
 type Outcome = 'confirmed' | 'pending' | 'silent' | 'refused';
 
 interface SeedIdentity {

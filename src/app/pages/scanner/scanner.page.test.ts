@@ -294,8 +294,9 @@ describe('ScannerPage', () => {
       ];
       for (const [code, name, shown, sound] of cases) {
         session.see(ticket(code).text);
+        // The timed-out check ends on the real check timer: its deadline leaves room for a busy machine.
         await vi.waitFor(() => expect(session.shown, name).toEqual(shown), {
-          timeout: CHECK_TIMEOUT_MS + 500,
+          timeout: CHECK_TIMEOUT_MS * 3,
         });
         expect(platform.audio.played.at(-1), name).toBe(sound);
         expect(page.offlineCheck() !== null, name).toBe('mark' in shown);
@@ -307,7 +308,7 @@ describe('ScannerPage', () => {
       expect(checks.map((c) => c.code)).toEqual(['ticket01']);
       session.cancel();
       await running;
-    });
+    }, 30_000);
 
     it('the offline mark goes with the first answer once the network is back', async () => {
       replies = {

@@ -1,8 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { requireSession } from '../auth';
-import { findUserByEmail } from '../db/users';
-import { ApiError } from '../errors';
+import {
+  NoticeParamsSchema,
+  NoticeShownSchema,
+  NoticeStatusSchema,
+  StoredNoticesSchema,
+  type NoticeShown,
+  type StoredNotice,
+} from '@kivora/contract/api/notices';
+import { API_PATHS } from '@kivora/contract/api/paths';
+import type { AppContext } from '../../context';
+import { findUserByEmail } from '../../db/users';
+import { ApiError } from '../../errors';
+import { sessionGate } from '../../gate';
+import type { SchemaTypes } from '../../schema-types';
 import {
   markShown,
   NOTICE_SHOWN,
@@ -10,19 +20,7 @@ import {
   storedNotices,
   webPushFromEnv,
   type NewNotice,
-} from '../notices';
-
-const statusBody = {
-  type: 'object',
-  required: ['status'],
-  properties: { status: { type: 'integer' } },
-} as const;
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
-} as const;
+} from '../../notices';
 
 /** The fields of a notice a sender may give. */
 export const newNoticeSchema = {
@@ -54,29 +52,36 @@ export const newNoticeSchema = {
   },
 } as const;
 
-export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** The signed-in account's stored notices, registered at their address. */
+export async function noticesArea(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { db } = ctx;
-  const webPush = webPushFromEnv(process.env);
+  sessionGate(app, ctx);
+  const area = app.withTypeProvider<SchemaTypes>();
 
-  app.get('/api/v3/notifications', async (request) => {
-    const session = requireSession(db, request);
-    return storedNotices(db, session.userId);
-  });
+  area.get(
+    '/',
+    { prefixTrailingSlash: 'no-slash', schema: { response: { 200: StoredNoticesSchema } } },
+    async (request): Promise<StoredNotice[]> => storedNotices(db, request.session.userId),
+  );
 
-  app.patch(
-    '/api/v3/notifications/:id',
-    { schema: { params: idParams, body: statusBody } },
-    async (request) => {
-      const session = requireSession(db, request);
-      const id = Number((request.params as { id: string }).id);
-      if ((request.body as { status: number }).status !== NOTICE_SHOWN)
-        throw new ApiError(400, 'invalid_request');
-      if (!markShown(db, session.userId, id)) throw new ApiError(404, 'not_found');
+  area.patch(
+    '/:id',
+    {
+      schema: { params: NoticeParamsSchema, body: NoticeStatusSchema, response: { 200: NoticeShownSchema } },
+    },
+    async (request): Promise<NoticeShown> => {
+      const id = Number(request.params.id);
+      if (request.body.status !== NOTICE_SHOWN) throw new ApiError(400, 'invalid_request');
+      if (!markShown(db, request.session.userId, id)) throw new ApiError(404, 'not_found');
       return { id, status: NOTICE_SHOWN };
     },
   );
+}
 
-  app.get('/api/v3/web_push/public_key', async () => {
+/** The public key of Web Push, where it is configured; no session needed. */
+export function webPushRoutes(app: FastifyInstance): void {
+  const webPush = webPushFromEnv(process.env);
+  app.get(API_PATHS.webPushKey, async () => {
     if (!webPush) throw new ApiError(404, 'not_found');
     return { public_key: webPush.publicKey };
   });
