@@ -69,12 +69,12 @@ test.describe('start screen', () => {
       })
       .click();
     await screenShown(page, /\/tabs\/student-discounts$/);
-    expect(sessionRecords(await storedRecords(page))).toEqual(['settings']);
+    // The records go and the server is told after the screen has changed: wait for both.
+    await expect.poll(async () => sessionRecords(await storedRecords(page))).toEqual(['settings']);
     // The session has ended on the server too.
-    const user = await request.get('/api/v3/user', {
-      headers: { 'X-AUTH-TOKEN': account['authentication_token'] },
-    });
-    expect(user.status()).toBe(401);
+    const user = () =>
+      request.get('/api/v3/user', { headers: { 'X-AUTH-TOKEN': account['authentication_token'] } });
+    await expect.poll(async () => (await user()).status()).toBe(401);
     await page.reload();
     await screenShown(page, /\/start-screen$/);
   });
