@@ -215,7 +215,8 @@ test.describe('sign-up leads on by the institution', () => {
     await signUpButton(form).click();
     await screenShown(page, /\/tabs\//);
     const browser = page.frameLocator('iframe.in-app-browser__frame');
-    await browser.getByRole('radio', { name: /Freja Nørgaard Holm/ }).check();
+    // The student's own login at the institution: one of another person is refused.
+    await browser.getByRole('radio', { name: /Anne-Marie Østergaard/ }).check();
     await browser.getByRole('button', { name: /Log ind|Sign in/ }).click();
     await expect(page.locator('.in-app-browser')).toHaveCount(0);
     // A new student without a photo is asked for one on the ID card.

@@ -1,7 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { AccountKind, recordsFor, startWithRecords, storedRecords, text, screenShown } from './support';
+import { linkIn } from '../server/test/mailbox';
+import {
+  AccountKind,
+  mailboxFor,
+  recordsFor,
+  startWithRecords,
+  storedRecords,
+  text,
+  screenShown,
+} from './support';
 
 const SEEN_TUTORIALS = { firstVisit: true, studentIDfirstVisit: true };
 const pushRecord = (allowed: boolean) => ({
@@ -317,35 +326,59 @@ test('deleting the photo leads to the upload screen on the ID tab, and a new pho
   expect(profile.avatar).toMatch(/\/uploads\/avatars\/.+\.jpg$/);
 });
 
-test('the credentials dialog changes the e-mail', async ({ page, request }) => {
+test('the credentials dialog: the note says what took effect, and the address in force stays until the new one is confirmed', async ({
+  page,
+  request,
+}) => {
   const { account, password } = await ownAccount(request, 'employee');
   const language = account['profile']['preferred_language'] as 'da' | 'en';
-  await openSettings(page, recordsFor(account));
-  await expect(settings(page).locator('.settings__email')).toHaveText(account['email']);
-
-  await settings(page)
-    .getByRole('button', { name: text(language, 'settings.edit_credentials') })
-    .click();
-  const modal = page.locator('ion-modal.show-deal-modal');
-  await expect(modal).toContainText(text(language, 'credentials.title'));
   const newEmail = `ny.${Date.now()}@kivora.dk`;
-  await modal.getByPlaceholder(text(language, 'credentials.email'), { exact: true }).fill(newEmail);
-  await modal
-    .getByPlaceholder(text(language, 'credentials.confirm_email'), {
-      exact: true,
-    })
-    .fill(newEmail);
-  await modal.getByRole('button', { name: text(language, 'credentials.update') }).click();
-  await expect(modal).toHaveCount(0);
+  const mailbox = await mailboxFor(request, [newEmail]);
+  try {
+    await openSettings(page, recordsFor(account));
+    await expect(settings(page).locator('.settings__email')).toHaveText(account['email']);
 
-  const signIn = await request.post('/api/v3/users/sign_in', {
-    data: { email: newEmail, password },
-  });
-  expect(signIn.status()).toBe(200);
-  const old = await request.post('/api/v3/users/sign_in', {
-    data: { email: account['email'], password },
-  });
-  expect(old.status()).toBe(401);
+    await settings(page)
+      .getByRole('button', { name: text(language, 'settings.edit_credentials') })
+      .click();
+    const modal = page.locator('ion-modal.show-deal-modal');
+    await expect(modal).toContainText(text(language, 'credentials.title'));
+    const field = (key: string) => modal.getByPlaceholder(text(language, key), { exact: true });
+    await field('credentials.email').fill(newEmail);
+    await field('credentials.confirm_email').fill(newEmail);
+    await field('credentials.password').fill('et-helt-nyt-kodeord');
+    await field('credentials.confirm_password').fill('et-helt-nyt-kodeord');
+    await modal.getByRole('button', { name: text(language, 'credentials.update') }).click();
+    await expect(modal).toHaveCount(0);
+
+    // A note says what took effect and where the link went.
+    const note = page.locator('ion-toast.credentials-note');
+    await expect(note).toContainText(text(language, 'alert_box.credentials_changed.header'));
+    await expect(note).toContainText(text(language, 'alert_box.credentials_changed.password'));
+    await expect(note).toContainText(newEmail);
+    await note.getByRole('button', { name: text(language, 'alert_box.credentials_changed.ok') }).click();
+
+    // The address in force is the old one; the new one waits for its confirmation.
+    await expect(settings(page).locator('.settings__email').first()).toHaveText(account['email']);
+    const waiting = settings(page).locator('.settings__email--waiting');
+    await expect(waiting).toContainText(newEmail);
+    await expect(waiting).toContainText(text(language, 'settings.waiting_for_confirmation'));
+    const signInWith = (email: string, secret: string) =>
+      request.post('/api/v3/users/sign_in', { data: { email, password: secret } });
+    expect((await signInWith(newEmail, 'et-helt-nyt-kodeord')).status()).toBe(401);
+    expect((await signInWith(account['email'], password)).status()).toBe(401);
+
+    // Opening the link mailed to the new address moves the account there.
+    const link = linkIn(await mailbox.next(newEmail), '/pages/account/activate?token=');
+    const mailPage = await page.context().newPage();
+    await mailPage.goto(new URL(link).pathname + new URL(link).search);
+    await expect(mailPage.getByRole('status')).toBeVisible();
+    await mailPage.close();
+    expect((await signInWith(newEmail, 'et-helt-nyt-kodeord')).status()).toBe(200);
+    expect((await signInWith(account['email'], 'et-helt-nyt-kodeord')).status()).toBe(401);
+  } finally {
+    await mailbox.release();
+  }
 });
 
 test('sign-out lands on the start screen, ends the server session, and a restart stays there', async ({

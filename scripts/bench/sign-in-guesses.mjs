@@ -2,6 +2,8 @@
 // guesses (one of them right) arrive at once from one address or from 200 addresses, and when
 // guesses come one by one from 35 different addresses; and what the owner, signing in from
 // another address right after an attack from one address, is answered (and after how long).
+// Then an attacker keeps guessing from rotating addresses while the owner signs in from a clean
+// one: how long the owner takes to get in, and how many passwords the attacker had checked.
 // The limits are `sign_in_limit.max_failures_per_address_and_account` and
 // `max_failures_per_account` (after which the account's back-off starts).
 // Run: node --import tsx scripts/bench/sign-in-guesses.mjs
@@ -62,6 +64,43 @@ for (let i = 0; i < 35; i++) {
   if (res.statusCode === 401) spread++;
 }
 console.log(`35 guesses from 35 addresses: ${spread} passwords checked`);
+const target = settings.dev_accounts.photo_student;
+let attacking = true;
+let guesses = 0;
+let guessChecks = 0;
+const attackers = Array.from({ length: 4 }, async (_, a) => {
+  for (let i = 0; attacking; i++) {
+    const res = await signIn(
+      { email: target.email, password: `rotating-${a}-${i}` },
+      `10.4.${a}.${(i % 250) + 1}`,
+    );
+    guesses++;
+    if (res.statusCode === 401) guessChecks++;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+});
+// The owner comes once the account is well into its back-off.
+while (guessChecks < 10) await new Promise((resolve) => setTimeout(resolve, 20));
+const ownerStart = Date.now();
+let ownerAnswer = await signIn(target, '10.5.0.1');
+let ownerTries = 1;
+while (ownerAnswer.statusCode !== 200 && Date.now() - ownerStart < 30_000) {
+  const wait = Math.min(Number(ownerAnswer.headers['retry-after'] ?? 1), 5);
+  await new Promise((resolve) => setTimeout(resolve, wait * 1000));
+  ownerAnswer = await signIn(target, '10.5.0.1');
+  ownerTries++;
+}
+const ownerTime = ((Date.now() - ownerStart) / 1000).toFixed(2);
+attacking = false;
+await Promise.all(attackers);
+console.log(
+  `owner from a clean address while 4 attackers guess from rotating addresses: ` +
+    (ownerAnswer.statusCode === 200
+      ? `in after ${ownerTime} s (${ownerTries} tries)`
+      : `still out after ${ownerTime} s (${ownerAnswer.statusCode}, ${ownerTries} tries)`) +
+    `; attackers sent ${guesses} guesses, ${guessChecks} passwords checked`,
+);
+
 const limit = settings.sign_in_limit;
 console.log(
   `limits: ${limit.max_failures_per_address_and_account ?? '-'} per address and account, ` +

@@ -93,8 +93,11 @@ const START_CODE = [
 /**
  * What the app's worker holds from its install, beside index.html's scripts:
  * the first screens, the services every start loads, the web side of the
- * device plugins (network state, dialogs, device facts: an offline start asks
- * them), and what the card and the scanner do offline (codes, the signed
+ * device plugins an offline start asks (network state, dialogs, device facts,
+ * vibration, the screen kept on and its brightness, the shop's reader; not the
+ * camera, files, clipboard, browser, push, share or rating, which only an
+ * online screen or a phone uses: each file costs the worker's install time),
+ * and what the card and the scanner do offline (codes, the signed
  * status statement and its check, dialogs, the camera's code reader, the
  * screen kept on, the torch and the badge). Names
  * ending in "/" stand for a folder.
@@ -106,8 +109,21 @@ export const APP_SHELL = [
   'src/app/pages/student-id/student-id.module.ts',
   'src/app/services/providers.service.ts',
   'src/app/services/push-notice.service.ts',
-  'node_modules/@capacitor/',
-  'node_modules/@capacitor-community/',
+  ...[
+    'core',
+    'app',
+    'device',
+    'dialog',
+    'haptics',
+    'geolocation',
+    'keyboard',
+    'network',
+    'splash-screen',
+    'status-bar',
+  ].map((plugin) => `node_modules/@capacitor/${plugin}/`),
+  ...['bluetooth-le', 'keep-awake', 'screen-brightness'].map(
+    (plugin) => `node_modules/@capacitor-community/${plugin}/`,
+  ),
   'node_modules/qrcode/',
   'node_modules/jsbarcode/',
   'node_modules/jose/',

@@ -2,7 +2,7 @@ import { cardDate } from './account';
 import { tokenHash } from './auth';
 import type { Db } from './db/index';
 import { findProfile } from './db/users';
-import { NO_PASSWORD } from './mail-links';
+import { NO_PASSWORD } from './account-lifecycle';
 
 type Row = Record<string, unknown>;
 

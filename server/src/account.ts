@@ -67,6 +67,8 @@ export interface Profile {
   bartender: boolean;
   kivora_credits: number | null;
   attachment_uploads: number;
+  /** A new e-mail address that waits for its confirmation; the account keeps `email` until then. */
+  unconfirmed_email: string | null;
   birthday_validated?: boolean | null;
 }
 
@@ -179,6 +181,7 @@ export function buildAccount(
     bartender: row.bartender === 1,
     kivora_credits: row.kivora_credits,
     attachment_uploads: row.attachment_uploads,
+    unconfirmed_email: row.unconfirmed_email,
   };
   return { email: row.email, authentication_token: token, role_type: row.role_type, profile };
 }

@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
@@ -132,6 +133,22 @@ function trustProxyOption(
   return trust;
 }
 
+/**
+ * Without a configured public origin (development and tests only: a production start refuses),
+ * mailed links point at the address this server listens on, never at a request's Host.
+ */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo | string | null;
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const host =
+    address.address === '0.0.0.0' || address.address === '::'
+      ? 'localhost'
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address;
+  return `http://${host}:${address.port}`;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const app = Fastify({
@@ -152,12 +169,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const uploadsDir = options.uploadsDir ?? mkdtempSync(join(tmpdir(), 'kivora-uploads-'));
   mkdirSync(join(uploadsDir, 'avatars'), { recursive: true });
 
+  const avatars = new AvatarStore(join(uploadsDir, 'avatars'));
+  const attachmentsDir = `${uploadsDir}-attachments`;
   const ctx: AppContext = {
     db,
     settings,
     switches: { ...settings.switches },
     limiter: new SignInLimiter(settings.sign_in_limit),
-    avatars: new AvatarStore(join(uploadsDir, 'avatars')),
+    avatars,
+    attachmentsDir,
+    files: { avatars, attachmentsDir },
+    mailOrigin: () => settings.public_origin ?? listeningOrigin(app),
     statusKey: await loadStatusKey(options.statusKeyFile ?? null),
     developmentPages: devPages(settings),
     mailer: new Mailer(settings.mail, options.outboxDir ?? mkdtempSync(join(tmpdir(), 'kivora-outbox-'))),

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { AccountFiles } from './account-deletion';
 import type { AvatarStore } from './avatars';
 import type { Db } from './db/index';
 import type { Mailer } from './mail';
@@ -15,6 +16,12 @@ export interface AppContext {
   switches: Switches;
   limiter: SignInLimiter;
   avatars: AvatarStore;
+  /** Where uploaded documents are kept (never served). */
+  attachmentsDir: string;
+  /** Where an account's photo and documents lie, to remove them with the account. */
+  files: AccountFiles;
+  /** Origin of every link the server mails: the configured public origin, never a request's Host. */
+  mailOrigin: () => string;
   /** Signs the holders' status statements. */
   statusKey: StatusKey;
   /** The pages for development and tests only (simulated identity pages, mail outbox). */

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
+import { writePrivateFile } from './private-files';
 
 /** An SMTP server to hand mail to; its password comes from KIVORA_SMTP_PASSWORD, never the file. */
 export interface SmtpSettings {
@@ -122,8 +123,8 @@ export class Mailer {
   }
 
   private keep(mail: Mail, message: Buffer, id: string, sentAt: Date): void {
-    mkdirSync(this.outboxDir, { recursive: true });
-    writeFileSync(join(this.outboxDir, `${id}.eml`), message);
+    // Mail holds links that open accounts: readable by the server's user only.
+    writePrivateFile(this.outboxDir, join(this.outboxDir, `${id}.eml`), message);
     const entry: OutboxEntry = {
       id,
       to: mail.to,
@@ -131,7 +132,7 @@ export class Mailer {
       sent_at: sentAt.toISOString(),
       text: mail.text,
     };
-    writeFileSync(join(this.outboxDir, `${id}.json`), JSON.stringify(entry));
+    writePrivateFile(this.outboxDir, join(this.outboxDir, `${id}.json`), JSON.stringify(entry));
   }
 
   /** The kept mails, newest first. */

@@ -1,10 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { buildServer, loggerOptions } from './app';
-import { dataFolder } from './data-folder';
+import { checkDataFolder, dataFolder, dataProblem } from './data-folder';
 import { DatabaseRefused, isSeeded, openDatabase, type Db } from './db/index';
 import { seedDatabase } from './db/seed';
-import { describeDevAccounts, devPages, loadSettings, REPO_DIR, SERVER_DIR } from './settings';
+import { describeDevAccounts, devPages, loadSettings, REPO_DIR, SERVER_DIR, startRefusal } from './settings';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8100);
@@ -25,17 +25,34 @@ if (!(graceSeconds >= 0)) {
 
 const data = dataFolder(dbFile);
 const settings = loadSettings(env.KIVORA_SETTINGS);
-let db: Db;
-try {
-  db = openDatabase(dbFile);
-} catch (err) {
-  if (!(err instanceof DatabaseRefused)) throw err;
-  console.error(err.message);
+const refusal = startRefusal(settings);
+if (refusal) {
+  console.error(refusal);
   process.exit(1);
 }
-if (!isSeeded(db)) {
-  await seedDatabase(db, settings);
-  console.log(`Seeded a new database at ${dbFile}`);
+
+/** A data folder or database that cannot be used stops the start with one line. */
+function stopOnData(err: unknown): never {
+  if (err instanceof DatabaseRefused) {
+    console.error(err.message);
+    process.exit(1);
+  }
+  const problem = dataProblem(err, dbFile);
+  if (problem === null) throw err;
+  console.error(`Cannot use KIVORA_DB=${dbFile}: ${problem}`);
+  process.exit(1);
+}
+
+let db: Db;
+try {
+  checkDataFolder(dbFile);
+  db = openDatabase(dbFile);
+  if (!isSeeded(db)) {
+    await seedDatabase(db, settings);
+    console.log(`Seeded a new database at ${dbFile}`);
+  }
+} catch (err) {
+  stopOnData(err);
 }
 
 const app = await buildServer({
@@ -47,7 +64,7 @@ const app = await buildServer({
   statusKeyFile: data.statusKey,
   testMode,
   logger: loggerOptions(env.KIVORA_LOG_LEVEL ?? 'info'),
-});
+}).catch(stopOnData);
 
 // On SIGTERM (or Ctrl-C) the server stops taking connections, ends the order streams (their
 // clients reconnect, to another server behind the proxy) and answers the requests in flight;
@@ -105,5 +122,9 @@ if (settings.mail.smtp) {
         : '; the outbox page is served only with the development pages'),
   );
 }
-console.log('Development accounts:');
-for (const line of describeDevAccounts(settings)) console.log(`  ${line}`);
+if (settings.dev_accounts) {
+  console.log('Development accounts:');
+  for (const line of describeDevAccounts(settings)) console.log(`  ${line}`);
+} else {
+  console.log('Development accounts: none (no "dev_accounts" in the settings)');
+}

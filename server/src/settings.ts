@@ -110,7 +110,8 @@ export interface Settings {
   trust_proxy: TrustProxy;
   /** Origin put in front of image addresses, e.g. "https://kivora.example"; null for the serving origin. */
   public_origin: string | null;
-  dev_accounts: Record<AccountKind, Credentials>;
+  /** The development accounts to seed; null (the setting left out) seeds none. */
+  dev_accounts: Record<AccountKind, Credentials> | null;
   mail: MailSettings;
 }
 
@@ -194,12 +195,13 @@ export function parseSettings(raw: unknown, file = '(inline)'): Settings {
   const limit = raw.sign_in_limit;
   if (!isRecord(limit)) throw new SettingsError(file, 'sign_in_limit missing');
 
-  const accounts = raw.dev_accounts;
-  if (!isRecord(accounts)) throw new SettingsError(file, 'dev_accounts missing');
-  const devAccounts = {} as Record<AccountKind, Credentials>;
+  const accounts = raw.dev_accounts ?? null;
+  if (accounts !== null && !isRecord(accounts))
+    throw new SettingsError(file, 'dev_accounts must be an object, or left out for no development accounts');
+  const devAccounts = accounts === null ? null : ({} as Record<AccountKind, Credentials>);
   const seen = new Set<string>();
-  for (const kind of Object.keys(ACCOUNT_KINDS) as AccountKind[]) {
-    const entry = accounts[kind];
+  for (const kind of devAccounts ? (Object.keys(ACCOUNT_KINDS) as AccountKind[]) : []) {
+    const entry = accounts![kind];
     if (!isRecord(entry) || typeof entry.email !== 'string' || typeof entry.password !== 'string') {
       throw new SettingsError(file, `dev_accounts.${kind} needs an email and a password`);
     }
@@ -212,7 +214,7 @@ export function parseSettings(raw: unknown, file = '(inline)'): Settings {
     }
     if (seen.has(email)) throw new SettingsError(file, `dev_accounts.${kind} repeats the e-mail ${email}`);
     seen.add(email);
-    devAccounts[kind] = { email, password: entry.password };
+    devAccounts![kind] = { email, password: entry.password };
   }
 
   return {
@@ -322,11 +324,24 @@ export function loadSettings(file: string = DEFAULT_SETTINGS_FILE): Settings {
   return parseSettings(raw, path);
 }
 
+/**
+ * Why the server must not start with these settings, as one line; null when it may. Outside
+ * development, mailed links need the public origin: they are never built from a request.
+ */
+export function startRefusal(settings: Settings): string | null {
+  if (!devPages(settings) && settings.public_origin === null) {
+    return 'Settings: "public_origin" must be set (e.g. "https://kivora.example"): the links the server mails (activation, password) are built from it only.';
+  }
+  return null;
+}
+
 /** Printable lines with role, e-mail and password of every development account. */
 export function describeDevAccounts(settings: Settings): string[] {
+  const accounts = settings.dev_accounts;
+  if (!accounts) return [];
   const rows = (Object.keys(ACCOUNT_KINDS) as AccountKind[]).map((kind) => {
     const { role, note } = ACCOUNT_KINDS[kind];
-    const { email, password } = settings.dev_accounts[kind];
+    const { email, password } = accounts[kind];
     return [role, email, password, note];
   });
   const header = ['Role', 'E-mail', 'Password', ''];

@@ -163,16 +163,19 @@ describe('credentials update', () => {
     );
   });
 
-  test('a new confirmed address replaces the old one', async () => {
+  test('a new address waits for its confirmation: the account keeps the old one until then', async () => {
     const token = await signIn(server.app, 'employee');
     const res = await update(token, { email: 'Mads.Ny@kivora.dk', email_confirmation: 'mads.ny@kivora.dk' });
     assert.equal(res.statusCode, 200);
-    assert.equal(res.json().email, 'mads.ny@kivora.dk');
-    const again = await inject({
-      method: 'POST',
-      url: '/api/v3/users/sign_in',
-      payload: { email: 'mads.ny@kivora.dk', password: accounts.employee.password },
-    });
-    assert.equal(again.statusCode, 200);
+    assert.equal(res.json().email, accounts.employee.email);
+    assert.equal(res.json().profile.unconfirmed_email, 'mads.ny@kivora.dk');
+    const signInWith = (email: string) =>
+      inject({
+        method: 'POST',
+        url: '/api/v3/users/sign_in',
+        payload: { email, password: accounts.employee.password },
+      });
+    assert.equal((await signInWith('mads.ny@kivora.dk')).statusCode, 401);
+    assert.equal((await signInWith(accounts.employee.email)).statusCode, 200);
   });
 });

@@ -94,15 +94,17 @@ test('a roster sign-up stays unverified and without a password until its mailed 
   const page = await open(link);
   assert.equal(page.statusCode, 200);
   assert.match(page.body, /studiestatus er godkendt/);
-  assert.equal((await inject('GET', '/api/v3/user/id_screen', undefined, token)).statusCode, 200);
+  // Every session made before the confirmation ends, the sign-up's own with it: whoever holds
+  // the mailbox signs in anew.
+  assert.equal((await inject('GET', '/api/v3/user/id_screen', undefined, token)).statusCode, 401);
 
   const chosen = await setPassword(formToken(page.body), 'mit-eget-kodeord');
   assert.equal(chosen.statusCode, 200, chosen.body);
   const signedIn = await inject('POST', '/api/v3/users/sign_in', { email, password: 'mit-eget-kodeord' });
   assert.equal(signedIn.statusCode, 200);
   assert.equal(signedIn.json().profile.verified, true);
-  // The session of the sign-up itself goes on.
-  assert.equal((await inject('GET', '/api/v3/user', undefined, token)).statusCode, 200);
+  const card = await inject('GET', '/api/v3/user/id_screen', undefined, signedIn.json().authentication_token);
+  assert.equal(card.statusCode, 200);
 });
 
 test('used, expired, replaced and made-up links are refused', async () => {
@@ -152,8 +154,11 @@ test("the owner's sign-up and confirmation win an address a stranger signed up w
     (await inject('GET', '/api/v3/user', undefined, stranger.account.authentication_token)).statusCode,
     401,
   );
-  assert.equal((await open(owner.link)).statusCode, 200);
-  const me = await inject('GET', '/api/v3/user/id_screen', undefined, owner.account.authentication_token);
+  const page = await open(owner.link);
+  assert.equal(page.statusCode, 200);
+  assert.equal((await setPassword(formToken(page.body), 'augusts-kodeord')).statusCode, 200);
+  const signedIn = await inject('POST', '/api/v3/users/sign_in', { email, password: 'augusts-kodeord' });
+  const me = await inject('GET', '/api/v3/user/id_screen', undefined, signedIn.json().authentication_token);
   assert.equal(me.statusCode, 200);
   assert.equal(me.json().profile.first_name, 'August');
 

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app';
 import { openDatabase, type Db } from '../src/db/index';
 import { seedDatabase } from '../src/db/seed';
-import { loadSettings, type AccountKind, type Settings } from '../src/settings';
+import { loadSettings, type AccountKind, type Credentials, type Settings } from '../src/settings';
 
-export const settings: Settings = loadSettings();
+/** The development settings, whose development accounts the tests sign in with. */
+export const settings = loadSettings() as Settings & { dev_accounts: Record<AccountKind, Credentials> };
 export const accounts = settings.dev_accounts;
 
 export interface TestServer {

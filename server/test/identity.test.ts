@@ -96,6 +96,7 @@ describe('verification pages', () => {
   for (const [provider, end] of [
     ['wayf', 'consume'],
     ['unic', 'callback'],
+    // Last: it moves the account to another institution.
     ['nordplaner', 'consume'],
   ] as const) {
     test(`${provider}: an unverified student picks a person and is verified at the "${end}" page`, async () => {
@@ -105,10 +106,23 @@ describe('verification pages', () => {
       assert.match(start.body, /Confirm student status for Oliver Friis Larsen/);
       const picker = readPicker(start.body);
       assert.equal(picker.action, `/single_sign_on/${provider}/${end}`);
-      const person = [...picker.identities.entries()].find(
-        ([subject]) => !/afventer|30457|asta/.test(subject),
-      );
-      const res = await submit(picker.action, picker.flow, person?.[1]);
+      // Oliver's own login; the third provider knows him at another institution, which he agrees to move to.
+      const person = [...picker.identities.entries()].find(([subject]) => /oliver|30112/.test(subject));
+      let res = await submit(picker.action, picker.flow, person?.[1]);
+      if (provider === 'nordplaner') {
+        assert.equal(authToken(res.body), undefined);
+        assert.match(res.body, /Move my profile to Professionshøjskolen Absalon/);
+        res = await server.app.inject({
+          method: 'POST',
+          url: picker.action,
+          payload: new URLSearchParams({
+            flow: picker.flow,
+            identity: person?.[1] ?? '',
+            move: '1',
+          }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        });
+      }
       const fresh = authToken(res.body);
       assert.ok(fresh);
       const user = await server.app.inject({

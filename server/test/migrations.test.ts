@@ -209,6 +209,34 @@ describe('a database of an earlier release', () => {
   });
 });
 
+describe('a database of the release before mailed links named their address', () => {
+  test('open links take the address of their account, unless the account changed since the link was mailed', async () => {
+    const file = join(scratch(), 'kivora.db');
+    const made = new Database(file);
+    const migrations = await loadMigrations(join(import.meta.dirname, '../src/db/migrations'));
+    migrate(
+      made,
+      migrations.filter((m) => m.version < 20),
+      file,
+    );
+    made.exec(`
+      INSERT INTO users (id, email, password_hash, role_type, first_name, last_name, updated_at) VALUES
+        (1, 'ida@example.dk', '!none', 'Student', 'Ida', 'Holm', '2026-11-20T10:00:00.000Z'),
+        (2, 'now.karla@student.cbs.dk', '!none', 'Student', 'Mal', 'Lory', '2026-12-01T12:00:00.000Z');
+      INSERT INTO mail_links (token_hash, user_id, purpose, expires_at, used_at) VALUES
+        ('a', 1, 'activate', '2026-12-02T09:00:00.000Z', NULL),
+        ('b', 1, 'reset', '2026-12-01T09:00:00.000Z', '2026-11-30T10:00:00.000Z'),
+        ('c', 2, 'activate', '2026-12-02T11:00:00.000Z', NULL);`);
+    made.close();
+    const db = openDatabase(file);
+    assert.deepEqual(db.prepare('SELECT token_hash, email FROM mail_links ORDER BY token_hash').all(), [
+      { token_hash: 'a', email: 'ida@example.dk' },
+      { token_hash: 'b', email: 'ida@example.dk' },
+    ]);
+    db.close();
+  });
+});
+
 describe('opening a database', () => {
   test('a new file gets the latest schema, and opening it again applies nothing', () => {
     const file = join(scratch(), 'kivora.db');

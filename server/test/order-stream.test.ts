@@ -203,7 +203,7 @@ const closeAll = (streams: Stream[]) => streams.forEach((s) => s.close());
 
 test(
   'order streams are bounded: who gets one, per session, account, address and server, and only while the session lasts',
-  { timeout: 30_000 },
+  { timeout: 120_000 },
   async (t) => {
     const own = await boundedServer({
       per_session: 2,
@@ -212,7 +212,13 @@ test(
       total: 6,
       keep_alive_ms: 50,
     });
-    const token = (kind: AccountKind) => signIn(own.app, kind);
+    // A sign-in costs a slow password hash: one session per account, more only where a row needs them.
+    const sessions = new Map<AccountKind, Promise<string>>();
+    const session = (kind: AccountKind) => signIn(own.app, kind);
+    const token = (kind: AccountKind) => {
+      if (!sessions.has(kind)) sessions.set(kind, session(kind));
+      return sessions.get(kind) as Promise<string>;
+    };
     const opened: Stream[] = [];
     const stream = async (tokenOf: string) => {
       const s = await connect(own.at, tokenOf);
@@ -251,7 +257,7 @@ test(
           await a.closed();
           assert.deepEqual([a.ended, b.ended, c.ended], [true, false, false]);
           // A second session of the account: its third stream over both closes the account's oldest.
-          const second = await token('bartender');
+          const second = await session('bartender');
           const d = await stream(second);
           const e = await stream(second);
           await b.closed();
@@ -275,8 +281,9 @@ test(
           // The server's own bound, on a server that takes a single stream.
           const full = await boundedServer({ total: 1, keep_alive_ms: 50 });
           try {
-            const kept = await connect(full.at, await signIn(full.app, 'bartender'));
-            const over = await connect(full.at, await signIn(full.app, 'bartender'));
+            const bartender = await signIn(full.app, 'bartender');
+            const kept = await connect(full.at, bartender);
+            const over = await connect(full.at, bartender);
             assert.equal(kept.status, 200);
             assert.deepEqual([over.status, over.retryAfter], [503, '30']);
             assert.match(JSON.parse(over.body).error.message, /no more live order lists/);
@@ -292,7 +299,7 @@ test(
       [
         'a stream ends at the next keep-alive once its session is signed out or its account blocked',
         async () => {
-          const signedOut = await token('bartender');
+          const signedOut = await session('bartender');
           const blocked = await token('guest');
           const [a, b] = [await stream(signedOut), await stream(blocked)];
           assert.deepEqual([a.status, b.status], [200, 200]);

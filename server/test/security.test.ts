@@ -47,15 +47,16 @@ describe('sessions', () => {
     }
   });
 
-  test('changing the e-mail or the password ends the other sessions, not the one that changed it', async () => {
-    const changes: [string, (email: string) => Record<string, string>][] = [
-      ['e-mail', () => ({ email: 'nyt.navn@kivora.dk', email_confirmation: 'nyt.navn@kivora.dk' })],
+  test('a new password ends the other sessions, not the one that changed it; asking for a new e-mail ends none', async () => {
+    const changes: [string, (email: string) => Record<string, string>, number][] = [
+      ['e-mail', () => ({ email: 'nyt.navn@kivora.dk', email_confirmation: 'nyt.navn@kivora.dk' }), 200],
       [
         'password',
         (email) => ({ email, password: 'et-nyt-kodeord', password_confirmation: 'et-nyt-kodeord' }),
+        401,
       ],
     ];
-    for (const [name, attrs] of changes) {
+    for (const [name, attrs, otherAfter] of changes) {
       const fresh = await freshServer();
       try {
         const device = await signIn(fresh.app, 'guest');
@@ -70,7 +71,7 @@ describe('sessions', () => {
         const status = async (token: string) =>
           (await fresh.app.inject({ url: '/api/v3/user', headers: { 'x-auth-token': token } })).statusCode;
         assert.equal(await status(device), 200, name);
-        assert.equal(await status(other), 401, name);
+        assert.equal(await status(other), otherAfter, name);
       } finally {
         await fresh.close();
       }
@@ -374,7 +375,8 @@ describe('development pages', () => {
     ];
     for (const [host, changes, served] of cases) {
       const label = `${host} ${JSON.stringify(changes)}`;
-      const main = await startMain(host, changes);
+      // Outside development a start needs the public origin of mailed links.
+      const main = await startMain(host, { public_origin: 'https://kivora.example', ...changes });
       try {
         assert.match(
           main.out,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { SignInLimiter } from '../src/sign-in-limit';
+import { LANE_MS, LANE_QUEUE, SignInLimiter } from '../src/sign-in-limit';
 import { accounts, errorMessage, freshServer, settings, type TestServer } from './helpers';
 
 const PROFILE_FIELDS = [
@@ -235,8 +235,9 @@ describe('sign-in rate limit', () => {
     );
     const answers = await Promise.all(guesses);
     const count = (status: number) => answers.filter((res) => res.statusCode === status).length;
-    assert.equal(count(401), perAccount, 'passwords checked');
-    assert.equal(count(429), 200 - perAccount);
+    // The account's allowance, then the few its narrow lane lets wait for their turn.
+    assert.equal(count(401), perAccount + LANE_QUEUE, 'passwords checked');
+    assert.equal(count(429), 200 - perAccount - LANE_QUEUE);
     assert.equal(answers[150].statusCode, 429, 'the right password among the guesses is not let in');
   });
 
@@ -300,15 +301,25 @@ describe('sign-in rate limit', () => {
     await fail(user, 'a');
     assert.equal(await limiter.take(user, 'a'), 600, 'address a waits out the window');
     await fail(user, 'b');
-    // Three failures on the account: each further one doubles the wait, up to 5 s.
+    // Three failures on the account: an address that failed waits, and each further failure
+    // doubles the wait, up to 5 s. Addresses without failures are still checked, in turn.
+    assert.equal(await limiter.take(user, 'b'), 1);
     const waits: number[] = [];
     for (const address of ['c', 'd', 'e', 'f', 'g']) {
-      const wait = await limiter.take(user, address);
-      waits.push(wait);
-      clock += wait * 1000;
       await fail(user, address);
+      waits.push(await limiter.take(user, 'b'));
+      clock += LANE_MS;
     }
-    assert.deepEqual(waits, [1, 2, 4, 5, 5]);
+    assert.deepEqual(waits, [2, 4, 5, 5, 5]);
+    // An address that signed in to an account before passes even its own address limit.
+    const owner = 'owner@example.dk';
+    assert.equal(await limiter.take(owner, 'home'), 0);
+    limiter.finish(owner, 'home', true);
+    await fail(owner, 'home');
+    await fail(owner, 'home');
+    await fail(owner, 'x');
+    assert.equal(await limiter.take(owner, 'home'), 0, 'a known address is checked through the lane');
+    limiter.finish(owner, 'home', true);
     assert.equal(await limiter.take('other@example.dk', 'a'), 0, 'other accounts are not held up');
     limiter.finish('other@example.dk', 'a', true);
 

@@ -440,3 +440,70 @@ test('a queued check cannot rewrite what the door saw', async (t) => {
   ];
   for (const [name, run] of cases) await t.test(name, run);
 });
+
+test("each state of a ticket's event against each way a door checks it", async () => {
+  const hours = (n: number) => new Date(Date.now() + n * 3_600_000).toISOString();
+  /** An event in the given state, a ticket of it, and a set of it the first door held from its start. */
+  function eventIn(name: string, starts: number, ends: number, active = 1) {
+    const id = server.db
+      .prepare(
+        'INSERT INTO events (name, venue, starts_at, ends_at, active) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      )
+      .pluck()
+      .get(name, 'Kantinen', hours(starts), hours(ends), active) as number;
+    const code = `e${id}${Math.random().toString(36).slice(2)}x`;
+    server.db
+      .prepare(
+        `INSERT INTO tickets (code, user_id, event_id, event_name, title, starts_at, venue)
+         SELECT ?, id, ?, ?, ? || ' · Entré', ?, 'Kantinen' FROM users WHERE email = ?`,
+      )
+      .run(code, id, name, name, hours(starts), accounts.guest.email);
+    server.db
+      .prepare(
+        'INSERT INTO ticket_set_issues (scanner_id, event_id, first_at) SELECT id, ?, ? FROM users WHERE email = ?',
+      )
+      .run(id, hours(starts), accounts.ticket_scanner.email);
+    return { id, code };
+  }
+  const rows: [string, () => { id: number; code: string }, boolean][] = [
+    ['running', () => eventIn('Forårsfest', -1, 3), true],
+    ['ended', () => eventIn('Sommerfest', -5, -2), false],
+    ['not started', () => eventIn('Efterårsfest', 2, 6), false],
+    ['switched off while it would run', () => eventIn('Vinterfest', -1, 3, 0), false],
+  ];
+  for (const [state, make, running] of rows) {
+    const event = make();
+    const fast = (
+      await server.app.inject({ url: `/tickets/${event.code}?fast_mode=true`, headers: auth() })
+    ).json();
+    assert.equal(fast.status, running ? 200 : 403, `${state}: express`);
+    if (!running) assert.match(fast.message, /is not running now/, state);
+    const shown = await server.app.inject({ url: `/tickets/${event.code}`, headers: auth() });
+    assert.equal(shown.statusCode, running ? 200 : 403, `${state}: page`);
+    assert.match(shown.body, running ? /Already checked in/ : /is not running now/, `${state}: page`);
+    const queued = await one({ id: checkId(), code: event.code, checked_at: hours(-0.5) });
+    // Made half an hour ago, before the online check: the earlier check is the first.
+    assert.equal(queued.outcome, running ? 'accepted' : 'other_event', `${state}: queued`);
+    const set = await server.app.inject({ url: `/api/v3/events/${event.id}/ticket_set`, headers: auth() });
+    assert.equal(set.statusCode, running ? 200 : 404, `${state}: set`);
+    if (!running) assert.equal(ticket(event.code).checked_at, null, `${state}: never let in`);
+  }
+  // A blocked scanner checks nothing, whichever way.
+  server.db.prepare('UPDATE users SET blocked = 1 WHERE email = ?').run(accounts.employee.email);
+  try {
+    const code = newTicket();
+    const ways = [
+      await server.app.inject({ url: `/tickets/${code}?fast_mode=true`, headers: auth(door2) }),
+      await server.app.inject({ url: `/tickets/${code}`, headers: auth(door2) }),
+      await sync([{ id: checkId(), code, checked_at: minutesAgo(1) }], door2),
+      await server.app.inject({ url: `/api/v3/events/${eventId}/ticket_set`, headers: auth(door2) }),
+    ];
+    assert.deepEqual(
+      ways.map((res) => res.statusCode),
+      [401, 401, 401, 401],
+    );
+    assert.equal(ticket(code).checked_at, null);
+  } finally {
+    server.db.prepare('UPDATE users SET blocked = 0 WHERE email = ?').run(accounts.employee.email);
+  }
+});

@@ -47,7 +47,11 @@ const online = (token: string, code: string, door?: string) =>
     headers: auth(token),
   });
 
-async function sync(token: string, checks: { code: string; checked_at: string }[], door?: unknown) {
+async function sync(
+  token: string,
+  checks: { id?: string; code: string; checked_at: string }[],
+  door?: unknown,
+) {
   const res = await server.app.inject({
     method: 'POST',
     url: '/api/v3/ticket_checks',
@@ -73,14 +77,16 @@ test('each phone of one account checks under its own door name; the one that los
     [['conflict', 'Indgang A']],
   );
 
-  // Both phones offline: B's queue arrives first, A's earlier check after it. A won, and each is told.
+  // Both phones offline: B's queue arrives first, A's earlier check after it. A won, and each is
+  // told: B when it asks again about the check it was told had counted.
   const second = newTicket();
-  const [b] = await sync(phoneB, [{ code: second, checked_at: minutesAgo(5) }], 'Indgang B');
+  const checkOfB = { id: 'b-check-0001', code: second, checked_at: minutesAgo(5) };
+  const [b] = await sync(phoneB, [checkOfB], 'Indgang B');
   assert.equal(b.outcome, 'accepted');
   const [a] = await sync(phoneA, [{ code: second, checked_at: minutesAgo(10) }], 'Indgang A');
   assert.equal(a.outcome, 'accepted');
   assert.equal(doorOf(second), 'Indgang A');
-  const [again] = await sync(phoneB, [{ code: second, checked_at: minutesAgo(4) }], 'Indgang B');
+  const [again] = await sync(phoneB, [checkOfB], 'Indgang B');
   assert.deepEqual([again.outcome, again.first?.door], ['conflict', 'Indgang A']);
 });
 

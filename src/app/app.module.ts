@@ -13,7 +13,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppRootComponent } from './app.component';
 import { providePlatform } from './platform/provide-platform';
 import { provideIonic } from './shared/provide-ionic';
-import { fetchWorkerInstall, StartUpService } from './services/start-up.service';
+import { StartUpService } from './services/start-up.service';
 
 @NgModule({
   declarations: [AppRootComponent],
@@ -29,14 +29,12 @@ import { fetchWorkerInstall, StartUpService } from './services/start-up.service'
     providePlatform(),
     provideServiceWorker('ngsw-worker.js'),
     // The worker's first install fetches the whole app: it waits until the
-    // first screen is shown and the browser is idle, and its files are asked
-    // for side by side as it starts.
+    // first screen is shown and the browser is idle.
     {
       provide: SwRegistrationOptions,
       useFactory: (): SwRegistrationOptions => {
         const startUp = inject(StartUpService);
-        const registration = () => startUp.afterLanding().then(() => void fetchWorkerInstall());
-        return { enabled: !isDevMode(), registrationStrategy: () => from(registration()) };
+        return { enabled: !isDevMode(), registrationStrategy: () => from(startUp.afterLanding()) };
       },
     },
   ],

@@ -77,6 +77,43 @@ export function activationMail(
       });
 }
 
+const ROLE_NAMES: Record<string, { da: string; en: string }> = {
+  'Events::TicketScanner': { da: 'billetscanner', en: 'ticket scanner' },
+  'Bars::Tender': { da: 'bartender', en: 'bartender' },
+  'Institutions::Employee': { da: 'medarbejder', en: 'employee' },
+  'Events::Guest': { da: 'medlem', en: 'member' },
+};
+
+/** Sent to an account made by the server's operator: confirm the address and choose a password. */
+export function operatorMail(
+  lang: Lang,
+  to: string,
+  name: string,
+  role: string,
+  link: string,
+  hours: number,
+): Mail {
+  const within = hoursText(lang, hours);
+  const kind = ROLE_NAMES[role]?.[lang] ?? role;
+  return lang === 'da'
+    ? compose(to, 'Din Kivora-konto', lang, {
+        paragraphs: [
+          `Hej ${name}`,
+          `Der er oprettet en Kivora-konto som ${kind} til denne e-mailadresse. Åbn linket for at bekræfte adressen og vælge din adgangskode.`,
+          { link, label: 'Vælg min adgangskode' },
+          `Linket kan bruges én gang og virker i ${within}.`,
+        ],
+      })
+    : compose(to, 'Your Kivora account', lang, {
+        paragraphs: [
+          `Hi ${name}`,
+          `A Kivora account as ${kind} has been made for this e-mail address. Open the link to confirm the address and choose your password.`,
+          { link, label: 'Choose my password' },
+          `The link can be used once and works for ${within}.`,
+        ],
+      });
+}
+
 /** Sent through "Forgot password". */
 export function resetMail(lang: Lang, to: string, name: string, link: string, hours: number): Mail {
   const within = hoursText(lang, hours);
@@ -99,7 +136,32 @@ export function resetMail(lang: Lang, to: string, name: string, link: string, ho
       });
 }
 
-/** Sent to the old address when the e-mail or the password of an account is changed. */
+/** Sent to the new address of an e-mail change: the change takes effect when its link is opened. */
+export function addressChangeMail(lang: Lang, to: string, name: string, link: string, hours: number): Mail {
+  const within = hoursText(lang, hours);
+  return lang === 'da'
+    ? compose(to, 'Bekræft din nye e-mailadresse', lang, {
+        paragraphs: [
+          `Hej ${name}`,
+          'Der er bedt om at flytte en Kivora-profil til denne e-mailadresse. Åbn linket for at bekræfte, at adressen er din; først da skifter profilen adresse.',
+          { link, label: 'Bekræft min nye e-mailadresse' },
+          `Linket kan bruges én gang og virker i ${within}. Har du ikke bedt om det, så se bort fra denne e-mail: intet ændres, og adressen forbliver din.`,
+        ],
+      })
+    : compose(to, 'Confirm your new e-mail address', lang, {
+        paragraphs: [
+          `Hi ${name}`,
+          'Someone asked to move a Kivora profile to this e-mail address. Open the link to confirm that the address is yours; only then does the profile change its address.',
+          { link, label: 'Confirm my new e-mail address' },
+          `The link can be used once and works for ${within}. If you did not ask for this, ignore this e-mail: nothing changes, and the address stays yours.`,
+        ],
+      });
+}
+
+/**
+ * Sent to the current address when the password is changed or a new e-mail address is asked
+ * for (which takes effect only once it is confirmed).
+ */
 export function credentialsNotice(
   lang: Lang,
   to: string,
@@ -107,17 +169,16 @@ export function credentialsNotice(
   change: { email: string | null; password: boolean },
 ): Mail {
   const da = lang === 'da';
+  const asked = (address: string) =>
+    da
+      ? `Der er bedt om at flytte din profil til e-mailadressen ${address}. Det sker først, når linket i den e-mail, vi har sendt dertil, bliver åbnet.`
+      : `Someone asked to move your profile to the e-mail address ${address}. That happens only once the link in the e-mail we sent there is opened.`;
+  const changed = da ? 'Din adgangskode er ændret.' : 'Your password has been changed.';
   const what = change.email
     ? change.password
-      ? da
-        ? `Din e-mailadresse er ændret til ${change.email}, og din adgangskode er ændret.`
-        : `Your e-mail address has been changed to ${change.email}, and your password has been changed.`
-      : da
-        ? `Din e-mailadresse er ændret til ${change.email}.`
-        : `Your e-mail address has been changed to ${change.email}.`
-    : da
-      ? 'Din adgangskode er ændret.'
-      : 'Your password has been changed.';
+      ? `${changed} ${asked(change.email)}`
+      : asked(change.email)
+    : changed;
   return compose(to, da ? 'Din Kivora-profil er ændret' : 'Your Kivora profile has changed', lang, {
     paragraphs: [
       da ? `Hej ${name}` : `Hi ${name}`,

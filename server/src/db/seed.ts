@@ -241,8 +241,10 @@ function cachedHash(password: string): Promise<string> {
 
 /** Empties the database and fills it with the catalogue and the development accounts. */
 export async function seedDatabase(db: Db, settings: Settings): Promise<void> {
-  const kinds = Object.keys(ACCOUNT_KINDS) as AccountKind[];
-  const passwordHashes = await Promise.all(kinds.map((k) => cachedHash(settings.dev_accounts[k].password)));
+  // Development accounts only when the settings ask for them; production seeds none.
+  const accounts = settings.dev_accounts;
+  const kinds = accounts ? (Object.keys(ACCOUNT_KINDS) as AccountKind[]) : [];
+  const passwordHashes = await Promise.all(kinds.map((k) => cachedHash(accounts![k].password)));
 
   const insertInstitution = db.prepare(
     `INSERT INTO institutions (id, code, name, city, verification_method, institution_kind, request_student_number,
@@ -299,7 +301,7 @@ export async function seedDatabase(db: Db, settings: Settings): Promise<void> {
     kinds.forEach((kind, index) => {
       const u = SEED_USERS[kind];
       insertUser.run({
-        email: settings.dev_accounts[kind].email,
+        email: accounts![kind].email,
         password_hash: passwordHashes[index],
         role_type: ACCOUNT_KINDS[kind].role,
         blocked: flag(u.blocked),

@@ -1,3 +1,4 @@
+import { UNCONFIRMED_EMAIL_COLUMN } from '../account-lifecycle';
 import type { Db } from './index';
 import type { RoleType } from '../settings';
 
@@ -41,13 +42,16 @@ export interface ProfileRow extends UserRow {
   speciality_name_en: string | null;
   organisation_name: string | null;
   organisation_logo_path: string | null;
+  /** A new address asked for and waiting for its confirmation. */
+  unconfirmed_email: string | null;
 }
 
 const PROFILE_SELECT = `
   SELECT u.*,
          i.name AS institution_name, i.logo_path AS institution_logo_path,
          s.name_da AS speciality_name_da, s.name_en AS speciality_name_en,
-         o.name AS organisation_name, o.logo_path AS organisation_logo_path
+         o.name AS organisation_name, o.logo_path AS organisation_logo_path,
+         ${UNCONFIRMED_EMAIL_COLUMN} AS unconfirmed_email
   FROM users u
   LEFT JOIN institutions i ON i.id = u.institution_id
   LEFT JOIN specialities s ON s.id = u.speciality_id

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { dirname } from 'node:path';
 import { requestOrigin } from '../account';
 import { deleteAccount, deletionSummary, type DeletionSummary } from '../account-deletion';
 import { exportAccount } from '../account-export';
@@ -8,7 +7,7 @@ import type { AppContext } from '../context';
 import { deletedNotice, deletionMail } from '../content/mails';
 import { escapeHtml } from '../html';
 import { ApiError, refuse, requestLanguage, type Lang } from '../errors';
-import { issueLink, peekLink, useLink } from '../mail-links';
+import { issueLink, peekLink, useLink } from '../account-lifecycle';
 import { perSession } from '../rate-limits';
 import type { Bilingual } from '../texts';
 import { sendPage, serverPage } from './mail-pages';
@@ -103,7 +102,7 @@ function isBlocked(ctx: AppContext, userId: number): boolean {
  */
 export async function accountDataRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, limiter } = ctx;
-  const files = { avatars: ctx.avatars, attachmentsDir: `${dirname(ctx.avatars.dir)}-attachments` };
+  const { files } = ctx;
 
   const remove = (userId: number): boolean => {
     const person = db
@@ -137,8 +136,8 @@ export async function accountDataRoutes(app: FastifyInstance, ctx: AppContext): 
       // Whoever knows the password confirms with it; a stolen session cannot turn to the mailbox instead.
       if (summary.has_password) return refuse(request, reply, 409, TEXTS.has_password);
       const hours = ctx.settings.mail.password_link_hours;
-      const token = issueLink(db, session.userId, 'delete', hours);
-      const link = `${requestOrigin(request)}/pages/account/delete?token=${token}`;
+      const token = issueLink(db, session.userId, 'delete', user.email, hours);
+      const link = `${ctx.mailOrigin()}/pages/account/delete?token=${token}`;
       void ctx.mailer.send(deletionMail(user.preferred_language, user.email, user.first_name, link, hours));
       return { status: 'ok', message: TEXTS.link_sent[requestLanguage(request)] };
     },
@@ -212,7 +211,13 @@ export async function accountDataRoutes(app: FastifyInstance, ctx: AppContext): 
       const link = peekLink(db, token, ['delete']);
       if (!link.ok) {
         const lang = requestLanguage(request);
-        return notice(reply, 410, lang, PAGE_TEXTS[lang][link.reason], 'error');
+        return notice(
+          reply,
+          link.reason === 'blocked' ? 403 : 410,
+          lang,
+          PAGE_TEXTS[lang][link.reason],
+          'error',
+        );
       }
       const lang = languageOf(ctx, link.userId);
       const t = PAGE_TEXTS[lang];
@@ -241,12 +246,25 @@ ${credits}
       const peeked = peekLink(db, token, ['delete']);
       if (!peeked.ok) {
         const lang = requestLanguage(request);
-        return notice(reply, 410, lang, PAGE_TEXTS[lang][peeked.reason], 'error');
+        return notice(
+          reply,
+          peeked.reason === 'blocked' ? 403 : 410,
+          lang,
+          PAGE_TEXTS[lang][peeked.reason],
+          'error',
+        );
       }
       const lang = languageOf(ctx, peeked.userId);
       if (isBlocked(ctx, peeked.userId)) return notice(reply, 403, lang, PAGE_TEXTS[lang].blocked, 'error');
       const used = useLink(db, token, ['delete']);
-      if (!used.ok) return notice(reply, 410, lang, PAGE_TEXTS[lang][used.reason], 'error');
+      if (!used.ok)
+        return notice(
+          reply,
+          used.reason === 'blocked' ? 403 : 410,
+          lang,
+          PAGE_TEXTS[lang][used.reason],
+          'error',
+        );
       remove(used.userId);
       return notice(reply, 200, lang, PAGE_TEXTS[lang].done, 'ok');
     });

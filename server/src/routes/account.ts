@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { buildAccount, linesLanguage, requestOrigin } from '../account';
 import type { AppContext } from '../context';
-import { endOtherSessions, findSession, hashPassword, presentedToken, requireSession } from '../auth';
+import { findSession, hashPassword, presentedToken, requireSession, tokenHash } from '../auth';
 import { perAddress } from '../rate-limits';
-import { credentialsNotice, resetMail } from '../content/mails';
+import { addressChangeMail, credentialsNotice, resetMail } from '../content/mails';
 import { TERMS } from '../content/terms';
-import { addressUnconfirmed, issueLink } from '../mail-links';
+import { addressHeld, issueLink, may, setPassword } from '../account-lifecycle';
 import { findProfile, findUserByEmail } from '../db/users';
 import { ApiError, refuse, requestLanguage } from '../errors';
 import type { Bilingual } from '../texts';
@@ -111,7 +111,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const email = normalised((request.body as { email: string }).email);
     if (!isEmail(email)) return refuse(request, reply, 422, TEXTS.invalid_email);
     const user = findUserByEmail(db, email);
-    if (!user || user.blocked) return refuse(request, reply, 404, TEXTS.reset_unknown);
+    if (!user || !may(db, user.id, 'mail_link')) return refuse(request, reply, 404, TEXTS.reset_unknown);
     const recent = db
       .prepare(
         `SELECT COUNT(*) FROM password_reset_requests
@@ -122,7 +122,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (recent >= RESETS_PER_HOUR) return refuse(request, reply, 429, TEXTS.reset_too_often);
     db.prepare('INSERT INTO password_reset_requests (user_id) VALUES (?)').run(user.id);
     const hours = ctx.settings.mail.password_link_hours;
-    const link = `${requestOrigin(request)}/pages/account/password?token=${issueLink(db, user.id, 'reset', hours)}`;
+    const token = issueLink(db, user.id, 'reset', user.email, hours);
+    const link = `${ctx.mailOrigin()}/pages/account/password?token=${token}`;
     void ctx.mailer.send(resetMail(user.preferred_language, user.email, user.first_name, link, hours));
     return { status: 'ok', message: TEXTS.reset_sent[requestLanguage(request)] };
   });
@@ -131,7 +132,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const email = normalised((request.body as { email: string }).email);
     const owner = isEmail(email) ? findUserByEmail(db, email) : undefined;
     // An address nobody has confirmed is free: a sign-up with it replaces the pending account.
-    if (!owner || addressUnconfirmed(db, owner.id)) return { email: null, show_message: false };
+    if (!owner || !addressHeld(db, email)) return { email: null, show_message: false };
     // A signed-in user's own address is not "in use" for that user.
     const session = findSession(db, presentedToken(request));
     if (session?.userId === owner.id) return { email: null, show_message: false };
@@ -158,8 +159,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (normalised(attrs.email_confirmation ?? '') !== email) {
           return refuse(request, reply, 409, TEXTS.email_mismatch);
         }
-        const owner = findUserByEmail(db, email);
-        if (owner && owner.id !== current.id) return refuse(request, reply, 409, TEXTS.email_in_use);
+        if (addressHeld(db, email, current.id)) return refuse(request, reply, 409, TEXTS.email_in_use);
       }
 
       const password = attrs.password ?? '';
@@ -171,21 +171,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       const hash = changesPassword ? await hashPassword(password) : null;
 
-      db.transaction(() => {
-        if (changesEmail) {
-          db.prepare(
-            "UPDATE users SET email = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
-          ).run(email, current.id);
-        }
-        if (hash) {
-          db.prepare(
-            "UPDATE users SET password_hash = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
-          ).run(hash, current.id);
-        }
-        // Other devices signed in with the old e-mail or password are signed out.
-        if (hash || changesEmail) endOtherSessions(db, current.id, session.token);
-      })();
-
+      // Other devices signed in with the old password are signed out, and its open links die.
+      if (hash) setPassword(db, current.id, hash, tokenHash(session.token));
+      if (changesEmail) {
+        // The new address is the account's only once the link mailed there is opened.
+        const hours = ctx.settings.mail.activation_link_hours;
+        const token = issueLink(db, current.id, 'activate', email, hours);
+        const link = `${ctx.mailOrigin()}/pages/account/activate?token=${token}`;
+        void ctx.mailer.send(
+          addressChangeMail(current.preferred_language, email, current.first_name, link, hours),
+        );
+      }
       if (hash || changesEmail) {
         // The old address learns of the change, so a stolen session cannot take the account quietly.
         const notice = credentialsNotice(current.preferred_language, current.email, current.first_name, {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { AppContext } from '../context';
@@ -8,6 +8,7 @@ import { requireSession } from '../auth';
 import { decodes } from '../decode-queue';
 import { refuse } from '../errors';
 import { isPdfWithPages } from '../pdf-check';
+import { writePrivateFile } from '../private-files';
 import { requestLanguage, type Bilingual } from '../texts';
 
 // The document a student uploads to confirm their status when the institution cannot.
@@ -68,8 +69,8 @@ async function readDocument(
 
 export function confirmationAttachmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  // Documents are kept beside the uploads, but never served.
-  const attachmentsDir = `${dirname(ctx.avatars.dir)}-attachments`;
+  // Documents are kept beside the uploads, but never served, and readable by the server only.
+  const { attachmentsDir } = ctx;
 
   app.post(
     '/api/v3/user/confirmation_attachment',
@@ -116,11 +117,10 @@ export function confirmationAttachmentRoutes(app: FastifyInstance, ctx: AppConte
       }
       const document = stored;
 
-      mkdirSync(attachmentsDir, { recursive: true });
       const fileName = `${session.userId}-${randomBytes(12).toString('hex')}.${document.extension}`;
       const path = join(attachmentsDir, fileName);
       try {
-        writeFileSync(path, document.data);
+        writePrivateFile(attachmentsDir, path, document.data);
         db.transaction(() => {
           db.prepare('DELETE FROM attachment_reservations WHERE id = ?').run(reservation);
           db.prepare(

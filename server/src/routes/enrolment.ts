@@ -3,9 +3,9 @@ import { buildAccount, requestOrigin } from '../account';
 import type { AppContext } from '../context';
 import { createSession, sessionDevice } from '../auth';
 import { activationMail } from '../content/mails';
-import { claimMobileToken, findProfile, findUserByEmail, specialityBelongsTo } from '../db/users';
+import { claimMobileToken, findProfile, specialityBelongsTo } from '../db/users';
 import { refuse, requestLanguage } from '../errors';
-import { addressUnconfirmed, issueLink, NO_PASSWORD } from '../mail-links';
+import { addressHeld, issueLink, NO_PASSWORD, withAddressFreed } from '../account-lifecycle';
 import { perAddress } from '../rate-limits';
 import type { Bilingual } from '../texts';
 import { isEmail, phoneOf } from '../contact';
@@ -231,9 +231,8 @@ export function enrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!isEmail(email)) return refuse(request, reply, 422, TEXTS.invalid_email);
     if (attrs.email_confirmation.trim().toLowerCase() !== email)
       return refuse(request, reply, 422, TEXTS.email_mismatch);
-    const holder = findUserByEmail(db, email);
     // Only an account whose address was confirmed holds it; a pending one is replaced below.
-    if (holder && !addressUnconfirmed(db, holder.id)) return refuse(request, reply, 409, TEXTS.email_in_use);
+    if (addressHeld(db, email)) return refuse(request, reply, 409, TEXTS.email_in_use);
 
     const fullName = student.full_name;
     if (!FULL_NAME.test(fullName)) return refuse(request, reply, 422, TEXTS.name);
@@ -261,11 +260,8 @@ export function enrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
       space > 0 ? [fullName.slice(0, space), fullName.slice(space + 1)] : fullName.split(/-(.*)/s);
     let userId: number;
     try {
-      userId = db.transaction(() => {
-        // A sign-up with the address of an unconfirmed account replaces it: its session and links end.
-        db.prepare(
-          'DELETE FROM users WHERE email = ? AND id IN (SELECT user_id FROM unconfirmed_addresses)',
-        ).run(email);
+      // A sign-up with the address of a pending account replaces it whole: sessions, links and files.
+      userId = withAddressFreed(db, ctx.files, email, () => {
         const id = db
           .prepare(
             `INSERT INTO users (email, password_hash, role_type, first_name, last_name, preferred_language,
@@ -301,7 +297,7 @@ export function enrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
         const token = orNull(attrs.mobile_token);
         if (token) claimMobileToken(db, id, token);
         return id;
-      })();
+      });
     } catch (error) {
       // Two sign-ups with one address at once: the second meets the unique index.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
@@ -310,13 +306,12 @@ export function enrolmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const token = createSession(db, userId, sessionDevice(request, attrs.mobile_os, attrs.app_version));
     const row = findProfile(db, userId);
-    const origin = requestOrigin(request);
     const { activation_link_hours: hours } = ctx.settings.mail;
-    const link = `${origin}/pages/account/activate?token=${issueLink(db, userId, 'activate', hours)}`;
+    const link = `${ctx.mailOrigin()}/pages/account/activate?token=${issueLink(db, userId, 'activate', email, hours)}`;
     const lang = row!.preferred_language;
     // Sent after the answer; a failure is logged and "Forgot password" sends a new link.
     void ctx.mailer.send(activationMail(lang, email, fullName, chosen.name, link, hours));
     reply.code(201);
-    return { ...buildAccount(row!, token, origin), message: TEXTS.activation_sent[lang] };
+    return { ...buildAccount(row!, token, requestOrigin(request)), message: TEXTS.activation_sent[lang] };
   });
 }

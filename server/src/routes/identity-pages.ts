@@ -35,6 +35,11 @@ export const TEXTS = {
     expired: 'Siden er udløbet. Luk vinduet, og prøv igen fra appen.',
     session: 'Du er ikke logget ind i appen. Luk vinduet, og log ind igen.',
     no_identity: 'Vælg en testperson for at fortsætte.',
+    taken: 'Dette login hører allerede til en anden Kivora-profil og kan ikke bekræfte denne.',
+    consent: (institution: string) =>
+      `Dit login viser, at du studerer ved ${institution}, men din profil hører til en anden institution. Vil du flytte din profil til ${institution} og bekræfte din studiestatus der?`,
+    move: (institution: string) => `Flyt min profil til ${institution}`,
+    keep: 'Luk vinduet for at lade din profil være, som den er.',
   },
   en: {
     sign_in: 'Sign in',
@@ -51,6 +56,11 @@ export const TEXTS = {
     expired: 'This page has expired. Close the window and try again from the app.',
     session: 'You are not signed in to the app. Close the window and sign in again.',
     no_identity: 'Choose a test person to continue.',
+    taken: 'This login already belongs to another Kivora profile and cannot confirm this one.',
+    consent: (institution: string) =>
+      `Your login shows that you study at ${institution}, but your profile belongs to another institution. Do you want to move your profile to ${institution} and confirm your student status there?`,
+    move: (institution: string) => `Move my profile to ${institution}`,
+    keep: 'Close the window to leave your profile as it is.',
   },
 };
 
@@ -145,6 +155,30 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 ${people}
 </div>
 <button type="submit">${escapeHtml(t.sign_in)}</button>
+</form>`,
+  );
+}
+
+/** Asks before a proof of another institution moves the profile there. */
+export function consentPage(
+  provider: Provider,
+  lang: Lang,
+  flowId: string,
+  identityId: number,
+  institution: string,
+): string {
+  const t = TEXTS[lang];
+  return page(
+    lang,
+    provider,
+    PROVIDER_NAMES[provider],
+    `<form method="post" action="/single_sign_on/${provider}/${END_PAGE[provider]}">
+<div class="message">${escapeHtml(t.consent(institution))}</div>
+<input type="hidden" name="flow" value="${escapeHtml(flowId)}">
+<input type="hidden" name="identity" value="${identityId}">
+<input type="hidden" name="move" value="1">
+<button type="submit">${escapeHtml(t.move(institution))}</button>
+<p>${escapeHtml(t.keep)}</p>
 </form>`,
   );
 }

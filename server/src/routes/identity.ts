@@ -1,10 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { createSession, findSession, sessionDevice } from '../auth';
-import type { Db } from '../db/index';
+import { markVerified, may } from '../account-lifecycle';
 import type { Lang } from '../texts';
 import { findFlow, newFlow, useFlow, type Provider } from './identity-flows';
-import { END_PAGE, TEXTS, html, messagePage, pickerPage, type IdentityRow } from './identity-pages';
+import {
+  consentPage,
+  END_PAGE,
+  TEXTS,
+  html,
+  messagePage,
+  pickerPage,
+  type IdentityRow,
+} from './identity-pages';
 
 const PROVIDERS: Provider[] = ['unic', 'wayf', 'nordplaner'];
 /** What the end page reports for a person without an account. */
@@ -12,20 +20,7 @@ const SIGN_UP_IN_APP = 'redirect_to_sign_up_in_app';
 
 const langOf = (value: unknown): Lang => (value === 'en' ? 'en' : 'da');
 
-/** A student status confirmed now lasts until the end of the coming term: 31 January or 31 July. */
-export function termEnd(now = new Date()): string {
-  const year = now.getUTCFullYear();
-  const month = now.getUTCMonth() + 1;
-  if (month <= 1) return `${year}-01-31`;
-  if (month <= 7) return `${year}-07-31`;
-  return `${year + 1}-01-31`;
-}
-
-function markVerified(db: Db, userId: number): void {
-  db.prepare(
-    "UPDATE users SET verified = 1, verified_until = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
-  ).run(termEnd(), userId);
-}
+export { termEnd } from '../account-lifecycle';
 
 /**
  * Simulated identity providers: a sign-in page listing test persons, and an end
@@ -144,8 +139,15 @@ export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Pro
     const lang = flow.locale;
     const t = TEXTS[lang];
     const identity = db
-      .prepare('SELECT id, user_id, outcome FROM identities WHERE id = ? AND provider = ?')
-      .get(Number(form.identity), provider) as Pick<IdentityRow, 'id' | 'user_id' | 'outcome'> | undefined;
+      .prepare(
+        `SELECT d.id, d.user_id, d.outcome, d.institution_id, i.name AS institution_name
+         FROM identities d LEFT JOIN institutions i ON i.id = d.institution_id WHERE d.id = ? AND d.provider = ?`,
+      )
+      .get(Number(form.identity), provider) as
+      | (Pick<IdentityRow, 'id' | 'user_id' | 'outcome' | 'institution_name'> & {
+          institution_id: number | null;
+        })
+      | undefined;
     if (!identity) {
       const heading = flow.purpose === 'sign_in' ? t.sign_in_to : t.choose;
       return html(reply, 400, pickerPage(db, provider, form.flow as string, lang, heading, t.no_identity));
@@ -160,25 +162,57 @@ export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Pro
         return html(reply, 200, messagePage(provider, lang, t.refused, '', 'message error'));
     }
 
-    if (!useFlow(db, form.flow as string)) {
-      return html(reply, 410, messagePage(provider, lang, t.expired, undefined, 'message error'));
-    }
     if (flow.purpose === 'sign_in') {
+      if (!useFlow(db, form.flow as string)) {
+        return html(reply, 410, messagePage(provider, lang, t.expired, undefined, 'message error'));
+      }
       if (identity.user_id === null)
         return html(reply, 200, messagePage(provider, lang, t.no_account, SIGN_UP_IN_APP));
-      const blocked = db
-        .prepare('SELECT blocked FROM users WHERE id = ?')
-        .pluck()
-        .get(identity.user_id) as number;
-      if (blocked) return html(reply, 403, messagePage(provider, lang, t.refused, '', 'message error'));
+      if (!may(db, identity.user_id, 'sign_in'))
+        return html(reply, 403, messagePage(provider, lang, t.refused, '', 'message error'));
       return html(
         reply,
         200,
         messagePage(provider, lang, t.done, createSession(db, identity.user_id, sessionDevice(request))),
       );
     }
+
+    // A proof of status verifies only the person it vouches for: an identity of no other
+    // account, at the account's institution (or one the student agrees to move to).
     const userId = flow.user_id as number;
-    markVerified(db, userId);
+    if (!may(db, userId, 'verify_identity'))
+      return html(reply, 403, messagePage(provider, lang, t.session, undefined, 'message error'));
+    if (identity.user_id !== null && identity.user_id !== userId)
+      return html(reply, 409, messagePage(provider, lang, t.taken, '', 'message error'));
+    const own = db.prepare('SELECT institution_id FROM users WHERE id = ?').pluck().get(userId) as
+      number | null;
+    const moves = identity.institution_id !== null && identity.institution_id !== own;
+    if (moves && form.move !== '1') {
+      return html(
+        reply,
+        200,
+        consentPage(provider, lang, form.flow as string, identity.id, identity.institution_name ?? ''),
+      );
+    }
+    if (!useFlow(db, form.flow as string)) {
+      return html(reply, 410, messagePage(provider, lang, t.expired, undefined, 'message error'));
+    }
+    const bound = db.transaction(() => {
+      const claimed = db
+        .prepare('UPDATE identities SET user_id = ? WHERE id = ? AND (user_id IS NULL OR user_id = ?)')
+        .run(userId, identity.id, userId).changes;
+      if (claimed !== 1) return false;
+      if (moves) {
+        // Student status is proven per institution: the profile moves to the one that vouched.
+        db.prepare(
+          `UPDATE users SET institution_id = ?, speciality_id = NULL, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+           WHERE id = ?`,
+        ).run(identity.institution_id, userId);
+      }
+      markVerified(db, userId);
+      return true;
+    })();
+    if (!bound) return html(reply, 409, messagePage(provider, lang, t.taken, '', 'message error'));
     return html(
       reply,
       200,

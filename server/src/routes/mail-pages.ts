@@ -1,9 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { hashPassword } from '../auth';
+import {
+  addressUnconfirmed,
+  confirmAddress,
+  issueLink,
+  NO_PASSWORD,
+  peekLink,
+  setPassword,
+  useLink,
+  type LinkState,
+} from '../account-lifecycle';
 import { escapeHtml } from '../content/mails';
 import { requestLanguage, type Lang } from '../errors';
-import { confirmAddress, issueLink, peekLink, useLink, type LinkState } from '../mail-links';
 
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 1024;
@@ -26,6 +35,9 @@ const TEXTS = {
     expired:
       'Linket er udløbet. Vælg "Glemt adgangskode" i appen for at få et nyt, eller opret profilen igen.',
     unknown: 'Linket er ugyldigt. Vælg "Glemt adgangskode" i appen for at få et nyt.',
+    moved: 'Din nye e-mailadresse er bekræftet. Log ind i appen med den og din adgangskode.',
+    blocked: 'Din konto er blokeret. Kontakt Kivoras kundeservice.',
+    in_use: 'Adressen bruges nu af en anden Kivora-profil, så din profil beholder sin adresse.',
   },
   en: {
     title: 'Choose your password',
@@ -42,6 +54,9 @@ const TEXTS = {
     used: 'This link has already been used. If you need a new password, choose "Forgot password" in the app.',
     expired: 'This link has expired. Choose "Forgot password" in the app to get a new one, or sign up again.',
     unknown: 'This link is not valid. Choose "Forgot password" in the app to get a new one.',
+    moved: 'Your new e-mail address is confirmed. Log in to the app with it and your password.',
+    blocked: 'Your account is blocked. Please contact Kivora customer service.',
+    in_use: 'The address is now used by another Kivora profile, so your profile keeps its address.',
   },
 } satisfies Record<Lang, Record<string, string>>;
 
@@ -135,7 +150,7 @@ export async function mailPageRoutes(app: FastifyInstance, ctx: AppContext): Pro
   const refusal = (reply: FastifyReply, state: LinkState & { ok: false }, lang: Lang) =>
     sendPage(
       reply,
-      410,
+      state.reason === 'blocked' ? 403 : 410,
       serverPage(
         lang,
         TEXTS[lang].title,
@@ -171,20 +186,31 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
     );
     scope.addHook('onRequest', scope.rateLimit({ max: 30, timeWindow: 60_000 }));
 
-    // Opening the mailed link confirms the address; the page then asks for a password.
+    // Opening the mailed link confirms the address it was mailed to; an account without a
+    // password is then asked for one.
     scope.get('/pages/account/activate', async (request: FastifyRequest, reply) => {
       const token = (request.query as Record<string, unknown>).token;
       const state = useLink(db, token, ['activate']);
       if (!state.ok) return refusal(reply, state, requestLanguage(request));
-      confirmAddress(db, state.userId);
       const lang = languageOf(state.userId);
-      const verified = db.prepare('SELECT verified FROM users WHERE id = ?').pluck().get(state.userId) === 1;
-      const passwordToken = issueLink(db, state.userId, 'password', hours);
-      return sendPage(
-        reply,
-        200,
-        form(lang, passwordToken, verified ? TEXTS[lang].verified : TEXTS[lang].activated, null),
-      );
+      const confirmed = confirmAddress(db, ctx.files, state.userId, state.email);
+      const message = (status: number, text: string, css: string) =>
+        sendPage(
+          reply,
+          status,
+          serverPage(
+            lang,
+            TEXTS[lang].title,
+            `<div class="card ${css}" role="status">${escapeHtml(text)}</div>`,
+          ),
+        );
+      if (!confirmed.ok) return message(409, TEXTS[lang].in_use, 'error');
+      const hasPassword =
+        db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(state.userId) !== NO_PASSWORD;
+      if (hasPassword) return message(200, TEXTS[lang].moved, 'ok');
+      const passwordToken = issueLink(db, state.userId, 'password', state.email, hours);
+      const notice = confirmed.verified ? TEXTS[lang].verified : TEXTS[lang].activated;
+      return sendPage(reply, 200, form(lang, passwordToken, notice, null));
     });
 
     scope.get('/pages/account/password', async (request, reply) => {
@@ -209,15 +235,10 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
       const hash = await hashPassword(password);
       const state = useLink(db, token, ['password', 'reset']);
       if (!state.ok) return refusal(reply, state, lang);
-      db.transaction(() => {
-        db.prepare(
-          "UPDATE users SET password_hash = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
-        ).run(hash, state.userId);
-        // Whoever knew the old password is signed out; the app's session from sign-up stays.
-        if (state.purpose === 'reset') db.prepare('DELETE FROM sessions WHERE user_id = ?').run(state.userId);
-      })();
       // A link that reached the mailbox proves the address as well.
-      confirmAddress(db, state.userId);
+      if (addressUnconfirmed(db, state.userId)) confirmAddress(db, ctx.files, state.userId, state.email);
+      // Every session made before ends, a stranger's early sign-up included: the owner signs in anew.
+      setPassword(db, state.userId, hash);
       return sendPage(
         reply,
         200,

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { may } from '../account-lifecycle';
 import { buildAccount, buildIdScreenAccount, linesLanguage, requestOrigin } from '../account';
 import {
   createSession,
@@ -146,7 +147,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
       limiter.finish(email, request.ip, valid);
     }
     if (!user || !valid) throw new ApiError(401, 'wrong_credentials');
-    if (user.blocked) throw new ApiError(403, 'account_blocked');
+    if (!may(db, user.id, 'sign_in')) throw new ApiError(403, 'account_blocked');
 
     if (needsRehash(user.password_hash)) {
       // Hashes of an older, cheaper cost are replaced while the password is at hand.

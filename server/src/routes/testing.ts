@@ -43,7 +43,8 @@ export function testingRoutes(app: FastifyInstance, ctx: AppContext): void {
   // browser test may change it while other tests use the original.
   app.post('/__test/accounts', { schema: { body: copySchema } }, async (request) => {
     const kind = (request.body as { kind: AccountKind }).kind;
-    const original = ctx.settings.dev_accounts[kind];
+    const original = ctx.settings.dev_accounts?.[kind];
+    if (!original) throw new Error('no development accounts in the settings');
     const columns = (ctx.db.prepare('PRAGMA table_info(users)').all() as { name: string }[])
       .map((column) => column.name)
       .filter((name) => !['id', 'email', 'created_at', 'updated_at'].includes(name));

@@ -277,6 +277,38 @@ export class AlertService {
     }
   }
 
+  /**
+   * After a credentials change: what took effect (the password) and what waits (a new e-mail,
+   * until the link mailed to it is opened). A note that stays until closed.
+   */
+  async credentialsChanged(change: { email: string | null; password: boolean }): Promise<void> {
+    const group = 'alert_box.credentials_changed';
+    const t = await this.texts([`${group}.header`, `${group}.password`, `${group}.ok`]);
+    const lines: string[] = [];
+    if (change.password) lines.push(t[`${group}.password`]);
+    if (change.email) {
+      try {
+        lines.push(await firstValueFrom(this.translate.get(`${group}.email`, { email: change.email })));
+      } catch {
+        lines.push(change.email);
+      }
+    }
+    try {
+      const toast = await (
+        await this.overlays.toasts()
+      ).create({
+        header: t[`${group}.header`],
+        message: lines.join(' '),
+        position: 'top',
+        cssClass: 'credentials-note',
+        buttons: [{ text: t[`${group}.ok`], role: 'cancel' }],
+      });
+      await toast.present();
+    } catch (error) {
+      log.error('Could not show a note', error);
+    }
+  }
+
   birthdayValidationInfo(): Promise<void> {
     return this.infoDialog('alert_box.birthday_validation');
   }

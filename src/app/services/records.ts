@@ -53,6 +53,8 @@ export const PROFILE_FIELDS = [
   'show_scanner',
   'bartender',
   'kivora_credits',
+  // A new e-mail address waiting for its confirmation; the account keeps `email` until then.
+  'unconfirmed_email',
 ] as const;
 
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
@@ -78,6 +80,7 @@ export interface ProfileRecord {
   student_number_text?: string;
   study_start_year_text?: string;
   avatar?: string;
+  unconfirmed_email?: string | null;
   institution_logo?: string;
   student_id_text?: string;
   subscribed?: boolean;

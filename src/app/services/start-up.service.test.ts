@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { fetchWorkerInstall, StartUpService } from './start-up.service';
+import { StartUpService } from './start-up.service';
 
 describe('StartUpService', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -31,48 +31,4 @@ describe('StartUpService', () => {
     expect(await settledAfter(after, 29000)).toBe(false);
     expect(await settledAfter(after, 7000)).toBe(true);
   });
-});
-
-describe('fetchWorkerInstall', () => {
-  const manifest = {
-    assetGroups: [
-      { installMode: 'prefetch', urls: ['/index.html', '/main.js'] },
-      { installMode: 'lazy', urls: ['/chunk-later.js'] },
-      { installMode: 'prefetch', urls: ['/assets/translations/da.json'] },
-    ],
-  };
-
-  function fakeFetch(manifestAnswer: () => Promise<Response>) {
-    return vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
-      void init;
-      return String(url).startsWith('ngsw.json') ? manifestAnswer() : new Response('x');
-    });
-  }
-
-  it('asks for every file of the install side by side, past any worker, where none holds the app', async () => {
-    const fetcher = fakeFetch(async () => Response.json(manifest));
-    await fetchWorkerInstall(fetcher as unknown as typeof fetch, false);
-    const asked = fetcher.mock.calls.slice(1);
-    expect(asked.map(([url]) => url)).toEqual(['index.html', 'main.js', 'assets/translations/da.json']);
-    for (const [, init] of asked) expect(init?.headers).toEqual({ 'ngsw-bypass': 'true' });
-  });
-
-  const quiet: { name: string; controlled: boolean; answer: () => Promise<Response> }[] = [
-    { name: 'a worker already holds the app', controlled: true, answer: async () => Response.json(manifest) },
-    {
-      name: 'the manifest does not come',
-      controlled: false,
-      answer: () => Promise.reject(new Error('offline')),
-    },
-    { name: 'the manifest is no JSON', controlled: false, answer: async () => new Response('<html>') },
-  ];
-  for (const { name, controlled, answer } of quiet) {
-    it(`asks for no file when ${name}, and never fails`, async () => {
-      const fetcher = fakeFetch(answer);
-      await expect(
-        fetchWorkerInstall(fetcher as unknown as typeof fetch, controlled),
-      ).resolves.toBeUndefined();
-      expect(fetcher.mock.calls.filter(([url]) => !String(url).startsWith('ngsw.json'))).toEqual([]);
-    });
-  }
 });

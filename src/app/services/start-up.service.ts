@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { log } from '../shared/logger';
 
 /** Waits for one browser idle period (or the timeout), where the browser can tell. */
 export function whenIdle(timeout: number): Promise<void> {
@@ -7,41 +6,6 @@ export function whenIdle(timeout: number): Promise<void> {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout });
     else setTimeout(resolve, 200);
   });
-}
-
-interface WorkerManifest {
-  assetGroups?: { installMode?: string; urls?: string[] }[];
-}
-
-/**
- * The worker fetches the files of its first install one after another. Asked for here side by
- * side as it starts, each is in the browser's cache by the time the worker comes to it, so the
- * install takes about as long as the slowest file rather than all of them in turn. Only where no
- * worker holds the app yet: afterwards its updates fetch few files.
- */
-export async function fetchWorkerInstall(
-  fetcher: typeof fetch = globalThis.fetch,
-  controlled = !!globalThis.navigator?.serviceWorker?.controller,
-): Promise<void> {
-  if (controlled || !fetcher) return;
-  try {
-    const answer = await fetcher('ngsw.json?ngsw-bypass=true', { cache: 'no-store' });
-    const manifest = (await answer.json()) as WorkerManifest;
-    const urls = (manifest.assetGroups ?? [])
-      .filter((group) => group.installMode === 'prefetch')
-      .flatMap((group) => group.urls ?? []);
-    // The header keeps a worker that takes control meanwhile out of the way; the cache key is the same.
-    const init = { headers: { 'ngsw-bypass': 'true' }, priority: 'low' } as RequestInit;
-    await Promise.all(
-      urls.map((url) =>
-        fetcher(url.replace(/^\//, ''), init)
-          .then((response) => response.arrayBuffer())
-          .catch(() => undefined),
-      ),
-    );
-  } catch (error) {
-    log.info('The worker fetches its install alone', error);
-  }
 }
 
 /** Waits until the next frame has been painted. */

@@ -201,6 +201,37 @@ describe('TicketCheckQueueService', () => {
     expect(stored.pending).toEqual([]);
   });
 
+  it('asks again about check-ins that counted: one overturned by an earlier check at another door joins the conflicts', async () => {
+    const server = await backend([
+      ['ticketAAAA1111', 'Ida Lund Mortensen'],
+      ['ticketBBBB2222', 'Freja Nørgaard Holm'],
+    ]);
+    const { sets, queue } = await start(server, server.state.jwk);
+    await sets.refresh();
+    server.state.offline = true;
+    for (const code of ['ticketAAAA1111', 'ticketBBBB2222']) await queue.checkOffline(address(code));
+    server.state.offline = false;
+    await queue.sync();
+    expect([queue.counted(), queue.conflicts()]).toEqual([2, []]);
+
+    // A phone that was offline longer sends its earlier check of the first ticket.
+    server.state.outcomes['ticketAAAA1111'] = 'conflict';
+    await queue.sync();
+    const codes = ['ticketAAAA1111', 'ticketBBBB2222'];
+    expect(server.state.batches.map((b) => b.map((c) => c.code))).toEqual([codes, codes]);
+    expect(queue.counted()).toBe(1);
+    expect(queue.conflicts().map((c) => [c.outcome, c.first?.door])).toEqual([['conflict', 'Dør 2']]);
+    const stored = platform.storage.data.get(RECORD_KEYS.ticketCheckQueue) as {
+      counting: { code: string }[];
+    };
+    expect(stored.counting.map((c) => c.code)).toEqual(['ticketBBBB2222']);
+
+    // Once the event's set is gone, they are not asked about any more.
+    sets.sets.set([]);
+    await queue.sync();
+    expect([server.state.batches.length, queue.counted()]).toEqual([2, 0]);
+  });
+
   it('sends a long queue in batches the backend takes; an answer lost keeps every check-in', async () => {
     const codes = Array.from({ length: BATCH_SIZE + 20 }, (_, i) => `ticket${String(i).padStart(8, '0')}`);
     const server = await backend(codes.map((code) => [code, 'Gæst']));

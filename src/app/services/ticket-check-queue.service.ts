@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { log } from '../shared/logger';
 import { ticketCodeOf } from '../shared/ticket-set';
@@ -22,6 +22,11 @@ export interface TicketCheckQueueRecord {
   here: Record<string, string>;
   /** The name of the door this phone checks at, sent with its checks; absent when none was set. */
   door?: string;
+  /**
+   * Sent check-ins the backend said counted; asked about again while their event's set is held,
+   * as another phone may still send an earlier check of the same ticket.
+   */
+  counting?: PendingCheck[];
 }
 
 /** Longest door name the backend keeps. */
@@ -83,6 +88,18 @@ function isPending(value: unknown): value is PendingCheck {
   );
 }
 
+/** A result that did not count, as the screen lists it. */
+function conflictOf(result: CheckResult): CheckConflict {
+  return {
+    id: result.id,
+    outcome: result.outcome as CheckConflict['outcome'],
+    holder: result.holder,
+    ticket: result.kind,
+    event: result.event ?? null,
+    first: result.first ? { at: new Date(result.first.checked_at), door: result.first.door } : null,
+  };
+}
+
 /**
  * Check-ins without a network: decided against the stored ticket sets, kept
  * on the phone across restarts and sent in order when the network returns.
@@ -97,8 +114,10 @@ export class TicketCheckQueueService {
   readonly pending = signal<PendingCheck[]>([]);
   /** The check-ins of the last synced batch that did not count. */
   readonly conflicts = signal<CheckConflict[]>([]);
-  /** How many check-ins of the last sync that sent any counted. */
-  readonly counted = signal(0);
+  /** Sent check-ins that counted when last asked, oldest first. */
+  readonly counting = signal<PendingCheck[]>([]);
+  /** How many of this phone's check-ins without a network count. */
+  readonly counted = computed(() => this.counting().length);
   /** When the backend last answered a sync (ms). */
   readonly answeredAt = signal<number | null>(null);
   /** The name of this phone's door; empty when none was set (the backend then names the account). */
@@ -168,7 +187,6 @@ export class TicketCheckQueueService {
 
   dismissConflicts(): void {
     this.conflicts.set([]);
-    this.counted.set(0);
   }
 
   /** Names this phone's door, for its checks from now on; kept on the phone. */
@@ -180,54 +198,69 @@ export class TicketCheckQueueService {
     await this.persist();
   }
 
+  /**
+   * Sends the waiting check-ins in batches, then asks again about those that counted: a phone
+   * that was offline longer may since have sent an earlier check of the same ticket. A check-in
+   * that no longer counts joins the conflicts, naming the door whose check won.
+   */
   private async send(): Promise<void> {
     await this.load();
     const conflicts: CheckConflict[] = [];
-    let counted = 0;
-    let sent = false;
+    // Those told before this sync, of events the door still checks.
+    const events = new Set(this.ticketSets.sets().map((set) => set.eventId));
+    this.counting.update((counting) => counting.filter((check) => events.has(check.event_id)));
+    const earlier = this.counting().slice(-BATCH_SIZE);
     while (this.pending().length > 0) {
       const batch = this.pending().slice(0, BATCH_SIZE);
-      let answer: unknown;
-      try {
-        answer = await this.api.call('post', '/api/v3/ticket_checks', {
-          checks: batch.map(({ id, code, checked_at }) => ({ id, code, checked_at })),
-          ...(this.door() ? { door: this.door() } : {}),
-        });
-      } catch (error) {
-        log.info('Check-ins not sent', error);
-        break;
-      }
-      const results = (answer as { results?: CheckResult[] } | null)?.results;
-      if (isApiError(answer) || !Array.isArray(results)) {
-        log.warn('Check-ins refused', answer);
-        break;
-      }
-      sent = true;
-      this.answeredAt.set(Date.now());
-      const answered = new Set(results.map((r) => r.id));
-      for (const result of results) {
-        if (result.outcome === 'accepted') {
-          counted++;
-          continue;
-        }
-        conflicts.push({
-          id: result.id,
-          outcome: result.outcome,
-          holder: result.holder,
-          ticket: result.kind,
-          event: result.event ?? null,
-          first: result.first ? { at: new Date(result.first.checked_at), door: result.first.door } : null,
-        });
-      }
+      const results = await this.post(batch);
+      if (!results) return this.noted(conflicts);
+      const answered = new Map(results.map((r) => [r.id, r]));
+      const counted = batch.filter((check) => answered.get(check.id)?.outcome === 'accepted');
+      conflicts.push(...results.filter((r) => r.outcome !== 'accepted').map(conflictOf));
       this.pending.update((pending) => pending.filter((check) => !answered.has(check.id)));
+      this.counting.update((counting) => [...counting, ...counted]);
       await this.persist();
       // Nothing of the batch answered: do not send it again and again.
-      if (!batch.some((check) => answered.has(check.id))) break;
+      if (answered.size === 0) return this.noted(conflicts);
     }
-    if (!sent) return;
-    // The phone whose check counted hears it as the one whose check lost does.
-    this.counted.set(counted);
-    if (conflicts.length > 0) this.conflicts.set(conflicts);
+    if (earlier.length > 0) {
+      const results = await this.post(earlier);
+      const lost = new Set(results?.filter((r) => r.outcome !== 'accepted').map((r) => r.id));
+      conflicts.push(...(results ?? []).filter((r) => lost.has(r.id)).map(conflictOf));
+      this.counting.update((counting) => counting.filter((check) => !lost.has(check.id)));
+    }
+    await this.persist();
+    this.noted(conflicts);
+  }
+
+  /** One batch to the backend: its results, or null when it gave none. */
+  private async post(batch: PendingCheck[]): Promise<CheckResult[] | null> {
+    let answer: unknown;
+    try {
+      answer = await this.api.call('post', '/api/v3/ticket_checks', {
+        checks: batch.map(({ id, code, checked_at }) => ({ id, code, checked_at })),
+        ...(this.door() ? { door: this.door() } : {}),
+      });
+    } catch (error) {
+      log.info('Check-ins not sent', error);
+      return null;
+    }
+    const results = (answer as { results?: CheckResult[] } | null)?.results;
+    if (isApiError(answer) || !Array.isArray(results)) {
+      log.warn('Check-ins refused', answer);
+      return null;
+    }
+    this.answeredAt.set(Date.now());
+    return results;
+  }
+
+  /** New conflicts join those on screen. */
+  private noted(conflicts: CheckConflict[]): void {
+    if (conflicts.length === 0) return;
+    this.conflicts.update((shown) => [
+      ...shown.filter((c) => !conflicts.some((n) => n.id === c.id)),
+      ...conflicts,
+    ]);
   }
 
   private async read(): Promise<void> {
@@ -246,6 +279,8 @@ export class TicketCheckQueueService {
     this.here = { ...here, ...this.here };
     // A name set before this read (none, normally) stays.
     if (!this.door() && typeof stored?.door === 'string') this.door.set(doorNameOf(stored.door));
+    const counting = Array.isArray(stored?.counting) ? stored.counting.filter(isPending) : [];
+    this.counting.update((current) => [...counting, ...current]);
   }
 
   /** Writes the whole record; writes follow each other in order. */
@@ -254,6 +289,7 @@ export class TicketCheckQueueService {
       pending: this.pending(),
       here: { ...this.here },
       ...(this.door() ? { door: this.door() } : {}),
+      counting: this.counting(),
     };
     this.writing = this.writing
       .then(() => this.storage.set(RECORD_KEYS.ticketCheckQueue, record))

@@ -65,7 +65,7 @@ describe('UserService', () => {
     expect(service.auth_token()).toBe('token-1');
     expect(service.profile()?.first_name).toBe('Anna');
     expect(platform.crashReports.user).toBe('anna@stud.ku.dk');
-    expect(PROFILE_FIELDS.length).toBe(27);
+    expect(PROFILE_FIELDS.length).toBe(28);
   });
 
   it('does not reload when the profile write fails, and keeps the old copies', async () => {

@@ -1,4 +1,4 @@
-import type { Settings } from '../../settings';
+import type { AccountKind, Settings } from '../../settings';
 import type { Db } from '../index';
 
 type Provider = 'unic' | 'wayf' | 'nordplaner';
@@ -10,7 +10,7 @@ interface SeedIdentity {
   display_name: string;
   institution?: string;
   /** Development account the identity signs in to. */
-  account?: keyof Settings['dev_accounts'];
+  account?: AccountKind;
   outcome: Outcome;
 }
 
@@ -86,6 +86,13 @@ export const SEED_IDENTITIES: SeedIdentity[] = [
   },
   {
     provider: 'wayf',
+    subject: 'anne-marie@ku.dk',
+    display_name: 'Anne-Marie Østergaard',
+    institution: 'ku',
+    outcome: 'confirmed',
+  },
+  {
+    provider: 'wayf',
     subject: 'asta@ruc.dk',
     display_name: 'Asta Winther (afventer svar)',
     institution: 'ruc',
@@ -128,7 +135,7 @@ export function seedAccount(db: Db, settings: Settings): void {
       subject: identity.subject,
       display_name: identity.display_name,
       institution: identity.institution ?? null,
-      email: identity.account ? settings.dev_accounts[identity.account].email : null,
+      email: identity.account && settings.dev_accounts ? settings.dev_accounts[identity.account].email : null,
       outcome: identity.outcome,
     });
   }

@@ -80,7 +80,7 @@ export function seedEvents(db: Db, settings: Settings): void {
   );
   SEED_BARS.forEach((b, i) => {
     const { id } = bar.get(event.id, i, b.name, b.description) as { id: number };
-    tender.run(id, settings.dev_accounts.bartender.email);
+    if (settings.dev_accounts) tender.run(id, settings.dev_accounts.bartender.email);
     b.products.forEach((p, j) => product.run(id, j, p.name, p.icon, p.price, p.active === false ? 0 : 1));
   });
 }

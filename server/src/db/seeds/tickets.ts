@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { Settings } from '../../settings';
+import type { AccountKind, Settings } from '../../settings';
 import type { Db } from '../index';
 
 interface SeedTicket {
-  account: keyof Settings['dev_accounts'];
+  account: AccountKind;
   event_name: string;
   title: string;
   /** Days from the day of seeding. */
@@ -63,6 +63,9 @@ export function ticketCode(): string {
 }
 
 export function seedTickets(db: Db, settings: Settings): void {
+  // The tickets belong to development accounts.
+  const accounts = settings.dev_accounts;
+  if (!accounts) return;
   const insert = db.prepare(
     `INSERT INTO tickets (code, user_id, event_id, event_name, title, starts_at, venue)
      VALUES (?, (SELECT id FROM users WHERE email = ?), (SELECT id FROM events WHERE name = ?), ?, ?, ?, ?)`,
@@ -73,7 +76,7 @@ export function seedTickets(db: Db, settings: Settings): void {
     starts.setUTCHours(18, 0, 0, 0);
     insert.run(
       ticketCode(),
-      settings.dev_accounts[t.account].email,
+      accounts[t.account].email,
       t.event_name,
       t.event_name,
       t.title,

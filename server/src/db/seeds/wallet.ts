@@ -42,6 +42,8 @@ export const SEED_WALLETS: Partial<Record<AccountKind, SeedWallet>> = {
 };
 
 export function seedWallet(db: Db, settings: Settings): void {
+  const accounts = settings.dev_accounts;
+  if (!accounts) return;
   const day = 24 * 60 * 60 * 1000;
   const at = (daysAgo: number) => new Date(Date.now() - daysAgo * day).toISOString();
   const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck();
@@ -55,7 +57,7 @@ export function seedWallet(db: Db, settings: Settings): void {
   );
   const balance = db.prepare('UPDATE users SET kivora_credits = ? WHERE id = ?');
   for (const [kind, wallet] of Object.entries(SEED_WALLETS) as [AccountKind, SeedWallet][]) {
-    const id = userId.get(settings.dev_accounts[kind].email) as number | undefined;
+    const id = userId.get(accounts[kind].email) as number | undefined;
     if (id === undefined) continue;
     let credits = 0;
     for (const d of wallet.deposits) {

@@ -10,7 +10,11 @@ import { CredentialsDialog } from './credentials.dialog';
 
 describe('CredentialsDialog', () => {
   let api: { call: ReturnType<typeof vi.fn> };
-  let alerts: { updateError: ReturnType<typeof vi.fn>; showMissingLoginModal: ReturnType<typeof vi.fn> };
+  let alerts: {
+    updateError: ReturnType<typeof vi.fn>;
+    showMissingLoginModal: ReturnType<typeof vi.fn>;
+    credentialsChanged: ReturnType<typeof vi.fn>;
+  };
   let modals: { dismiss: ReturnType<typeof vi.fn> };
   /** Pending e-mail checks by address. */
   let checks: Map<string, (answer: unknown) => void>;
@@ -25,7 +29,7 @@ describe('CredentialsDialog', () => {
           : Promise.resolve({}),
       ),
     };
-    alerts = { updateError: vi.fn(), showMissingLoginModal: vi.fn() };
+    alerts = { updateError: vi.fn(), showMissingLoginModal: vi.fn(), credentialsChanged: vi.fn() };
     modals = { dismiss: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -122,6 +126,26 @@ describe('CredentialsDialog', () => {
         password_confirmation: 'nyt-kodeord',
       },
     });
+    expect(modals.dismiss).toHaveBeenCalled();
+    expect(alerts.credentialsChanged).toHaveBeenCalledWith({ email: null, password: true });
+  });
+
+  it('a new e-mail waits for its confirmation: the answer is stored, and the note says where the link went', async () => {
+    const d = dialog();
+    const fields = d.form.controls.user_attributes.controls;
+    fields.email.setValue('Ny@kivora.dk');
+    fields.email_confirmation.setValue('Ny@kivora.dk');
+    api.call.mockResolvedValueOnce({
+      email: 'freja@kivora.dk',
+      authentication_token: 't',
+      role_type: 'Student',
+      profile: { first_name: 'Freja', unconfirmed_email: 'ny@kivora.dk' },
+    });
+    await d.onSubmit();
+    const user = TestBed.inject(UserService);
+    expect(user.user()?.email).toBe('freja@kivora.dk');
+    expect(user.profile()?.unconfirmed_email).toBe('ny@kivora.dk');
+    expect(alerts.credentialsChanged).toHaveBeenCalledWith({ email: 'ny@kivora.dk', password: false });
     expect(modals.dismiss).toHaveBeenCalled();
   });
 

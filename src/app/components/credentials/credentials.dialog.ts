@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { AlertService } from '../../services/alert.service';
 import { ApiService, isApiError } from '../../services/api.service';
+import type { AccountObject } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { emailValidator, isEmail } from '../../shared/email';
 import { validSignal } from '../../shared/form-state';
@@ -45,6 +46,9 @@ export class CredentialsDialog {
   private readonly loading = inject(LoadingController);
   private readonly overlays = inject(OverlaysService);
   private readonly user = inject(UserService);
+
+  /** The address in force when the dialog opened. */
+  private readonly startEmail = this.user.user()?.email;
 
   readonly form = new FormGroup({
     user_attributes: new FormGroup({
@@ -113,9 +117,10 @@ export class CredentialsDialog {
     if (!this.canUpdate()) return;
     const indicator = await this.loading.create({});
     await indicator.present();
+    const sent = this.form.getRawValue().user_attributes;
     let answer: unknown;
     try {
-      answer = await this.api.call('patch', '/api/v3/user/update_credentials', this.form.getRawValue());
+      answer = await this.api.call('patch', '/api/v3/user/update_credentials', { user_attributes: sent });
     } catch (error) {
       log.warn('Credentials update got no answer', error);
       await indicator.dismiss();
@@ -127,7 +132,18 @@ export class CredentialsDialog {
     else if (isApiError(answer)) void this.alerts.updateError(answer);
     else if (typeof answer !== 'object' || answer === null)
       log.warn('Credentials update answer unreadable', answer);
-    else await (await this.overlays.modals()).dismiss(answer, 'updated');
+    else {
+      const account = answer as AccountObject;
+      // The answer holds the address in force and the one waiting for its confirmation.
+      if (typeof account.email === 'string') await this.user.storeProfile(account);
+      const asked = sent.email.trim().toLowerCase();
+      const change = {
+        email: asked !== (this.startEmail ?? '').trim().toLowerCase() ? asked : null,
+        password: sent.password !== '' || sent.password_confirmation !== '',
+      };
+      if (change.email || change.password) void this.alerts.credentialsChanged(change);
+      await (await this.overlays.modals()).dismiss(answer, 'updated');
+    }
   }
 
   close(): void {
