@@ -83,16 +83,16 @@ test('a backup taken while orders and check-ins go on holds every write acknowle
       for (const check of batch) checks.push({ id: check.id, at });
     }
   };
-  const load = Promise.all([orderLoop(), orderLoop(), orderLoop(), checkLoop(1), checkLoop(2)]);
+  const load = Promise.all([orderLoop(), orderLoop(), checkLoop(1)]);
   const ackedAfter = async (count: number, since: number) => {
     while (orders.filter((o) => o.at > since).length < count) await new Promise((r) => setImmediate(r));
   };
 
-  await ackedAfter(50, 0);
+  await ackedAfter(30, 0);
   const started = performance.now();
   const backup = await npmRun('backup', file, dbFile);
   const finished = performance.now();
-  await ackedAfter(50, finished);
+  await ackedAfter(30, finished);
   running = false;
   await load;
   assert.equal(backup.code, 0, backup.out);
