@@ -90,6 +90,10 @@ test('a student with push allowed sees the four toggles, and a change is kept by
   await expect
     .poll(async () => (await serverProfile(request, account['authentication_token'])).body?.profile)
     .toMatchObject({ institution_mails: false, subscribed: true });
+  // The phone keeps the answer too before the app starts again.
+  await expect
+    .poll(async () => (await storedRecords(page))['profile'] as Record<string, unknown> | undefined)
+    .toMatchObject({ institution_mails: false, subscribed: true });
 
   await page.reload();
   await page.locator('ion-tab-button[tab="settings"]').click();
