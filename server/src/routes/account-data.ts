@@ -6,8 +6,9 @@ import { requireSession, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
 import { deletedNotice, deletionMail } from '../content/mails';
 import { escapeHtml } from '../html';
+import { acceptFormBodies } from '../form-body';
 import { ApiError, refuse, requestLanguage, type Lang } from '../errors';
-import { issueLink, may, peekLink, useLink } from '../account-lifecycle';
+import { issueLink, may, peekLink, useLink, type LinkState } from '../account-lifecycle';
 import { perSession } from '../rate-limits';
 import type { Bilingual } from '../texts';
 import { sendPage, serverPage } from './mail-pages';
@@ -197,29 +198,25 @@ export async function accountDataRoutes(app: FastifyInstance, ctx: AppContext): 
     sendPage(reply, status, serverPage(lang, PAGE_TEXTS[lang].title, content));
   const notice = (reply: FastifyReply, status: number, lang: Lang, text: string, kind: 'ok' | 'error') =>
     page(reply, status, lang, `<div class="card ${kind}" role="status">${escapeHtml(text)}</div>`);
+  /** A deletion link that cannot be used, in the request's language: 403 for a blocked account, else 410. */
+  const refusedLink = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    reason: Extract<LinkState, { ok: false }>['reason'],
+  ) => {
+    const lang = requestLanguage(request);
+    return notice(reply, reason === 'blocked' ? 403 : 410, lang, PAGE_TEXTS[lang][reason], 'error');
+  };
 
   await app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 8192 },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
+    acceptFormBodies(scope);
     scope.addHook('onRequest', scope.rateLimit({ max: 30, timeWindow: 60_000 }));
 
     // Opening the link only shows what will happen: mail scanners open links too.
     scope.get('/pages/account/delete', async (request: FastifyRequest, reply) => {
       const token = (request.query as Record<string, unknown>).token;
       const link = peekLink(db, token, ['delete']);
-      if (!link.ok) {
-        const lang = requestLanguage(request);
-        return notice(
-          reply,
-          link.reason === 'blocked' ? 403 : 410,
-          lang,
-          PAGE_TEXTS[lang][link.reason],
-          'error',
-        );
-      }
+      if (!link.ok) return refusedLink(request, reply, link.reason);
       const lang = languageOf(ctx, link.userId);
       const t = PAGE_TEXTS[lang];
       if (!mayDelete(ctx, link.userId)) return notice(reply, 403, lang, t.blocked, 'error');
@@ -245,16 +242,7 @@ ${credits}
     scope.post('/pages/account/delete', async (request, reply) => {
       const token = ((request.body ?? {}) as Record<string, unknown>).token;
       const peeked = peekLink(db, token, ['delete']);
-      if (!peeked.ok) {
-        const lang = requestLanguage(request);
-        return notice(
-          reply,
-          peeked.reason === 'blocked' ? 403 : 410,
-          lang,
-          PAGE_TEXTS[lang][peeked.reason],
-          'error',
-        );
-      }
+      if (!peeked.ok) return refusedLink(request, reply, peeked.reason);
       const lang = languageOf(ctx, peeked.userId);
       if (!mayDelete(ctx, peeked.userId)) return notice(reply, 403, lang, PAGE_TEXTS[lang].blocked, 'error');
       const used = useLink(db, token, ['delete']);

@@ -1,6 +1,7 @@
 import { IDENTITY_PROVIDER_CODES, IDENTITY_PROVIDERS } from '@kivora/contract/identity-providers';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { acceptFormBodies } from '../form-body';
 import { createSession, findSession, sessionDevice } from '../auth';
 import { markVerified, may } from '../account-lifecycle';
 import type { Lang } from '../texts';
@@ -30,11 +31,7 @@ export async function identityRoutes(app: FastifyInstance, ctx: AppContext): Pro
       'onRequest',
       scope.rateLimit({ max: ctx.settings.rate_limits.identity_pages_per_minute, timeWindow: 60_000 }),
     );
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 4096 },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
+    acceptFormBodies(scope, 4096);
 
     scope.get('/single_sign_on/unic/login', async (request, reply) => {
       const query = request.query as Record<string, string | undefined>;

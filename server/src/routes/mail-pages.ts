@@ -12,6 +12,7 @@ import {
   type LinkState,
 } from '../account-lifecycle';
 import { escapeHtml } from '../content/mails';
+import { acceptFormBodies } from '../form-body';
 import { requestLanguage, type Lang } from '../errors';
 
 const MIN_PASSWORD = 8;
@@ -179,11 +180,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
   };
 
   await app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 8192 },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
+    acceptFormBodies(scope);
     scope.addHook('onRequest', scope.rateLimit({ max: 30, timeWindow: 60_000 }));
 
     // Opening the mailed link confirms the address it was mailed to; an account without a
