@@ -191,7 +191,16 @@ test.describe('tickets and events at the bottom of the places', () => {
     await expect(box(page).locator('.place-name')).toHaveText(ticket.name);
     const qr = popup(page).locator('img.qr-code');
     await expect(qr).toHaveAttribute('src', /^data:image\/png;base64,/);
-    expect(await readQr((await qr.getAttribute('src'))!)).toBe(ticket.url);
+    // The code is drawn into the dialog as it opens: read it once it is the ticket's.
+    await expect
+      .poll(async () => {
+        try {
+          return await readQr((await qr.getAttribute('src'))!);
+        } catch {
+          return null;
+        }
+      })
+      .toBe(ticket.url);
     await painted(page);
     expect(usages).toEqual([]);
   });
