@@ -140,6 +140,16 @@ const FASTIFY_CODES: Record<string, [number, MessageKey]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'invalid_request'],
 };
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * How the route answers a request its schemas refuse, when not with the common 400
+     * "invalid_request": the area's own status and text (`{ invalid: new ApiError(400, TEXTS.x) }`).
+     */
+    invalid?: ApiError;
+  }
+}
+
 /** Maps every failure to a real status with the JSON error body. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -147,6 +157,8 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return sendError(request, reply, error.status, error.key, error.detail);
     }
     if (error.validation) {
+      const own = request.routeOptions.config.invalid;
+      if (own) return sendError(request, reply, own.status, own.key, own.detail);
       return sendError(request, reply, 400, 'invalid_request', error.message);
     }
     const known = error.code ? FASTIFY_CODES[error.code] : undefined;
