@@ -4,9 +4,9 @@ import { accountDataRoutes } from './account-data';
 import { dealRoutes } from './deals';
 import { discountRoutes } from './discounts';
 import { helpRoutes } from './help';
-import { eventRoutes } from './events';
-import { orderRoutes } from './orders';
-import { orderStreamRoutes } from './order-stream';
+import { barsArea, eventArea } from './events/index';
+import { ordersArea } from './orders/index';
+import { orderStreamArea } from './orders/stream';
 import { enrolmentRoutes } from './enrolment';
 import { confirmationAttachmentRoutes } from './confirmation-attachment';
 import { idPlaceRoutes } from './id-places';
@@ -29,9 +29,10 @@ export const AREA_ROUTES: AreaRoutes[] = [
   idPlaceRoutes,
   dealRoutes,
   helpRoutes,
-  eventRoutes,
-  orderRoutes,
-  orderStreamRoutes,
+  (app, ctx) => app.register(eventArea, { prefix: API_PATHS.event, ctx }),
+  (app, ctx) => app.register(barsArea, { prefix: API_PATHS.bars, ctx }),
+  (app, ctx) => app.register(ordersArea, { prefix: API_PATHS.orders, ctx }),
+  (app, ctx) => app.register(orderStreamArea, { prefix: API_PATHS.orderStream, ctx }),
   (app, ctx) => app.register(noticesArea, { prefix: API_PATHS.notifications, ctx }),
   webPushRoutes,
   ticketRoutes,
