@@ -16,12 +16,11 @@ export interface GateOptions {
   /** Only these account kinds pass; refused with `refusal` (403). Without it, every signed-in account. */
   roles?: { only: readonly RoleType[]; refusal: Bilingual };
   /**
-   * Ticket scanners only: the scanner kind of account, or one with the scanner switched on. The
-   * area says no in its own words: `login` without a live session (401), `refusal` to any other
-   * account (403). With `queryToken`, the token of an "auth_token" query parameter goes before the
-   * header, as a scanned ticket address carries it.
+   * Ticket scanners only: the scanner kind of account, or one with the scanner switched on; any
+   * other account is refused with `refusal` (403). With `queryToken`, the token of an "auth_token"
+   * query parameter goes before the header, as a scanned ticket address carries it.
    */
-  scanner?: { login: Bilingual; refusal: Bilingual; queryToken?: boolean };
+  scanner?: { refusal: Bilingual; queryToken?: boolean };
 }
 
 /** The session token a scanner presents: the address's "auth_token" when asked and given, else the header. */
@@ -64,14 +63,14 @@ function scannerGate(area: FastifyInstance, ctx: AppContext, scanner: NonNullabl
   const queryToken = scanner.queryToken ?? false;
   area.addHook(queryToken ? 'preValidation' : 'onRequest', async (request: FastifyRequest) => {
     const session = findSession(ctx.db, scannerToken(request, queryToken));
-    if (!session) throw new ApiError(401, scanner.login);
+    if (!session) throw new ApiError(401, 'login_required');
     request.session = session;
   });
   area.addHook('preValidation', async (request) => {
     const account = ctx.db
       .prepare('SELECT role_type, show_scanner FROM users WHERE id = ?')
       .get(request.session.userId) as { role_type: RoleType; show_scanner: number } | undefined;
-    if (!account) throw new ApiError(401, scanner.login);
+    if (!account) throw new ApiError(401, 'login_required');
     if (account.role_type !== ROLES.ticketScanner && account.show_scanner !== 1)
       throw new ApiError(403, scanner.refusal);
   });

@@ -1,8 +1,22 @@
 // The API's addresses, for the server's route areas and the app's calls alike.
 export const API_PATHS = {
+  categories: '/api/v3/categories',
   /** The events running now, for the doors; an event's ticket set below it. */
   events: '/api/v3/events',
+  favorites: '/api/v3/favorites',
+  health: '/healthz',
+  /** The help pages in a language: `${helpPages}/da/faq`. */
+  helpPages: '/pages',
+  /** The places the ID card lists: `/nearest` and `/search`. */
+  idPlaces: '/api/v3/deals',
   notifications: '/api/v3/notifications',
+  onlineDealCodes: '/api/v3/online_deal_codes',
+  providers: '/api/v3/providers',
+  quickDeals: '/api/v3/quick_deals',
+  recommendations: '/api/v3/recommendations',
+  staticPages: '/api/v3/static_pages',
+  studyIdUsages: '/api/v3/study_id_usages',
+  suggestions: '/api/v3/suggestions',
   ticketChecks: '/api/v3/ticket_checks',
   /** A ticket's own address, `/tickets/<code>`: what its QR code holds. */
   tickets: '/tickets',

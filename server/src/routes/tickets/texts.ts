@@ -1,7 +1,6 @@
 import { bilingual, type Bilingual } from '../../texts';
 
 export const TEXTS = {
-  login_required: { en: 'Log in to check tickets.', da: 'Log ind for at tjekke billetter.' },
   not_allowed: {
     en: 'Your account may not check tickets.',
     da: 'Din konto må ikke tjekke billetter.',
@@ -27,6 +26,4 @@ export const TEXTS = {
 export const text = bilingual(TEXTS);
 
 /** How the door's routes say no to an account that may not check tickets. */
-export const SCANNER_GATE = {
-  scanner: { login: TEXTS.login_required, refusal: TEXTS.not_allowed },
-} as const;
+export const SCANNER_GATE = { scanner: { refusal: TEXTS.not_allowed } } as const;
