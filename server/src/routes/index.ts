@@ -12,7 +12,7 @@ import { idPlacesArea } from './id-places/index';
 import { mailPageRoutes } from './mail-pages';
 import { identityRoutes } from './identity';
 import { noticesArea, webPushRoutes } from './notices/index';
-import { ticketRoutes } from './tickets';
+import { ticketPage, ticketsArea } from './tickets/index';
 import { walletArea } from './wallet/index';
 import { API_PATHS } from '@kivora/contract/api/paths';
 import { statusProofRoutes } from './status-proof';
@@ -34,7 +34,8 @@ export const AREA_ROUTES: AreaRoutes[] = [
   (app, ctx) => app.register(orderStreamArea, { prefix: API_PATHS.orderStream, ctx }),
   (app, ctx) => app.register(noticesArea, { prefix: API_PATHS.notifications, ctx }),
   webPushRoutes,
-  ticketRoutes,
+  (app, ctx) => app.register(ticketsArea, { ctx }),
+  (app, ctx) => app.register(ticketPage, { prefix: API_PATHS.tickets, ctx }),
   (app, ctx) => app.register(walletArea, { prefix: API_PATHS.wallet, ctx }),
   statusProofRoutes,
   enrolmentRoutes,
