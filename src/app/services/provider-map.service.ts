@@ -4,7 +4,7 @@ import { LatLngBox, MAP, MapMarker, MapView } from '../platform/map';
 import { SYSTEM_ALERT } from '../platform/system-alert';
 import { Provider, providerList } from '../shared/discounts';
 import { log } from '../shared/logger';
-import { ApiService } from './api.service';
+import { DiscountsApi } from './api/discounts.api';
 import { LocationService, NO_POSITION } from './location.service';
 import { OverlaysService } from './overlays.service';
 import {
@@ -29,7 +29,7 @@ import { ProviderDetailService } from './provider-detail.service';
  */
 @Injectable({ providedIn: 'root' })
 export class ProviderMapService {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(DiscountsApi);
   private readonly providers = inject(ProvidersService);
   private readonly detail = inject(ProviderDetailService);
   private readonly store = inject(ProviderMarkersService);
@@ -171,7 +171,7 @@ export class ProviderMapService {
   async loadOfflineProviders(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.call('get', '/api/v3/providers', { online: 'false' }, null, true);
+      answer = await this.api.providers({ online: 'false' });
     } catch (error) {
       answer = error;
     }
