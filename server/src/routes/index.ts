@@ -7,11 +7,10 @@ import { helpRoutes } from './help';
 import { eventRoutes } from './events';
 import { orderRoutes } from './orders';
 import { orderStreamRoutes } from './order-stream';
-import { enrolmentRoutes } from './enrolment';
-import { confirmationAttachmentRoutes } from './confirmation-attachment';
+import { enrolmentRoutes } from './enrolment/index';
 import { idPlaceRoutes } from './id-places';
 import { mailPageRoutes } from './mail-pages';
-import { identityRoutes } from './identity';
+import { identityRoutes } from './identity/index';
 import { noticesArea, webPushRoutes } from './notices/index';
 import { ticketRoutes } from './tickets';
 import { walletArea } from './wallet/index';
@@ -38,6 +37,5 @@ export const AREA_ROUTES: AreaRoutes[] = [
   (app, ctx) => app.register(walletArea, { prefix: API_PATHS.wallet, ctx }),
   statusProofRoutes,
   enrolmentRoutes,
-  confirmationAttachmentRoutes,
   mailPageRoutes,
 ];
