@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { listProvider, PROVIDER_SELECT, type ProviderRow } from '../src/routes/provider-rows';
+import { listProvider, PROVIDER_SELECT, type ProviderRow } from '../src/routes/discounts/rows';
 import { foldText } from '../src/fold';
-import { distanceMetres } from '../src/routes/provider-search';
+import { distanceMetres } from '../src/routes/discounts/search';
 import { errorMessage, freshServer, signIn, type TestServer } from './helpers';
 
 let server: TestServer;

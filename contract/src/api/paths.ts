@@ -1,6 +1,20 @@
 // The API's addresses, for the server's route areas and the app's calls alike.
 export const API_PATHS = {
+  categories: '/api/v3/categories',
+  favorites: '/api/v3/favorites',
+  health: '/healthz',
+  /** The help pages in a language: `${helpPages}/da/faq`. */
+  helpPages: '/pages',
+  /** The places the ID card lists: `/nearest` and `/search`. */
+  idPlaces: '/api/v3/deals',
   notifications: '/api/v3/notifications',
+  onlineDealCodes: '/api/v3/online_deal_codes',
+  providers: '/api/v3/providers',
+  quickDeals: '/api/v3/quick_deals',
+  recommendations: '/api/v3/recommendations',
+  staticPages: '/api/v3/static_pages',
+  studyIdUsages: '/api/v3/study_id_usages',
+  suggestions: '/api/v3/suggestions',
   wallet: '/api/v3/wallet',
   webPushKey: '/api/v3/web_push/public_key',
   institutions: '/api/v3/institutions',

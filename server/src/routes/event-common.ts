@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requestOrigin } from '../account';
-import { errorBody } from '../errors';
+import { commonText, errorBody } from '../errors';
 import { bilingual, requestLanguage, type Bilingual, type Lang } from '../texts';
 
 // The event area's texts, rows, request reading and answers, shared by its routes.
@@ -11,7 +11,7 @@ export const MAX_PRICE = 100_000;
 export const MAX_NAME = 60;
 
 const TEXTS = {
-  login_required: { en: 'You need to log in to continue', da: 'Du skal logge ind for at fortsætte' },
+  login_required: commonText('login_required'),
   verification_missing: {
     en: 'You need to confirm your student status before you can order at the event.',
     da: 'Du skal bekræfte din studiestatus, før du kan bestille til eventet.',

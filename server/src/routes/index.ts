@@ -1,14 +1,13 @@
 import type { AreaRoutes } from '../context';
 import { accountRoutes } from './account';
 import { accountDataRoutes } from './account-data';
-import { dealRoutes } from './deals';
-import { discountRoutes } from './discounts';
-import { helpRoutes } from './help';
+import { discountsArea } from './discounts/index';
+import { helpArea } from './help/index';
 import { eventRoutes } from './events';
 import { orderRoutes } from './orders';
 import { orderStreamRoutes } from './order-stream';
 import { enrolmentRoutes } from './enrolment/index';
-import { idPlaceRoutes } from './id-places';
+import { idPlacesArea } from './id-places/index';
 import { mailPageRoutes } from './mail-pages';
 import { identityRoutes } from './identity/index';
 import { noticesArea, webPushRoutes } from './notices/index';
@@ -16,18 +15,18 @@ import { ticketRoutes } from './tickets';
 import { walletArea } from './wallet/index';
 import { API_PATHS } from '@kivora/contract/api/paths';
 import { statusProofRoutes } from './status-proof';
-import { healthRoutes } from './health';
+import { healthArea } from './health/index';
 
 /** Each area adds its routes here; registered after the session routes. */
 export const AREA_ROUTES: AreaRoutes[] = [
-  healthRoutes,
+  (app, ctx) => app.register(healthArea, { ctx }),
   accountRoutes,
   accountDataRoutes,
   identityRoutes,
-  discountRoutes,
-  idPlaceRoutes,
-  dealRoutes,
-  helpRoutes,
+  // These areas answer at several addresses of API_PATHS, each route at its own.
+  (app, ctx) => app.register(discountsArea, { ctx }),
+  (app, ctx) => app.register(idPlacesArea, { ctx }),
+  (app, ctx) => app.register(helpArea, { ctx }),
   eventRoutes,
   orderRoutes,
   orderStreamRoutes,

@@ -3,14 +3,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { findSession, presentedToken, tokenHash } from '../auth';
 import type { Db } from '../db/index';
-import { errorBody } from '../errors';
+import { commonText, errorBody } from '../errors';
 import type { OrderChange } from '../order-feed';
 import { bilingual, requestLanguage, type Bilingual, type Lang } from '../texts';
 import { accountOf } from './event-access';
 import type { UserRow } from './event-common';
 
 const TEXTS = {
-  login_required: { en: 'You need to log in to continue', da: 'Du skal logge ind for at fortsætte' },
+  login_required: commonText('login_required'),
   no_orders: {
     en: 'There are no orders for this account to follow.',
     da: 'Der er ingen bestillinger at følge for denne konto.',

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestOrigin } from '../account';
 import type { AppContext } from '../context';
 import { findSession, presentedToken } from '../auth';
-import { errorBody } from '../errors';
+import { commonText, errorBody } from '../errors';
 import { ticketCode } from '../db/seeds/tickets';
 import { perSessionAndAddress } from '../rate-limits';
 import { bilingual, requestLanguage, type Bilingual, type Lang } from '../texts';
@@ -12,7 +12,7 @@ import { doorName } from './ticket-door';
 import { COLOURS, page } from './ticket-page';
 
 const TEXTS = {
-  login_required: { en: 'Log in to check tickets.', da: 'Log ind for at tjekke billetter.' },
+  login_required: commonText('login_required'),
   not_allowed: {
     en: 'Your account may not check tickets.',
     da: 'Din konto må ikke tjekke billetter.',

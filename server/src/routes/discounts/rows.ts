@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import { requestOrigin } from '../account';
-import { findSession, presentedToken } from '../auth';
-import type { Db } from '../db/index';
-import { requestLanguage, type Lang } from '../texts';
+import { requestOrigin } from '../../account';
+import { findSession, presentedToken } from '../../auth';
+import type { Db } from '../../db/index';
+import { requestLanguage, type Lang } from '../../texts';
 
 // A provider and its deals as stored, and as the answers show them.
 
@@ -90,7 +90,7 @@ export function listProvider(row: ProviderRow, view: View) {
     longitude: row.longitude,
     address: row.address,
     zip: row.zip,
-    deal_type: 'provider',
+    deal_type: 'provider' as const,
     favorite: view.favorites.has(row.id),
   };
 }

@@ -1,7 +1,8 @@
-import { ApiError } from '../errors';
-import { foldText } from '../fold';
-import type { Db } from '../db/index';
-import { PROVIDER_SELECT, type ProviderRow } from './provider-rows';
+import type { PositionQuery, ProviderQuery } from '@kivora/contract/api/discounts';
+import { ApiError } from '../../errors';
+import { foldText } from '../../fold';
+import type { Db } from '../../db/index';
+import { PROVIDER_SELECT, type ProviderRow } from './rows';
 
 // Reading the list queries (phrase, categories, online, position) and finding the providers.
 
@@ -9,34 +10,24 @@ const MAX_PHRASE = 100;
 const MAX_CATEGORIES = 50;
 
 /** Category ids from "category_id[]" (repeated) or "category_id"; none means every category. */
-export function categoryIds(query: Record<string, unknown>): number[] | null {
-  const raw = query['category_id[]'] ?? query['category_id'];
+export function categoryIds(query: ProviderQuery): number[] | null {
+  const raw = query['category_id[]'] ?? query.category_id;
   if (raw === undefined) return null;
-  const values = (Array.isArray(raw) ? raw : [raw]).flatMap((v) => String(v).split(','));
+  const values = [raw].flat().flatMap((v) => v.split(','));
   if (values.length > MAX_CATEGORIES) throw new ApiError(400, 'invalid_request', 'too many categories');
-  return values
-    .filter((v) => v.trim() !== '')
-    .map((v) => {
-      if (!/^\d{1,9}$/.test(v.trim())) throw new ApiError(400, 'invalid_request', 'category_id');
-      return Number(v);
-    });
+  return values.filter((v) => v.trim() !== '').map(Number);
 }
 
 /** The search phrase, trimmed and folded the way the stored search text is. */
-export function phraseOf(query: Record<string, unknown>): string | null {
-  const raw = query['search'];
-  if (raw === undefined) return null;
-  if (typeof raw !== 'string') throw new ApiError(400, 'invalid_request', 'search');
-  const phrase = foldText(raw.trim());
+export function phraseOf(query: ProviderQuery): string | null {
+  if (query.search === undefined) return null;
+  const phrase = foldText(query.search.trim());
   if (phrase.length > MAX_PHRASE) throw new ApiError(400, 'invalid_request', 'search');
   return phrase === '' ? null : phrase;
 }
 
-export function onlineOf(query: Record<string, unknown>): boolean | null {
-  const raw = query['online'];
-  if (raw === undefined) return null;
-  if (raw === 'true' || raw === 'false') return raw === 'true';
-  throw new ApiError(400, 'invalid_request', 'online');
+export function onlineOf(query: ProviderQuery): boolean | null {
+  return query.online === undefined ? null : query.online === 'true';
 }
 
 export interface Filter {
@@ -69,10 +60,10 @@ export function findProviders(db: Db, filter: Filter): ProviderRow[] {
 }
 
 /** A position from "lat"/"lng" texts; "0.0" and anything unreadable mean none. */
-export function positionOf(query: Record<string, unknown>): { lat: number; lng: number } | null {
-  const lat = Number(query['lat']);
-  const lng = Number(query['lng']);
-  if (typeof query['lat'] !== 'string' || typeof query['lng'] !== 'string') return null;
+export function positionOf(query: PositionQuery): { lat: number; lng: number } | null {
+  if (typeof query.lat !== 'string' || typeof query.lng !== 'string') return null;
+  const lat = Number(query.lat);
+  const lng = Number(query.lng);
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
     return null;
   if (lat === 0 && lng === 0) return null;

@@ -1,6 +1,6 @@
-import { compressOnce } from '../compression';
-import type { Db } from '../db/index';
-import type { Lang } from '../errors';
+import { compressOnce } from '../../compression';
+import type { Db } from '../../db/index';
+import type { Lang } from '../../errors';
 
 /** A provider as lists show it, given the request's origin ('' here) and no favourite. */
 export type ListEntry = (id: number, lang: Lang) => Record<string, unknown> | undefined;

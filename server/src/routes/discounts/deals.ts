@@ -1,19 +1,20 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { requireSession } from '../auth';
-import type { Db } from '../db/index';
-import { ApiError } from '../errors';
 import {
-  dealOf,
-  listProvider,
-  PROVIDER_SELECT,
-  viewOf,
-  type DealRow,
-  type ProviderRow,
-} from './provider-rows';
+  DealCodeQuerySchema,
+  DealCodeSchema,
+  IdParamsSchema,
+  QuickDealsSchema,
+  type DealCode,
+  type QuickDeals,
+} from '@kivora/contract/api/discounts';
+import { API_PATHS } from '@kivora/contract/api/paths';
+import type { AppContext } from '../../context';
+import type { Db } from '../../db/index';
+import { ApiError } from '../../errors';
+import type { SchemaTypes } from '../../schema-types';
+import { dealOf, listProvider, PROVIDER_SELECT, viewOf, type DealRow, type ProviderRow } from './rows';
 
-const DEAL_TYPES = ['Discount', 'QuickDeal'] as const;
 // No 0/O or 1/I, so a code read aloud at a till cannot be mistaken.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -58,34 +59,26 @@ function personalCode(db: Db, userId: number, dealId: number, providerName: stri
   throw new Error('no free discount code');
 }
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } },
-} as const;
-
-const codeQuery = {
-  type: 'object',
-  required: ['type'],
-  properties: { type: { type: 'string', enum: DEAL_TYPES } },
-} as const;
-
-export function dealRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** A deal's code for an online shop; behind the area's session gate. */
+export function dealCodeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const area = app.withTypeProvider<SchemaTypes>();
 
-  app.get(
-    '/api/v3/online_deal_codes/:id',
-    { schema: { params: idParams, querystring: codeQuery } },
-    async (request) => {
-      const session = requireSession(db, request);
+  area.get(
+    `${API_PATHS.onlineDealCodes}/:id`,
+    {
+      schema: { params: IdParamsSchema, querystring: DealCodeQuerySchema, response: { 200: DealCodeSchema } },
+    },
+    async (request): Promise<DealCode> => {
+      const { session } = request;
       const user = db.prepare('SELECT role_type, verified FROM users WHERE id = ?').get(session.userId) as
         { role_type: string; verified: number } | undefined;
       if (!user) throw new ApiError(401, 'login_required');
       if (user.role_type === 'Student' && user.verified === 0) {
         throw new ApiError(423, 'discount_verification_missing');
       }
-      const id = Number((request.params as { id: string }).id);
-      const type = (request.query as { type: string }).type;
+      const id = Number(request.params.id);
+      const { type } = request.query;
       const deal = db.prepare('SELECT * FROM deals WHERE id = ? AND type = ?').get(id, type) as
         (DealRow & { provider_id: number }) | undefined;
       if (!deal) throw new ApiError(404, 'not_found');
@@ -108,18 +101,27 @@ export function dealRoutes(app: FastifyInstance, ctx: AppContext): void {
       };
     },
   );
+}
 
-  /** Running study deals of every provider, the soonest ending first. */
-  app.get('/api/v3/quick_deals', async (request) => {
-    const view = viewOf(db, request);
-    const now = Math.floor(Date.now() / 1000);
-    const deals = db
-      .prepare(`SELECT * FROM deals WHERE type = 'QuickDeal' AND finished_at > ? ORDER BY finished_at, id`)
-      .all(now) as (DealRow & { provider_id: number })[];
-    const providerOf = db.prepare(`${PROVIDER_SELECT} WHERE p.id = ?`);
-    return deals.map((deal) => ({
-      ...dealOf(deal, view),
-      provider: listProvider(providerOf.get(deal.provider_id) as ProviderRow, view),
-    }));
-  });
+/** Running study deals of every provider, the soonest ending first; no session needed. */
+export function quickDealRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const area = app.withTypeProvider<SchemaTypes>();
+
+  area.get(
+    API_PATHS.quickDeals,
+    { schema: { response: { 200: QuickDealsSchema } } },
+    async (request): Promise<QuickDeals> => {
+      const view = viewOf(db, request);
+      const now = Math.floor(Date.now() / 1000);
+      const deals = db
+        .prepare(`SELECT * FROM deals WHERE type = 'QuickDeal' AND finished_at > ? ORDER BY finished_at, id`)
+        .all(now) as (DealRow & { provider_id: number })[];
+      const providerOf = db.prepare(`${PROVIDER_SELECT} WHERE p.id = ?`);
+      return deals.map((deal) => ({
+        ...dealOf(deal, view),
+        provider: listProvider(providerOf.get(deal.provider_id) as ProviderRow, view),
+      }));
+    },
+  );
 }
