@@ -6,11 +6,10 @@ import { helpArea } from './help/index';
 import { barsArea, eventArea } from './events/index';
 import { ordersArea } from './orders/index';
 import { orderStreamArea } from './orders/stream';
-import { enrolmentRoutes } from './enrolment';
-import { confirmationAttachmentRoutes } from './confirmation-attachment';
+import { enrolmentRoutes } from './enrolment/index';
 import { idPlacesArea } from './id-places/index';
 import { mailPageRoutes } from './mail-pages';
-import { identityRoutes } from './identity';
+import { identityRoutes } from './identity/index';
 import { noticesArea, webPushRoutes } from './notices/index';
 import { ticketPage, ticketsArea } from './tickets/index';
 import { walletArea } from './wallet/index';
@@ -39,6 +38,5 @@ export const AREA_ROUTES: AreaRoutes[] = [
   (app, ctx) => app.register(walletArea, { prefix: API_PATHS.wallet, ctx }),
   statusProofRoutes,
   enrolmentRoutes,
-  confirmationAttachmentRoutes,
   mailPageRoutes,
 ];
