@@ -8,6 +8,7 @@ import { isRecord } from '../shared/json';
 import { AlertService } from './alert.service';
 import { ApiError, ApiService } from './api.service';
 import { LocationService } from './location.service';
+import { OVERLAY_VIEWS } from './overlay-views';
 import { OverlaysService } from './overlays.service';
 import { ParamsService } from './params.service';
 import { ProviderDetailService } from './provider-detail.service';
@@ -28,6 +29,7 @@ export class DealService {
   private readonly params = inject(ParamsService);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(OverlaysService);
+  private readonly views = inject(OVERLAY_VIEWS);
   private readonly map = inject(MAP);
 
   useDeal(deal: Deal): Promise<void> {
@@ -91,11 +93,11 @@ export class DealService {
     online: boolean;
   }): Promise<void> {
     try {
-      const { DealModal } = await import('../components/deal-modal/deal-modal.component');
+      const component = await this.views.dealModal();
       const modal = await (
         await this.overlays.modals()
       ).create({
-        component: DealModal,
+        component,
         cssClass: 'show-deal-modal',
         htmlAttributes: { 'aria-label': inputs.deal.name || inputs.provider?.name || '' },
         componentProps: { code: null, ...inputs, provider: inputs.provider ?? null },
