@@ -24,6 +24,7 @@ export const API_PATHS = {
   ticketChecks: '/api/v3/ticket_checks',
   /** A ticket's own address, `/tickets/<code>`: what its QR code holds. */
   tickets: '/tickets',
+  settings: '/api/settings',
   wallet: '/api/v3/wallet',
   webPushKey: '/api/v3/web_push/public_key',
   institutions: '/api/v3/institutions',

@@ -16,9 +16,11 @@ import { walletArea } from './wallet/index';
 import { API_PATHS } from '@kivora/contract/api/paths';
 import { statusProofRoutes } from './status-proof';
 import { healthArea } from './health/index';
+import { settingsArea } from './settings/index';
 
 /** Each area adds its routes here; registered after the session routes. */
 export const AREA_ROUTES: AreaRoutes[] = [
+  (app, ctx) => app.register(settingsArea, { prefix: API_PATHS.settings, ctx }),
   (app, ctx) => app.register(healthArea, { ctx }),
   accountRoutes,
   accountDataRoutes,
