@@ -9,6 +9,7 @@ import { AlertService } from './alert.service';
 import type { ApiError } from './api.service';
 import { DiscountsApi } from './api/discounts.api';
 import { LocationService } from './location.service';
+import { OVERLAY_VIEWS } from './overlay-views';
 import { OverlaysService } from './overlays.service';
 import { ParamsService } from './params.service';
 import { ProviderDetailService } from './provider-detail.service';
@@ -29,6 +30,7 @@ export class DealService {
   private readonly params = inject(ParamsService);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(OverlaysService);
+  private readonly views = inject(OVERLAY_VIEWS);
   private readonly map = inject(MAP);
 
   useDeal(deal: Deal): Promise<void> {
@@ -88,11 +90,11 @@ export class DealService {
     online: boolean;
   }): Promise<void> {
     try {
-      const { DealModal } = await import('../components/deal-modal/deal-modal.component');
+      const component = await this.views.dealModal();
       const modal = await (
         await this.overlays.modals()
       ).create({
-        component: DealModal,
+        component,
         cssClass: 'show-deal-modal',
         htmlAttributes: { 'aria-label': inputs.deal.name || inputs.provider?.name || '' },
         componentProps: { code: null, ...inputs, provider: inputs.provider ?? null },

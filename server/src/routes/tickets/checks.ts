@@ -1,38 +1,12 @@
-import type { Db } from '../db/index';
+import type { CheckOutcome, CheckResult, QueuedCheck } from '@kivora/contract/api/tickets';
+import type { Db } from '../../db/index';
 
 // Check-ins queued by a phone without a network, applied when it sends them.
 
-/** Largest batch of check-ins the phone sends at once. */
-export const MAX_BATCH = 500;
-const CHECK_ID = /^[A-Za-z0-9_-]{8,64}$/;
-
+/** The account checking tickets, and the door it checks at. */
 export interface Scanner {
   id: number;
   door: string;
-}
-
-/** A queued check-in as the phone sends it. */
-interface QueuedCheck {
-  id: string;
-  code: string;
-  checked_at: string;
-}
-
-export type CheckOutcome = 'accepted' | 'conflict' | 'cancelled' | 'unknown' | 'other_event';
-
-export interface CheckResult {
-  id: string;
-  outcome: CheckOutcome;
-  holder: string | null;
-  kind: string | null;
-  /** The ticket's event when it is not one the scanner could check then. */
-  event: string | null;
-  /** The check time taken, inside what the phone could have seen. */
-  checked_at: string;
-  /** Whether the time sent lay outside that and was moved to its edge. */
-  clamped: boolean;
-  /** The earliest check of the ticket, when that is not this one. */
-  first: { checked_at: string; door: string | null } | null;
 }
 
 interface TicketOfCheck {
@@ -155,20 +129,17 @@ export function checkIns(db: Db) {
   });
 }
 
-/** The checks of a batch, or null when one of them is malformed. */
-export function readChecks(body: unknown): QueuedCheck[] | null {
-  const list = (body as { checks?: unknown } | null)?.checks;
-  if (!Array.isArray(list) || list.length > MAX_BATCH) return null;
+/**
+ * The checks of a batch the schema let through, their times as ISO times; null when an id comes
+ * twice or a time is no date.
+ */
+export function queuedChecks(list: readonly QueuedCheck[]): QueuedCheck[] | null {
+  const ids = new Set(list.map((check) => check.id));
+  if (ids.size !== list.length) return null;
   const checks: QueuedCheck[] = [];
-  const ids = new Set<string>();
-  for (const item of list) {
-    const { id, code, checked_at } = (item ?? {}) as Record<string, unknown>;
-    if (typeof id !== 'string' || !CHECK_ID.test(id) || ids.has(id)) return null;
-    if (typeof code !== 'string' || code.length > 128) return null;
-    if (typeof checked_at !== 'string' || checked_at.length > 40) return null;
+  for (const { id, code, checked_at } of list) {
     const time = Date.parse(checked_at);
     if (Number.isNaN(time)) return null;
-    ids.add(id);
     checks.push({ id, code, checked_at: new Date(time).toISOString() });
   }
   return checks;

@@ -1,11 +1,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { tokenHash } from '../auth';
-import type { Db } from '../db/index';
-import type { Lang } from '../texts';
+import { tokenHash } from '../../auth';
+import type { Db } from '../../db/index';
+import type { Lang } from '../../texts';
 
 // The sign-in and verification flows of the simulated identity pages: signed, each used once.
 
-export type { IdentityProvider as Provider } from '@kivora/contract/identity-providers';
 import type { IdentityProvider as Provider } from '@kivora/contract/identity-providers';
 export type Purpose = 'sign_in' | 'verify';
 
@@ -58,8 +57,8 @@ export function newFlow(
   return `${data}.${flowSignature(data)}`;
 }
 
-function flowClaims(id: unknown): FlowClaims | undefined {
-  if (typeof id !== 'string' || id.length > 512) return undefined;
+function flowClaims(id: string): FlowClaims | undefined {
+  if (id.length > 512) return undefined;
   const [data, signature, ...rest] = id.split('.');
   if (!data || !signature || rest.length) return undefined;
   const expected = Buffer.from(flowSignature(data));
@@ -72,10 +71,10 @@ function flowClaims(id: unknown): FlowClaims | undefined {
   }
 }
 
-export function findFlow(db: Db, id: unknown): FlowRow | undefined {
+export function findFlow(db: Db, id: string): FlowRow | undefined {
   const claims = flowClaims(id);
   if (!claims) return undefined;
-  const used = db.prepare('SELECT 1 FROM identity_flows WHERE id_hash = ?').get(tokenHash(id as string));
+  const used = db.prepare('SELECT 1 FROM identity_flows WHERE id_hash = ?').get(tokenHash(id));
   return {
     provider: claims.provider,
     purpose: claims.purpose,

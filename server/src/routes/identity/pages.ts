@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import type { Db } from '../db/index';
-import type { Lang } from '../texts';
-import { IDENTITY_PROVIDERS } from '@kivora/contract/identity-providers';
-import type { Provider } from './identity-flows';
-import { escapeHtml } from '../html';
+import type { Db } from '../../db/index';
+import type { Lang } from '../../texts';
+import { API_PATHS } from '@kivora/contract/api/paths';
+import { IDENTITY_PROVIDERS, type IdentityProvider as Provider } from '@kivora/contract/identity-providers';
+import { escapeHtml } from '../../html';
 
 // The simulated identity pages: the picker of test persons, the message pages and their policy.
 
@@ -53,6 +53,10 @@ export const TEXTS = {
   },
 };
 
+/** The address a provider's pages post their form to. */
+export const endPage = (provider: Provider) =>
+  `${API_PATHS.singleSignOn}/${provider}/${IDENTITY_PROVIDERS[provider].end_page}`;
+
 export interface IdentityRow {
   id: number;
   subject: string;
@@ -80,7 +84,7 @@ function page(lang: Lang, provider: Provider, title: string, content: string, au
 <title>${escapeHtml(title)}</title>
 <style>
   body { margin: 0; font-family: system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; background: #f3f5f8; color: #1d2733; }
-  header { background: ${provider === 'unic' ? '#2b5c9e' : provider === 'wayf' ? '#1f6f5c' : '#6b3f8f'}; color: #fff; padding: 18px 20px; }
+  header { background: ${IDENTITY_PROVIDERS[provider].colour}; color: #fff; padding: 18px 20px; }
   header .brand { font-size: 22px; font-weight: 700; letter-spacing: 0.5px; }
   header .note { font-size: 12px; opacity: 0.85; margin-top: 4px; }
   main { max-width: 440px; margin: 0 auto; padding: 20px; }
@@ -137,7 +141,7 @@ export function pickerPage(
     heading,
     `<h1>${escapeHtml(heading)}</h1>
 ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
-<form method="post" action="/single_sign_on/${provider}/${IDENTITY_PROVIDERS[provider].end_page}">
+<form method="post" action="${endPage(provider)}">
 <input type="hidden" name="flow" value="${escapeHtml(flowId)}">
 <p>${escapeHtml(t.choose)}</p>
 <div class="card">
@@ -161,7 +165,7 @@ export function consentPage(
     lang,
     provider,
     IDENTITY_PROVIDERS[provider].name,
-    `<form method="post" action="/single_sign_on/${provider}/${IDENTITY_PROVIDERS[provider].end_page}">
+    `<form method="post" action="${endPage(provider)}">
 <div class="message">${escapeHtml(t.consent(institution))}</div>
 <input type="hidden" name="flow" value="${escapeHtml(flowId)}">
 <input type="hidden" name="identity" value="${identityId}">

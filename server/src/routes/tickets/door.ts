@@ -1,7 +1,5 @@
 // The name of the door a check was made at, as the phone that made it calls itself.
-
-/** Longest door name kept, in characters. */
-export const MAX_DOOR_NAME = 40;
+import { MAX_DOOR_NAME } from '@kivora/contract/door';
 
 /**
  * The door of a check: the name the phone sends, on one line and at most `MAX_DOOR_NAME`

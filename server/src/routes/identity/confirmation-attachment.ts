@@ -1,15 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import {
+  ConfirmationAttachmentBodySchema,
+  ConfirmationAttachmentSchema,
+  type ConfirmationAttachment,
+} from '@kivora/contract/api/identity';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import type { AppContext } from '../context';
-import { requireSession } from '../auth';
-import { decodes } from '../decode-queue';
-import { refuse } from '../errors';
-import { isPdfWithPages } from '../pdf-check';
-import { writePrivateFile } from '../private-files';
-import { requestLanguage, type Bilingual } from '../texts';
+import type { AppContext } from '../../context';
+import { decodes } from '../../decode-queue';
+import { ApiError } from '../../errors';
+import { sessionGate } from '../../gate';
+import { isPdfWithPages } from '../../pdf-check';
+import { writePrivateFile } from '../../private-files';
+import type { SchemaTypes } from '../../schema-types';
+import { requestLanguage, type Bilingual } from '../../texts';
 
 // The document a student uploads to confirm their status when the institution cannot.
 
@@ -67,21 +73,30 @@ async function readDocument(
   }
 }
 
-export function confirmationAttachmentRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** The signed-in student's document upload, registered at its address. */
+export async function confirmationAttachmentArea(
+  app: FastifyInstance,
+  { ctx }: { ctx: AppContext },
+): Promise<void> {
   const { db } = ctx;
   // Documents are kept beside the uploads, but never served, and readable by the server only.
   const { attachmentsDir } = ctx;
+  sessionGate(app, ctx);
+  const area = app.withTypeProvider<SchemaTypes>();
 
-  app.post(
-    '/api/v3/user/confirmation_attachment',
-    { schema: { body: { type: 'object', required: ['file'], properties: { file: { type: 'string' } } } } },
-    async (request, reply) => {
-      const session = requireSession(db, request);
-      const match = DATA_URL.exec((request.body as { file: string }).file.trim());
-      if (!match) return refuse(request, reply, 422, TEXTS.upload_unreadable);
+  area.post(
+    '/',
+    {
+      prefixTrailingSlash: 'no-slash',
+      schema: { body: ConfirmationAttachmentBodySchema, response: { 200: ConfirmationAttachmentSchema } },
+    },
+    async (request): Promise<ConfirmationAttachment> => {
+      const { session } = request;
+      const match = DATA_URL.exec(request.body.file.trim());
+      if (!match) throw new ApiError(422, TEXTS.upload_unreadable);
       const bytes = Buffer.from(match[2], 'base64');
-      if (bytes.length > MAX_ATTACHMENT_BYTES) return refuse(request, reply, 413, TEXTS.upload_too_large);
-      if (bytes.length === 0) return refuse(request, reply, 422, TEXTS.upload_unreadable);
+      if (bytes.length > MAX_ATTACHMENT_BYTES) throw new ApiError(413, TEXTS.upload_too_large);
+      if (bytes.length === 0) throw new ApiError(422, TEXTS.upload_unreadable);
       // The upload takes its place under the limit before anything is decoded, in the transaction
       // that counts, so parallel uploads cannot all pass.
       const reservation = db
@@ -101,7 +116,7 @@ export function confirmationAttachmentRoutes(app: FastifyInstance, ctx: AppConte
             .lastInsertRowid as number;
         })
         .immediate();
-      if (reservation === null) return refuse(request, reply, 429, TEXTS.upload_too_many);
+      if (reservation === null) throw new ApiError(429, TEXTS.upload_too_many);
       const release = () => db.prepare('DELETE FROM attachment_reservations WHERE id = ?').run(reservation);
 
       let stored: { data: Buffer; mediaType: string; extension: string } | Bilingual;
@@ -113,7 +128,7 @@ export function confirmationAttachmentRoutes(app: FastifyInstance, ctx: AppConte
       }
       if (!('data' in stored)) {
         release();
-        return refuse(request, reply, stored === TEXTS.upload_too_many_pixels ? 413 : 422, stored);
+        throw new ApiError(stored === TEXTS.upload_too_many_pixels ? 413 : 422, stored);
       }
       const document = stored;
 

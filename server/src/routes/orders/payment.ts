@@ -1,24 +1,25 @@
-import type { Db } from '../db/index';
-import type { Lang } from '../texts';
-import {
-  OPEN_STATES,
-  Refusal,
-  isRecord,
-  text,
-  type OrderRow,
-  type UserRow,
-  wholeNumber,
-} from './event-common';
-import { amountOf, lines } from './order-records';
+import type { Buyer, PotentialCustomer } from '@kivora/contract/api/orders';
+import type { Db } from '../../db/index';
+import { ApiError } from '../../errors';
+import type { Lang } from '../../texts';
+import { text, TEXTS } from '../events/texts';
+import { amountOf, lines, OPEN_STATES, type OrderRow } from './records';
 
 // Who pays for an order at the bar, and the payment itself.
+
+export interface BuyerRow {
+  id: number;
+  first_name: string;
+  last_name: string;
+  kivora_credits: number | null;
+}
 
 /**
  * The guests of an event who may be picked as the buyer: ticket holders
  * (tickets name their event) and accounts that have ordered at it, the
  * guest who placed `first` at the top.
  */
-export function eventGuests(db: Db, eventId: number, first: number | null) {
+export function eventGuests(db: Db, eventId: number, first: number | null): PotentialCustomer[] {
   return db
     .prepare(
       `SELECT u.id, u.first_name || ' ' || u.last_name AS name, 'User' AS type FROM users u
@@ -29,7 +30,7 @@ export function eventGuests(db: Db, eventId: number, first: number | null) {
            OR EXISTS (SELECT 1 FROM bar_orders o WHERE o.event_id = @event AND o.customer_id = u.id))))
        ORDER BY u.id <> @first, u.first_name, u.last_name, u.id`,
     )
-    .all({ event: eventId, first: first ?? -1 }) as { id: number; name: string; type: string }[];
+    .all({ event: eventId, first: first ?? -1 }) as PotentialCustomer[];
 }
 
 /**
@@ -37,40 +38,35 @@ export function eventGuests(db: Db, eventId: number, first: number | null) {
  * code. A pick is one of the order's potential customers, and for a guest's
  * order only that guest: anyone else shows the code on their own ID card.
  */
-export function buyerOf(db: Db, order: OrderRow, customer: unknown): UserRow {
+export function buyerOf(db: Db, order: OrderRow, customer: Buyer): BuyerRow {
   const buyer = namedBuyer(db, customer);
-  if (isRecord(customer) && customer['id'] !== undefined) {
+  if (customer.id !== undefined) {
     if (!eventGuests(db, order.event_id, order.guest_id).some((guest) => guest.id === buyer.id)) {
-      throw new Refusal(422, 'not_a_guest');
+      throw new ApiError(422, TEXTS.not_a_guest);
     }
-    if (order.guest_id !== null && buyer.id !== order.guest_id) throw new Refusal(409, 'other_guest');
+    if (order.guest_id !== null && buyer.id !== order.guest_id) throw new ApiError(409, TEXTS.other_guest);
   }
   return buyer;
 }
 
-function namedBuyer(db: Db, customer: unknown): UserRow {
-  if (!isRecord(customer)) throw new Refusal(400, 'invalid_order');
-  let id: number | null = null;
-  if (customer['id'] !== undefined) {
-    if (customer['type'] !== 'User') throw new Refusal(422, 'unknown_buyer');
-    id = wholeNumber(customer['id'], Number.MAX_SAFE_INTEGER, null);
-  } else if (typeof customer['uni_login'] === 'string' && customer['uni_login'].length <= 200) {
-    const row = db.prepare('SELECT user_id FROM buyer_codes WHERE code = ?').get(customer['uni_login']) as
-      { user_id: number } | undefined;
-    id = row?.user_id ?? null;
+function namedBuyer(db: Db, customer: Buyer): BuyerRow {
+  let id: number | undefined;
+  if (customer.id !== undefined) {
+    if (customer.type !== 'User') throw new ApiError(422, TEXTS.unknown_buyer);
+    id = Number(customer.id);
+  } else if (customer.uni_login !== undefined) {
+    id = db.prepare('SELECT user_id FROM buyer_codes WHERE code = ?').pluck().get(customer.uni_login) as
+      number | undefined;
   } else {
-    throw new Refusal(400, 'invalid_order');
+    throw new ApiError(400, TEXTS.invalid_order);
   }
   const row =
-    id === null
+    id === undefined
       ? undefined
       : (db
-          .prepare(
-            `SELECT id, role_type, verified, bartender, first_name, last_name, kivora_credits
-             FROM users WHERE id = ? AND blocked = 0`,
-          )
-          .get(id) as UserRow | undefined);
-  if (!row) throw new Refusal(422, 'unknown_buyer');
+          .prepare('SELECT id, first_name, last_name, kivora_credits FROM users WHERE id = ? AND blocked = 0')
+          .get(id) as BuyerRow | undefined);
+  if (!row) throw new ApiError(422, TEXTS.unknown_buyer);
   return row;
 }
 
@@ -80,10 +76,10 @@ function namedBuyer(db: Db, customer: unknown): UserRow {
  * bartenders completing the same order one wins.
  */
 export function orderPayment(db: Db) {
-  return db.transaction((order: OrderRow, buyer: UserRow, by: number, lang: Lang) => {
+  return db.transaction((order: OrderRow, buyer: BuyerRow, by: number, lang: Lang) => {
     const rows = lines(db, order.id);
     const amount = amountOf(rows);
-    if (buyer.kivora_credits === null) throw new Refusal(409, 'no_account');
+    if (buyer.kivora_credits === null) throw new ApiError(409, TEXTS.no_account);
     const debited = db
       .prepare('UPDATE users SET kivora_credits = kivora_credits - ? WHERE id = ? AND kivora_credits >= ?')
       .run(amount, buyer.id, amount);
@@ -95,7 +91,7 @@ export function orderPayment(db: Db) {
          WHERE id = ? AND state IN ${OPEN_STATES}`,
       )
       .run(buyer.id, by, order.id);
-    if (closed.changes === 0) throw new Refusal(409, 'order_closed');
+    if (closed.changes === 0) throw new ApiError(409, TEXTS.order_closed);
     const purchase = db
       .prepare(
         'INSERT INTO wallet_purchases (user_id, order_id, bar_name, amount) VALUES (?, ?, ?, ?) RETURNING id',
