@@ -22,7 +22,6 @@ import { registerInputGuard } from './input-guard';
 import { Mailer } from './mail';
 import { LOOPBACK, registerRateLimits } from './rate-limits';
 import { AREA_ROUTES } from './routes/index';
-import { sessionRoutes } from './routes/session';
 import { settingsRoutes } from './routes/settings';
 import { testingRoutes } from './routes/testing';
 import { webRoutes } from './routes/web';
@@ -217,7 +216,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
   settingsRoutes(app, ctx);
-  sessionRoutes(app, ctx);
   for (const register of AREA_ROUTES) await register(app, ctx);
   if (options.testMode) testingRoutes(app, ctx);
   await webRoutes(app, {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { RoleType } from '@kivora/contract/account';
-import { requireSession, type Session } from './auth';
+import { findSession, presentedToken, requireSession, type Session } from './auth';
 import type { AppContext } from './context';
 import { ApiError } from './errors';
 import type { Bilingual } from './texts';
@@ -9,6 +9,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The session an area's gate let in. */
     session: Session;
+    /** The session of a scope open to everyone, when the request has a live one (`viewerGate`). */
+    viewer: Session | null;
   }
 }
 
@@ -32,5 +34,16 @@ export function sessionGate(area: FastifyInstance, ctx: AppContext, options: Gat
       .pluck()
       .get(request.session.userId) as RoleType | undefined;
     if (!role || !roles.only.includes(role)) throw new ApiError(403, roles.refusal);
+  });
+}
+
+/**
+ * The gate of a scope open to everyone whose routes answer a signed-in account in their own way:
+ * `request.viewer` is the request's live session, or null.
+ */
+export function viewerGate(area: FastifyInstance, ctx: AppContext): void {
+  area.decorateRequest('viewer', null);
+  area.addHook('onRequest', async (request) => {
+    request.viewer = findSession(ctx.db, presentedToken(request));
   });
 }

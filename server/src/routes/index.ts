@@ -1,6 +1,5 @@
 import type { AreaRoutes } from '../context';
-import { accountRoutes } from './account';
-import { accountDataRoutes } from './account-data';
+import { accountArea, accountPublicArea } from './account/index';
 import { dealRoutes } from './deals';
 import { discountRoutes } from './discounts';
 import { helpRoutes } from './help';
@@ -10,20 +9,21 @@ import { orderStreamRoutes } from './order-stream';
 import { enrolmentRoutes } from './enrolment';
 import { confirmationAttachmentRoutes } from './confirmation-attachment';
 import { idPlaceRoutes } from './id-places';
-import { mailPageRoutes } from './mail-pages';
+import { mailPagesArea } from './mail-pages/index';
 import { identityRoutes } from './identity';
 import { noticesArea, webPushRoutes } from './notices/index';
 import { ticketRoutes } from './tickets';
 import { walletArea } from './wallet/index';
 import { API_PATHS } from '@kivora/contract/api/paths';
-import { statusProofRoutes } from './status-proof';
+import { sessionArea } from './session/index';
 import { healthRoutes } from './health';
 
-/** Each area adds its routes here; registered after the session routes. */
+/** Each area adds its routes here. */
 export const AREA_ROUTES: AreaRoutes[] = [
   healthRoutes,
-  accountRoutes,
-  accountDataRoutes,
+  (app, ctx) => app.register(sessionArea, { prefix: API_PATHS.users, ctx }),
+  (app, ctx) => app.register(accountArea, { prefix: API_PATHS.user, ctx }),
+  (app, ctx) => app.register(accountPublicArea, { ctx }),
   identityRoutes,
   discountRoutes,
   idPlaceRoutes,
@@ -36,8 +36,7 @@ export const AREA_ROUTES: AreaRoutes[] = [
   webPushRoutes,
   ticketRoutes,
   (app, ctx) => app.register(walletArea, { prefix: API_PATHS.wallet, ctx }),
-  statusProofRoutes,
   enrolmentRoutes,
   confirmationAttachmentRoutes,
-  mailPageRoutes,
+  (app, ctx) => app.register(mailPagesArea, { ctx }),
 ];
