@@ -8,8 +8,11 @@ import { InstitutionSectionComponent } from '../../components/institution-sectio
 import { KEYBOARD } from '../../platform/keyboard';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
 import { AlertService } from '../../services/alert.service';
-import { ApiService, isApiError, readServerText } from '../../services/api.service';
-import { AccountWithImages, ImageService } from '../../services/image.service';
+import type { Account } from '@kivora/contract/account';
+import { ApiService, isApiError, readServerText, type ApiError } from '../../services/api.service';
+import { SessionApi } from '../../services/api/session.api';
+import { ImageService } from '../../services/image.service';
+import type { AccountWithImages } from '../../services/records';
 import { LanguageService } from '../../services/language.service';
 import { ParamsService } from '../../services/params.service';
 import { UserService } from '../../services/user.service';
@@ -29,7 +32,7 @@ import { EmailCheck } from './email-check';
 interface SignUpAccount extends AccountWithImages {
   email?: string;
   authentication_token?: string;
-  profile?: AccountWithImages['profile'] & { verified?: boolean; institution_id?: number };
+  profile?: AccountWithImages['profile'] & { verified?: boolean; institution_id?: number | null };
 }
 
 /** Creates a student profile and leads on to the proof of student status. */
@@ -41,6 +44,7 @@ interface SignUpAccount extends AccountWithImages {
 })
 export class SignUpPage {
   private readonly api = inject(ApiService);
+  private readonly session = inject(SessionApi);
   private readonly user = inject(UserService);
   private readonly images = inject(ImageService);
   private readonly alerts = inject(AlertService);
@@ -256,19 +260,17 @@ export class SignUpPage {
     this.submitting.set(true);
     const indicator = await this.loading.create({});
     await indicator.present();
-    let reply: SignUpAccount;
+    let reply: Account | ApiError;
     try {
-      reply = await this.api.call('post', '/api/v3/users', body);
+      reply = await this.session.signUp(body);
     } catch (error) {
       await indicator.dismiss();
       this.submitting.set(false);
       await this.plainAlert(error instanceof Error ? error.message : String(error));
       return;
     }
-    if (reply?.email) {
-      await this.images.downloadImages(reply);
-      await this.user.storeProfile(reply);
-      await this.user.storeImages(reply);
+    if (!isApiError(reply) && reply?.email) {
+      await this.user.adoptAccount(reply, this.images);
       await indicator.dismiss();
       this.submitting.set(false);
       if (reply.profile?.verified === true) void this.nav.navigateRoot('/tabs');
