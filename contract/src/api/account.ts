@@ -1,6 +1,6 @@
 // The signed-in account (API_PATHS.user and ACCOUNT_PATHS): its profile, photo, credentials,
 // status statement, copy and deletion; and the account pieces without a session: the password
-// reset, the e-mail check of the sign-up, the terms and the statement keys.
+// reset, the terms and the statement keys.
 import Type, { type Static } from 'typebox';
 
 const NullableText = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()]);
@@ -55,15 +55,8 @@ export const CredentialsChangeSchema = Type.Object({
   }),
 });
 
-/** The body of the password reset and of the e-mail check. */
+/** The body of the password reset. */
 export const EmailBodySchema = Type.Object({ email: Type.String({ maxLength: 320 }) });
-
-/** Whether the sign-up's e-mail belongs to another account already, and what to tell. */
-export const EmailCheckSchema = Type.Object({
-  email: Type.Union([Type.String(), Type.Null()]),
-  show_message: Type.Boolean(),
-  message: Type.Optional(Type.String()),
-});
 
 /** A mail was sent: the reset link, the deletion link. */
 export const MailSentSchema = Type.Object({ status: Type.String(), message: Type.String() });
@@ -122,7 +115,6 @@ export const StaticPageSchema = Type.Object({
 
 export type ProfileChange = Static<typeof ProfileChangeSchema>;
 export type CredentialsChange = Static<typeof CredentialsChangeSchema>;
-export type EmailCheck = Static<typeof EmailCheckSchema>;
 export type MailSent = Static<typeof MailSentSchema>;
 export type DeletionSummary = Static<typeof DeletionSummarySchema>;
 export type DeletionBody = Static<typeof DeletionBodySchema>;

@@ -1,11 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { AccountSchema } from '@kivora/contract/account.schema';
 import {
   CredentialsChangeSchema,
   EmailBodySchema,
-  EmailCheckSchema,
   MailSentSchema,
-  type EmailCheck,
   type MailSent,
 } from '@kivora/contract/api/account';
 import { ACCOUNT_PATHS, API_PATHS } from '@kivora/contract/api/paths';
@@ -16,7 +14,6 @@ import { addressChangeMail, credentialsNotice, resetMail } from '../../content/m
 import type { AppContext } from '../../context';
 import { findProfile, findUserByEmail } from '../../db/users';
 import { ApiError, requestLanguage } from '../../errors';
-import { viewerGate } from '../../gate';
 import { perAddress, perSession } from '../../rate-limits';
 import type { SchemaTypes } from '../../schema-types';
 import type { Bilingual } from '../../texts';
@@ -46,10 +43,6 @@ const TEXTS = {
     da: 'Adgangskoden skal have mindst 8 tegn.',
   },
   password_mismatch: { en: 'The passwords do not match.', da: 'Adgangskoderne er ikke ens.' },
-  user_exists: {
-    en: 'There is already a Kivora user with this e-mail. Log in, or choose "Forgot password" on the login screen to get a new password by e-mail.',
-    da: 'Der findes allerede en Kivora-bruger med denne e-mail. Log ind, eller vælg "Glemt adgangskode" på login-siden for at få en ny adgangskode på e-mail.',
-  },
 } satisfies Record<string, Bilingual>;
 
 const MIN_PASSWORD = 8;
@@ -152,50 +145,6 @@ export async function passwordResetRoutes(
       const link = `${ctx.mailOrigin()}/pages/account/password?token=${token}`;
       void ctx.mailer.send(resetMail(user.preferred_language, user.email, user.first_name, link, hours));
       return { status: 'ok', message: TEXTS.reset_sent[requestLanguage(request)] };
-    },
-  );
-}
-
-/**
- * Whether the sign-up's e-mail is taken; open to everyone, but a signed-in user's own address is
- * not "in use" for that user.
- */
-export async function emailCheckRoutes(scope: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { db } = ctx;
-  viewerGate(scope, ctx);
-  const area = scope.withTypeProvider<SchemaTypes>();
-  const limits = ctx.settings.rate_limits;
-
-  // One client may check many addresses (a campus behind one address), each a few times.
-  const keys = new WeakMap<FastifyRequest, string>();
-  const perAddressChecks = scope.createRateLimit({
-    max: limits.email_checks_per_address_per_minute,
-    timeWindow: 60_000,
-    keyGenerator: (request) => keys.get(request) ?? request.ip,
-  });
-
-  area.post(
-    API_PATHS.emailCheck,
-    {
-      schema: { body: EmailBodySchema, response: { 200: EmailCheckSchema } },
-      config: perAddress(limits.email_checks_per_minute, 60),
-      preHandler: async (request) => {
-        keys.set(request, `${request.ip} ${normalised(request.body.email)}`);
-        const limit = await perAddressChecks(request);
-        if (!limit.isAllowed && limit.isExceeded) throw new ApiError(429, 'too_many_requests');
-      },
-    },
-    async (request): Promise<EmailCheck> => {
-      const email = normalised(request.body.email);
-      const owner = isEmail(email) ? findUserByEmail(db, email) : undefined;
-      // An address nobody has confirmed is free: a sign-up with it replaces the pending account.
-      if (!owner || !addressHeld(db, email)) return { email: null, show_message: false };
-      if (request.viewer?.userId === owner.id) return { email: null, show_message: false };
-      return {
-        email: owner.email,
-        show_message: true,
-        message: TEXTS.user_exists[requestLanguage(request)],
-      };
     },
   );
 }

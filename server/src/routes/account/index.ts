@@ -6,7 +6,7 @@ import type { AppContext } from '../../context';
 import { requestLanguage } from '../../errors';
 import { sessionGate } from '../../gate';
 import { avatarRoutes } from './avatar';
-import { credentialRoutes, emailCheckRoutes, passwordResetRoutes } from './credentials';
+import { credentialRoutes, passwordResetRoutes } from './credentials';
 import { deletionRoutes } from './deletion';
 import { exportRoutes } from './export';
 import { profileRoutes } from './profile';
@@ -30,12 +30,11 @@ export async function accountArea(area: FastifyInstance, { ctx }: { ctx: AppCont
 }
 
 /**
- * The account's pieces without a session: the password reset, the sign-up's e-mail check, the
- * terms it accepts, and the checking of status statements.
+ * The account's pieces without a session: the password reset, the terms the sign-up accepts,
+ * and the checking of status statements.
  */
 export async function accountPublicArea(area: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   await area.register(passwordResetRoutes, { ctx });
-  await area.register(emailCheckRoutes, { ctx });
   await area.register(statusCheckRoutes, { ctx });
 
   area.get(

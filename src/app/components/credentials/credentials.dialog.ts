@@ -16,6 +16,7 @@ import { closeOutline } from 'ionicons/icons';
 import { AlertService } from '../../services/alert.service';
 import { isApiError } from '../../services/api.service';
 import { AccountApi } from '../../services/api/account.api';
+import { EnrolmentApi } from '../../services/api/enrolment.api';
 import type { AccountObject } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { emailValidator, isEmail } from '../../shared/email';
@@ -43,6 +44,7 @@ import { OverlaysService } from '../../services/overlays.service';
 })
 export class CredentialsDialog {
   private readonly accounts = inject(AccountApi);
+  private readonly enrolment = inject(EnrolmentApi);
   private readonly alerts = inject(AlertService);
   private readonly loading = inject(LoadingController);
   private readonly overlays = inject(OverlaysService);
@@ -101,7 +103,7 @@ export class CredentialsDialog {
     }
     this.email_error.set(false);
     this.confirmEmail();
-    this.accounts
+    this.enrolment
       .checkEmail(value)
       .then((answer) => {
         if (this.fields.email.value !== value) return;

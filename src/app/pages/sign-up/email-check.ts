@@ -2,9 +2,8 @@ import { DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl } from '@angular/forms';
 import { AlertService } from '../../services/alert.service';
-import type { EmailCheck as EmailOwner } from '@kivora/contract/api/account';
-import { isApiError, type ApiError } from '../../services/api.service';
-import { AccountApi } from '../../services/api/account.api';
+import { isApiError } from '../../services/api.service';
+import { EnrolmentApi } from '../../services/api/enrolment.api';
 import { isEmail } from '../../shared/email';
 import { log } from '../../shared/logger';
 
@@ -17,7 +16,7 @@ export const EMAIL_CHECK_DELAY_MS = 400;
  * Create it in a field initializer; it follows both fields until the screen goes.
  */
 export class EmailCheck {
-  private readonly accounts = inject(AccountApi);
+  private readonly enrolment = inject(EnrolmentApi);
   private readonly alerts = inject(AlertService);
 
   readonly email_in_use_error = signal(false);
@@ -75,9 +74,9 @@ export class EmailCheck {
 
   /** An answer counts only while the address is still the field's value. */
   private async askInUse(value: string): Promise<void> {
-    let answer: EmailOwner | ApiError | null;
+    let answer: Awaited<ReturnType<EnrolmentApi['checkEmail']>> | null;
     try {
-      answer = await this.accounts.checkEmail(value);
+      answer = await this.enrolment.checkEmail(value);
     } catch (error) {
       log.info('E-mail check got no answer', error);
       answer = null;

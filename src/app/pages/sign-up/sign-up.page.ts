@@ -8,11 +8,10 @@ import { InstitutionSectionComponent } from '../../components/institution-sectio
 import { KEYBOARD } from '../../platform/keyboard';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
 import { AlertService } from '../../services/alert.service';
-import type { Account } from '@kivora/contract/account';
-import { ApiService, isApiError, readServerText, type ApiError } from '../../services/api.service';
-import { SessionApi } from '../../services/api/session.api';
-import { ImageService } from '../../services/image.service';
-import type { AccountWithImages } from '../../services/records';
+import { IDENTITY_PROVIDERS } from '@kivora/contract/identity-providers';
+import { isApiError, readServerText, type ApiError } from '../../services/api.service';
+import { EnrolmentApi } from '../../services/api/enrolment.api';
+import { AccountWithImages, ImageService } from '../../services/image.service';
 import { LanguageService } from '../../services/language.service';
 import { ParamsService } from '../../services/params.service';
 import { UserService } from '../../services/user.service';
@@ -43,8 +42,7 @@ interface SignUpAccount extends AccountWithImages {
   standalone: false,
 })
 export class SignUpPage {
-  private readonly api = inject(ApiService);
-  private readonly session = inject(SessionApi);
+  private readonly enrolment = inject(EnrolmentApi);
   private readonly user = inject(UserService);
   private readonly images = inject(ImageService);
   private readonly alerts = inject(AlertService);
@@ -88,7 +86,7 @@ export class SignUpPage {
       nonNullable: true,
       validators: [Validators.required, Validators.minLength(4)],
     }),
-    preferred_language: new FormControl(this.language.current() === 'en' ? 'en' : 'da', {
+    preferred_language: new FormControl<'da' | 'en'>(this.language.current() === 'en' ? 'en' : 'da', {
       nonNullable: true,
     }),
     institution: new FormControl<Institution | null>(null, { validators: [Validators.required] }),
@@ -146,8 +144,8 @@ export class SignUpPage {
     const indicator = await this.loading.create({});
     await indicator.present();
     try {
-      const list = await this.api.call('get', '/api/v3/institutions');
-      if (Array.isArray(list)) this.institutions.set(list as Institution[]);
+      const list = await this.enrolment.institutions();
+      if (Array.isArray(list)) this.institutions.set(list);
       else log.warn('Institution list was refused', list);
     } catch (error) {
       log.warn('Institution list got no answer', error);
@@ -187,9 +185,9 @@ export class SignUpPage {
       this.zip_code_error.set(true);
       return;
     }
-    this.api
-      .call('post', '/zip_codes/check', { number: value })
-      .then((answer: { zip_code?: unknown } | null) => {
+    this.enrolment
+      .checkZip(value)
+      .then((answer) => {
         if (!answer || isApiError(answer) || !('zip_code' in answer)) return;
         if (this.fields.zip.value !== value) return;
         this.zip_code_error.set(answer.zip_code === null);
@@ -254,15 +252,18 @@ export class SignUpPage {
   }
 
   async onSubmit(): Promise<void> {
-    const values = this.signUpForm.getRawValue();
-    const body = { student: { ...values, institution_id: values.institution?.id } };
     if (!this.signUpFormValid() || this.submitting()) return;
+    const values = this.signUpForm.getRawValue();
+    const { institution, study_start_year } = values;
+    // The form's rules hold: an institution and a class of year are chosen.
+    if (!institution || study_start_year === null) return;
+    const body = { student: { ...values, institution_id: institution.id, study_start_year } };
     this.submitting.set(true);
     const indicator = await this.loading.create({});
     await indicator.present();
-    let reply: Account | ApiError;
+    let reply: SignUpAccount | ApiError;
     try {
-      reply = await this.session.signUp(body);
+      reply = await this.enrolment.signUp(body);
     } catch (error) {
       await indicator.dismiss();
       this.submitting.set(false);
@@ -289,9 +290,8 @@ export class SignUpPage {
   verifyStudent(reply: SignUpAccount): void {
     const token = reply.authentication_token;
     const method = this.section.verification_method;
-    // WAYF and UNI-Login end on the tabs.
-    if (method === VerificationMethod.wayf || method === VerificationMethod.uniLogin)
-      void this.nav.navigateRoot('/tabs');
+    const provider = this.section.provider();
+    if (provider && IDENTITY_PROVIDERS[provider].sign_up_over_tabs) void this.nav.navigateRoot('/tabs');
     if (this.section.startSignIn(token)) return;
     if (method === VerificationMethod.all)
       this.params.params = { institution_id: reply.profile?.institution_id, auth_token: token };

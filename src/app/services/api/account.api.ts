@@ -4,7 +4,6 @@ import type {
   CredentialsChange,
   DeletionBody,
   DeletionSummary,
-  EmailCheck,
   MailSent,
   ProfileChange,
   StaticPage,
@@ -79,11 +78,6 @@ export class AccountApi {
   /** Mails a link to choose a new password. */
   resetPassword(email: string): Promise<MailSent | ApiError> {
     return this.api.call('post', API_PATHS.resetPassword, { email });
-  }
-
-  /** Whether `email` belongs to another account already. */
-  checkEmail(email: string): Promise<EmailCheck | ApiError> {
-    return this.api.call('post', API_PATHS.emailCheck, { email });
   }
 
   /** The terms the sign-up accepts. */

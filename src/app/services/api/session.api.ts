@@ -4,21 +4,13 @@ import { API_PATHS, SESSION_PATHS } from '@kivora/contract/api/paths';
 import type { SignInBody, StatusMessage } from '@kivora/contract/api/session';
 import { ApiService, AUTH_HEADER, type ApiError } from '../api.service';
 
-/** What the sign-up sends: the form's fields under "student". */
-export type SignUpBody = { student: Record<string, unknown> };
-
-/** Signing up, in and out. Each resolves with the answer or the error object of a refusal; rejects only when no answer came. */
+/** Signing in and out. Each resolves with the answer or the error object of a refusal; rejects only when no answer came. */
 @Injectable({ providedIn: 'root' })
 export class SessionApi {
   private readonly api = inject(ApiService);
 
   signIn(body: SignInBody): Promise<Account | ApiError> {
     return this.api.call('post', API_PATHS.users + SESSION_PATHS.signIn, body);
-  }
-
-  /** A new account, signed in at once. */
-  signUp(body: SignUpBody): Promise<Account | ApiError> {
-    return this.api.call('post', API_PATHS.users, body);
   }
 
   /** Ends the session of `token` (the records may be gone already), or of the stored one. */
