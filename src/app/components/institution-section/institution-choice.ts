@@ -1,5 +1,4 @@
 import { inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ApiService, isApiError } from '../../services/api.service';
 import { VerificationService } from '../../services/verification.service';
 import {
@@ -11,6 +10,7 @@ import {
 } from '../../shared/enrolment';
 import { log } from '../../shared/logger';
 import type { InstitutionState } from './institution-section.component';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** The identity pages answer as a page the app reads. */
 const FORMAT_HTML = '&format=html';
@@ -22,7 +22,7 @@ const FORMAT_HTML = '&format=html';
  */
 export class InstitutionChoice implements InstitutionState {
   private readonly api = inject(ApiService);
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(OverlaysService);
   private readonly verification = inject(VerificationService);
 
   readonly specialities = signal<Speciality[]>([]);
@@ -63,7 +63,7 @@ export class InstitutionChoice implements InstitutionState {
     apply: (detail: Institution) => void,
   ): Promise<void> {
     if (!institution?.id) return;
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
       const detail: Institution = await this.api.call('get', `/api/v3/institutions/${institution.id}`);

@@ -1,5 +1,4 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -40,7 +39,6 @@ export class BarOrderPage {
   private readonly systemAlert = inject(SYSTEM_ALERT);
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly paramsService = inject(ParamsService);
-  private readonly loadingController = inject(LoadingController);
   private readonly menus = inject(MenuController);
   private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
@@ -76,7 +74,7 @@ export class BarOrderPage {
       return;
     }
     void this.menus.close(EVENT_MENU_ID).catch((error) => log.warn('Could not close the event menu', error));
-    const loading = showLoading(this.loadingController);
+    const loading = showLoading(this.overlays.loadings());
     void this.loadOrders().finally(() => loading.dismiss());
     this.stopStream?.();
     this.stopStream = this.orderStream.follow('own', {

@@ -1,7 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { FormArray, FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AddBarProductComponent } from '../../components/bar-popovers/add-bar-product.component';
 import {
@@ -36,7 +35,6 @@ export class BarProductsPage {
   private readonly alerts = inject(AlertService);
   private readonly systemAlert = inject(SYSTEM_ALERT);
   private readonly paramsService = inject(ParamsService);
-  private readonly loadingController = inject(LoadingController);
   private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
@@ -78,7 +76,7 @@ export class BarProductsPage {
   }
 
   async loadBar(): Promise<void> {
-    const loading = showLoading(this.loadingController);
+    const loading = showLoading(this.overlays.loadings());
     try {
       const answer = await this.api.call(
         'get',
@@ -166,7 +164,7 @@ export class BarProductsPage {
   }
 
   async prepareOrder(order: Order): Promise<void> {
-    const loading = showLoading(this.loadingController);
+    const loading = showLoading(this.overlays.loadings());
     try {
       const answer = await this.api.call('patch', `/api/v3/orders/${order.id}`, {}, null, true);
       if (answer?.status === 200) {
@@ -191,7 +189,7 @@ export class BarProductsPage {
     const form = this.barOrderForm();
     if (!form || !this.canSend()) return;
     const editing = this.paramsService.params['order'] as Order | undefined;
-    const loading = showLoading(this.loadingController);
+    const loading = showLoading(this.overlays.loadings());
     try {
       const body = barProductsBody(form);
       const answer =

@@ -1,11 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../services/api.service';
 import { ParamsService } from '../../services/params.service';
 import { showLoading } from '../../shared/loading';
 import { log } from '../../shared/logger';
 import { Bar } from '../../shared/orders';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** The bartender's choice of bar at the current event. */
 @Component({
@@ -16,8 +16,8 @@ import { Bar } from '../../shared/orders';
 })
 export class BarsPage {
   private readonly api = inject(ApiService);
+  private readonly overlays = inject(OverlaysService);
   private readonly paramsService = inject(ParamsService);
-  private readonly loadingController = inject(LoadingController);
   private readonly nav = inject(NavController);
 
   /** Undefined until the first reply. */
@@ -29,7 +29,7 @@ export class BarsPage {
   }
 
   async getBarsAndProducts(): Promise<void> {
-    const loading = showLoading(this.loadingController);
+    const loading = showLoading(this.overlays.loadings());
     try {
       const answer = await this.api.call('get', '/api/v3/bars', null, null, true);
       if (answer && Array.isArray(answer.bars)) {

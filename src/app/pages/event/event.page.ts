@@ -1,6 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormArray, FormControl, FormGroup } from '@angular/forms';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
@@ -21,6 +20,7 @@ import {
   ProductEntry,
   requestQuantity,
 } from '../../shared/orders';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** Something is ordered (a quantity other than 0) and every quantity is valid. */
 export function barOrderFormValid(form: BarOrderForm | undefined): boolean {
@@ -39,9 +39,9 @@ export function barOrderFormValid(form: BarOrderForm | undefined): boolean {
 })
 export class EventPage {
   private readonly api = inject(ApiService);
+  private readonly overlays = inject(OverlaysService);
   private readonly alerts = inject(AlertService);
   private readonly systemAlert = inject(SYSTEM_ALERT);
-  private readonly loadingController = inject(LoadingController);
   private readonly menus = inject(MenuController);
   private readonly nav = inject(NavController);
 
@@ -60,7 +60,7 @@ export class EventPage {
   }
 
   async getBarsAndProducts(): Promise<void> {
-    const loading = showLoading(this.loadingController);
+    const loading = showLoading(this.overlays.loadings());
     try {
       const answer = await this.api.call('get', '/api/v3/event', null, null, true);
       loading.dismiss();
@@ -123,7 +123,7 @@ export class EventPage {
 
   async onSubmit(): Promise<void> {
     if (!this.canSend()) return;
-    const loading = showLoading(this.loadingController);
+    const loading = showLoading(this.overlays.loadings());
     try {
       const answer = await this.api.call('post', '/api/v3/orders', this.requestBody(), null, true);
       loading.dismiss();

@@ -1,7 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -13,6 +11,7 @@ import { ParamsService } from '../../services/params.service';
 import { VerificationService } from '../../services/verification.service';
 import { VerificationMethod } from '../../shared/enrolment';
 import { log } from '../../shared/logger';
+import { OverlaysService } from '../../services/overlays.service';
 
 const FORMAT_HTML = '&format=html';
 /** The camera's pictures are sent under this type whatever their encoding. */
@@ -35,10 +34,9 @@ interface UploadReply {
 })
 export class VerificationMethodPage {
   private readonly holder = inject(ParamsService);
+  private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
   private readonly api = inject(ApiService);
-  private readonly loading = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly camera = inject(CAMERA);
   private readonly documents = inject(DOCUMENT_PICKER);
@@ -124,7 +122,7 @@ export class VerificationMethodPage {
   async upload(file: string): Promise<void> {
     if (this.uploading()) return;
     this.uploading.set(true);
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
       const reply: UploadReply = await this.api.call('post', '/api/v3/user/confirmation_attachment', {
@@ -197,7 +195,9 @@ export class VerificationMethodPage {
 
   private async show(options: { header: string; message: string; buttons: AlertButton[] }): Promise<void> {
     try {
-      const alert = await this.alerts.create({
+      const alert = await (
+        await this.overlays.alerts()
+      ).create({
         cssClass: STYLED_ALERT,
         header: options.header,
         subHeader: options.message,

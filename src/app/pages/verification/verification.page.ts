@@ -1,7 +1,6 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { InstitutionChoice } from '../../components/institution-section/institution-choice';
 import { AlertService } from '../../services/alert.service';
@@ -12,6 +11,7 @@ import { ProfileRecord } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { Institution, phoneLength } from '../../shared/enrolment';
 import { log } from '../../shared/logger';
+import { OverlaysService } from '../../services/overlays.service';
 
 interface SavedAccount extends AccountWithImages {
   email?: string;
@@ -32,10 +32,10 @@ interface SavedAccount extends AccountWithImages {
 })
 export class VerificationPage {
   private readonly api = inject(ApiService);
+  private readonly overlays = inject(OverlaysService);
   private readonly user = inject(UserService);
   private readonly images = inject(ImageService);
   private readonly alerts = inject(AlertService);
-  private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly holder = inject(ParamsService);
 
@@ -109,7 +109,7 @@ export class VerificationPage {
   }
 
   async getInstitutions(): Promise<void> {
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
       const list = await this.api.call('get', '/api/v3/institutions');
@@ -211,7 +211,7 @@ export class VerificationPage {
       phone: values.phone === '' ? null : values.phone,
       study_start_year: values.study_start_year,
     };
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
       const reply: SavedAccount = await this.api.call('patch', '/api/v3/user', body);
