@@ -23,7 +23,7 @@ import { Mailer } from './mail';
 import { LOOPBACK, registerRateLimits } from './rate-limits';
 import { AREA_ROUTES } from './routes/index';
 import { sessionRoutes } from './routes/session';
-import { testingRoutes } from './routes/testing';
+import { TEST_PREFIX, testingArea } from './routes/testing/index';
 import { webRoutes } from './routes/web';
 import { registerSecurityHeaders } from './security-headers';
 import { devPages, SERVER_DIR, type Settings, type TrustProxy } from './settings';
@@ -217,7 +217,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   sessionRoutes(app, ctx);
   for (const register of AREA_ROUTES) await register(app, ctx);
-  if (options.testMode) testingRoutes(app, ctx);
+  if (options.testMode) await app.register(testingArea, { prefix: TEST_PREFIX, ctx });
   await webRoutes(app, {
     wwwDir: options.wwwDir ?? null,
     publicDir: options.publicDir ?? join(SERVER_DIR, 'public'),

@@ -91,6 +91,11 @@ export function message(key: MessageKey, lang: Lang): string {
   return messageText(key, lang);
 }
 
+/** A common message in both languages, for an area's table that answers it in its own way. */
+export function commonText(key: MessageKey): Bilingual {
+  return MESSAGES[key];
+}
+
 /**
  * The one way a route says no: a status and the user's message, a key of the common messages or
  * an area's own text in both languages. Thrown; the error handler answers it.
@@ -144,9 +149,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /**
      * How the route answers a request its schemas refuse, when not with the common 400
-     * "invalid_request": the area's own status and text (`{ invalid: new ApiError(400, TEXTS.x) }`).
+     * "invalid_request": the area's own status and text (`{ invalid: new ApiError(400, TEXTS.x) }`),
+     * or one for each part of the request (`{ invalid: { params: …, body: … } }`).
      */
-    invalid?: ApiError;
+    invalid?: ApiError | Partial<Record<'params' | 'querystring' | 'body', ApiError>>;
   }
 }
 
@@ -157,7 +163,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return sendError(request, reply, error.status, error.key, error.detail);
     }
     if (error.validation) {
-      const own = request.routeOptions.config.invalid;
+      const invalid = request.routeOptions.config.invalid;
+      const own =
+        invalid instanceof ApiError
+          ? invalid
+          : invalid?.[error.validationContext as 'params' | 'querystring' | 'body'];
       if (own) return sendError(request, reply, own.status, own.key, own.detail);
       return sendError(request, reply, 400, 'invalid_request', error.message);
     }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { danishTime } from '../src/routes/tickets';
+import { danishTime } from '../src/danish-time';
 import { accounts, errorMessage, freshServer, settings, signIn, type TestServer } from './helpers';
 
 let server: TestServer;

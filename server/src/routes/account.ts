@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { buildAccount, linesLanguage, requestOrigin } from '../account';
 import type { AppContext } from '../context';
-import { findSession, hashPassword, presentedToken, requireSession, tokenHash } from '../auth';
+import { hashPassword, requireSession, tokenHash } from '../auth';
 import { perAddress, perSession } from '../rate-limits';
 import { addressChangeMail, credentialsNotice, resetMail } from '../content/mails';
 import { TERMS } from '../content/terms';
@@ -35,10 +35,6 @@ const TEXTS = {
     da: 'Adgangskoden skal have mindst 8 tegn.',
   },
   password_mismatch: { en: 'The passwords do not match.', da: 'Adgangskoderne er ikke ens.' },
-  user_exists: {
-    en: 'There is already a Kivora user with this e-mail. Log in, or choose "Forgot password" on the login screen to get a new password by e-mail.',
-    da: 'Der findes allerede en Kivora-bruger med denne e-mail. Log ind, eller vælg "Glemt adgangskode" på login-siden for at få en ny adgangskode på e-mail.',
-  },
 } satisfies Record<string, Bilingual>;
 
 const MIN_PASSWORD = 8;
@@ -92,22 +88,6 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     schema: { body: emailBody },
     config: perAddress(limits.password_resets_per_hour, 3600),
   };
-  // One client may check many addresses (a campus behind one address), each a few times.
-  const perAddressChecks = app.createRateLimit({
-    max: limits.email_checks_per_address_per_minute,
-    timeWindow: 60_000,
-    keyGenerator: (request: FastifyRequest) =>
-      `${request.ip} ${normalised(String((request.body as { email?: unknown } | undefined)?.email ?? ''))}`,
-  });
-  const checkLimit = {
-    schema: { body: emailBody },
-    config: perAddress(limits.email_checks_per_minute, 60),
-    preHandler: async (request: FastifyRequest) => {
-      const limit = await perAddressChecks(request);
-      if (!limit.isAllowed && limit.isExceeded) throw new ApiError(429, 'too_many_requests');
-    },
-  };
-
   app.post('/api/v3/reset_password', resetLimit, async (request, reply) => {
     const email = normalised((request.body as { email: string }).email);
     if (!isEmail(email)) return refuse(request, reply, 422, TEXTS.invalid_email);
@@ -127,21 +107,6 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const link = `${ctx.mailOrigin()}/pages/account/password?token=${token}`;
     void ctx.mailer.send(resetMail(user.preferred_language, user.email, user.first_name, link, hours));
     return { status: 'ok', message: TEXTS.reset_sent[requestLanguage(request)] };
-  });
-
-  app.post('/emails/check', checkLimit, async (request) => {
-    const email = normalised((request.body as { email: string }).email);
-    const owner = isEmail(email) ? findUserByEmail(db, email) : undefined;
-    // An address nobody has confirmed is free: a sign-up with it replaces the pending account.
-    if (!owner || !addressHeld(db, email)) return { email: null, show_message: false };
-    // A signed-in user's own address is not "in use" for that user.
-    const session = findSession(db, presentedToken(request));
-    if (session?.userId === owner.id) return { email: null, show_message: false };
-    return {
-      email: owner.email,
-      show_message: true,
-      message: TEXTS.user_exists[requestLanguage(request)],
-    };
   });
 
   app.patch(

@@ -6,7 +6,8 @@ import { NEAR_SHOP_METRES, Position } from '../shared/geo';
 import { log } from '../shared/logger';
 import { isRecord } from '../shared/json';
 import { AlertService } from './alert.service';
-import { ApiError, ApiService } from './api.service';
+import type { ApiError } from './api.service';
+import { DiscountsApi } from './api/discounts.api';
 import { LocationService } from './location.service';
 import { OVERLAY_VIEWS } from './overlay-views';
 import { OverlaysService } from './overlays.service';
@@ -23,7 +24,7 @@ function coordinate(value: unknown): number {
 @Injectable({ providedIn: 'root' })
 export class DealService {
   private readonly detail = inject(ProviderDetailService);
-  private readonly api = inject(ApiService);
+  private readonly api = inject(DiscountsApi);
   private readonly alerts = inject(AlertService);
   private readonly location = inject(LocationService);
   private readonly params = inject(ParamsService);
@@ -40,11 +41,7 @@ export class DealService {
   async showOnlineDealModal(deal: Deal): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.call(
-        'get',
-        `/api/v3/online_deal_codes/${encodeURIComponent(String(deal.id))}`,
-        { type: deal.type },
-      );
+      answer = await this.api.dealCode(deal.id, deal.type);
     } catch (error) {
       log.warn('No discount code', error);
       return;

@@ -4,7 +4,7 @@ import { LatLngBox, MAP, MapMarker, MapView } from '../platform/map';
 import { SYSTEM_ALERT } from '../platform/system-alert';
 import { Provider, providerList } from '../shared/discounts';
 import { log } from '../shared/logger';
-import { ApiService } from './api.service';
+import { DiscountsApi } from './api/discounts.api';
 import { LocationService, NO_POSITION } from './location.service';
 import { OPEN_PROVIDER, OVERLAY_VIEWS } from './overlay-views';
 import { OverlaysService } from './overlays.service';
@@ -30,7 +30,7 @@ import { ProviderDetailService } from './provider-detail.service';
  */
 @Injectable({ providedIn: 'root' })
 export class ProviderMapService {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(DiscountsApi);
   private readonly providers = inject(ProvidersService);
   private readonly detail = inject(ProviderDetailService);
   private readonly store = inject(ProviderMarkersService);
@@ -173,7 +173,7 @@ export class ProviderMapService {
   async loadOfflineProviders(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.call('get', '/api/v3/providers', { online: 'false' }, null, true);
+      answer = await this.api.providers({ online: 'false' });
     } catch (error) {
       answer = error;
     }

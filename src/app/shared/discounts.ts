@@ -1,5 +1,6 @@
 /** Records of the discount screens and the pure rules around them. */
 import { signal } from '@angular/core';
+import type { StudyIdUsage } from '@kivora/contract/api/discounts';
 
 export interface Deal {
   id?: number;
@@ -149,12 +150,7 @@ export function categoryIdOf(record: {
   return record.id ?? record.category_id ?? undefined;
 }
 
-export interface StudyIdUsage {
-  provider_id: number | null;
-  institution_id: number | null;
-  bargain_id: number | null;
-  bargain_type: string | null;
-}
+export type { StudyIdUsage } from '@kivora/contract/api/discounts';
 
 /** What registers a use at a place; null when nothing is to be sent. */
 export function studyIdUsageBody(

@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { AlertService } from '../../services/alert.service';
 import { ApiService, isApiError } from '../../services/api.service';
+import { EnrolmentApi } from '../../services/api/enrolment.api';
 import type { AccountObject } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { emailValidator, isEmail } from '../../shared/email';
@@ -41,6 +42,7 @@ import { OverlaysService } from '../../services/overlays.service';
 })
 export class CredentialsDialog {
   private readonly api = inject(ApiService);
+  private readonly enrolment = inject(EnrolmentApi);
   private readonly alerts = inject(AlertService);
   private readonly overlays = inject(OverlaysService);
   private readonly user = inject(UserService);
@@ -98,11 +100,11 @@ export class CredentialsDialog {
     }
     this.email_error.set(false);
     this.confirmEmail();
-    this.api
-      .call('post', '/emails/check', { email: value })
-      .then((answer: { email?: string } | null) => {
+    this.enrolment
+      .checkEmail(value)
+      .then((answer) => {
         if (this.fields.email.value !== value) return;
-        this.email_in_use_error.set(!!answer?.email);
+        this.email_in_use_error.set(!isApiError(answer) && !!answer?.email);
       })
       .catch((error) => log.info('E-mail check got no answer', error));
   }

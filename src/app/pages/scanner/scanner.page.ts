@@ -6,7 +6,7 @@ import { SYSTEM_ALERT } from '../../platform/system-alert';
 import { WEB_FRAME, WebFrameView } from '../../platform/web-frame';
 import { ApiService, AUTH_HEADER } from '../../services/api.service';
 import { ROLES } from '../../services/records';
-import { ticketAddress } from '../../services/ticket-check.service';
+import { ticketAddress } from '../../services/api/tickets.api';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/logger';
 import { whenBackOnline } from '../../shared/retry';
@@ -20,7 +20,7 @@ import { TicketSetsService } from '../../services/ticket-sets.service';
 import { checkTime, ExpressQueue, failureText } from './express-queue';
 import { ScanSignal } from './scan-signal';
 
-export { ticketAddress } from '../../services/ticket-check.service';
+export { ticketAddress } from '../../services/api/tickets.api';
 
 /** How often the ticket sets are fetched again and waiting check-ins sent while the scanner is shown. */
 export const REFRESH_MS = 3 * 60 * 1000;

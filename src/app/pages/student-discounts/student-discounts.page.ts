@@ -8,7 +8,7 @@ import { location } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { KEYBOARD } from '../../platform/keyboard';
 import { NETWORK_INFO } from '../../platform/network';
-import { ApiService } from '../../services/api.service';
+import { DiscountsApi } from '../../services/api/discounts.api';
 import { ProvidersService, Spinner } from '../../services/providers.service';
 import { ProviderDetailService } from '../../services/provider-detail.service';
 import { FeaturedCategory, Provider, SuggestedQuery } from '../../shared/discounts';
@@ -29,7 +29,7 @@ export const MAP = 'tabs/student-discounts/map';
 export class StudentDiscountsPage implements OnInit, OnDestroy {
   readonly providers = inject(ProvidersService);
   private readonly detail = inject(ProviderDetailService);
-  private readonly api = inject(ApiService);
+  private readonly api = inject(DiscountsApi);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly platform = inject(Platform);
@@ -105,7 +105,7 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
     const spinner = this.providers.showSpinner(true);
     let answer: unknown;
     try {
-      answer = await this.api.call('get', '/api/v3/categories/featured', null, null, true);
+      answer = await this.api.featuredCategories();
     } catch (error) {
       log.warn('Featured categories could not be loaded', error);
       this.unreachable.set(this.categories() === undefined);

@@ -6,10 +6,11 @@ import { firstValueFrom } from 'rxjs';
 import { CAMERA, PictureSource } from '../../platform/camera';
 import { DOCUMENT_PICKER } from '../../platform/document-picker';
 import { STYLED_ALERT } from '../../services/alert.service';
-import { ApiService, readServerText } from '../../services/api.service';
+import { readServerText } from '../../services/api.service';
+import { IdentityApi } from '../../services/api/identity.api';
 import { ParamsService } from '../../services/params.service';
 import { VerificationService } from '../../services/verification.service';
-import { VerificationMethod } from '../../shared/enrolment';
+import { PROVIDER_CHOICES, VerificationMethod, type ProviderChoice } from '../../shared/enrolment';
 import { log } from '../../shared/logger';
 import { OverlaysService } from '../../services/overlays.service';
 
@@ -36,7 +37,7 @@ export class VerificationMethodPage {
   private readonly holder = inject(ParamsService);
   private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
-  private readonly api = inject(ApiService);
+  private readonly identity = inject(IdentityApi);
   private readonly translate = inject(TranslateService);
   private readonly camera = inject(CAMERA);
   private readonly documents = inject(DOCUMENT_PICKER);
@@ -44,8 +45,8 @@ export class VerificationMethodPage {
 
   readonly codes = VerificationMethod;
   readonly method = signal<number | undefined>(undefined);
-  readonly wayf_redirect_url = signal<string | null>(null);
-  readonly unic_redirect_url = signal<string | null>(null);
+  /** The identity providers offered beside the upload: those the holder has a start address for. */
+  readonly providers = signal<(ProviderChoice & { address: string })[]>([]);
   readonly institution_name = signal('');
   readonly documentation_uploads_counter = signal<unknown>(0);
   imageB64 = '';
@@ -59,8 +60,12 @@ export class VerificationMethodPage {
       return;
     }
     this.method.set(Number(method));
-    this.wayf_redirect_url.set(params['wayf_redirect_url'] || null);
-    this.unic_redirect_url.set(params['unic_redirect_url'] || null);
+    this.providers.set(
+      PROVIDER_CHOICES.flatMap((choice) => {
+        const address = params[choice.field];
+        return address ? [{ ...choice, address: String(address) }] : [];
+      }),
+    );
     this.institution_name.set(params['institution_name'] ?? '');
     this.documentation_uploads_counter.set(params['uploads_counter']);
   }
@@ -75,14 +80,9 @@ export class VerificationMethodPage {
 
   readonly showUploadButtons = computed(() => this.documentation_uploads_counter() === 0);
 
-  wayf(): void {
-    const address = this.wayf_redirect_url();
-    if (address) this.verification.wayfVerification(address, undefined, FORMAT_HTML);
-  }
-
-  uniLogin(): void {
-    const address = this.unic_redirect_url();
-    if (address) this.verification.uniLoginVerification(address, undefined, FORMAT_HTML);
+  /** Starts a provider's flow with the session's token. */
+  startProvider(choice: ProviderChoice & { address: string }): void {
+    this.verification.providerVerification(choice.provider, choice.address, undefined, FORMAT_HTML);
   }
 
   takePicture(): Promise<void> {
@@ -125,9 +125,7 @@ export class VerificationMethodPage {
     const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
-      const reply: UploadReply = await this.api.call('post', '/api/v3/user/confirmation_attachment', {
-        file,
-      });
+      const reply: UploadReply = await this.identity.uploadConfirmation(file);
       await indicator.dismiss();
       if (reply?.status === 200) {
         this.documentation_uploads_counter.set(1);

@@ -5,11 +5,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { InstitutionChoice } from '../../components/institution-section/institution-choice';
 import { AlertService } from '../../services/alert.service';
 import { ApiService, AUTH_HEADER } from '../../services/api.service';
+import { EnrolmentApi } from '../../services/api/enrolment.api';
 import { AccountWithImages, ImageService } from '../../services/image.service';
 import { ParamsService } from '../../services/params.service';
 import { ProfileRecord } from '../../services/records';
 import { UserService } from '../../services/user.service';
-import { Institution, phoneLength } from '../../shared/enrolment';
+import { Institution, phoneLength, PROVIDER_CHOICES } from '../../shared/enrolment';
 import { log } from '../../shared/logger';
 import { OverlaysService } from '../../services/overlays.service';
 
@@ -33,6 +34,7 @@ interface SavedAccount extends AccountWithImages {
 export class VerificationPage {
   private readonly api = inject(ApiService);
   private readonly overlays = inject(OverlaysService);
+  private readonly enrolment = inject(EnrolmentApi);
   private readonly user = inject(UserService);
   private readonly images = inject(ImageService);
   private readonly alerts = inject(AlertService);
@@ -112,12 +114,12 @@ export class VerificationPage {
     const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
-      const list = await this.api.call('get', '/api/v3/institutions');
+      const list = await this.enrolment.institutions();
       if (!Array.isArray(list)) {
         log.warn('Institution list was refused', list);
         return;
       }
-      this.institutions.set(list as Institution[]);
+      this.institutions.set(list);
       const wanted = this.fields.institution.value;
       const match = this.institutions().find((i) => i.id === wanted) ?? null;
       this.loaded.set(true);
@@ -244,8 +246,9 @@ export class VerificationPage {
       verification_method: this.section.verification_method,
       uploads_counter: reply.profile?.attachment_uploads,
       institution_name: reply.profile?.institution,
-      wayf_redirect_url: this.section.wayf_redirect_url,
-      unic_redirect_url: this.section.unic_redirect_url,
+      ...Object.fromEntries(
+        PROVIDER_CHOICES.map((choice) => [choice.field, this.section.start_addresses[choice.provider]]),
+      ),
     };
     void this.nav.navigateForward('/tabs/student-id/verification-method');
   }

@@ -1,3 +1,4 @@
+import type { IdPlace } from '@kivora/contract/api/id-places';
 import { ROLES } from '../../../services/records';
 import { Provider } from '../../../shared/discounts';
 
@@ -12,6 +13,14 @@ export type Place = Provider & {
   url?: string | null;
   uid_signal?: UidSignal | null;
 };
+
+/**
+ * The places as the server lists them; the card reads a missing id, city or position (null there)
+ * as absent.
+ */
+export function placesOf(list: readonly IdPlace[]): Place[] {
+  return list as readonly unknown[] as Place[];
+}
 
 export type Signal =
   | { kind: 'qr'; data: string }
