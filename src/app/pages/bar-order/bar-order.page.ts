@@ -61,7 +61,7 @@ export class BarOrderPage {
   readonly buyerName = computed(() => this.customer_data()?.name ?? this.uni_login() ?? null);
 
   ionViewWillEnter(): void {
-    const order = this.paramsService.params['order'] as Order | undefined;
+    const order = this.paramsService.params.order;
     if (!this.viewChosen) {
       this.viewChosen = true;
       this.bartender.set(!!order);
@@ -109,7 +109,7 @@ export class BarOrderPage {
   }
 
   async findStudent(): Promise<void> {
-    const orderId = (this.paramsService.params['order'] as Order | undefined)?.id ?? this.order()?.id;
+    const orderId = this.paramsService.params.order?.id ?? this.order()?.id;
     const modal = await (
       await this.overlays.modals()
     ).create({
@@ -159,7 +159,7 @@ export class BarOrderPage {
       const answer = await this.api.call('get', `/api/v3/orders/${order.id}`, null, null, true);
       if (Array.isArray(answer?.order_products)) {
         // The fresh order, so the products screen shows its current quantities.
-        this.paramsService.params['order'] = answer;
+        this.paramsService.params.order = answer;
         await this.nav.navigateForward(`bars/${this.bar_id}/bar-products`);
       }
     } catch (error) {

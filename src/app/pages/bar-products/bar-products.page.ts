@@ -58,7 +58,7 @@ export class BarProductsPage {
   ionViewWillEnter(): void {
     this.bar_id = this.route.snapshot.paramMap.get('id') ?? '';
     const params = this.paramsService.params;
-    this.title.set(params['bar']?.name ?? params['order']?.bar?.name ?? '');
+    this.title.set(params.bar?.name ?? params.order?.bar?.name ?? '');
     void this.loadBar();
     void this.loadOrders();
     this.stopStream?.();
@@ -109,10 +109,10 @@ export class BarProductsPage {
   }
 
   buildForm(): void {
-    this.edited.set(this.paramsService.params['order'] as Order | undefined);
+    this.edited.set(this.paramsService.params.order);
     this.order.set(
       new FormGroup({
-        event_id: new FormControl<number | string | null>(this.paramsService.params['event_id'] ?? null),
+        event_id: new FormControl<number | string | null>(this.paramsService.params.event_id ?? null),
         bar_id: new FormControl(this.bar_id, { nonNullable: true }),
         order_products_attributes: this.initProducts(this.bar()?.products ?? []),
       }) as BarProductsForm,
@@ -120,7 +120,7 @@ export class BarProductsPage {
   }
 
   initProducts(products: Product[]): FormArray<ProductEntry> {
-    const order = this.paramsService.params['order'] as Order | undefined;
+    const order = this.paramsService.params.order;
     return new FormArray(
       products.map((product) => {
         const line = order?.order_products?.find((l) => l.product_id === product.id);
@@ -139,13 +139,13 @@ export class BarProductsPage {
   }
 
   editOrder(order: Order): void {
-    this.paramsService.params['order'] = order;
+    this.paramsService.params.order = order;
     this.barMode.set('create');
     this.buildForm();
   }
 
   resetOrderParam(): void {
-    delete this.paramsService.params['order'];
+    delete this.paramsService.params.order;
     this.buildForm();
   }
 
@@ -155,7 +155,7 @@ export class BarProductsPage {
       if (answer?.status === 200 || answer?.status === 404) {
         // Gone either way: the list and an edit of it follow.
         this.list.remove(order.id);
-        if (this.paramsService.params['order']?.id === order.id) this.resetOrderParam();
+        if (this.paramsService.params.order?.id === order.id) this.resetOrderParam();
       }
       if (answer?.status !== 200) await this.alerts.showTransactionModal(answer);
     } catch (error) {
@@ -188,7 +188,7 @@ export class BarProductsPage {
   async onSubmit(): Promise<void> {
     const form = this.barOrderForm();
     if (!form || !this.canSend()) return;
-    const editing = this.paramsService.params['order'] as Order | undefined;
+    const editing = this.paramsService.params.order;
     const loading = showLoading(this.overlays.loadings());
     try {
       const body = barProductsBody(form);

@@ -48,13 +48,13 @@ export class VerificationMethodPage {
   /** The identity providers offered beside the upload: those the holder has a start address for. */
   readonly providers = signal<(ProviderChoice & { address: string })[]>([]);
   readonly institution_name = signal('');
-  readonly documentation_uploads_counter = signal<unknown>(0);
+  readonly documentation_uploads_counter = signal<number | undefined>(0);
   imageB64 = '';
   readonly uploading = signal(false);
 
   ionViewWillEnter(): void {
     const params = this.holder.params;
-    const method = params['verification_method'];
+    const method = params.verification_method;
     if (method === undefined || method === null) {
       void this.nav.navigateForward('/tabs/student-id/verification', { replaceUrl: true });
       return;
@@ -66,8 +66,8 @@ export class VerificationMethodPage {
         return address ? [{ ...choice, address: String(address) }] : [];
       }),
     );
-    this.institution_name.set(params['institution_name'] ?? '');
-    this.documentation_uploads_counter.set(params['uploads_counter']);
+    this.institution_name.set(params.institution_name ?? '');
+    this.documentation_uploads_counter.set(params.uploads_counter);
   }
 
   /** The name goes into an HTML text. */

@@ -50,8 +50,8 @@ export class VerificationPage {
   readonly loaded = signal(false);
   readonly saving = signal(false);
   private profile: ProfileRecord | null | undefined;
-  private readonly holderInstitutionId: unknown;
-  private readonly holderToken: unknown;
+  private readonly holderInstitutionId: number | null | undefined;
+  private readonly holderToken: string | undefined;
 
   readonly verificationForm = new FormGroup({
     institution: new FormControl<Institution | number | null>(null, { validators: [Validators.required] }),
@@ -73,8 +73,8 @@ export class VerificationPage {
   }
 
   constructor() {
-    this.holderInstitutionId = this.holder.params['institution_id'];
-    this.holderToken = this.holder.params['auth_token'];
+    this.holderInstitutionId = this.holder.params.institution_id;
+    this.holderToken = this.holder.params.auth_token;
     this.profile = this.user.profile();
     const initial = this.holderInstitutionId ?? this.profile?.institution_id ?? null;
     this.fields.institution.setValue(typeof initial === 'number' ? initial : null);
@@ -93,7 +93,7 @@ export class VerificationPage {
 
   /** Without a stored profile the user is fetched with the holder's token. */
   private async fetchUser(): Promise<void> {
-    const token = typeof this.holderToken === 'string' ? this.holderToken : '';
+    const token = this.holderToken ?? '';
     let reply: SavedAccount;
     try {
       reply = await this.api.call('get', '/api/v3/user', null, token ? { [AUTH_HEADER]: token } : null);
