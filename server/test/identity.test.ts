@@ -153,6 +153,29 @@ describe('verification pages', () => {
     assert.equal(authToken(res.body), undefined);
   });
 
+  test('an address or form a page cannot read answers as a page without those fields, never as JSON', async () => {
+    const token = await signIn(server.app, 'unverified_student');
+    const cases: [string, 'GET' | 'POST', string, unknown, number][] = [
+      [
+        'a repeated token',
+        'GET',
+        `/single_sign_on/wayf/verify?auth_token=${token}&auth_token=x`,
+        undefined,
+        401,
+      ],
+      ['a repeated flow', 'GET', '/single_sign_on/wayf/already_verified?flow=a&flow=b', undefined, 410],
+      ['a repeated language', 'GET', '/single_sign_on/unic/login?locale=en&locale=da', undefined, 200],
+      ['a form as JSON with a number', 'POST', '/single_sign_on/unic/callback', { flow: 5 }, 410],
+      ['an empty post', 'POST', '/single_sign_on/wayf/consume', undefined, 410],
+    ];
+    for (const [name, method, url, payload, status] of cases) {
+      const res = await server.app.inject({ method, url, payload: payload as object | undefined });
+      assert.equal(res.statusCode, status, name);
+      assert.match(String(res.headers['content-type']), /^text\/html/, name);
+      assert.equal(authToken(res.body), undefined, name);
+    }
+  });
+
   test('a confirmed status lasts to the end of the coming term', () => {
     assert.equal(termEnd(new Date('2026-01-10T12:00:00Z')), '2026-01-31');
     assert.equal(termEnd(new Date('2026-03-01T12:00:00Z')), '2026-07-31');
