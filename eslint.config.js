@@ -41,11 +41,13 @@ module.exports = tseslint.config(
         'error',
         {
           paths: [
-            ...['modal-controller', 'popover-controller'].map((name) => ({
-              name: `@ionic/angular/${name}`,
-              message: 'Use OverlaysService, which loads the controller with its first use.',
-              allowTypeImports: true,
-            })),
+            ...['alert-controller', 'loading-controller', 'modal-controller', 'popover-controller'].map(
+              (name) => ({
+                name: `@ionic/angular/${name}`,
+                message: 'Use OverlaysService, which loads the controller with its first use.',
+                allowTypeImports: true,
+              }),
+            ),
             {
               name: '@ionic/angular/ion-tabs',
               message:

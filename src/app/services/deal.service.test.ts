@@ -141,7 +141,7 @@ describe('DealService', () => {
     [2000.1, 'route'],
   ])('a shop %d m away opens the %s', async (metres, opens) => {
     vi.spyOn(service, 'distance').mockResolvedValue(metres);
-    TestBed.inject(ParamsService).params = { stale: true };
+    TestBed.inject(ParamsService).params = { institution_name: 'left by an earlier screen' };
     await service.showOfflineDealModal(inShop);
     if (opens === 'card') {
       expect(TestBed.inject(ParamsService).params).toEqual({ provider: shop, deal: inShop });

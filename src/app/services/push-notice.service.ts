@@ -1,7 +1,6 @@
 import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_VERSION } from '../platform/app-version';
 import { APP_BADGE } from '../platform/badge';
@@ -23,6 +22,7 @@ import { isApiError } from './api.service';
 import { AccountApi } from './api/account.api';
 import { NoticesApi } from './api/notices.api';
 import { UserService } from './user.service';
+import { OverlaysService } from './overlays.service';
 
 /** A notice the server keeps for the user until it has been shown. */
 export interface StoredNotice {
@@ -77,6 +77,7 @@ export const FIND_PROVIDER = new InjectionToken<(id: number | string) => Promise
 @Injectable({ providedIn: 'root' })
 export class PushNoticeService {
   private readonly push = inject(PUSH_NOTICES);
+  private readonly overlays = inject(OverlaysService);
   private readonly badge = inject(APP_BADGE);
   private readonly vibration = inject(VIBRATION);
   private readonly device = inject(DEVICE_INFO);
@@ -85,7 +86,6 @@ export class PushNoticeService {
   private readonly accounts = inject(AccountApi);
   private readonly notices = inject(NoticesApi);
   private readonly findProvider = inject(FIND_PROVIDER);
-  private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
 
@@ -324,7 +324,9 @@ export class PushNoticeService {
   private show(options: Pick<AlertOptions, 'header' | 'message' | 'buttons'>): Promise<void> {
     const shown = this.presenting.then(async () => {
       try {
-        const alert = await this.alerts.create({
+        const alert = await (
+          await this.overlays.alerts()
+        ).create({
           cssClass: STYLED_ALERT,
           backdropDismiss: false,
           ...options,

@@ -45,6 +45,18 @@ export interface Provider {
   [field: string]: unknown;
 }
 
+export interface UidSignal {
+  kind: 1 | 2 | 3 | 4;
+  uid: string;
+  format?: string | null;
+}
+
+/** A place the card is used at: a shop, an institution, a ticket or an event. */
+export type Place = Provider & {
+  url?: string | null;
+  uid_signal?: UidSignal | null;
+};
+
 export interface Category {
   id: number;
   name: string;

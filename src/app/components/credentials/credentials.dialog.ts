@@ -8,7 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AccountFieldComponent } from '../account-field/account-field.component';
 import { addIcons } from 'ionicons';
@@ -46,7 +45,6 @@ export class CredentialsDialog {
   private readonly accounts = inject(AccountApi);
   private readonly enrolment = inject(EnrolmentApi);
   private readonly alerts = inject(AlertService);
-  private readonly loading = inject(LoadingController);
   private readonly overlays = inject(OverlaysService);
   private readonly user = inject(UserService);
 
@@ -118,7 +116,7 @@ export class CredentialsDialog {
 
   async onSubmit(): Promise<void> {
     if (!this.canUpdate()) return;
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     const sent = this.form.getRawValue().user_attributes;
     let answer: unknown;

@@ -1,5 +1,4 @@
 import { inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import {
   IDENTITY_PROVIDER_CODES,
   IDENTITY_PROVIDERS,
@@ -13,6 +12,7 @@ import { VerificationService } from '../../services/verification.service';
 import { classOfYears, hasPhoneNumber, Institution, Speciality } from '../../shared/enrolment';
 import { log } from '../../shared/logger';
 import type { InstitutionState } from './institution-section.component';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** The identity pages answer as a page the app reads. */
 const FORMAT_HTML = '&format=html';
@@ -24,7 +24,7 @@ const FORMAT_HTML = '&format=html';
  */
 export class InstitutionChoice implements InstitutionState {
   private readonly enrolment = inject(EnrolmentApi);
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(OverlaysService);
   private readonly verification = inject(VerificationService);
 
   readonly specialities = signal<Speciality[]>([]);
@@ -64,7 +64,7 @@ export class InstitutionChoice implements InstitutionState {
     apply: (detail: Institution) => void,
   ): Promise<void> {
     if (!institution?.id) return;
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
       const detail = await this.enrolment.institution(institution.id);

@@ -1,6 +1,4 @@
 import { computed, Component, inject, OnInit } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -13,6 +11,7 @@ import { ImageService } from '../../services/image.service';
 import { ROLES } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { fitPhoto } from '../../shared/photo';
+import { OverlaysService } from '../../services/overlays.service';
 
 const UPLOAD = '/tabs/student-id/upload-avatar';
 
@@ -35,9 +34,8 @@ export function acceptTexts(role: string | undefined): { title: string; accept: 
 })
 export class AvatarAcceptPage implements OnInit {
   private readonly accounts = inject(AccountApi);
+  private readonly overlays = inject(OverlaysService);
   private readonly user = inject(UserService);
-  private readonly loading = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   readonly images = inject(ImageService);
@@ -53,7 +51,7 @@ export class AvatarAcceptPage implements OnInit {
       void this.nav.navigateForward('/login');
       return;
     }
-    const indicator = await this.loading.create();
+    const indicator = await (await this.overlays.loadings()).create();
     await indicator.present();
     // A crop larger than the server takes is scaled down first.
     const photo = await fitPhoto(this.images.croppedImageB64() ?? '').catch((error) => {
@@ -98,7 +96,9 @@ export class AvatarAcceptPage implements OnInit {
   async showError(error: Partial<ApiError>, message?: string): Promise<void> {
     const server = readServerText(error);
     const t = await firstValueFrom(this.translate.get(['alert_box.error.header', 'alert_box.error.ok']));
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       cssClass: STYLED_ALERT,
       header: t['alert_box.error.header'],
       subHeader: message ?? ((server.ok && server.message) || ''),

@@ -1,5 +1,4 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -41,7 +40,6 @@ export class BarOrderPage {
   private readonly systemAlert = inject(SYSTEM_ALERT);
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly paramsService = inject(ParamsService);
-  private readonly loadingController = inject(LoadingController);
   private readonly menus = inject(MenuController);
   private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
@@ -64,7 +62,7 @@ export class BarOrderPage {
   readonly buyerName = computed(() => this.customer_data()?.name ?? this.uni_login() ?? null);
 
   ionViewWillEnter(): void {
-    const order = this.paramsService.params['order'] as Order | undefined;
+    const order = this.paramsService.params.order;
     if (!this.viewChosen) {
       this.viewChosen = true;
       this.bartender.set(!!order);
@@ -77,7 +75,7 @@ export class BarOrderPage {
       return;
     }
     void this.menus.close(EVENT_MENU_ID).catch((error) => log.warn('Could not close the event menu', error));
-    const loading = showLoading(this.loadingController);
+    const loading = showLoading(this.overlays.loadings());
     void this.loadOrders().finally(() => loading.dismiss());
     this.stopStream?.();
     this.stopStream = this.orderStream.follow('own', {
@@ -112,7 +110,7 @@ export class BarOrderPage {
   }
 
   async findStudent(): Promise<void> {
-    const orderId = (this.paramsService.params['order'] as Order | undefined)?.id ?? this.order()?.id;
+    const orderId = this.paramsService.params.order?.id ?? this.order()?.id;
     const modal = await (
       await this.overlays.modals()
     ).create({
@@ -162,7 +160,7 @@ export class BarOrderPage {
       const answer = await this.ordersApi.get(order.id);
       if (!isApiError(answer) && Array.isArray(answer?.order_products)) {
         // The fresh order, so the products screen shows its current quantities.
-        this.paramsService.params['order'] = answer;
+        this.paramsService.params.order = answer;
         await this.nav.navigateForward(`bars/${this.bar_id}/bar-products`);
       }
     } catch (error) {

@@ -1,7 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { FormArray, FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AddBarProductComponent } from '../../components/bar-popovers/add-bar-product.component';
 import {
@@ -39,7 +38,6 @@ export class BarProductsPage {
   private readonly alerts = inject(AlertService);
   private readonly systemAlert = inject(SYSTEM_ALERT);
   private readonly paramsService = inject(ParamsService);
-  private readonly loadingController = inject(LoadingController);
   private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
@@ -63,7 +61,7 @@ export class BarProductsPage {
   ionViewWillEnter(): void {
     this.bar_id = this.route.snapshot.paramMap.get('id') ?? '';
     const params = this.paramsService.params;
-    this.title.set(params['bar']?.name ?? params['order']?.bar?.name ?? '');
+    this.title.set(params.bar?.name ?? params.order?.bar?.name ?? '');
     void this.loadBar();
     void this.loadOrders();
     this.stopStream?.();
@@ -81,7 +79,7 @@ export class BarProductsPage {
   }
 
   async loadBar(): Promise<void> {
-    const loading = showLoading(this.loadingController);
+    const loading = showLoading(this.overlays.loadings());
     try {
       const answer = await this.eventsApi.bar(this.bar_id);
       if (answer && !isApiError(answer) && Array.isArray(answer.products)) {
@@ -108,10 +106,10 @@ export class BarProductsPage {
   }
 
   buildForm(): void {
-    this.edited.set(this.paramsService.params['order'] as Order | undefined);
+    this.edited.set(this.paramsService.params.order);
     this.order.set(
       new FormGroup({
-        event_id: new FormControl<number | string | null>(this.paramsService.params['event_id'] ?? null),
+        event_id: new FormControl<number | string | null>(this.paramsService.params.event_id ?? null),
         bar_id: new FormControl(this.bar_id, { nonNullable: true }),
         order_products_attributes: this.initProducts(this.bar()?.products ?? []),
       }) as BarProductsForm,
@@ -119,7 +117,7 @@ export class BarProductsPage {
   }
 
   initProducts(products: Product[]): FormArray<ProductEntry> {
-    const order = this.paramsService.params['order'] as Order | undefined;
+    const order = this.paramsService.params.order;
     return new FormArray(
       products.map((product) => {
         const line = order?.order_products?.find((l) => l.product_id === product.id);
@@ -138,13 +136,13 @@ export class BarProductsPage {
   }
 
   editOrder(order: Order): void {
-    this.paramsService.params['order'] = order;
+    this.paramsService.params.order = order;
     this.barMode.set('create');
     this.buildForm();
   }
 
   resetOrderParam(): void {
-    delete this.paramsService.params['order'];
+    delete this.paramsService.params.order;
     this.buildForm();
   }
 
@@ -154,7 +152,7 @@ export class BarProductsPage {
       if (answer?.status === 200 || answer?.status === 404) {
         // Gone either way: the list and an edit of it follow.
         this.list.remove(order.id);
-        if (this.paramsService.params['order']?.id === order.id) this.resetOrderParam();
+        if (this.paramsService.params.order?.id === order.id) this.resetOrderParam();
       }
       if (answer?.status !== 200) await this.alerts.showTransactionModal(answer);
     } catch (error) {
@@ -163,7 +161,7 @@ export class BarProductsPage {
   }
 
   async prepareOrder(order: Order): Promise<void> {
-    const loading = showLoading(this.loadingController);
+    const loading = showLoading(this.overlays.loadings());
     try {
       const answer = await this.ordersApi.change(order.id, {});
       if (answer?.status === 200) {
@@ -187,8 +185,8 @@ export class BarProductsPage {
   async onSubmit(): Promise<void> {
     const form = this.barOrderForm();
     if (!form || !this.canSend()) return;
-    const editing = this.paramsService.params['order'] as Order | undefined;
-    const loading = showLoading(this.loadingController);
+    const editing = this.paramsService.params.order;
+    const loading = showLoading(this.overlays.loadings());
     try {
       const body = barProductsBody(form);
       const answer =

@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { isApiError } from '../../services/api.service';
 import { EventsApi } from '../../services/api/events.api';
@@ -7,6 +6,7 @@ import { ParamsService } from '../../services/params.service';
 import { showLoading } from '../../shared/loading';
 import { log } from '../../shared/logger';
 import { Bar } from '../../shared/orders';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** The bartender's choice of bar at the current event. */
 @Component({
@@ -17,8 +17,8 @@ import { Bar } from '../../shared/orders';
 })
 export class BarsPage {
   private readonly eventsApi = inject(EventsApi);
+  private readonly overlays = inject(OverlaysService);
   private readonly paramsService = inject(ParamsService);
-  private readonly loadingController = inject(LoadingController);
   private readonly nav = inject(NavController);
 
   /** Undefined until the first reply. */
@@ -30,7 +30,7 @@ export class BarsPage {
   }
 
   async getBarsAndProducts(): Promise<void> {
-    const loading = showLoading(this.loadingController);
+    const loading = showLoading(this.overlays.loadings());
     try {
       const answer = await this.eventsApi.bars();
       if (answer && !isApiError(answer) && Array.isArray(answer.bars)) {

@@ -1,6 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormArray, FormControl, FormGroup } from '@angular/forms';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
@@ -23,6 +22,7 @@ import {
   ProductEntry,
   requestQuantity,
 } from '../../shared/orders';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** Something is ordered (a quantity other than 0) and every quantity is valid. */
 export function barOrderFormValid(form: BarOrderForm | undefined): boolean {
@@ -42,9 +42,9 @@ export function barOrderFormValid(form: BarOrderForm | undefined): boolean {
 export class EventPage {
   private readonly eventsApi = inject(EventsApi);
   private readonly ordersApi = inject(OrdersApi);
+  private readonly overlays = inject(OverlaysService);
   private readonly alerts = inject(AlertService);
   private readonly systemAlert = inject(SYSTEM_ALERT);
-  private readonly loadingController = inject(LoadingController);
   private readonly menus = inject(MenuController);
   private readonly nav = inject(NavController);
 
@@ -63,7 +63,7 @@ export class EventPage {
   }
 
   async getBarsAndProducts(): Promise<void> {
-    const loading = showLoading(this.loadingController);
+    const loading = showLoading(this.overlays.loadings());
     try {
       const answer = await this.eventsApi.event();
       loading.dismiss();
@@ -126,7 +126,7 @@ export class EventPage {
 
   async onSubmit(): Promise<void> {
     if (!this.canSend()) return;
-    const loading = showLoading(this.loadingController);
+    const loading = showLoading(this.overlays.loadings());
     try {
       const answer = await this.ordersApi.placeGuestOrder(this.requestBody());
       loading.dismiss();

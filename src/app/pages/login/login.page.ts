@@ -1,6 +1,5 @@
 import { Component, computed, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AlertService } from '../../services/alert.service';
 import type { Account } from '@kivora/contract/account';
@@ -15,6 +14,7 @@ import { VerificationService } from '../../services/verification.service';
 import { emailValidator } from '../../shared/email';
 import { log } from '../../shared/logger';
 import { logoFor } from '../../shared/logo';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** Where a password sign-in lands, by role. */
 export function landingFor(role: string | undefined): string {
@@ -31,10 +31,10 @@ export function landingFor(role: string | undefined): string {
 })
 export class LoginPage {
   private readonly session = inject(SessionApi);
+  private readonly overlays = inject(OverlaysService);
   private readonly user = inject(UserService);
   private readonly images = inject(ImageService);
   private readonly alerts = inject(AlertService);
-  private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly verification = inject(VerificationService);
   private readonly language = inject(LanguageService);
@@ -68,7 +68,7 @@ export class LoginPage {
 
   /** Sends whatever the form holds (Enter in the password field submits even an invalid form). */
   async submit(): Promise<void> {
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     const { email, password } = this.loginForm.getRawValue();
     const body: SignInBody = { email, password };

@@ -1,7 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import type { ToggleCustomEvent } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -57,8 +56,6 @@ export class SettingsPage {
   private readonly accounts = inject(AccountApi);
   private readonly session = inject(SessionApi);
   private readonly alerts = inject(AlertService);
-  private readonly alertController = inject(AlertController);
-  private readonly loading = inject(LoadingController);
   private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
@@ -181,7 +178,7 @@ export class SettingsPage {
   }
 
   async deletePhoto(): Promise<void> {
-    const indicator = await this.loading.create();
+    const indicator = await (await this.overlays.loadings()).create();
     await indicator.present();
     let answer: { status?: unknown; message?: string; error?: string } | null;
     try {
@@ -212,7 +209,8 @@ export class SettingsPage {
 
   private async present(options: Parameters<AlertController['create']>[0]): Promise<void> {
     try {
-      await (await this.alertController.create(options)).present();
+      const alert = await (await this.overlays.alerts()).create(options);
+      await alert.present();
     } catch (error) {
       log.error('Could not show a dialog', error);
     }

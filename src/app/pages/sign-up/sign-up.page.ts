@@ -1,7 +1,6 @@
 import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { InstitutionChoice } from '../../components/institution-section/institution-choice';
 import { InstitutionSectionComponent } from '../../components/institution-section/institution-section.component';
@@ -27,6 +26,7 @@ import {
 import { log } from '../../shared/logger';
 
 import { EmailCheck } from './email-check';
+import { OverlaysService } from '../../services/overlays.service';
 
 interface SignUpAccount extends AccountWithImages {
   email?: string;
@@ -43,10 +43,10 @@ interface SignUpAccount extends AccountWithImages {
 })
 export class SignUpPage {
   private readonly enrolment = inject(EnrolmentApi);
+  private readonly overlays = inject(OverlaysService);
   private readonly user = inject(UserService);
   private readonly images = inject(ImageService);
   private readonly alerts = inject(AlertService);
-  private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly params = inject(ParamsService);
   private readonly keyboard = inject(KEYBOARD);
@@ -141,7 +141,7 @@ export class SignUpPage {
       this.emailFields.app_version.setValue(push.app_version ?? '');
     }
     if (this.institutions().length > 0) return;
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
       const list = await this.enrolment.institutions();
@@ -259,7 +259,7 @@ export class SignUpPage {
     if (!institution || study_start_year === null) return;
     const body = { student: { ...values, institution_id: institution.id, study_start_year } };
     this.submitting.set(true);
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     let reply: SignUpAccount | ApiError;
     try {

@@ -1,7 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -14,6 +12,7 @@ import { ParamsService } from '../../services/params.service';
 import { VerificationService } from '../../services/verification.service';
 import { PROVIDER_CHOICES, VerificationMethod, type ProviderChoice } from '../../shared/enrolment';
 import { log } from '../../shared/logger';
+import { OverlaysService } from '../../services/overlays.service';
 
 const FORMAT_HTML = '&format=html';
 /** The camera's pictures are sent under this type whatever their encoding. */
@@ -36,10 +35,9 @@ interface UploadReply {
 })
 export class VerificationMethodPage {
   private readonly holder = inject(ParamsService);
+  private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
   private readonly identity = inject(IdentityApi);
-  private readonly loading = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly camera = inject(CAMERA);
   private readonly documents = inject(DOCUMENT_PICKER);
@@ -50,13 +48,13 @@ export class VerificationMethodPage {
   /** The identity providers offered beside the upload: those the holder has a start address for. */
   readonly providers = signal<(ProviderChoice & { address: string })[]>([]);
   readonly institution_name = signal('');
-  readonly documentation_uploads_counter = signal<unknown>(0);
+  readonly documentation_uploads_counter = signal<number | undefined>(0);
   imageB64 = '';
   readonly uploading = signal(false);
 
   ionViewWillEnter(): void {
     const params = this.holder.params;
-    const method = params['verification_method'];
+    const method = params.verification_method;
     if (method === undefined || method === null) {
       void this.nav.navigateForward('/tabs/student-id/verification', { replaceUrl: true });
       return;
@@ -68,8 +66,8 @@ export class VerificationMethodPage {
         return address ? [{ ...choice, address: String(address) }] : [];
       }),
     );
-    this.institution_name.set(params['institution_name'] ?? '');
-    this.documentation_uploads_counter.set(params['uploads_counter']);
+    this.institution_name.set(params.institution_name ?? '');
+    this.documentation_uploads_counter.set(params.uploads_counter);
   }
 
   /** The name goes into an HTML text. */
@@ -124,7 +122,7 @@ export class VerificationMethodPage {
   async upload(file: string): Promise<void> {
     if (this.uploading()) return;
     this.uploading.set(true);
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
       const reply: UploadReply = await this.identity.uploadConfirmation(file);
@@ -195,7 +193,9 @@ export class VerificationMethodPage {
 
   private async show(options: { header: string; message: string; buttons: AlertButton[] }): Promise<void> {
     try {
-      const alert = await this.alerts.create({
+      const alert = await (
+        await this.overlays.alerts()
+      ).create({
         cssClass: STYLED_ALERT,
         header: options.header,
         subHeader: options.message,

@@ -1,7 +1,6 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { InstitutionChoice } from '../../components/institution-section/institution-choice';
 import { AlertService } from '../../services/alert.service';
@@ -14,6 +13,7 @@ import { ProfileRecord } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { Institution, phoneLength, PROVIDER_CHOICES } from '../../shared/enrolment';
 import { log } from '../../shared/logger';
+import { OverlaysService } from '../../services/overlays.service';
 
 interface SavedAccount extends AccountWithImages {
   email?: string;
@@ -34,11 +34,11 @@ interface SavedAccount extends AccountWithImages {
 })
 export class VerificationPage {
   private readonly account = inject(AccountApi);
+  private readonly overlays = inject(OverlaysService);
   private readonly enrolment = inject(EnrolmentApi);
   private readonly user = inject(UserService);
   private readonly images = inject(ImageService);
   private readonly alerts = inject(AlertService);
-  private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly holder = inject(ParamsService);
 
@@ -51,8 +51,8 @@ export class VerificationPage {
   readonly loaded = signal(false);
   readonly saving = signal(false);
   private profile: ProfileRecord | null | undefined;
-  private readonly holderInstitutionId: unknown;
-  private readonly holderToken: unknown;
+  private readonly holderInstitutionId: number | null | undefined;
+  private readonly holderToken: string | undefined;
 
   readonly verificationForm = new FormGroup({
     institution: new FormControl<Institution | number | null>(null, { validators: [Validators.required] }),
@@ -74,8 +74,8 @@ export class VerificationPage {
   }
 
   constructor() {
-    this.holderInstitutionId = this.holder.params['institution_id'];
-    this.holderToken = this.holder.params['auth_token'];
+    this.holderInstitutionId = this.holder.params.institution_id;
+    this.holderToken = this.holder.params.auth_token;
     this.profile = this.user.profile();
     const initial = this.holderInstitutionId ?? this.profile?.institution_id ?? null;
     this.fields.institution.setValue(typeof initial === 'number' ? initial : null);
@@ -94,7 +94,7 @@ export class VerificationPage {
 
   /** Without a stored profile the user is fetched with the holder's token. */
   private async fetchUser(): Promise<void> {
-    const token = typeof this.holderToken === 'string' ? this.holderToken : '';
+    const token = this.holderToken ?? '';
     let reply: SavedAccount | ApiError;
     try {
       reply = await this.account.accountOf(token);
@@ -112,7 +112,7 @@ export class VerificationPage {
   }
 
   async getInstitutions(): Promise<void> {
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
       const list = await this.enrolment.institutions();
@@ -216,7 +216,7 @@ export class VerificationPage {
       phone: values.phone === '' ? null : values.phone,
       study_start_year: year,
     };
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
       const reply: SavedAccount | ApiError = await this.account.update(body);
@@ -246,7 +246,7 @@ export class VerificationPage {
     this.holder.params = {
       verification_method: this.section.verification_method,
       uploads_counter: reply.profile?.attachment_uploads,
-      institution_name: reply.profile?.institution,
+      institution_name: reply.profile?.institution ?? undefined,
       ...Object.fromEntries(
         PROVIDER_CHOICES.map((choice) => [choice.field, this.section.start_addresses[choice.provider]]),
       ),

@@ -98,7 +98,7 @@ export class SelectorBoxComponent {
       return;
     }
     if (!this.userService.auth_token()) return;
-    const handed = this.params.params['provider'] as Place | undefined;
+    const handed = this.params.params.provider;
     if (handed) {
       await this.activate(handed);
       return;
@@ -128,7 +128,7 @@ export class SelectorBoxComponent {
   /** Uses the card at a place: far shops get the route instead, near ones the stamp and the code. */
   private async activate(place: Place): Promise<void> {
     this.provider.set(place);
-    delete this.params.params['provider'];
+    delete this.params.params.provider;
     if (place.deal_type === 'provider') {
       const here = { latitude: Number(this.location.lat) || 0, longitude: Number(this.location.lng) || 0 };
       const there = { latitude: Number(place.latitude) || 0, longitude: Number(place.longitude) || 0 };
@@ -143,7 +143,7 @@ export class SelectorBoxComponent {
     }
     this.setHeight('10%', false);
     this.timestamp.set(new Date());
-    this.detail.create_study_id_usage(place, this.params.params['deal'] ?? null);
+    this.detail.create_study_id_usage(place, this.params.params.deal ?? null);
     await this.popup().show(place);
   }
 
