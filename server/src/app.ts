@@ -22,7 +22,6 @@ import { registerInputGuard } from './input-guard';
 import { Mailer } from './mail';
 import { LOOPBACK, registerRateLimits } from './rate-limits';
 import { AREA_ROUTES } from './routes/index';
-import { sessionRoutes } from './routes/session';
 import { TEST_PREFIX, testingArea } from './routes/testing/index';
 import { webRoutes } from './routes/web';
 import { registerSecurityHeaders } from './security-headers';
@@ -215,7 +214,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (ctx.developmentPages)
     app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
-  sessionRoutes(app, ctx);
   for (const register of AREA_ROUTES) await register(app, ctx);
   if (options.testMode) await app.register(testingArea, { prefix: TEST_PREFIX, ctx });
   await webRoutes(app, {

@@ -91,11 +91,6 @@ export function message(key: MessageKey, lang: Lang): string {
   return messageText(key, lang);
 }
 
-/** A common message in both languages, for an area's table that answers it in its own way. */
-export function commonText(key: MessageKey): Bilingual {
-  return MESSAGES[key];
-}
-
 /**
  * The one way a route says no: a status and the user's message, a key of the common messages or
  * an area's own text in both languages. Thrown; the error handler answers it.

@@ -38,10 +38,14 @@ const CustomProductSchema = Type.Union([
   Type.Object({
     name: Type.String({ pattern: '^\\s*\\S(?:[\\s\\S]{0,58}\\S)?\\s*$' }),
     price_in_dkk: PriceSchema,
+    /** Sent by the counter's form; not read. */
+    special: Type.Optional(Type.Unknown()),
   }),
 ]);
 
 export const GuestBarOrderSchema = Type.Object({
+  /** The bar's name as the event page shows it; not read. */
+  name: Type.Optional(Type.Unknown()),
   bar_id: IdSchema,
   order_products_attributes: Type.Optional(LinesSchema),
 });
@@ -73,6 +77,9 @@ export const OrderChangeSchema = Type.Object({
   customer: Type.Optional(BuyerSchema),
   order_products_attributes: Type.Optional(LinesSchema),
   custom_product: Type.Optional(CustomProductSchema),
+  /** Sent along by the counter's form, as for a new order; not read. */
+  event_id: Type.Optional(Type.Unknown()),
+  bar_id: Type.Optional(Type.Unknown()),
 });
 
 export const OrderParamsSchema = Type.Object({ id: IdTextSchema });

@@ -27,6 +27,13 @@ export const API_PATHS = {
   settings: '/api/settings',
   wallet: '/api/v3/wallet',
   webPushKey: '/api/v3/web_push/public_key',
+  /** The signed-in account; its pieces are at ACCOUNT_PATHS below it. */
+  user: '/api/v3/user',
+  /** Signing in and out, at SESSION_PATHS below it (the sign-up is `signUp`). */
+  users: '/api/v3/users',
+  resetPassword: '/api/v3/reset_password',
+  terms: '/api/v3/static_pages/terms-and-conditions',
+  statusKeys: '/.well-known/jwks.json',
   institutions: '/api/v3/institutions',
   zipCheck: '/zip_codes/check',
   emailCheck: '/emails/check',
@@ -34,4 +41,21 @@ export const API_PATHS = {
   confirmationAttachment: '/api/v3/user/confirmation_attachment',
   /** The identity providers' pages (not API: the app opens them in its browser). */
   singleSignOn: '/single_sign_on',
+} as const;
+
+/** The signed-in account's pieces, below `API_PATHS.user`. */
+export const ACCOUNT_PATHS = {
+  credentials: '/update_credentials',
+  deleteAvatar: '/delete_avatar',
+  idScreen: '/id_screen',
+  statusProof: '/status_proof',
+  export: '/export',
+  deletion: '/deletion',
+  deletionLink: '/deletion_link',
+} as const;
+
+/** Signing in and out, below `API_PATHS.users`. */
+export const SESSION_PATHS = {
+  signIn: '/sign_in',
+  signOut: '/sign_out',
 } as const;

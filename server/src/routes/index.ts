@@ -1,6 +1,5 @@
 import type { AreaRoutes } from '../context';
-import { accountRoutes } from './account';
-import { accountDataRoutes } from './account-data';
+import { accountArea, accountPublicArea } from './account/index';
 import { discountsArea } from './discounts/index';
 import { helpArea } from './help/index';
 import { barsArea, eventArea } from './events/index';
@@ -8,22 +7,23 @@ import { ordersArea } from './orders/index';
 import { orderStreamArea } from './orders/stream';
 import { enrolmentRoutes } from './enrolment/index';
 import { idPlacesArea } from './id-places/index';
-import { mailPageRoutes } from './mail-pages';
+import { mailPagesArea } from './mail-pages/index';
 import { identityRoutes } from './identity/index';
 import { noticesArea, webPushRoutes } from './notices/index';
 import { ticketPage, ticketsArea } from './tickets/index';
 import { walletArea } from './wallet/index';
 import { API_PATHS } from '@kivora/contract/api/paths';
-import { statusProofRoutes } from './status-proof';
+import { sessionArea } from './session/index';
 import { healthArea } from './health/index';
 import { settingsArea } from './settings/index';
 
-/** Each area adds its routes here; registered after the session routes. */
+/** Each area adds its routes here. */
 export const AREA_ROUTES: AreaRoutes[] = [
   (app, ctx) => app.register(settingsArea, { prefix: API_PATHS.settings, ctx }),
   (app, ctx) => app.register(healthArea, { ctx }),
-  accountRoutes,
-  accountDataRoutes,
+  (app, ctx) => app.register(sessionArea, { prefix: API_PATHS.users, ctx }),
+  (app, ctx) => app.register(accountArea, { prefix: API_PATHS.user, ctx }),
+  (app, ctx) => app.register(accountPublicArea, { ctx }),
   identityRoutes,
   // These areas answer at several addresses of API_PATHS, each route at its own.
   (app, ctx) => app.register(discountsArea, { ctx }),
@@ -38,7 +38,6 @@ export const AREA_ROUTES: AreaRoutes[] = [
   (app, ctx) => app.register(ticketsArea, { ctx }),
   (app, ctx) => app.register(ticketPage, { prefix: API_PATHS.tickets, ctx }),
   (app, ctx) => app.register(walletArea, { prefix: API_PATHS.wallet, ctx }),
-  statusProofRoutes,
   enrolmentRoutes,
-  mailPageRoutes,
+  (app, ctx) => app.register(mailPagesArea, { ctx }),
 ];

@@ -55,7 +55,7 @@ export class ProviderDetailService {
         log.warn('Provider could not be opened', { id, answer });
         return answer;
       }
-      const provider = answer as Provider;
+      const provider: Provider = answer;
       this.provider.set(provider);
       this.providers.active_providers.set([provider]);
       for (const deal of provider.quick_deals ?? []) this.start_timer_for_deals(deal);
@@ -71,7 +71,7 @@ export class ProviderDetailService {
   /** Fetches the open provider again, for its texts in the current language; the view stays as it is. */
   async refreshProvider(): Promise<void> {
     const shown = this.provider();
-    if (shown?.id === undefined) return;
+    if (shown?.id === undefined || shown.id === null) return;
     let answer: unknown;
     try {
       answer = await this.api.provider(shown.id);
@@ -80,7 +80,7 @@ export class ProviderDetailService {
       return;
     }
     if (this.provider()?.id !== shown.id || isApiError(answer) || !isRecord(answer)) return;
-    const provider = answer as Provider;
+    const provider: Provider = answer;
     // The countdowns run on for the new deals while the page shows them.
     const counting = (shown.quick_deals ?? []).some((deal) => deal.timer?.running);
     for (const deal of shown.quick_deals ?? []) deal.timer?.stop();
@@ -115,7 +115,7 @@ export class ProviderDetailService {
   /** Toggles the opened provider as a favourite; the backend answers the new state. */
   async addFavorite(): Promise<void> {
     const provider = this.provider();
-    if (!provider || provider.id === undefined) return;
+    if (!provider || provider.id === undefined || provider.id === null) return;
     try {
       const answer = await this.api.toggleFavorite(provider.id);
       if (isApiError(answer)) {

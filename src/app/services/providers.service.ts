@@ -190,7 +190,7 @@ export class ProvidersService {
       .ad(ask)
       .then((answer) => {
         if (isRecord(answer) && Object.keys(answer).length > 0 && !('status' in answer)) {
-          this.ad_provider.set(answer as Provider);
+          this.ad_provider.set(answer);
         }
       })
       .catch((error) => log.info('No sponsored provider', error));
@@ -231,7 +231,7 @@ export class ProvidersService {
       .categories()
       .then((answer) => {
         if (!Array.isArray(answer) || 'error' in answer) return;
-        const categories = answer as Category[];
+        const categories: Category[] = answer;
         for (const category of categories)
           category.background_image = backgroundImageFor(category.category_image_id);
         this.categories.set(categories);
@@ -266,9 +266,9 @@ export class ProvidersService {
       .suggestions()
       .then((answer) => {
         if (!isRecord(answer) || Object.keys(answer).length === 0 || isApiError(answer)) return;
-        this.suggested_queries.set(answer['queries'] as SuggestedQuery[]);
-        this.favorites.set(answer['favorites'] as SuggestionEntry[]);
-        this.latest.set(answer['latest_used_providers'] as SuggestionEntry[]);
+        this.suggested_queries.set(answer.queries);
+        this.favorites.set(answer.favorites);
+        this.latest.set(answer.latest_used_providers);
       })
       .catch((error) => log.info('Suggestions could not be loaded', error));
   }

@@ -18,7 +18,8 @@ import { VIBRATION, vibrationPattern } from '../platform/vibration';
 import { appRoutePath } from '../shared/app-path';
 import { log } from '../shared/logger';
 import { STYLED_ALERT } from './alert.service';
-import { ApiService, isApiError } from './api.service';
+import { isApiError } from './api.service';
+import { AccountApi } from './api/account.api';
 import { NoticesApi } from './api/notices.api';
 import { UserService } from './user.service';
 import { OverlaysService } from './overlays.service';
@@ -82,7 +83,7 @@ export class PushNoticeService {
   private readonly device = inject(DEVICE_INFO);
   private readonly appVersion = inject(APP_VERSION);
   private readonly user = inject(UserService);
-  private readonly api = inject(ApiService);
+  private readonly accounts = inject(AccountApi);
   private readonly notices = inject(NoticesApi);
   private readonly findProvider = inject(FIND_PROVIDER);
   private readonly nav = inject(NavController);
@@ -188,10 +189,8 @@ export class PushNoticeService {
     _permission: PushPermissionResult | null | undefined,
     version: string | null,
   ): Promise<void> {
-    await this.api
-      .call('patch', '/api/v3/user', {
-        user_attributes: { mobile_token: token, mobile_os: os, app_version: version },
-      })
+    await this.accounts
+      .update({ user_attributes: { mobile_token: token, mobile_os: os, app_version: version } })
       .catch((error) => log.warn('Push token not sent', error));
   }
 

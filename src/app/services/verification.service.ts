@@ -237,8 +237,6 @@ export class VerificationService {
       log.warn('Profile update after UNI-Login sign-in was refused', account);
       return;
     }
-    await this.images.downloadImages(account);
-    await this.user.storeProfile(account);
-    await this.user.storeImages(account);
+    await this.user.adoptAccount(account, this.images);
   }
 }

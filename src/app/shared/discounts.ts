@@ -7,34 +7,34 @@ export interface Deal {
   type?: string;
   online?: boolean;
   kind?: number;
-  amount?: number;
-  condition?: string;
+  amount?: number | null;
+  condition?: string | null;
   name?: string;
   description?: string;
-  logo?: string;
-  finished_at?: number;
+  logo?: string | null;
+  finished_at?: number | null;
   provider?: Provider | string;
   timer?: Countdown;
   [field: string]: unknown;
 }
 
 export interface Provider {
-  id?: number;
+  id?: number | null;
   name?: string;
   online?: boolean;
   paid?: boolean;
   category_id?: number;
   category_name?: string;
   category_image_id?: string;
-  city?: string;
-  logo?: string;
-  latitude?: number;
-  longitude?: number;
-  address?: string;
-  zip?: string;
-  phone?: string;
-  email?: string;
-  homepage?: string;
+  city?: string | null;
+  logo?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  address?: string | null;
+  zip?: string | null;
+  phone?: string | null;
+  email?: string | null;
+  homepage?: string | null;
   company_description?: string;
   favorite?: boolean;
   quick_deals?: Deal[];

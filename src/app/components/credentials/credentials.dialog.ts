@@ -13,7 +13,8 @@ import { AccountFieldComponent } from '../account-field/account-field.component'
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { AlertService } from '../../services/alert.service';
-import { ApiService, isApiError } from '../../services/api.service';
+import { isApiError } from '../../services/api.service';
+import { AccountApi } from '../../services/api/account.api';
 import { EnrolmentApi } from '../../services/api/enrolment.api';
 import type { AccountObject } from '../../services/records';
 import { UserService } from '../../services/user.service';
@@ -41,7 +42,7 @@ import { OverlaysService } from '../../services/overlays.service';
   ],
 })
 export class CredentialsDialog {
-  private readonly api = inject(ApiService);
+  private readonly accounts = inject(AccountApi);
   private readonly enrolment = inject(EnrolmentApi);
   private readonly alerts = inject(AlertService);
   private readonly overlays = inject(OverlaysService);
@@ -120,7 +121,7 @@ export class CredentialsDialog {
     const sent = this.form.getRawValue().user_attributes;
     let answer: unknown;
     try {
-      answer = await this.api.call('patch', '/api/v3/user/update_credentials', { user_attributes: sent });
+      answer = await this.accounts.updateCredentials(sent);
     } catch (error) {
       log.warn('Credentials update got no answer', error);
       await indicator.dismiss();

@@ -6,7 +6,8 @@ import { FindStudentComponent } from '../../components/find-student/find-student
 import { BARCODE_SCANNER } from '../../platform/barcode-scanner';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
 import { AlertService } from '../../services/alert.service';
-import { ApiService } from '../../services/api.service';
+import { isApiError } from '../../services/api.service';
+import { OrdersApi } from '../../services/api/orders.api';
 import { ParamsService } from '../../services/params.service';
 import { failureText, showLoading } from '../../shared/loading';
 import { log } from '../../shared/logger';
@@ -34,7 +35,7 @@ export function setBuyerBody(
   standalone: false,
 })
 export class BarOrderPage {
-  private readonly api = inject(ApiService);
+  private readonly ordersApi = inject(OrdersApi);
   private readonly alerts = inject(AlertService);
   private readonly systemAlert = inject(SYSTEM_ALERT);
   private readonly scanner = inject(BARCODE_SCANNER);
@@ -95,8 +96,8 @@ export class BarOrderPage {
 
   /** With `keepOpen` (live reloads) the sections open now stay open. */
   async loadOrders(keepOpen = false): Promise<void> {
-    const answer = await this.list.load(this.api, null, keepOpen);
-    if (answer?.status === 401) await this.alerts.showMissingLoginModal(answer);
+    const answer = await this.list.load(this.ordersApi, null, keepOpen);
+    if (isApiError(answer) && answer.status === 401) await this.alerts.showMissingLoginModal(answer);
   }
 
   async refresh(event: Event): Promise<void> {
@@ -144,7 +145,7 @@ export class BarOrderPage {
     const order = this.order();
     if (!body || !order) return;
     try {
-      const answer = await this.api.call('patch', `/api/v3/orders/${order.id}`, body, null, true);
+      const answer = await this.ordersApi.change(order.id, body);
       if (answer?.status === 200) await this.nav.navigateForward(`bars/${this.bar_id}/bar-products`);
       await this.alerts.showTransactionModal(answer);
     } catch (error) {
@@ -156,8 +157,8 @@ export class BarOrderPage {
     const order = this.order();
     if (!order) return;
     try {
-      const answer = await this.api.call('get', `/api/v3/orders/${order.id}`, null, null, true);
-      if (Array.isArray(answer?.order_products)) {
+      const answer = await this.ordersApi.get(order.id);
+      if (!isApiError(answer) && Array.isArray(answer?.order_products)) {
         // The fresh order, so the products screen shows its current quantities.
         this.paramsService.params.order = answer;
         await this.nav.navigateForward(`bars/${this.bar_id}/bar-products`);
@@ -171,7 +172,7 @@ export class BarOrderPage {
     const order = this.order();
     if (!order) return;
     try {
-      const answer = await this.api.call('delete', `/api/v3/orders/${order.id}`, null, null, true);
+      const answer = await this.ordersApi.remove(order.id);
       if (answer?.status === 200) {
         this.paramsService.params = {};
         await this.nav.navigateForward(`bars/${this.bar_id}/bar-products`);

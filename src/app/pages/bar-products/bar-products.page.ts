@@ -11,7 +11,9 @@ import {
 import { ProductQuantitySelectorComponent } from '../../components/bar-popovers/product-quantity-selector.component';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
 import { AlertService } from '../../services/alert.service';
-import { ApiService, readServerText } from '../../services/api.service';
+import { isApiError, readServerText } from '../../services/api.service';
+import { EventsApi } from '../../services/api/events.api';
+import { OrdersApi } from '../../services/api/orders.api';
 import { ParamsService } from '../../services/params.service';
 import { failureText, showLoading } from '../../shared/loading';
 import { log } from '../../shared/logger';
@@ -31,7 +33,8 @@ export type BarMode = 'create' | 'await';
   standalone: false,
 })
 export class BarProductsPage {
-  private readonly api = inject(ApiService);
+  private readonly eventsApi = inject(EventsApi);
+  private readonly ordersApi = inject(OrdersApi);
   private readonly alerts = inject(AlertService);
   private readonly systemAlert = inject(SYSTEM_ALERT);
   private readonly paramsService = inject(ParamsService);
@@ -78,14 +81,8 @@ export class BarProductsPage {
   async loadBar(): Promise<void> {
     const loading = showLoading(this.overlays.loadings());
     try {
-      const answer = await this.api.call(
-        'get',
-        `/api/v3/bars/${encodeURIComponent(this.bar_id)}`,
-        null,
-        null,
-        true,
-      );
-      if (answer && Array.isArray(answer.products)) {
+      const answer = await this.eventsApi.bar(this.bar_id);
+      if (answer && !isApiError(answer) && Array.isArray(answer.products)) {
         this.bar.set(answer as Bar);
         this.buildForm();
       } else {
@@ -100,7 +97,7 @@ export class BarProductsPage {
 
   /** With `keepOpen` (live reloads) the sections open now stay open. */
   async loadOrders(keepOpen = false): Promise<void> {
-    await this.list.load(this.api, { bar_id: this.bar_id }, keepOpen);
+    await this.list.load(this.ordersApi, this.bar_id, keepOpen);
   }
 
   async refresh(event: Event): Promise<void> {
@@ -151,7 +148,7 @@ export class BarProductsPage {
 
   async deleteOrder(order: Order): Promise<void> {
     try {
-      const answer = await this.api.call('delete', `/api/v3/orders/${order.id}`, null, null, true);
+      const answer = await this.ordersApi.remove(order.id);
       if (answer?.status === 200 || answer?.status === 404) {
         // Gone either way: the list and an edit of it follow.
         this.list.remove(order.id);
@@ -166,12 +163,12 @@ export class BarProductsPage {
   async prepareOrder(order: Order): Promise<void> {
     const loading = showLoading(this.overlays.loadings());
     try {
-      const answer = await this.api.call('patch', `/api/v3/orders/${order.id}`, {}, null, true);
+      const answer = await this.ordersApi.change(order.id, {});
       if (answer?.status === 200) {
         this.barMode.set('create');
         this.resetOrderParam();
       }
-      if (answer?.id !== undefined && answer?.id !== null) {
+      if (!isApiError(answer) && answer?.id !== undefined && answer?.id !== null) {
         this.paramsService.params = { order: answer };
         await this.nav.navigateForward(`bars/orders/${answer.id}`);
       } else {
@@ -194,14 +191,14 @@ export class BarProductsPage {
       const body = barProductsBody(form);
       const answer =
         editing?.id !== undefined
-          ? await this.api.call('patch', `/api/v3/orders/${editing.id}`, body, null, true)
-          : await this.api.call('post', '/api/v3/orders', body, null, true);
+          ? await this.ordersApi.change(editing.id, body)
+          : await this.ordersApi.composeAtCounter(body);
       loading.dismiss();
-      if (answer?.id !== undefined && answer?.id !== null) {
+      if (!isApiError(answer) && answer?.id !== undefined && answer?.id !== null) {
         this.paramsService.params = { order: answer };
         await this.nav.navigateForward(`bars/orders/${answer.id}`);
       } else {
-        const server = readServerText(answer);
+        const server = readServerText(isApiError(answer) ? answer : null);
         await this.systemAlert.alert((server.ok && server.message) || failureText(answer));
       }
     } catch (error) {

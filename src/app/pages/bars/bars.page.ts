@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService } from '../../services/api.service';
+import { isApiError } from '../../services/api.service';
+import { EventsApi } from '../../services/api/events.api';
 import { ParamsService } from '../../services/params.service';
 import { showLoading } from '../../shared/loading';
 import { log } from '../../shared/logger';
@@ -15,7 +16,7 @@ import { OverlaysService } from '../../services/overlays.service';
   standalone: false,
 })
 export class BarsPage {
-  private readonly api = inject(ApiService);
+  private readonly eventsApi = inject(EventsApi);
   private readonly overlays = inject(OverlaysService);
   private readonly paramsService = inject(ParamsService);
   private readonly nav = inject(NavController);
@@ -31,8 +32,8 @@ export class BarsPage {
   async getBarsAndProducts(): Promise<void> {
     const loading = showLoading(this.overlays.loadings());
     try {
-      const answer = await this.api.call('get', '/api/v3/bars', null, null, true);
-      if (answer && Array.isArray(answer.bars)) {
+      const answer = await this.eventsApi.bars();
+      if (answer && !isApiError(answer) && Array.isArray(answer.bars)) {
         this.bars.set(answer.bars as Bar[]);
         this.event_id.set(answer.event_id ?? null);
       } else {

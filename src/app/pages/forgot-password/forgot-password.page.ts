@@ -1,7 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { AlertService } from '../../services/alert.service';
-import { ApiService } from '../../services/api.service';
+import { AccountApi } from '../../services/api/account.api';
 import { LanguageService } from '../../services/language.service';
 import { emailValidator } from '../../shared/email';
 import { log } from '../../shared/logger';
@@ -15,7 +15,7 @@ import { OverlaysService } from '../../services/overlays.service';
   standalone: false,
 })
 export class ForgotPasswordPage {
-  private readonly api = inject(ApiService);
+  private readonly accounts = inject(AccountApi);
   private readonly overlays = inject(OverlaysService);
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
@@ -32,9 +32,7 @@ export class ForgotPasswordPage {
     await indicator.present();
     let answer: { status?: unknown; message?: string; error?: string };
     try {
-      answer = await this.api.call('post', '/api/v3/reset_password', {
-        email: this.form.getRawValue().email,
-      });
+      answer = await this.accounts.resetPassword(this.form.getRawValue().email);
     } catch (error) {
       log.warn('Password reset got no answer', error);
       await indicator.dismiss();

@@ -6,7 +6,9 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { CredentialsDialog } from '../../components/credentials/credentials.dialog';
 import { AlertService, STYLED_ALERT } from '../../services/alert.service';
-import { ApiService, AUTH_HEADER, readServerText } from '../../services/api.service';
+import { readServerText } from '../../services/api.service';
+import { AccountApi } from '../../services/api/account.api';
+import { SessionApi } from '../../services/api/session.api';
 import { FALLBACK_LANGUAGE, LanguageCode, LanguageService } from '../../services/language.service';
 import { AccountObject, ROLES } from '../../services/records';
 import { UserService } from '../../services/user.service';
@@ -51,7 +53,8 @@ const PHOTO_GROUPS: Record<string, string> = {
   standalone: false,
 })
 export class SettingsPage {
-  private readonly api = inject(ApiService);
+  private readonly accounts = inject(AccountApi);
+  private readonly session = inject(SessionApi);
   private readonly alerts = inject(AlertService);
   private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
@@ -140,7 +143,7 @@ export class SettingsPage {
   async updateUser(body: Record<string, unknown>): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.call('patch', '/api/v3/user', body);
+      answer = await this.accounts.update(body);
     } catch {
       return;
     }
@@ -179,7 +182,7 @@ export class SettingsPage {
     await indicator.present();
     let answer: { status?: unknown; message?: string; error?: string } | null;
     try {
-      answer = await this.api.call('delete', '/api/v3/user/delete_avatar');
+      answer = await this.accounts.deleteAvatar();
     } catch {
       await indicator.dismiss();
       return;
@@ -229,8 +232,6 @@ export class SettingsPage {
     await this.userService.removeUser();
     await this.userService.removeProfile();
     void this.nav.navigateRoot('/start-screen');
-    this.api
-      .call('get', '/api/v3/users/sign_out', null, token ? { [AUTH_HEADER]: token } : null)
-      .catch((error) => log.warn('Sign-out got no answer', error));
+    this.session.signOut(token).catch((error) => log.warn('Sign-out got no answer', error));
   }
 }

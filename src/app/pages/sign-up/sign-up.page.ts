@@ -271,9 +271,7 @@ export class SignUpPage {
       return;
     }
     if (!isApiError(reply) && reply?.email) {
-      await this.images.downloadImages(reply);
-      await this.user.storeProfile(reply);
-      await this.user.storeImages(reply);
+      await this.user.adoptAccount(reply, this.images);
       await indicator.dismiss();
       this.submitting.set(false);
       if (reply.profile?.verified === true) void this.nav.navigateRoot('/tabs');

@@ -8,6 +8,8 @@ import { location } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { KEYBOARD } from '../../platform/keyboard';
 import { NETWORK_INFO } from '../../platform/network';
+import type { FeaturedCategories } from '@kivora/contract/api/discounts';
+import type { ApiError } from '../../services/api.service';
 import { DiscountsApi } from '../../services/api/discounts.api';
 import { ProvidersService, Spinner } from '../../services/providers.service';
 import { ProviderDetailService } from '../../services/provider-detail.service';
@@ -103,7 +105,7 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
   async getDiscounts(): Promise<void> {
     this.spinner?.dismiss();
     const spinner = this.providers.showSpinner(true);
-    let answer: unknown;
+    let answer: FeaturedCategories | ApiError;
     try {
       answer = await this.api.featuredCategories();
     } catch (error) {
@@ -121,7 +123,7 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
       spinner.dismiss();
       return;
     }
-    const categories = answer as FeaturedCategory[];
+    const categories: FeaturedCategory[] = answer;
     this.categories.set(categories);
     this.firstRunComplete = true;
     if (!this.router.url.includes('student-discounts') || categories.length === 0) {

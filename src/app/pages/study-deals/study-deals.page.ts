@@ -54,7 +54,7 @@ export class StudyDealsPage implements OnInit, OnDestroy {
       .quickDeals()
       .then((answer) => {
         this.stopCountdowns();
-        const deals = Array.isArray(answer) ? (answer as Deal[]) : [];
+        const deals: Deal[] = Array.isArray(answer) ? answer : [];
         if (this.shown) for (const deal of deals) this.detail.start_timer_for_deals(deal);
         this.studyDeals.set(deals);
         this.carousels.set([deals]);

@@ -223,10 +223,7 @@ export class VerificationPage {
         return;
       }
       if (!reply.error) {
-        void this.images.downloadImages(reply).then(async () => {
-          await this.user.storeProfile(reply);
-          await this.user.storeImages(reply);
-        });
+        void this.user.adoptAccount(reply, this.images);
         if (reply.profile?.verified === true) void this.nav.navigateForward('/tabs/student-id');
         else this.verifyStudent(reply);
       } else {

@@ -1,13 +1,27 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { requestOrigin } from '../account';
-import { requireSession } from '../auth';
-import { findProfile } from '../db/users';
-import { ApiError, requestLanguage, type Lang } from '../errors';
-import type { Db } from '../db/index';
-import { danishDate, signStatus, statusClaimsOf, verifyStatus, type ProofVerdict } from '../status-proof';
-import { escapeHtml } from '../html';
-import { deletedSince } from '../account-deletion';
+import Type from 'typebox';
+import {
+  StatusKeySetSchema,
+  StatusProofSchema,
+  type StatusKeySet,
+  type StatusProof,
+} from '@kivora/contract/api/account';
+import { ACCOUNT_PATHS, API_PATHS } from '@kivora/contract/api/paths';
+import { requestOrigin } from '../../account';
+import { deletedSince } from '../../account-deletion';
+import type { AppContext } from '../../context';
+import type { Db } from '../../db/index';
+import { findProfile } from '../../db/users';
+import { requestLanguage, type Lang } from '../../errors';
+import { escapeHtml } from '../../html';
+import type { SchemaTypes } from '../../schema-types';
+import { danishDate, signStatus, statusClaimsOf, verifyStatus, type ProofVerdict } from '../../status-proof';
+import { cardHolder } from './profile';
+
+const VerifyQuerySchema = Type.Object({
+  proof: Type.Optional(Type.String({ maxLength: 4096 })),
+  locale: Type.Optional(Type.Union([Type.Literal('da'), Type.Literal('en')])),
+});
 
 const ROLE_NAMES: Record<Lang, Record<string, string>> = {
   da: {
@@ -174,60 +188,55 @@ export function proofFromText(text: string): string {
   }
 }
 
-/**
- * Signed status statements: the holder fetches one with the card, a shop checks
- * it offline with the published key, or online at /verify.
- */
-export function statusProofRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** The signed-in holder's status statement, for the ID card's QR code. */
+export async function statusProofRoutes(scope: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { db } = ctx;
 
-  app.get('/api/v3/user/status_proof', async (request) => {
-    const session = requireSession(db, request);
-    const row = findProfile(db, session.userId);
-    if (!row) throw new ApiError(401, 'login_required');
-    const cardless = row.role_type === 'Events::TicketScanner' || row.role_type === 'Bars::Tender';
-    if (cardless || row.id_card_available === 0) throw new ApiError(405, 'id_card_not_available');
-    if (row.role_type === 'Student' && row.verified === 0) throw new ApiError(423, 'verification_missing');
-    const origin = requestOrigin(request);
-    const claims = statusClaimsOf(row, Math.floor(Date.now() / 1000));
-    const proof = await signStatus(ctx.statusKey, claims, origin);
-    return {
-      proof,
-      qr_text: `${origin}/verify?proof=${proof}`,
-      issued_at: new Date(claims.iat * 1000).toISOString(),
-      expires_at: new Date(claims.exp * 1000).toISOString(),
-    };
-  });
-
-  app.get('/.well-known/jwks.json', async (_request, reply) => {
-    reply.header('cache-control', 'public, max-age=3600');
-    return { keys: [ctx.statusKey.publicJwk] };
-  });
-
-  app.get<{ Querystring: { proof?: string; locale?: Lang } }>(
-    '/verify',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            proof: { type: 'string', maxLength: 4096 },
-            locale: { type: 'string', enum: ['da', 'en'] },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const lang: Lang = request.query.locale ?? requestLanguage(request);
-      const proof = proofFromText(request.query.proof ?? '');
-      const now = Math.floor(Date.now() / 1000);
-      const verdict = proof
-        ? holderVerdict(db, await verifyStatus(proof, [ctx.statusKey.publicJwk], now), now)
-        : null;
-      return reply
-        .header('cache-control', 'no-store')
-        .type('text/html; charset=utf-8')
-        .send(verifyPage(lang, proof, verdict));
+  scope.get(
+    ACCOUNT_PATHS.statusProof,
+    { schema: { response: { 200: StatusProofSchema } } },
+    async (request): Promise<StatusProof> => {
+      const row = cardHolder(db, request.session.userId);
+      const origin = requestOrigin(request);
+      const claims = statusClaimsOf(row, Math.floor(Date.now() / 1000));
+      const proof = await signStatus(ctx.statusKey, claims, origin);
+      return {
+        proof,
+        qr_text: `${origin}/verify?proof=${proof}`,
+        issued_at: new Date(claims.iat * 1000).toISOString(),
+        expires_at: new Date(claims.exp * 1000).toISOString(),
+      };
     },
   );
+}
+
+/**
+ * Checking a statement without the holder: a shop checks it offline with the published keys, or
+ * online on the server's page at /verify.
+ */
+export async function statusCheckRoutes(scope: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const { db } = ctx;
+  const area = scope.withTypeProvider<SchemaTypes>();
+
+  area.get(
+    API_PATHS.statusKeys,
+    { schema: { response: { 200: StatusKeySetSchema } } },
+    async (_request, reply): Promise<StatusKeySet> => {
+      reply.header('cache-control', 'public, max-age=3600');
+      return { keys: [ctx.statusKey.publicJwk] };
+    },
+  );
+
+  area.get('/verify', { schema: { querystring: VerifyQuerySchema } }, async (request, reply) => {
+    const lang: Lang = request.query.locale ?? requestLanguage(request);
+    const proof = proofFromText(request.query.proof ?? '');
+    const now = Math.floor(Date.now() / 1000);
+    const verdict = proof
+      ? holderVerdict(db, await verifyStatus(proof, [ctx.statusKey.publicJwk], now), now)
+      : null;
+    return reply
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(verifyPage(lang, proof, verdict));
+  });
 }

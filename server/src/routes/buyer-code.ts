@@ -1,2 +1,0 @@
-// The buyer code lives with the event area; the ID card's places read it from here.
-export { buyerCode, buyerCodePlaces } from './events/buyer-code';
