@@ -18,7 +18,6 @@ import { DOCUMENT_PICKER } from './document-picker';
 import { NoDocumentPicker, WebDocumentPicker } from './document-picker.web';
 import { LocalAnalyticsService } from './analytics.web';
 import { APP_RATING } from './app-rating';
-import { alertQuestion, capacitorRatingDevice, PromptedAppRating } from './app-rating.capacitor';
 import { APP_VERSION, AppVersion } from './app-version';
 import { CapacitorAppVersion } from './app-version.capacitor';
 import { CRASH_REPORTS } from './crash-reports';
@@ -208,7 +207,18 @@ export function providePlatform(): EnvironmentProviders {
         browser: SystemBrowser,
         version: AppVersion,
         storage: KeyValueStorage,
-      ) => new PromptedAppRating(alertQuestion(alerts), capacitorRatingDevice(browser, version), storage),
+      ) =>
+        // Only the settings' help asks for it: its code loads with the first use.
+        lazy(() =>
+          import('./app-rating.capacitor').then(
+            (m) =>
+              new m.PromptedAppRating(
+                m.alertQuestion(alerts),
+                m.capacitorRatingDevice(browser, version),
+                storage,
+              ),
+          ),
+        ),
       deps: [AlertController, SYSTEM_BROWSER, APP_VERSION, KEY_VALUE_STORAGE],
     },
     {
