@@ -127,6 +127,7 @@ export const APP_SHELL = [
   'node_modules/qrcode/',
   'node_modules/jsbarcode/',
   'node_modules/jose/',
+  'node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js',
   'node_modules/@ionic/angular/dist/standalone/providers/modal-controller.js',
   'src/app/pages/scanner/scanner.module.ts',
   'src/app/platform/barcode-scanner.web.ts',

@@ -144,9 +144,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /**
      * How the route answers a request its schemas refuse, when not with the common 400
-     * "invalid_request": the area's own status and text (`{ invalid: new ApiError(400, TEXTS.x) }`).
+     * "invalid_request": the area's own status and text (`{ invalid: new ApiError(400, TEXTS.x) }`),
+     * or one for each part of the request (`{ invalid: { params: …, body: … } }`).
      */
-    invalid?: ApiError;
+    invalid?: ApiError | Partial<Record<'params' | 'querystring' | 'body', ApiError>>;
   }
 }
 
@@ -157,7 +158,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return sendError(request, reply, error.status, error.key, error.detail);
     }
     if (error.validation) {
-      const own = request.routeOptions.config.invalid;
+      const invalid = request.routeOptions.config.invalid;
+      const own =
+        invalid instanceof ApiError
+          ? invalid
+          : invalid?.[error.validationContext as 'params' | 'querystring' | 'body'];
       if (own) return sendError(request, reply, own.status, own.key, own.detail);
       return sendError(request, reply, 400, 'invalid_request', error.message);
     }

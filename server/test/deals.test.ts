@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { codeStem, sharedCode } from '../src/routes/deals';
+import { codeStem, sharedCode } from '../src/routes/discounts/deals';
 import { errorMessage, freshServer, signIn, type TestServer } from './helpers';
 
 let server: TestServer;

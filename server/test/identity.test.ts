@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { termEnd } from '../src/routes/identity';
+import { termEnd } from '../src/routes/identity/index';
 import { freshServer, signIn, type TestServer } from './helpers';
 
 let server: TestServer;

@@ -40,6 +40,26 @@ describe('session token', () => {
     assert.equal(res.json().authentication_token, token);
   });
 
+  test('every area asks for a sign-in in the same words', async () => {
+    const routes = [
+      '/api/v3/user',
+      '/api/v3/event',
+      '/api/v3/orders/stream',
+      '/api/v3/events',
+      '/api/v3/wallet',
+    ];
+    for (const url of routes) {
+      for (const [lang, text] of [
+        ['en', 'You need to log in to continue'],
+        ['da', 'Du skal logge ind for at fortsætte'],
+      ]) {
+        const res = await server.app.inject({ url, headers: { 'accept-language': lang } });
+        assert.equal(res.statusCode, 401, url);
+        assert.equal(errorMessage(res.body), text, `${url} ${lang}`);
+      }
+    }
+  });
+
   test('the database keeps only a hash of the token', async () => {
     const token = await signIn(server.app, 'guest');
     const rows = server.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];

@@ -1,9 +1,8 @@
 import { API_PATHS } from '@kivora/contract/api/paths';
-import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Injector, makeEnvironmentProviders } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { environment } from '../../environments/environment';
 import { ANALYTICS } from './analytics';
 import { lazy } from './lazy';
@@ -204,12 +203,20 @@ export function providePlatform(): EnvironmentProviders {
     {
       provide: APP_RATING,
       useFactory: (
-        alerts: AlertController,
+        injector: Injector,
         browser: SystemBrowser,
         version: AppVersion,
         storage: KeyValueStorage,
-      ) => new PromptedAppRating(alertQuestion(alerts), capacitorRatingDevice(browser, version), storage),
-      deps: [AlertController, SYSTEM_BROWSER, APP_VERSION, KEY_VALUE_STORAGE],
+      ) =>
+        new PromptedAppRating(
+          // Loaded with the first question, as OverlaysService loads it for the rest of the app.
+          alertQuestion(() =>
+            import('@ionic/angular/alert-controller').then((m) => injector.get(m.AlertController)),
+          ),
+          capacitorRatingDevice(browser, version),
+          storage,
+        ),
+      deps: [Injector, SYSTEM_BROWSER, APP_VERSION, KEY_VALUE_STORAGE],
     },
     {
       provide: PUSH_NOTICES,

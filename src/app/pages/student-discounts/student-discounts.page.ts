@@ -8,7 +8,9 @@ import { location } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { KEYBOARD } from '../../platform/keyboard';
 import { NETWORK_INFO } from '../../platform/network';
-import { ApiService } from '../../services/api.service';
+import type { FeaturedCategories } from '@kivora/contract/api/discounts';
+import type { ApiError } from '../../services/api.service';
+import { DiscountsApi } from '../../services/api/discounts.api';
 import { ProvidersService, Spinner } from '../../services/providers.service';
 import { ProviderDetailService } from '../../services/provider-detail.service';
 import { FeaturedCategory, Provider, SuggestedQuery } from '../../shared/discounts';
@@ -29,7 +31,7 @@ export const MAP = 'tabs/student-discounts/map';
 export class StudentDiscountsPage implements OnInit, OnDestroy {
   readonly providers = inject(ProvidersService);
   private readonly detail = inject(ProviderDetailService);
-  private readonly api = inject(ApiService);
+  private readonly api = inject(DiscountsApi);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly platform = inject(Platform);
@@ -118,9 +120,9 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
       spinner?.dismiss();
       if (this.loading === spinner) this.loading = undefined;
     };
-    let answer: unknown;
+    let answer: FeaturedCategories | ApiError;
     try {
-      answer = await this.api.call('get', '/api/v3/categories/featured', null, null, true);
+      answer = await this.api.featuredCategories();
     } catch (error) {
       log.warn('Featured categories could not be loaded', error);
       this.unreachable.set(this.categories() === undefined);
@@ -136,7 +138,7 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
       done();
       return;
     }
-    const categories = answer as FeaturedCategory[];
+    const categories: FeaturedCategory[] = answer;
     this.categories.set(categories);
     this.firstRunComplete = true;
     // Held until the carousels are laid out, unless the screen was left meanwhile (a screen that

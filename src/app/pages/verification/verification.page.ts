@@ -1,17 +1,18 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { InstitutionChoice } from '../../components/institution-section/institution-choice';
 import { AlertService } from '../../services/alert.service';
 import { ApiService, AUTH_HEADER } from '../../services/api.service';
+import { EnrolmentApi } from '../../services/api/enrolment.api';
 import { AccountWithImages, ImageService } from '../../services/image.service';
 import { ParamsService } from '../../services/params.service';
 import { ProfileRecord } from '../../services/records';
 import { UserService } from '../../services/user.service';
-import { Institution, phoneLength } from '../../shared/enrolment';
+import { Institution, phoneLength, PROVIDER_CHOICES } from '../../shared/enrolment';
 import { log } from '../../shared/logger';
+import { OverlaysService } from '../../services/overlays.service';
 
 interface SavedAccount extends AccountWithImages {
   email?: string;
@@ -32,10 +33,11 @@ interface SavedAccount extends AccountWithImages {
 })
 export class VerificationPage {
   private readonly api = inject(ApiService);
+  private readonly overlays = inject(OverlaysService);
+  private readonly enrolment = inject(EnrolmentApi);
   private readonly user = inject(UserService);
   private readonly images = inject(ImageService);
   private readonly alerts = inject(AlertService);
-  private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly holder = inject(ParamsService);
 
@@ -48,8 +50,8 @@ export class VerificationPage {
   readonly loaded = signal(false);
   readonly saving = signal(false);
   private profile: ProfileRecord | null | undefined;
-  private readonly holderInstitutionId: unknown;
-  private readonly holderToken: unknown;
+  private readonly holderInstitutionId: number | null | undefined;
+  private readonly holderToken: string | undefined;
 
   readonly verificationForm = new FormGroup({
     institution: new FormControl<Institution | number | null>(null, { validators: [Validators.required] }),
@@ -71,8 +73,8 @@ export class VerificationPage {
   }
 
   constructor() {
-    this.holderInstitutionId = this.holder.params['institution_id'];
-    this.holderToken = this.holder.params['auth_token'];
+    this.holderInstitutionId = this.holder.params.institution_id;
+    this.holderToken = this.holder.params.auth_token;
     this.profile = this.user.profile();
     const initial = this.holderInstitutionId ?? this.profile?.institution_id ?? null;
     this.fields.institution.setValue(typeof initial === 'number' ? initial : null);
@@ -91,7 +93,7 @@ export class VerificationPage {
 
   /** Without a stored profile the user is fetched with the holder's token. */
   private async fetchUser(): Promise<void> {
-    const token = typeof this.holderToken === 'string' ? this.holderToken : '';
+    const token = this.holderToken ?? '';
     let reply: SavedAccount;
     try {
       reply = await this.api.call('get', '/api/v3/user', null, token ? { [AUTH_HEADER]: token } : null);
@@ -109,15 +111,15 @@ export class VerificationPage {
   }
 
   async getInstitutions(): Promise<void> {
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
-      const list = await this.api.call('get', '/api/v3/institutions');
+      const list = await this.enrolment.institutions();
       if (!Array.isArray(list)) {
         log.warn('Institution list was refused', list);
         return;
       }
-      this.institutions.set(list as Institution[]);
+      this.institutions.set(list);
       const wanted = this.fields.institution.value;
       const match = this.institutions().find((i) => i.id === wanted) ?? null;
       this.loaded.set(true);
@@ -211,7 +213,7 @@ export class VerificationPage {
       phone: values.phone === '' ? null : values.phone,
       study_start_year: values.study_start_year,
     };
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
       const reply: SavedAccount = await this.api.call('patch', '/api/v3/user', body);
@@ -221,10 +223,7 @@ export class VerificationPage {
         return;
       }
       if (!reply.error) {
-        void this.images.downloadImages(reply).then(async () => {
-          await this.user.storeProfile(reply);
-          await this.user.storeImages(reply);
-        });
+        void this.user.adoptAccount(reply, this.images);
         if (reply.profile?.verified === true) void this.nav.navigateForward('/tabs/student-id');
         else this.verifyStudent(reply);
       } else {
@@ -244,8 +243,9 @@ export class VerificationPage {
       verification_method: this.section.verification_method,
       uploads_counter: reply.profile?.attachment_uploads,
       institution_name: reply.profile?.institution,
-      wayf_redirect_url: this.section.wayf_redirect_url,
-      unic_redirect_url: this.section.unic_redirect_url,
+      ...Object.fromEntries(
+        PROVIDER_CHOICES.map((choice) => [choice.field, this.section.start_addresses[choice.provider]]),
+      ),
     };
     void this.nav.navigateForward('/tabs/student-id/verification-method');
   }
