@@ -109,14 +109,6 @@ export function errorBody(text: string) {
   return { error: { message: text } };
 }
 
-/** A refusal with an area's own text, in the request's language. */
-export function refuse(request: FastifyRequest, reply: FastifyReply, status: number, texts: Bilingual) {
-  return reply
-    .code(status)
-    .type('application/json; charset=utf-8')
-    .send(errorBody(texts[requestLanguage(request)]));
-}
-
 export function sendError(
   request: FastifyRequest,
   reply: FastifyReply,
