@@ -4,6 +4,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { NavController } from '@ionic/angular/nav-controller';
 import { InstitutionChoice } from '../../components/institution-section/institution-choice';
 import { AlertService } from '../../services/alert.service';
+import type { Account } from '@kivora/contract/account';
 import { isApiError, type ApiError } from '../../services/api.service';
 import { AccountApi } from '../../services/api/account.api';
 import { EnrolmentApi } from '../../services/api/enrolment.api';
@@ -33,7 +34,7 @@ interface SavedAccount extends AccountWithImages {
   standalone: false,
 })
 export class VerificationPage {
-  private readonly account = inject(AccountApi);
+  private readonly accounts = inject(AccountApi);
   private readonly overlays = inject(OverlaysService);
   private readonly enrolment = inject(EnrolmentApi);
   private readonly user = inject(UserService);
@@ -95,9 +96,9 @@ export class VerificationPage {
   /** Without a stored profile the user is fetched with the holder's token. */
   private async fetchUser(): Promise<void> {
     const token = this.holderToken ?? '';
-    let reply: SavedAccount | ApiError;
+    let reply: Account | ApiError;
     try {
-      reply = await this.account.accountOf(token);
+      reply = await this.accounts.accountOf(token);
     } catch (error) {
       log.warn('User fetch for verification got no answer', error);
       return;
@@ -203,10 +204,11 @@ export class VerificationPage {
 
   async onSubmit(): Promise<void> {
     const institution = this.chosen;
+    if (!institution || !this.verificationFormValid() || this.saving()) return;
     const values = this.verificationForm.getRawValue();
     // The form's rules hold: a class of year is chosen.
-    const year = values.study_start_year;
-    if (!institution || year === null || !this.verificationFormValid() || this.saving()) return;
+    const { study_start_year } = values;
+    if (study_start_year === null) return;
     this.saving.set(true);
     const body = {
       institution,
@@ -214,18 +216,17 @@ export class VerificationPage {
       speciality_id: this.section.specialized() ? values.speciality_id : null,
       student_number: values.student_number ?? '',
       phone: values.phone === '' ? null : values.phone,
-      study_start_year: year,
+      study_start_year,
     };
     const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
-      const reply: SavedAccount | ApiError = await this.account.update(body);
+      const reply = await this.accounts.update(body);
       // An answer that is no account (a text that is not JSON) is as good as none.
       if (typeof reply !== 'object' || reply === null) {
         log.warn('Verification save got no account', typeof reply);
         return;
       }
-      // The account answers through its schema: a refusal is the error object.
       if (!isApiError(reply)) {
         void this.user.adoptAccount(reply, this.images);
         if (reply.profile?.verified === true) void this.nav.navigateForward('/tabs/student-id');
