@@ -105,6 +105,32 @@ test.describe('service worker', () => {
       .toBe(true);
   });
 
+  test('the files that offline use needs beyond the install are held soon after the first screen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByText(text('en', 'start_screen.welcome'))).toBeVisible();
+    await waitForOfflineShell(page);
+    const { named, later } = await page.evaluate(async () => {
+      const manifest = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();
+      return {
+        named: JSON.parse(document.getElementById('offline-files')?.textContent ?? '[]') as string[],
+        later: manifest.assetGroups.find((group: { name: string }) => group.name === 'offline')
+          .urls as string[],
+      };
+    });
+    expect(later.length).toBeGreaterThan(0);
+    expect(named).toEqual(later);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async (urls) => (await Promise.all(urls.map((url) => caches.match(url)))).every(Boolean),
+          later,
+        ),
+      )
+      .toBe(true);
+  });
+
   test('after one visit a new start with no network shows the dialog and the stored card', async ({
     page,
     request,

@@ -175,19 +175,21 @@ async function workerInControl(page) {
 
 /**
  * Waits until the worker holds every file it prefetches (it fetches them
- * after taking control), as a user's first visit outlasts that; gives the time.
+ * after taking control), as a user's first visit outlasts that; with `later`,
+ * also the files the app has it fetch after the first screen (the "offline"
+ * group); gives the time.
  */
-function shellCached(page) {
-  return page.evaluate(async () => {
+function shellCached(page, later = false) {
+  return page.evaluate(async (later) => {
     const manifest = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();
     const wanted = manifest.assetGroups
-      .filter((group) => group.installMode === 'prefetch')
+      .filter((group) => group.installMode === 'prefetch' || (later && group.name === 'offline'))
       .flatMap((group) => group.urls);
     while (!(await Promise.all(wanted.map((url) => caches.match(url)))).every(Boolean)) {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     return performance.now();
-  });
+  }, later);
 }
 
 // ---- the student's stored records (as the app itself keeps them) ----------
@@ -252,6 +254,7 @@ async function measure(browser, app) {
     result.first = await land(page, base, screens.start);
     result.control = await workerInControl(page);
     result.cached = await shellCached(page);
+    result.held = await shellCached(page, true);
     await page.close();
 
     stage = 'repeat visit';
@@ -312,6 +315,7 @@ const FIGURES = [
   ['offlineLive', 'offline start: the card screen drawn'],
   ['control', 'first visit: worker in control at'],
   ['cached', 'first visit: app held by the worker at'],
+  ['held', 'first visit: all of offline use held at'],
   ['slowLanded', 'slow network first visit: landed'],
   ['fcp', 'slow network first visit: FCP'],
   ['lcp', 'slow network first visit: LCP'],

@@ -5,8 +5,9 @@
 // all build through here.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { groupChunks } from './chunk-groups.mjs';
 import { compressBuild } from './compress.mjs';
-import { addCardTexts } from './index-page.mjs';
+import { addCardTexts, addOfflineFiles } from './index-page.mjs';
 import { preloadStart } from './start-preloads.mjs';
 import { npx, run } from './run.mjs';
 import { sizeWorkerInstall } from './worker-install.mjs';
@@ -15,8 +16,10 @@ export const BUILD_ENV = { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: 
 
 /**
  * Builds with `ng build ...args` in `cwd` into `out` (the folder that holds
- * index.html, `base` the build's output folder); with `shell`, the worker's
- * install is cut down to the chunks of those source modules (see
+ * index.html, `base` the build's output folder); with `shell` (source modules
+ * as `{ install, later }`), the chunks are regrouped around those modules
+ * (chunk-groups.mjs) and the worker's install cut down to the chunks of the
+ * `install` ones, the `later` ones fetched after the first screen (see
  * worker-install.mjs). Gives the exit code.
  */
 export async function buildApp({
@@ -39,13 +42,22 @@ export async function buildApp({
   if (shell) {
     // The metafile names every source file: it is read here and not shipped.
     const statsPath = join(base, 'stats.json');
-    const stats = JSON.parse(readFileSync(statsPath, 'utf8'));
+    const stats = await groupChunks({
+      cwd,
+      dir: out,
+      stats: JSON.parse(readFileSync(statsPath, 'utf8')),
+      modules: [...shell.install, ...shell.later],
+      firstVisit: START_CODE,
+    });
     rmSync(statsPath);
-    const { prefetched, lazy } = sizeWorkerInstall(out, shell, stats);
+    const { prefetched, later, lazy, offline } = sizeWorkerInstall(out, shell, stats);
+    addOfflineFiles(out, offline);
     const preloaded = preloadStart(out, START_CODE, stats);
     addCardTexts(out);
     if (stdio === 'inherit') {
-      console.log(`worker install: ${prefetched} scripts up front, ${lazy} cached when first fetched`);
+      console.log(
+        `worker install: ${prefetched} scripts up front, ${later} after the first screen, ${lazy} cached when first fetched`,
+      );
       console.log(`start: ${preloaded.length} chunks preloaded beside main`);
     }
   }
@@ -91,23 +103,16 @@ const START_CODE = [
 ];
 
 /**
- * What the app's worker holds from its install, beside index.html's scripts:
- * the first screens, the services every start loads, the web side of the
- * device plugins an offline start asks (network state, dialogs, device facts,
- * vibration, the screen kept on and its brightness, the shop's reader; not the
- * camera, files, clipboard, browser, push, share or rating, which only an
- * online screen or a phone uses: each file costs the worker's install time),
- * and what the card and the scanner do offline (codes, the signed
- * status statement and its check, dialogs, the camera's code reader, the
- * screen kept on, the torch and the badge). Names
- * ending in "/" stand for a folder.
+ * What an offline start needs from the worker's install, beside index.html's
+ * scripts and what the kit's root components load on their own: the tab bar
+ * and the ID card with the dialogs and device plugins they ask offline
+ * (network state, dialogs, device facts, vibration, the screen kept on and
+ * its brightness, the shop's reader), and the services every start loads.
+ * Each file costs the install time, and the install is counted to the card.
  */
-export const APP_SHELL = [
-  FIRST_SCREEN,
+const OFFLINE_START = [
   'src/app/tabs/tabs.module.ts',
-  'src/app/pages/student-discounts/student-discounts.module.ts',
   'src/app/pages/student-id/student-id.module.ts',
-  'src/app/services/providers.service.ts',
   'src/app/services/push-notice.service.ts',
   ...[
     'core',
@@ -124,6 +129,22 @@ export const APP_SHELL = [
   ...['bluetooth-le', 'keep-awake', 'screen-brightness'].map(
     (plugin) => `node_modules/@capacitor-community/${plugin}/`,
   ),
+  'src/app/platform/keep-awake.web.ts',
+];
+
+/**
+ * What offline use needs beyond an offline start, fetched through the worker
+ * once the first screen is up (src/app/platform/offline-files.ts): the first
+ * visit's screen, the discount lists' screen and service, and what the card
+ * and the scanner do offline (codes, the signed status statement and its
+ * check, dialogs, the camera's code reader, the torch and the badge); not the
+ * camera, files, clipboard, browser, push, share or rating, which only an
+ * online screen or a phone uses.
+ */
+const OFFLINE_LATER = [
+  FIRST_SCREEN,
+  'src/app/pages/student-discounts/student-discounts.module.ts',
+  'src/app/services/providers.service.ts',
   'node_modules/qrcode/',
   'node_modules/jsbarcode/',
   'node_modules/jose/',
@@ -131,7 +152,9 @@ export const APP_SHELL = [
   'node_modules/@ionic/angular/dist/standalone/providers/modal-controller.js',
   'src/app/pages/scanner/scanner.module.ts',
   'src/app/platform/barcode-scanner.web.ts',
-  'src/app/platform/keep-awake.web.ts',
   'src/app/platform/torch.web.ts',
   'src/app/platform/badge.web.ts',
 ];
+
+/** The app's code for offline use (names ending in "/" stand for a folder): see worker-install.mjs. */
+export const APP_SHELL = { install: OFFLINE_START, later: OFFLINE_LATER };

@@ -30,8 +30,7 @@ const CARD_TEXTS = {
 
 /**
  * Writes the card's texts in both languages, from the catalogues in `dir`/assets/translations,
- * into index.html as a JSON data block (data, not a script: the content security policy has
- * nothing to allow).
+ * into index.html as a JSON data block.
  */
 export function addCardTexts(dir) {
   const texts = {};
@@ -45,12 +44,24 @@ export function addCardTexts(dir) {
       }),
     );
   }
+  writeDataBlock(dir, 'card-texts', texts);
+}
+
+/**
+ * Writes the files that offline use needs beyond the worker's install into index.html as a JSON
+ * data block; the app has the worker fetch them once its first screen is up.
+ */
+export function addOfflineFiles(dir, files) {
+  writeDataBlock(dir, 'offline-files', files);
+}
+
+/** Writes `value` into index.html as a JSON data block of that `id` (data, not a script: the content security policy has nothing to allow). */
+function writeDataBlock(dir, id, value) {
   // "<" never appears raw inside the block, so no text can end it.
-  const block = `<script type="application/json" id="card-texts">${JSON.stringify(texts).replace(/</g, '\\u003c')}</script>`;
+  const block = `<script type="application/json" id="${id}">${JSON.stringify(value).replace(/</g, '\\u003c')}</script>`;
+  const earlier = new RegExp(`<script type="application/json" id="${id}">[^<]*</script>`);
   rewriteIndex(dir, (index) => {
     if (!index.includes('</body>')) throw new Error('index.html has no </body>');
-    return index
-      .replace(/<script type="application\/json" id="card-texts">[^<]*<\/script>/, '')
-      .replace('</body>', `${block}</body>`);
+    return index.replace(earlier, '').replace('</body>', `${block}</body>`);
   });
 }

@@ -1,12 +1,15 @@
-// Sizes the service worker's install to the app shell. The worker's
-// configuration can only name files by pattern, and a build's chunks carry
-// hashes, so after the build its manifest (ngsw.json) is rewritten: the
+// Sizes the service worker's install to what an offline start needs. The
+// worker's configuration can only name files by pattern, and a build's chunks
+// carry hashes, so after the build its manifest (ngsw.json) is rewritten: the
 // scripts that index.html loads, and the chunks that hold the named modules
 // (found in the build's metafile) with everything they import statically, and
-// the re-export chunks that hold no module of their own, stay in
-// the group fetched at install; every other script moves to a group that the
-// worker caches when it is first fetched (the router's idle preloading does
-// that soon after the first screen).
+// the re-export chunks that hold no module of their own, stay in the group
+// fetched at install. The worker fetches that group one file after another,
+// hashing each, so it is kept to the offline start: what the rest of offline
+// use needs goes to a group that the app has the worker fetch once its first
+// screen is up, and every other script to a group that the worker caches when
+// it is first fetched (the router's idle preloading does that soon after the
+// first screen).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
@@ -31,17 +34,9 @@ export function entryScripts(dir) {
   return [...index.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
 }
 
-/**
- * Rewrites `dir`/ngsw.json so that its prefetched "app" group holds only the
- * shell's scripts and the chunks that hold `modules` (source paths, looked up
- * in the build's `stats` metafile) with what they import statically; the
- * other scripts go to a lazily cached "chunks" group. Gives the number of
- * scripts in each.
- */
-export function sizeWorkerInstall(dir, modules, stats) {
-  const outputs = Object.entries(stats.outputs).filter(([file]) => file.endsWith('.js'));
-  const chunks = modules.map((module) => {
-    // A name ending in "/" stands for every module under that folder.
+/** The chunks that hold `modules` (source paths; a name ending in "/" stands for a folder). */
+function holding(outputs, modules) {
+  return modules.flatMap((module) => {
     const holds = (output) =>
       module.endsWith('/')
         ? Object.keys(output.inputs).some((input) => input.startsWith(module))
@@ -50,30 +45,63 @@ export function sizeWorkerInstall(dir, modules, stats) {
     if (!found.length) throw new Error(`no chunk holds ${module}`);
     return found;
   });
+}
+
+/**
+ * Rewrites `dir`/ngsw.json so that its prefetched "app" group holds only the
+ * shell's scripts: index.html's, the chunks that hold the `install` modules
+ * (source paths, looked up in the build's `stats` metafile) and what the kit's
+ * code in the main script loads by itself, with what they import statically;
+ * the chunks of the `later` modules and their imports go to a lazily cached
+ * "offline" group, which the app fetches through the worker once its first
+ * screen is up, and every other script to a lazily cached "chunks" group.
+ * Gives the number of scripts in each and the "offline" group's files.
+ */
+export function sizeWorkerInstall(dir, { install, later }, stats) {
+  const outputs = Object.entries(stats.outputs).filter(([file]) => file.endsWith('.js'));
+  const [main] = entryScripts(dir);
+  // The kit's root components load their gestures, tap feedback and keyboard helpers on their own.
+  const kit = Object.keys(outputs.find(([file]) => basename(file) === main)[1].inputs)
+    .filter((input) => input.startsWith('node_modules/@ionic/core/'))
+    .flatMap((input) => stats.inputs[input]?.imports ?? [])
+    .filter((imported) => imported.kind === 'dynamic-import')
+    .map((imported) => imported.path);
   // The chunk optimizer leaves re-export chunks of a few bytes for the dynamic
   // imports of code it moved into the entry (overlay controllers, gestures):
   // they hold no source module, and an offline start needs them all the same.
-  const facades = outputs
-    .filter(([, output]) => !Object.keys(output.inputs).length)
-    .map(([file]) => basename(file));
-  const shell = staticClosure(dir, [...entryScripts(dir), ...chunks.flat(), ...facades]);
+  const facades = outputs.filter(([, output]) => output.facades > 0).map(([file]) => basename(file));
+  const shell = staticClosure(dir, [main, ...holding(outputs, [...install, ...new Set(kit)]), ...facades]);
+  const afterwards = [...staticClosure(dir, holding(outputs, later))].filter((file) => !shell.has(file));
 
   const manifestPath = join(dir, 'ngsw.json');
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
   const app = manifest.assetGroups.find((group) => group.name === 'app');
   if (!app || app.installMode !== 'prefetch') throw new Error('ngsw.json has no prefetched "app" group');
-  const isLater = (url) => url.endsWith('.js') && url !== '/ngsw-worker.js' && !shell.has(url.slice(1));
-  const later = app.urls.filter(isLater);
-  app.urls = app.urls.filter((url) => !isLater(url));
-  manifest.assetGroups = manifest.assetGroups.filter((group) => group.name !== 'chunks');
-  manifest.assetGroups.splice(manifest.assetGroups.indexOf(app) + 1, 0, {
-    name: 'chunks',
+  const script = (url) => url.endsWith('.js') && url !== '/ngsw-worker.js';
+  const scripts = app.urls.filter(script);
+  app.urls = app.urls.filter((url) => !script(url) || shell.has(url.slice(1)));
+  const offline = afterwards.map((file) => `/${file}`).sort();
+  const lazy = scripts.filter((url) => !shell.has(url.slice(1)) && !offline.includes(url));
+  const group = (name, urls) => ({
+    name,
     installMode: 'lazy',
     updateMode: 'lazy',
     cacheQueryOptions: app.cacheQueryOptions,
-    urls: later,
+    urls,
     patterns: [],
   });
+  manifest.assetGroups = manifest.assetGroups.filter((g) => g.name !== 'offline' && g.name !== 'chunks');
+  manifest.assetGroups.splice(
+    manifest.assetGroups.indexOf(app) + 1,
+    0,
+    group('offline', offline),
+    group('chunks', lazy),
+  );
   writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
-  return { prefetched: app.urls.filter((url) => url.endsWith('.js')).length, lazy: later.length };
+  return {
+    prefetched: app.urls.filter(script).length,
+    later: offline.length,
+    lazy: lazy.length,
+    offline,
+  };
 }

@@ -169,3 +169,21 @@ function scannerGate(area: FastifyInstance, ctx: AppContext, scanner: NonNullabl
       throw new ApiError(403, scanner.refusal);
   });
 }
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The live session a public scope's viewer gate found, or null (`sessionViewer`). */
+    viewer: Session | null;
+  }
+}
+
+/**
+ * The gate of a public scope that shows a signed-in account its own marks (favourites, recent
+ * uses): it refuses no one; `request.viewer` is the live session presented, or null.
+ */
+export function sessionViewer(area: FastifyInstance, ctx: AppContext): void {
+  area.decorateRequest('viewer', null);
+  area.addHook('onRequest', async (request) => {
+    request.viewer = findSession(ctx.db, presentedToken(request));
+  });
+}

@@ -348,20 +348,19 @@ export function parseSettings(raw: unknown, file = '(inline)'): Settings {
   if (!Value.Check(SettingsFileSchema, raw)) {
     throw new SettingsError(file, refusalOf(SettingsFileSchema, raw, 'does not hold valid settings'));
   }
-  const read = raw;
-  const { commercial, deals, event, canteens, version } = read.switches;
-  const accounts = read.dev_accounts ?? null;
+  const { commercial, deals, event, canteens, version } = raw.switches;
+  const accounts = raw.dev_accounts ?? null;
   return {
     switches: { commercial, deals, event, canteens, version },
-    cors_origins: read.cors_origins,
-    body_limit_bytes: read.body_limit_bytes,
-    sign_in_limit: { ...DEFAULT_SIGN_IN_LIMIT, ...read.sign_in_limit },
-    rate_limits: { ...DEFAULT_RATE_LIMITS, ...read.rate_limits },
-    order_streams: { ...DEFAULT_ORDER_STREAMS, ...read.order_streams },
-    session: { ...DEFAULT_SESSION, ...read.session },
-    development_pages: read.development_pages ?? read.identity_pages ?? false,
-    trust_proxy: trustProxy(read.trust_proxy),
-    public_origin: read.public_origin ? new URL(read.public_origin).origin : null,
+    cors_origins: raw.cors_origins,
+    body_limit_bytes: raw.body_limit_bytes,
+    sign_in_limit: withDefaults(DEFAULT_SIGN_IN_LIMIT, raw.sign_in_limit),
+    rate_limits: withDefaults(DEFAULT_RATE_LIMITS, raw.rate_limits),
+    order_streams: withDefaults(DEFAULT_ORDER_STREAMS, raw.order_streams),
+    session: withDefaults(DEFAULT_SESSION, raw.session),
+    development_pages: raw.development_pages ?? raw.identity_pages ?? false,
+    trust_proxy: trustProxy(raw.trust_proxy),
+    public_origin: raw.public_origin ? new URL(raw.public_origin).origin : null,
     dev_accounts:
       accounts &&
       (Object.fromEntries(
@@ -370,8 +369,18 @@ export function parseSettings(raw: unknown, file = '(inline)'): Settings {
           { email: storedEmail(accounts[kind].email), password: accounts[kind].password },
         ]),
       ) as Record<AccountKind, Credentials>),
-    mail: mailSettings(read.mail),
+    mail: mailSettings(raw.mail),
   };
+}
+
+/** A block's own fields (others in the file are ignored), each one left out taking its default. */
+function withDefaults<T extends object>(defaults: T, given: Partial<T> = {}): T {
+  const result = { ...defaults };
+  for (const key of Object.keys(defaults) as (keyof T)[]) {
+    const value = given[key];
+    if (value !== undefined) result[key] = value;
+  }
+  return result;
 }
 
 function trustProxy(value: SettingsFile['trust_proxy']): TrustProxy {

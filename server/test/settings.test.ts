@@ -98,6 +98,7 @@ describe('settings file', () => {
         [64, 4],
       ],
       [{ session: undefined }, (s) => s.session, { idle_days: 90, max_days: 365 }],
+      [{ 'session.idle_hours': 5 }, (s) => s.session, { idle_days: 90, max_days: 365 }],
       [{ development_pages: undefined }, (s) => s.development_pages, false],
       [{ development_pages: null, identity_pages: true }, (s) => s.development_pages, true],
       [{ development_pages: undefined, identity_pages: null }, (s) => s.development_pages, false],

@@ -7,6 +7,7 @@ import { LANDING_CODE } from './app-routing.module';
 import { ANALYTICS } from './platform/analytics';
 import { DEEP_LINKS } from './platform/deep-links';
 import { NETWORK_INFO } from './platform/network';
+import { holdOfflineFiles } from './platform/offline-files';
 import { endReadAhead } from './platform/storage-ahead';
 import { endCardSnapshot } from './shared/card-snapshot';
 import { SPLASH_SCREEN } from './platform/splash-screen';
@@ -149,6 +150,18 @@ export class AppRootComponent implements OnInit {
       // Reads from here on go to the store.
       endReadAhead();
       this.startUpState.markLanded();
+      // What offline use needs beyond the worker's install, once nothing waits for it.
+      void this.startUpState
+        .afterLanding()
+        .then(() =>
+          holdOfflineFiles({
+            document,
+            serviceWorker: globalThis.navigator?.serviceWorker,
+            caches: globalThis.caches,
+            fetch: (url, init) => fetch(url, init),
+          }),
+        )
+        .catch((error) => log.warn('Files for offline use not held', error));
       // The dialog opens over the card once the card is up (or failed to come up).
       if ('offline' in landing) void this.alerts.missingNetworkAlert(true);
       // Any other first screen replaces the card painted from the stored records, if there is one.

@@ -146,6 +146,15 @@ export const OrderChangeEventSchema = Type.Object({
   ]),
 });
 
+/**
+ * The stream itself: server-sent events, "ready" on each opening (fetch the list again then), then
+ * one "order" per change, its data an `OrderChangeEvent`; comment lines keep it alive.
+ */
+export const OrderStreamSchema = {
+  description: 'Server-sent events: "ready", then "order" with the data of an OrderChangeEvent.',
+  content: { 'text/event-stream': { schema: Type.String() } },
+};
+
 export type CustomProduct = Static<typeof CustomProductSchema>;
 export type OrderParams = Static<typeof OrderParamsSchema>;
 export type OrdersQuery = Static<typeof OrdersQuerySchema>;

@@ -17,7 +17,6 @@ import { DOCUMENT_PICKER } from './document-picker';
 import { NoDocumentPicker, WebDocumentPicker } from './document-picker.web';
 import { LocalAnalyticsService } from './analytics.web';
 import { APP_RATING } from './app-rating';
-import { alertQuestion, capacitorRatingDevice, PromptedAppRating } from './app-rating.capacitor';
 import { APP_VERSION, AppVersion } from './app-version';
 import { CapacitorAppVersion } from './app-version.capacitor';
 import { CRASH_REPORTS } from './crash-reports';
@@ -208,13 +207,19 @@ export function providePlatform(): EnvironmentProviders {
         version: AppVersion,
         storage: KeyValueStorage,
       ) =>
-        new PromptedAppRating(
-          // Loaded with the first question, as OverlaysService loads it for the rest of the app.
-          alertQuestion(() =>
-            import('@ionic/angular/alert-controller').then((m) => injector.get(m.AlertController)),
+        // Only the settings' help asks for it: its code loads with the first use.
+        lazy(() =>
+          import('./app-rating.capacitor').then(
+            (m) =>
+              new m.PromptedAppRating(
+                // Loaded with the first question, as OverlaysService loads it for the rest of the app.
+                m.alertQuestion(() =>
+                  import('@ionic/angular/alert-controller').then((c) => injector.get(c.AlertController)),
+                ),
+                m.capacitorRatingDevice(browser, version),
+                storage,
+              ),
           ),
-          capacitorRatingDevice(browser, version),
-          storage,
         ),
       deps: [Injector, SYSTEM_BROWSER, APP_VERSION, KEY_VALUE_STORAGE],
     },

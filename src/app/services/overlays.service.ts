@@ -27,10 +27,11 @@ import type { ToastController } from '@ionic/angular/toast-controller';
  *
  *   void this.overlays.modals().then((modals) => modals.dismiss());
  *
- * Do not inject ModalController or PopoverController: the root no longer
- * provides them (lint stops their import outside this file). The injector's
- * own controller wins where there is one, so tests hand in fakes for the
- * same classes as before.
+ * Do not inject a controller: the root no longer provides the modal and
+ * popover controllers, and the alert and loading controllers would come
+ * into the bundle of whoever imports them (lint stops all four outside this
+ * file). The injector's own controller wins where there is one, so tests
+ * hand in fakes for the same classes as before.
  *
  * The kit hides the screen from assistive technology while an overlay is open
  * and shows it again when the last one starts to close. Two overlays whose

@@ -8,8 +8,10 @@ import {
 } from '@kivora/contract/identity-providers';
 import { IN_APP_BROWSER, InAppBrowserWindow } from '../platform/in-app-browser';
 import { log } from '../shared/logger';
-import { ApiService } from './api.service';
-import { AccountWithImages, ImageService } from './image.service';
+import type { Account } from '@kivora/contract/account';
+import { ApiService, isApiError, type ApiError } from './api.service';
+import { AccountApi } from './api/account.api';
+import { ImageService } from './image.service';
 import { UserService } from './user.service';
 import { originOf, tokenMayTravelTo } from '../shared/url';
 
@@ -45,6 +47,7 @@ const endPagesOf = (provider: IdentityProvider) => [
 export class VerificationService {
   private readonly browser = inject(IN_APP_BROWSER);
   private readonly api = inject(ApiService);
+  private readonly accounts = inject(AccountApi);
   private readonly user = inject(UserService);
   private readonly images = inject(ImageService);
   private readonly nav = inject(NavController);
@@ -222,9 +225,9 @@ export class VerificationService {
   private async finishSignIn(token: string): Promise<void> {
     await this.user.updateAuthToken(token);
     const push = this.user.push();
-    let account: AccountWithImages | undefined;
+    let account: Account | ApiError | undefined;
     try {
-      account = await this.api.call('patch', '/api/v3/user', {
+      account = await this.accounts.update({
         user_attributes: push
           ? { mobile_token: push.mobile_token, mobile_os: push.mobile_os, app_version: push.app_version }
           : {},
@@ -233,7 +236,7 @@ export class VerificationService {
       log.warn('Profile update after UNI-Login sign-in got no answer', error);
       return;
     }
-    if (!account?.email) {
+    if (isApiError(account) || !account?.email) {
       log.warn('Profile update after UNI-Login sign-in was refused', account);
       return;
     }

@@ -29,14 +29,14 @@ export interface Institution extends Partial<Record<InstitutionSignInField, stri
   [field: string]: unknown;
 }
 
-/** How an institution has its students prove their status. */
+/**
+ * How an institution has its students prove their status, besides an identity provider's
+ * sign-in (whose codes are the provider table's `method`: WAYF 1, UNI-Login 2, nordplaner 5).
+ */
 export const VerificationMethod = {
   all: 0,
-  wayf: 1,
-  uniLogin: 2,
   upload: 3,
   mail: 4,
-  nordplaner: 5,
   noAgreement: 6,
 } as const;
 

@@ -8,7 +8,7 @@ import type { SchemaTypes } from '../../schema-types';
 import { mayDelete, removeAccount } from '../account/deletion';
 import { sendPage, serverPage } from './page';
 import { languageOf } from './password';
-import { LinkFormSchema, LinkQuerySchema } from './schemas';
+import { LinkTokenSchema } from './schemas';
 
 const PAGE_TEXTS = {
   da: {
@@ -59,7 +59,7 @@ export async function deletionPages(scope: FastifyInstance, { ctx }: { ctx: AppC
   };
 
   // Opening the link only shows what will happen: mail scanners open links too.
-  area.get('/pages/account/delete', { schema: { querystring: LinkQuerySchema } }, async (request, reply) => {
+  area.get('/pages/account/delete', { schema: { querystring: LinkTokenSchema } }, async (request, reply) => {
     const { token = '' } = request.query;
     const link = peekLink(db, token, ['delete']);
     if (!link.ok) return refusedLink(request, reply, link.reason);
@@ -85,7 +85,7 @@ ${credits}
     );
   });
 
-  area.post('/pages/account/delete', { schema: { body: LinkFormSchema } }, async (request, reply) => {
+  area.post('/pages/account/delete', { schema: { body: LinkTokenSchema } }, async (request, reply) => {
     const { token = '' } = request.body;
     const peeked = peekLink(db, token, ['delete']);
     if (!peeked.ok) return refusedLink(request, reply, peeked.reason);

@@ -15,7 +15,7 @@ import { requestLanguage, type Lang } from '../../errors';
 import { escapeHtml } from '../../html';
 import type { SchemaTypes } from '../../schema-types';
 import { sendPage, serverPage } from './page';
-import { LinkQuerySchema, PasswordFormSchema } from './schemas';
+import { LinkTokenSchema, PasswordFormSchema } from './schemas';
 
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 1024;
@@ -111,7 +111,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
   // password is then asked for one.
   area.get(
     '/pages/account/activate',
-    { schema: { querystring: LinkQuerySchema } },
+    { schema: { querystring: LinkTokenSchema } },
     async (request, reply) => {
       const state = useLink(db, request.query.token, ['activate']);
       if (!state.ok) return refusal(reply, state, requestLanguage(request));
@@ -139,7 +139,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 
   area.get(
     '/pages/account/password',
-    { schema: { querystring: LinkQuerySchema } },
+    { schema: { querystring: LinkTokenSchema } },
     async (request, reply) => {
       const { token = '' } = request.query;
       const state = peekLink(db, token, ['password', 'reset']);

@@ -3,9 +3,8 @@ import Type from 'typebox';
 // What the server's own pages read: a mailed link's token in the address, and their forms' fields.
 // Each field stays optional and unbounded: the page itself answers a missing or unusable link.
 
-export const LinkQuerySchema = Type.Object({ token: Type.Optional(Type.String()) });
-
-export const LinkFormSchema = Type.Object({ token: Type.Optional(Type.String()) });
+/** A mailed link's token: in the address it opens, and in the form of its page. */
+export const LinkTokenSchema = Type.Object({ token: Type.Optional(Type.String()) });
 
 export const PasswordFormSchema = Type.Object({
   token: Type.Optional(Type.String()),

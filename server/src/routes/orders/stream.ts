@@ -1,6 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { OrderStreamQuerySchema, type OrderChangeEvent } from '@kivora/contract/api/orders';
+import {
+  OrderStreamQuerySchema,
+  OrderStreamSchema,
+  type OrderChangeEvent,
+} from '@kivora/contract/api/orders';
 import type { AppContext } from '../../context';
 import { findSession, tokenHash } from '../../auth';
 import type { Db } from '../../db/index';
@@ -91,7 +95,10 @@ export async function orderStreamArea(app: FastifyInstance, { ctx }: { ctx: AppC
    */
   area.get(
     '/',
-    { prefixTrailingSlash: 'no-slash', schema: { querystring: OrderStreamQuerySchema } },
+    {
+      prefixTrailingSlash: 'no-slash',
+      schema: { querystring: OrderStreamQuerySchema, response: { 200: OrderStreamSchema } },
+    },
     async (request, reply) => {
       const { token, userId } = request.session;
       const bars = request.query.scope !== 'own' && tendsBars(db, userId);

@@ -4,7 +4,9 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { NavController } from '@ionic/angular/nav-controller';
 import { InstitutionChoice } from '../../components/institution-section/institution-choice';
 import { AlertService } from '../../services/alert.service';
-import { ApiService, AUTH_HEADER } from '../../services/api.service';
+import type { Account } from '@kivora/contract/account';
+import { isApiError, type ApiError } from '../../services/api.service';
+import { AccountApi } from '../../services/api/account.api';
 import { EnrolmentApi } from '../../services/api/enrolment.api';
 import { AccountWithImages, ImageService } from '../../services/image.service';
 import { ParamsService } from '../../services/params.service';
@@ -20,7 +22,7 @@ interface SavedAccount extends AccountWithImages {
   profile?: AccountWithImages['profile'] & {
     verified?: boolean;
     attachment_uploads?: number;
-    institution?: string;
+    institution?: string | null;
   };
 }
 
@@ -32,7 +34,7 @@ interface SavedAccount extends AccountWithImages {
   standalone: false,
 })
 export class VerificationPage {
-  private readonly api = inject(ApiService);
+  private readonly accounts = inject(AccountApi);
   private readonly overlays = inject(OverlaysService);
   private readonly enrolment = inject(EnrolmentApi);
   private readonly user = inject(UserService);
@@ -94,14 +96,14 @@ export class VerificationPage {
   /** Without a stored profile the user is fetched with the holder's token. */
   private async fetchUser(): Promise<void> {
     const token = this.holderToken ?? '';
-    let reply: SavedAccount;
+    let reply: Account | ApiError;
     try {
-      reply = await this.api.call('get', '/api/v3/user', null, token ? { [AUTH_HEADER]: token } : null);
+      reply = await this.accounts.accountOf(token);
     } catch (error) {
       log.warn('User fetch for verification got no answer', error);
       return;
     }
-    if (reply?.email) {
+    if (!isApiError(reply) && reply?.email) {
       await this.user.storeProfile(reply);
       this.profile = this.user.profile() ?? (reply.profile as ProfileRecord);
       await this.getInstitutions();
@@ -203,26 +205,29 @@ export class VerificationPage {
   async onSubmit(): Promise<void> {
     const institution = this.chosen;
     if (!institution || !this.verificationFormValid() || this.saving()) return;
-    this.saving.set(true);
     const values = this.verificationForm.getRawValue();
+    // The form's rules hold: a class of year is chosen.
+    const { study_start_year } = values;
+    if (study_start_year === null) return;
+    this.saving.set(true);
     const body = {
       institution,
       institution_id: institution.id,
       speciality_id: this.section.specialized() ? values.speciality_id : null,
       student_number: values.student_number ?? '',
       phone: values.phone === '' ? null : values.phone,
-      study_start_year: values.study_start_year,
+      study_start_year,
     };
     const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
-      const reply: SavedAccount = await this.api.call('patch', '/api/v3/user', body);
+      const reply = await this.accounts.update(body);
       // An answer that is no account (a text that is not JSON) is as good as none.
       if (typeof reply !== 'object' || reply === null) {
         log.warn('Verification save got no account', typeof reply);
         return;
       }
-      if (!reply.error) {
+      if (!isApiError(reply)) {
         void this.user.adoptAccount(reply, this.images);
         if (reply.profile?.verified === true) void this.nav.navigateForward('/tabs/student-id');
         else this.verifyStudent(reply);
@@ -242,7 +247,7 @@ export class VerificationPage {
     this.holder.params = {
       verification_method: this.section.verification_method,
       uploads_counter: reply.profile?.attachment_uploads,
-      institution_name: reply.profile?.institution,
+      institution_name: reply.profile?.institution ?? undefined,
       ...Object.fromEntries(
         PROVIDER_CHOICES.map((choice) => [choice.field, this.section.start_addresses[choice.provider]]),
       ),
