@@ -130,6 +130,8 @@ const OFFLINE_START = [
     (plugin) => `node_modules/@capacitor-community/${plugin}/`,
   ),
   'src/app/platform/keep-awake.web.ts',
+  // The no-network dialog of an offline start.
+  'node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js',
 ];
 
 /**
@@ -148,7 +150,6 @@ const OFFLINE_LATER = [
   'node_modules/qrcode/',
   'node_modules/jsbarcode/',
   'node_modules/jose/',
-  'node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js',
   'node_modules/@ionic/angular/dist/standalone/providers/modal-controller.js',
   'src/app/pages/scanner/scanner.module.ts',
   'src/app/platform/barcode-scanner.web.ts',
