@@ -100,6 +100,8 @@ const START_CODE = [
   FIRST_SCREEN,
   'src/app/services/push-notice.service.ts',
   'node_modules/@capacitor/network/dist/esm/web.js',
+  'node_modules/@capacitor/device/dist/esm/web.js',
+  'src/app/platform/badge.web.ts',
 ];
 
 /**

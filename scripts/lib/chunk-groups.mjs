@@ -3,8 +3,11 @@
 // worker, which installs its files one after another, spends most of its
 // install on the count. This pass bundles the build's chunks once more with
 // the same bundler, into fewer files:
+// - what the kit's root components load on their own at every start goes in
+//   one file;
 // - the small chunks that import nothing but the main script and each other
-//   go in one file (a screen may load a few kB it does not use);
+//   go in one file (a screen may load a few kB it does not use), but for those
+//   of the first visit;
 // - a chunk that only the offline shell's modules reach (worker-install.mjs)
 //   goes in one file with every other chunk that exactly the same ones reach,
 //   so a screen still loads only what it loaded before;
@@ -17,7 +20,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
 import { rewriteIndex } from './index-page.mjs';
-import { entryScripts, staticClosure } from './worker-install.mjs';
+import { entryScripts, kitLoads, staticClosure } from './worker-install.mjs';
 
 /** The bundler of the builder's own chunk optimizer. */
 function bundler(cwd) {
@@ -32,7 +35,7 @@ const SMALL_CHUNK = 2000;
  * Regroups the scripts of the build in `dir` (its metafile `stats`) around the shell's `modules`
  * (source paths as worker-install.mjs takes them; the device plugins count as one but for those
  * among `firstVisit`, the modules every first visit loads, whose small chunks also keep their
- * files). Rewrites index.html and ngsw.json for the new files and gives a metafile of the same
+ * files; what the kit's root components load on their own goes in a file of its own). Rewrites index.html and ngsw.json for the new files and gives a metafile of the same
  * shape for the new scripts.
  */
 export async function groupChunks({ cwd, dir, stats, modules, firstVisit }) {
@@ -69,20 +72,29 @@ export async function groupChunks({ cwd, dir, stats, modules, firstVisit }) {
     for (const imported of staticClosure(dir, [file])) shared.add(imported);
   }
   const imports = (file) => [...staticClosure(dir, [file])].filter((imported) => imported !== file);
-  const firstVisitCode = staticClosure(dir, firstVisit.flatMap(holding));
-  const small = new Set(
-    outputs
-      .filter(([file, output]) => file !== main && output.bytes < SMALL_CHUNK && !firstVisitCode.has(file))
-      .map(([file]) => file),
-  );
-  for (let changed = true; changed;) {
-    changed = false;
-    for (const file of small) {
-      if (imports(file).every((imported) => imported === main || small.has(imported))) continue;
-      small.delete(file);
-      changed = true;
+  // Chunks that import nothing but the main script and each other, of those `candidates`.
+  const closed = (candidates) => {
+    const members = new Set(candidates.filter((file) => file !== main));
+    for (let changed = true; changed;) {
+      changed = false;
+      for (const file of members) {
+        if (imports(file).every((imported) => imported === main || members.has(imported))) continue;
+        members.delete(file);
+        changed = true;
+      }
     }
-  }
+    return members;
+  };
+  // What the kit's root components load on their own at every start: one file.
+  const kitCode = staticClosure(dir, kitLoads(stats, main).flatMap(holding));
+  const kit = closed([...kitCode]);
+  const firstVisitCode = new Set([...staticClosure(dir, firstVisit.flatMap(holding)), ...kitCode]);
+  const small = closed(
+    outputs
+      .filter(([file, output]) => file !== main && output.bytes < SMALL_CHUNK)
+      .map(([file]) => file)
+      .filter((file) => !firstVisitCode.has(file)),
+  );
   const facades = new Set(
     outputs
       .filter(([file, output]) => file !== main && !Object.keys(output.inputs).length)
@@ -90,6 +102,7 @@ export async function groupChunks({ cwd, dir, stats, modules, firstVisit }) {
       .map(([file]) => file),
   );
   const groupOf = (id) => {
+    if (kit.has(id)) return 'kit';
     if (small.has(id)) return 'small';
     const names = reachedBy.get(id);
     return names && !shared.has(id) ? [...names].sort().join('+') : null;

@@ -34,6 +34,20 @@ export function entryScripts(dir) {
   return [...index.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
 }
 
+/**
+ * The modules that the kit's root components in the `main` script load on their own (gestures,
+ * tap feedback, keyboard helpers), by the build's `stats` metafile.
+ */
+export function kitLoads(stats, main) {
+  const [, output] = Object.entries(stats.outputs).find(([file]) => basename(file) === main);
+  const loads = Object.keys(output.inputs)
+    .filter((input) => input.startsWith('node_modules/@ionic/core/'))
+    .flatMap((input) => stats.inputs[input]?.imports ?? [])
+    .filter((imported) => imported.kind === 'dynamic-import')
+    .map((imported) => imported.path);
+  return [...new Set(loads)];
+}
+
 /** The chunks that hold `modules` (source paths; a name ending in "/" stands for a folder). */
 function holding(outputs, modules) {
   return modules.flatMap((module) => {
@@ -60,17 +74,12 @@ function holding(outputs, modules) {
 export function sizeWorkerInstall(dir, { install, later }, stats) {
   const outputs = Object.entries(stats.outputs).filter(([file]) => file.endsWith('.js'));
   const [main] = entryScripts(dir);
-  // The kit's root components load their gestures, tap feedback and keyboard helpers on their own.
-  const kit = Object.keys(outputs.find(([file]) => basename(file) === main)[1].inputs)
-    .filter((input) => input.startsWith('node_modules/@ionic/core/'))
-    .flatMap((input) => stats.inputs[input]?.imports ?? [])
-    .filter((imported) => imported.kind === 'dynamic-import')
-    .map((imported) => imported.path);
+  const kit = kitLoads(stats, main);
   // The chunk optimizer leaves re-export chunks of a few bytes for the dynamic
   // imports of code it moved into the entry (overlay controllers, gestures):
   // they hold no source module, and an offline start needs them all the same.
   const facades = outputs.filter(([, output]) => output.facades > 0).map(([file]) => basename(file));
-  const shell = staticClosure(dir, [main, ...holding(outputs, [...install, ...new Set(kit)]), ...facades]);
+  const shell = staticClosure(dir, [main, ...holding(outputs, [...install, ...kit]), ...facades]);
   const afterwards = [...staticClosure(dir, holding(outputs, later))].filter((file) => !shell.has(file));
 
   const manifestPath = join(dir, 'ngsw.json');

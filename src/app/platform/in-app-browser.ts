@@ -22,6 +22,37 @@ export interface InAppBrowser {
 
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser');
 
+/**
+ * Stands in for an in-app browser whose code loads on first use: the window it gives at once
+ * forwards each call to the real one when that is open (a listener stopped before then is never
+ * added).
+ */
+export function lazyInAppBrowser(load: () => Promise<InAppBrowser>): InAppBrowser {
+  let loading: Promise<InAppBrowser> | undefined;
+  return {
+    open(url, target, options) {
+      const opened = (loading ??= load()).then((browser) => browser.open(url, target, options));
+      const later = (add: (window: InAppBrowserWindow) => () => void) => {
+        let stop: (() => void) | undefined;
+        let stopped = false;
+        void opened.then((window) => {
+          if (!stopped) stop = add(window);
+        });
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      };
+      return {
+        onPageLoaded: (listener) => later((window) => window.onPageLoaded(listener)),
+        onExit: (listener) => later((window) => window.onExit(listener)),
+        executeScript: (code) => opened.then((window) => window.executeScript(code)),
+        close: () => void opened.then((window) => window.close()),
+      };
+    },
+  };
+}
+
 /** "location=no,hidespinner=yes" as a map of lower-case names to values. */
 export function parseBrowserOptions(options: string): Record<string, string> {
   const parsed: Record<string, string> = {};

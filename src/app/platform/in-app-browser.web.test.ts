@@ -1,4 +1,4 @@
-import { parseBrowserOptions } from './in-app-browser';
+import { InAppBrowserWindow, lazyInAppBrowser, parseBrowserOptions } from './in-app-browser';
 import { FrameInAppBrowser } from './in-app-browser.web';
 
 describe('FrameInAppBrowser', () => {
@@ -41,5 +41,35 @@ describe('FrameInAppBrowser', () => {
     const window = browser.open('about:blank', '_blank', '');
     await expect(window.executeScript('document.cookie')).rejects.toThrow();
     await expect(window.executeScript('authToken')).resolves.toEqual([undefined]);
+  });
+});
+
+describe('lazyInAppBrowser', () => {
+  it('loads the browser on the first open and forwards to its window; a listener stopped early is never added', async () => {
+    const calls: string[] = [];
+    const listeners = { loaded: 0, exit: 0 };
+    const real: InAppBrowserWindow = {
+      onPageLoaded: () => (listeners.loaded++, () => void listeners.loaded--),
+      onExit: () => (listeners.exit++, () => void listeners.exit--),
+      executeScript: async (code) => [code],
+      close: () => void calls.push('close'),
+    };
+    let loads = 0;
+    const browser = lazyInAppBrowser(async () => {
+      loads++;
+      return { open: (url) => (calls.push(`open ${url}`), real) };
+    });
+    const window = browser.open('https://kivora.example/a', '_blank', '');
+    window.onPageLoaded(() => undefined);
+    const stopExit = window.onExit(() => undefined);
+    stopExit();
+    await expect(window.executeScript('x')).resolves.toEqual(['x']);
+    window.close();
+    browser.open('https://kivora.example/b', '_blank', '');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(loads).toBe(1);
+    expect(calls).toEqual(['open https://kivora.example/a', 'close', 'open https://kivora.example/b']);
+    expect(listeners).toEqual({ loaded: 1, exit: 0 });
   });
 });

@@ -32,9 +32,8 @@ import { FILE_SHARE } from './file-share';
 import { WebFileShare } from './file-share.web';
 import { GLOBALIZATION } from './globalization';
 import { CapacitorGlobalization } from './globalization.capacitor';
-import { IN_APP_BROWSER } from './in-app-browser';
+import { IN_APP_BROWSER, lazyInAppBrowser } from './in-app-browser';
 import { CordovaInAppBrowser } from './in-app-browser.cordova';
-import { FrameInAppBrowser } from './in-app-browser.web';
 import { KEEP_AWAKE } from './keep-awake';
 import { KEYBOARD } from './keyboard';
 import { CapacitorKeyboard } from './keyboard.capacitor';
@@ -169,7 +168,11 @@ export function providePlatform(): EnvironmentProviders {
       useFactory: (translate: TranslateService) =>
         Capacitor.isNativePlatform()
           ? new CordovaInAppBrowser()
-          : new FrameInAppBrowser(document, () => translate.instant('controls.close')),
+          : lazyInAppBrowser(() =>
+              import('./in-app-browser.web').then(
+                (m) => new m.FrameInAppBrowser(document, () => translate.instant('controls.close')),
+              ),
+            ),
       deps: [TranslateService],
     },
     { provide: SYSTEM_BROWSER, useFactory: () => new CapacitorSystemBrowser() },

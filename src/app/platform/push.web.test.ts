@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { ReceivedNotice } from './push';
 import { WebPushNotices } from './push.web';
 
-function setUp(key: string | null, subscribe: () => Promise<unknown>) {
+function setUp(key: string | null, subscribe: () => Promise<unknown>, publicKey = vi.fn(async () => key)) {
   const messages = new Subject<object>();
   const clicks = new Subject<{ action: string; notification: object }>();
   const swPush = {
@@ -12,7 +12,7 @@ function setUp(key: string | null, subscribe: () => Promise<unknown>) {
     notificationClicks: clicks,
     requestSubscription: vi.fn(subscribe),
   } as unknown as SwPush;
-  const push = new WebPushNotices(swPush, async () => key);
+  const push = new WebPushNotices(swPush, publicKey);
   const seen = { notices: [] as ReceivedNotice[], registrations: [] as unknown[], errors: [] as unknown[] };
   const listeners = {
     notification: (n: ReceivedNotice) => seen.notices.push(n),
@@ -45,6 +45,22 @@ describe('WebPushNotices', () => {
     await flush();
     expect(swPush.requestSubscription).not.toHaveBeenCalled();
     expect(seen.errors).toHaveLength(1);
+  });
+
+  it('asks the server for its key once a run, again only after a failed ask', async () => {
+    let answers = 0;
+    const publicKey = vi.fn(async () => {
+      if (answers++ === 0) throw new TypeError('Failed to fetch');
+      return 'server-key';
+    });
+    const { push, swPush, seen, listeners } = setUp(null, async () => ({ toJSON: () => ({}) }), publicKey);
+    for (let i = 0; i < 3; i++) {
+      await push.init({}, listeners);
+      await flush();
+    }
+    expect(publicKey).toHaveBeenCalledTimes(2);
+    expect(seen.errors).toHaveLength(1);
+    expect(swPush.requestSubscription).toHaveBeenCalledTimes(2);
   });
 
   it('turns pushed and clicked notices into received notices, and stops with its set-up', async () => {

@@ -32,10 +32,22 @@ function toNotice(payload: WebPushPayload | undefined): ReceivedNotice | null {
  * server's VAPID key, or null when the server sends no Web Push.
  */
 export class WebPushNotices implements PushNotices {
+  /** The key as the server gave it: the set-up runs again once the session is known. */
+  private key: Promise<string | null> | undefined;
+
   constructor(
     private readonly swPush: SwPush,
     private readonly publicKey: () => Promise<string | null>,
   ) {}
+
+  private serverKey(): Promise<string | null> {
+    this.key ??= this.publicKey().catch((failure: unknown) => {
+      // Asked again on the next set-up.
+      this.key = undefined;
+      throw failure;
+    });
+    return this.key;
+  }
 
   async init(_options: PushSetupOptions, listeners: PushListeners): Promise<() => void> {
     const subscriptions = new Subscription();
@@ -55,7 +67,7 @@ export class WebPushNotices implements PushNotices {
 
   private async register(listeners: PushListeners): Promise<void> {
     try {
-      const key = await this.publicKey();
+      const key = await this.serverKey();
       if (!key) throw new Error('The server sends no Web Push');
       if (globalThis.Notification?.permission === 'denied') throw new Error('Push permission denied');
       const subscription = await this.swPush.requestSubscription({ serverPublicKey: key });
