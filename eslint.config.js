@@ -2,28 +2,16 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
-
-/** Imports go one way: pages → components → services → platform → shared. */
-const layer = (folder, banned, message) => ({
-  files: [`src/app/${folder}/**/*.ts`],
-  ignores: ['src/**/*.test.ts'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      { patterns: banned.map((name) => ({ group: [`**/${name}/**`, `./${name}/**`], message })) },
-    ],
-  },
-});
+const layers = require('./scripts/lint/layers.cjs');
 
 module.exports = tseslint.config(
-  layer(
-    'shared',
-    ['services', 'platform', 'pages', 'components', 'tabs'],
-    'shared/ imports nothing else of the app.',
-  ),
-  layer('platform', ['services', 'pages', 'components', 'tabs'], 'platform/ builds on shared/ only.'),
-  layer('services', ['pages', 'components', 'tabs'], 'A service imports no screen and no view.'),
-  layer('components', ['pages', 'tabs'], 'A component imports no screen.'),
+  {
+    // Imports go one way: pages → components → services → platform → shared, import() included.
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { kivora: layers },
+    rules: { 'kivora/layers': 'error' },
+  },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -45,7 +33,7 @@ module.exports = tseslint.config(
     },
   },
   {
-    // Modals and popovers load with their first use: through OverlaysService.
+    // Dialogs, loading indicators, modals and popovers load with their first use: through OverlaysService.
     files: ['src/app/**/*.ts'],
     ignores: ['src/**/*.test.ts', 'src/app/services/overlays.service.ts'],
     rules: {
@@ -53,11 +41,13 @@ module.exports = tseslint.config(
         'error',
         {
           paths: [
-            ...['modal-controller', 'popover-controller'].map((name) => ({
-              name: `@ionic/angular/${name}`,
-              message: 'Use OverlaysService, which loads the controller with its first use.',
-              allowTypeImports: true,
-            })),
+            ...['alert-controller', 'loading-controller', 'modal-controller', 'popover-controller'].map(
+              (name) => ({
+                name: `@ionic/angular/${name}`,
+                message: 'Use OverlaysService, which loads the controller with its first use.',
+                allowTypeImports: true,
+              }),
+            ),
             {
               name: '@ionic/angular/ion-tabs',
               message:

@@ -376,7 +376,7 @@ for (const scheme of ['light', 'dark'] as const) {
             .filter((v) => v.impact === 'serious' || v.impact === 'critical')
             .map((v) => `${v.id} (${v.impact}): ${v.nodes.map(describe).join(', ')}`);
           expect(serious).toEqual([]);
-          expect(await page.locator('html').getAttribute('lang')).toBe(language);
+          await expect(page.locator('html')).toHaveAttribute('lang', language);
         });
       }
     });

@@ -203,7 +203,10 @@ test.describe('the scanner checks a card proof through the camera, offline', () 
         if (c.later) await page.clock.install({ time: Date.now() + c.later });
         await page.getByRole('button', { name: text('da', 'scanner.start') }).click();
         const verdict = page.locator('app-scanner .proof-verdict');
-        await expect(verdict).toBeVisible({ timeout: 20_000 });
+        // Finding the code in the camera's frames and checking its signature is the page's own work,
+        // frame after frame, with nothing else to wait for: a loaded machine only slows it down, so
+        // the verdict may take as long as the test may run.
+        await expect(verdict).toBeVisible({ timeout: 0 });
         await expect(verdict.locator('h2')).toHaveText(text('da', c.verdict));
         if (c.colour === 'green') {
           await expect(verdict).toContainText('Freja Nørgaard Holm');

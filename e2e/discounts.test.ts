@@ -63,6 +63,26 @@ test.describe('discounts front page', () => {
     await screenShown(page, /\/tabs\/student-discounts\/provider$/);
   });
 
+  test("the lists' loading indicator never covers the screen a guest is sent on to", async ({
+    page,
+    request,
+  }) => {
+    // A guest lands on the discounts tab and is sent on to the card at once: the featured lists
+    // still load there, but their indicator must end with the screen, not with the answer.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v3/categories/featured', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await startWithRecords(page, { ...recordsFor(await signIn(request, 'guest')), ...SEEN });
+    await screenShown(page, /\/tabs\/student-id$/);
+    await page.locator('ion-tab-button[tab="event"]').click();
+    await expect(page.locator('app-event .product').first()).toBeVisible();
+    await expect(spinner(page)).toHaveCount(0);
+    release();
+  });
+
   test('a category title opens its result list; the first title does nothing', async ({ page }) => {
     await openDiscounts(page);
     await front(page).locator('h2.title.first').click();

@@ -245,6 +245,8 @@ test.describe('map of providers', () => {
     await openMap(page, 'app-student-discounts', physical.length);
     await map(page).locator('.list-button').click();
     await screenShown(page, /search_list$/);
+    // The list is whole before one of its lines is taken: a line read while it fills may move.
+    await expect(page.locator('app-search .result-line')).toHaveCount(Math.min(40, physical.length));
     const line = page.locator('app-search .result-line').nth(2);
     const name = (await line.locator('.name').textContent())!.trim();
     const shop = physical.find((p) => p.name === name)!;

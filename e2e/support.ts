@@ -156,8 +156,8 @@ export async function chooseInstitution(page: Page, form: Locator, name: string)
 
 /**
  * Waits until the service worker controls the page and holds every file it
- * prefetches (it fetches them after taking control), so
- * the app opens with no network.
+ * prefetches (it fetches them after taking control) and every file the app has
+ * it fetch after the first screen, so the app opens and works with no network.
  */
 export async function waitForOfflineShell(page: Page): Promise<void> {
   // The worker fetches the whole app: on a busy machine that takes a while.
@@ -177,6 +177,9 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
     const wanted: string[] = manifest.assetGroups
       .filter((group: { installMode: string }) => group.installMode === 'prefetch')
       .flatMap((group: { urls: string[] }) => group.urls);
+    // What the rest of offline use needs the app has the worker fetch once its first screen is up:
+    // index.html names those files.
+    wanted.push(...JSON.parse(document.getElementById('offline-files')?.textContent || '[]'));
     while (!(await Promise.all(wanted.map((url) => caches.match(url)))).every(Boolean)) {
       await new Promise((resolve) => setTimeout(resolve, 200));
     }

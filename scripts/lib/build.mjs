@@ -132,6 +132,8 @@ const OFFLINE_START = [
     (plugin) => `node_modules/@capacitor-community/${plugin}/`,
   ),
   'src/app/platform/keep-awake.web.ts',
+  // The no-network dialog of an offline start.
+  'node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js',
 ];
 
 /**

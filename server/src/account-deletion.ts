@@ -4,16 +4,9 @@ import type { AvatarStore } from './avatars';
 import type { Db } from './db/index';
 import { NO_PASSWORD } from './account-lifecycle';
 import type { OrderChange } from './order-feed';
+import type { DeletionSummary } from '@kivora/contract/api/account';
 
-/** What the delete screen shows before the person confirms. */
-export interface DeletionSummary {
-  /** False for an account without a password: it confirms through a mailed link. */
-  has_password: boolean;
-  /** Unspent credits, lost with the account; null without a Kivora account. */
-  credits: number | null;
-  /** Bookkeeping kept without the person. */
-  kept: { purchases: number; deposits: number; check_ins: number };
-}
+export type { DeletionSummary };
 
 export function deletionSummary(db: Db, userId: number): DeletionSummary | null {
   const row = db.prepare('SELECT password_hash, kivora_credits FROM users WHERE id = ?').get(userId) as

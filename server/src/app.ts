@@ -22,9 +22,7 @@ import { registerInputGuard } from './input-guard';
 import { Mailer } from './mail';
 import { LOOPBACK, registerRateLimits } from './rate-limits';
 import { AREA_ROUTES } from './routes/index';
-import { sessionRoutes } from './routes/session';
-import { settingsRoutes } from './routes/settings';
-import { testingRoutes } from './routes/testing';
+import { TEST_PREFIX, testingArea } from './routes/testing/index';
 import { webRoutes } from './routes/web';
 import { registerSecurityHeaders } from './security-headers';
 import { devPages, SERVER_DIR, type Settings, type TrustProxy } from './settings';
@@ -216,10 +214,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (ctx.developmentPages)
     app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
-  settingsRoutes(app, ctx);
-  sessionRoutes(app, ctx);
   for (const register of AREA_ROUTES) await register(app, ctx);
-  if (options.testMode) testingRoutes(app, ctx);
+  if (options.testMode) await app.register(testingArea, { prefix: TEST_PREFIX, ctx });
   await webRoutes(app, {
     wwwDir: options.wwwDir ?? null,
     publicDir: options.publicDir ?? join(SERVER_DIR, 'public'),

@@ -4,13 +4,12 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { decodes } from './decode-queue';
 import { ApiError } from './errors';
+import { AVATAR_BODY_LIMIT, MAX_AVATAR_BYTES } from '@kivora/contract/api/account';
 
-/** Largest photo accepted, decoded: room for an unscaled square crop of a 48-megapixel photo. */
-export const MAX_AVATAR_BYTES = 32 * 1024 * 1024;
+export { AVATAR_BODY_LIMIT, MAX_AVATAR_BYTES };
+
 /** Largest picture accepted, in pixels (a 48-megapixel photo and a little more). */
 export const MAX_AVATAR_PIXELS = 50_000_000;
-/** Request body limit of a photo upload: the photo as base64 and the JSON around it. */
-export const AVATAR_BODY_LIMIT = Math.ceil((MAX_AVATAR_BYTES * 4) / 3) + 64 * 1024;
 export const AVATAR_URL_PREFIX = '/uploads/avatars/';
 
 const DATA_URL = /^data:image\/(jpeg|jpg|png|webp);base64,([A-Za-z0-9+/=\s]+)$/i;

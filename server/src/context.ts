@@ -32,4 +32,4 @@ export interface AppContext {
 }
 
 /** How an area adds its routes to the server. */
-export type AreaRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
+export type AreaRoutes = (app: FastifyInstance, ctx: AppContext) => void | PromiseLike<unknown>;

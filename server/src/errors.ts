@@ -91,11 +91,6 @@ export function message(key: MessageKey, lang: Lang): string {
   return messageText(key, lang);
 }
 
-/** A common message in both languages, for an area's table that answers it in its own way. */
-export function commonText(key: MessageKey): Bilingual {
-  return MESSAGES[key];
-}
-
 /**
  * The one way a route says no: a status and the user's message, a key of the common messages or
  * an area's own text in both languages. Thrown; the error handler answers it.
@@ -112,14 +107,6 @@ export class ApiError extends Error {
 
 export function errorBody(text: string) {
   return { error: { message: text } };
-}
-
-/** A refusal with an area's own text, in the request's language. */
-export function refuse(request: FastifyRequest, reply: FastifyReply, status: number, texts: Bilingual) {
-  return reply
-    .code(status)
-    .type('application/json; charset=utf-8')
-    .send(errorBody(texts[requestLanguage(request)]));
 }
 
 export function sendError(
@@ -149,9 +136,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /**
      * How the route answers a request its schemas refuse, when not with the common 400
-     * "invalid_request": the area's own status and text (`{ invalid: new ApiError(400, TEXTS.x) }`).
+     * "invalid_request": the area's own status and text (`{ invalid: new ApiError(400, TEXTS.x) }`),
+     * or one for each part of the request (`{ invalid: { params: …, body: … } }`).
      */
-    invalid?: ApiError;
+    invalid?: ApiError | Partial<Record<'params' | 'querystring' | 'body', ApiError>>;
   }
 }
 
@@ -162,7 +150,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return sendError(request, reply, error.status, error.key, error.detail);
     }
     if (error.validation) {
-      const own = request.routeOptions.config.invalid;
+      const invalid = request.routeOptions.config.invalid;
+      const own =
+        invalid instanceof ApiError
+          ? invalid
+          : invalid?.[error.validationContext as 'params' | 'querystring' | 'body'];
       if (own) return sendError(request, reply, own.status, own.key, own.detail);
       return sendError(request, reply, 400, 'invalid_request', error.message);
     }

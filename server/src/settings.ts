@@ -3,18 +3,17 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_MAIL, type MailSettings, type SmtpSettings } from './mail';
 import type { RoleType } from '@kivora/contract/account';
+import type { ServerSwitches } from '@kivora/contract/api/settings';
+import Type, { type Static, type TInteger, type TOptional } from 'typebox';
+import Value from 'typebox/value';
+import { refusalOf } from './schema-refusal';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = resolve(SERVER_DIR, '..');
 export const DEFAULT_SETTINGS_FILE = join(SERVER_DIR, 'settings.json');
 
-export interface Switches {
-  commercial: boolean;
-  deals: boolean;
-  event: boolean;
-  canteens: boolean;
-  version: string;
-}
+/** What the app is told at start (its tabs and the version), as the contract gives it. */
+export type Switches = ServerSwitches;
 
 export interface Credentials {
   email: string;
@@ -121,10 +120,14 @@ class SettingsError extends Error {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
+const DEFAULT_SIGN_IN_LIMIT: SignInLimit = {
+  window_seconds: 900,
+  max_failures_per_account: 5,
+  max_failures_per_address_and_account: 5,
+  max_backoff_seconds: 900,
+  max_attempts_per_address: 30,
+  address_window_seconds: 60,
+};
 const DEFAULT_RATE_LIMITS: RateLimits = {
   email_checks_per_minute: 120,
   email_checks_per_address_per_minute: 10,
@@ -143,165 +146,265 @@ const DEFAULT_ORDER_STREAMS: OrderStreamSettings = {
   keep_alive_ms: 15_000,
 };
 
-/** A block of positive integers where each one left out takes its default. */
-function integers<T extends object>(file: string, raw: unknown, name: string, defaults: T): T {
-  if (raw === undefined) return { ...defaults };
-  if (!isRecord(raw)) throw new SettingsError(file, `${name} must be an object`);
-  const result = { ...defaults } as Record<string, number>;
-  for (const key of Object.keys(defaults)) {
-    if (raw[key] !== undefined) result[key] = positiveInteger(file, raw[key], `${name}.${key}`);
-  }
-  return result as T;
+// The file's schema. Each part says, as `refusal`, what is wrong with a value it refuses; a part
+// without one is explained by the part around it, a refinement by its own error text.
+
+const positiveInteger = (name: string) =>
+  Type.Integer({ minimum: 1, refusal: `${name} must be a positive integer` });
+
+const flag = (name: string) => Type.Boolean({ refusal: `${name} must be true or false` });
+
+/** A block of positive integers, each of which may be left out for its default. */
+function integers<T extends object>(name: string, defaults: T, refusal = `${name} must be an object`) {
+  const fields = Object.fromEntries(
+    Object.keys(defaults).map((key) => [key, Type.Optional(positiveInteger(`${name}.${key}`))]),
+  );
+  return Type.Object(fields as { [K in keyof T]: TOptional<TInteger> }, { refusal });
 }
 
-function origin(file: string, value: unknown): string | null {
-  if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string') throw new SettingsError(file, 'public_origin must be a text');
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new SettingsError(file, 'public_origin must be an address like https://kivora.example');
-  }
-  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin === 'null') {
-    throw new SettingsError(file, 'public_origin must be an http or https address');
-  }
-  return url.origin;
-}
+const DevAccount = (kind: AccountKind) =>
+  Type.Refine(
+    Type.Object(
+      { email: Type.String(), password: Type.String() },
+      { refusal: `dev_accounts.${kind} needs an email and a password` },
+    ),
+    (entry) => entry.email.includes('@') && entry.password.length >= 8,
+    () => `dev_accounts.${kind} needs an e-mail address and a password of 8 or more characters`,
+  );
 
-function positiveInteger(file: string, value: unknown, name: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) {
-    throw new SettingsError(file, `${name} must be a positive integer`);
-  }
-  return value;
-}
+const KINDS = Object.keys(ACCOUNT_KINDS) as AccountKind[];
 
-/** Checks the shape of parsed settings; throws with the first problem found. */
-export function parseSettings(raw: unknown, file = '(inline)'): Settings {
-  if (!isRecord(raw)) throw new SettingsError(file, 'must hold a JSON object');
-
-  const sw = raw.switches;
-  if (!isRecord(sw)) throw new SettingsError(file, 'switches missing');
-  for (const key of ['commercial', 'deals', 'event', 'canteens'] as const) {
-    if (typeof sw[key] !== 'boolean') throw new SettingsError(file, `switches.${key} must be true or false`);
-  }
-  if (typeof sw.version !== 'string') throw new SettingsError(file, 'switches.version must be a text');
-
-  const origins = raw.cors_origins;
-  if (!Array.isArray(origins) || !origins.every((o) => typeof o === 'string')) {
-    throw new SettingsError(file, 'cors_origins must be a list of texts');
-  }
-
-  const limit = raw.sign_in_limit;
-  if (!isRecord(limit)) throw new SettingsError(file, 'sign_in_limit missing');
-
-  const accounts = raw.dev_accounts ?? null;
-  if (accounts !== null && !isRecord(accounts))
-    throw new SettingsError(file, 'dev_accounts must be an object, or left out for no development accounts');
-  const devAccounts = accounts === null ? null : ({} as Record<AccountKind, Credentials>);
+/** The first kind whose address, as it is stored, an earlier kind already has. */
+function repeatedEmail(accounts: Record<AccountKind, Credentials>): AccountKind | undefined {
   const seen = new Set<string>();
-  for (const kind of devAccounts ? (Object.keys(ACCOUNT_KINDS) as AccountKind[]) : []) {
-    const entry = accounts![kind];
-    if (!isRecord(entry) || typeof entry.email !== 'string' || typeof entry.password !== 'string') {
-      throw new SettingsError(file, `dev_accounts.${kind} needs an email and a password`);
-    }
-    const email = entry.email.trim().toLowerCase();
-    if (!email.includes('@') || entry.password.length < 8) {
-      throw new SettingsError(
-        file,
-        `dev_accounts.${kind} needs an e-mail address and a password of 8 or more characters`,
-      );
-    }
-    if (seen.has(email)) throw new SettingsError(file, `dev_accounts.${kind} repeats the e-mail ${email}`);
+  return KINDS.find((kind) => {
+    const email = storedEmail(accounts[kind].email);
+    if (seen.has(email)) return true;
     seen.add(email);
-    devAccounts![kind] = { email, password: entry.password };
+    return false;
+  });
+}
+
+const storedEmail = (email: string) => email.trim().toLowerCase();
+
+const DevAccounts = Type.Union(
+  [
+    Type.Null(),
+    Type.Refine(
+      Type.Object(
+        Object.fromEntries(KINDS.map((kind) => [kind, DevAccount(kind)])) as Record<
+          AccountKind,
+          ReturnType<typeof DevAccount>
+        >,
+      ),
+      (accounts) => repeatedEmail(accounts) === undefined,
+      (accounts) => {
+        const kind = repeatedEmail(accounts)!;
+        return `dev_accounts.${kind} repeats the e-mail ${storedEmail(accounts[kind].email)}`;
+      },
+    ),
+  ],
+  { refusal: 'dev_accounts must be an object, or left out for no development accounts' },
+);
+
+/** An origin as `URL` reads it, or null for an address it cannot read. */
+function urlOf(value: string): URL | null {
+  try {
+    return new URL(value);
+  } catch {
+    return null;
   }
-
-  return {
-    switches: {
-      commercial: sw.commercial as boolean,
-      deals: sw.deals as boolean,
-      event: sw.event as boolean,
-      canteens: sw.canteens as boolean,
-      version: sw.version,
-    },
-    cors_origins: origins as string[],
-    body_limit_bytes: positiveInteger(file, raw.body_limit_bytes, 'body_limit_bytes'),
-    sign_in_limit: integers(file, limit, 'sign_in_limit', {
-      window_seconds: 900,
-      max_failures_per_account: 5,
-      max_failures_per_address_and_account: 5,
-      max_backoff_seconds: 900,
-      max_attempts_per_address: 30,
-      address_window_seconds: 60,
-    }),
-    rate_limits: integers(file, raw.rate_limits, 'rate_limits', DEFAULT_RATE_LIMITS),
-    order_streams: integers(file, raw.order_streams, 'order_streams', DEFAULT_ORDER_STREAMS),
-    session: integers(file, raw.session, 'session', DEFAULT_SESSION),
-    development_pages: developmentPages(file, raw),
-    trust_proxy: trustProxy(file, raw.trust_proxy),
-    public_origin: origin(file, raw.public_origin),
-    dev_accounts: devAccounts,
-    mail: mailSettings(file, raw.mail),
-  };
 }
 
-function mailSettings(file: string, raw: unknown): MailSettings {
-  if (raw === undefined || raw === null) return { ...DEFAULT_MAIL };
-  if (!isRecord(raw)) throw new SettingsError(file, 'mail must be an object');
-  const from = raw.from ?? DEFAULT_MAIL.from;
-  if (typeof from !== 'string' || !from.includes('@'))
-    throw new SettingsError(file, 'mail.from must be an address');
-  const hours = (key: 'activation_link_hours' | 'password_link_hours') =>
-    raw[key] === undefined ? DEFAULT_MAIL[key] : positiveInteger(file, raw[key], `mail.${key}`);
-  let smtp: SmtpSettings | null = null;
-  if (raw.smtp !== undefined && raw.smtp !== null) {
-    const s = raw.smtp;
-    if (!isRecord(s) || typeof s.host !== 'string' || s.host === '')
-      throw new SettingsError(file, 'mail.smtp needs a host');
-    if ('password' in s)
-      throw new SettingsError(file, 'mail.smtp.password belongs in KIVORA_SMTP_PASSWORD, not in the file');
-    smtp = {
-      host: s.host,
-      port: s.port === undefined ? 587 : positiveInteger(file, s.port, 'mail.smtp.port'),
-      secure: s.secure === true,
-      user: typeof s.user === 'string' && s.user !== '' ? s.user : null,
-    };
-  }
-  return {
-    smtp,
-    from,
-    activation_link_hours: hours('activation_link_hours'),
-    password_link_hours: hours('password_link_hours'),
-  };
-}
-
-function developmentPages(file: string, raw: Record<string, unknown>): boolean {
-  // "identity_pages" is the older name of the setting; null there meant "decide by the address".
-  const value = raw.development_pages ?? raw.identity_pages;
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw new SettingsError(file, 'development_pages must be true or false');
-  return value;
-}
+const PublicOrigin = Type.Union(
+  [
+    Type.Null(),
+    Type.Refine(
+      Type.Refine(
+        Type.String(),
+        (value) => value === '' || urlOf(value) !== null,
+        () => 'public_origin must be an address like https://kivora.example',
+      ),
+      (value) => {
+        const url = urlOf(value);
+        return (
+          url === null || ((url.protocol === 'https:' || url.protocol === 'http:') && url.origin !== 'null')
+        );
+      },
+      () => 'public_origin must be an http or https address',
+    ),
+  ],
+  { refusal: 'public_origin must be a text' },
+);
 
 const ADDRESS_OR_RANGE = /^(?:[0-9.]+|[0-9a-f:.]+)(?:\/\d{1,3})?$|^(?:loopback|linklocal|uniquelocal)$/i;
 
-function trustProxy(file: string, value: unknown): TrustProxy {
-  if (value === undefined || value === null || value === false) return false;
-  if (typeof value === 'number') return positiveInteger(file, value, 'trust_proxy');
-  const list = typeof value === 'string' ? value.split(',').map((part) => part.trim()) : value;
-  // Trusting every peer (true) would let any client name its own address.
-  if (
-    !Array.isArray(list) ||
-    list.length === 0 ||
-    !list.every((a) => typeof a === 'string' && ADDRESS_OR_RANGE.test(a))
-  ) {
-    throw new SettingsError(
-      file,
-      'trust_proxy must be false, a number of proxy hops, or a list of proxy addresses or ranges such as "10.0.0.0/8"',
-    );
+const proxyList = (value: string) => value.split(',').map((part) => part.trim());
+
+const TRUST_PROXY_REFUSAL =
+  'trust_proxy must be false, a number of proxy hops, or a list of proxy addresses or ranges such as "10.0.0.0/8"';
+
+// Trusting every peer (true) would let any client name its own address.
+const TrustProxy = Type.Union(
+  [
+    Type.Literal(false),
+    Type.Null(),
+    positiveInteger('trust_proxy'),
+    Type.Refine(
+      Type.String(),
+      (value) => proxyList(value).every((a) => ADDRESS_OR_RANGE.test(a)),
+      () => TRUST_PROXY_REFUSAL,
+    ),
+    Type.Array(
+      Type.Refine(
+        Type.String(),
+        (value) => ADDRESS_OR_RANGE.test(value),
+        () => TRUST_PROXY_REFUSAL,
+      ),
+      { minItems: 1 },
+    ),
+  ],
+  { refusal: TRUST_PROXY_REFUSAL },
+);
+
+const Smtp = Type.Object(
+  {
+    host: Type.String({ minLength: 1 }),
+    password: Type.Optional(
+      Type.Never({ refusal: 'mail.smtp.password belongs in KIVORA_SMTP_PASSWORD, not in the file' }),
+    ),
+    port: Type.Optional(positiveInteger('mail.smtp.port')),
+    secure: Type.Optional(Type.Unknown()),
+    user: Type.Optional(Type.Unknown()),
+  },
+  { refusal: 'mail.smtp needs a host' },
+);
+
+const Mail = Type.Union(
+  [
+    Type.Null(),
+    Type.Object({
+      from: Type.Optional(
+        Type.Union(
+          [
+            Type.Null(),
+            Type.Refine(
+              Type.String(),
+              (value) => value.includes('@'),
+              () => 'mail.from must be an address',
+            ),
+          ],
+          {
+            refusal: 'mail.from must be an address',
+          },
+        ),
+      ),
+      activation_link_hours: Type.Optional(positiveInteger('mail.activation_link_hours')),
+      password_link_hours: Type.Optional(positiveInteger('mail.password_link_hours')),
+      smtp: Type.Optional(Type.Union([Type.Null(), Smtp], { refusal: 'mail.smtp needs a host' })),
+    }),
+  ],
+  { refusal: 'mail must be an object' },
+);
+
+// "identity_pages" is the older name of development_pages; null there meant "decide by the address".
+const DevelopmentPages = Type.Optional(
+  Type.Union([Type.Boolean(), Type.Null()], { refusal: 'development_pages must be true or false' }),
+);
+
+/** The settings file as written; `parseSettings` fills in what is left out. */
+export const SettingsFileSchema = Type.Object(
+  {
+    switches: Type.Object(
+      {
+        commercial: flag('switches.commercial'),
+        deals: flag('switches.deals'),
+        event: flag('switches.event'),
+        canteens: flag('switches.canteens'),
+        version: Type.String({ refusal: 'switches.version must be a text' }),
+      },
+      { refusal: 'switches missing' },
+    ),
+    cors_origins: Type.Array(Type.String(), { refusal: 'cors_origins must be a list of texts' }),
+    sign_in_limit: integers('sign_in_limit', DEFAULT_SIGN_IN_LIMIT, 'sign_in_limit missing'),
+    dev_accounts: Type.Optional(DevAccounts),
+    body_limit_bytes: positiveInteger('body_limit_bytes'),
+    rate_limits: Type.Optional(integers('rate_limits', DEFAULT_RATE_LIMITS)),
+    order_streams: Type.Optional(integers('order_streams', DEFAULT_ORDER_STREAMS)),
+    session: Type.Optional(integers('session', DEFAULT_SESSION)),
+    development_pages: DevelopmentPages,
+    identity_pages: DevelopmentPages,
+    trust_proxy: Type.Optional(TrustProxy),
+    public_origin: Type.Optional(PublicOrigin),
+    mail: Type.Optional(Mail),
+  },
+  { refusal: 'must hold a JSON object' },
+);
+
+type SettingsFile = Static<typeof SettingsFileSchema>;
+
+/** Checks the shape of parsed settings; throws with the first problem found. */
+export function parseSettings(raw: unknown, file = '(inline)'): Settings {
+  if (!Value.Check(SettingsFileSchema, raw)) {
+    throw new SettingsError(file, refusalOf(SettingsFileSchema, raw, 'does not hold valid settings'));
   }
-  return list as string[];
+  const { commercial, deals, event, canteens, version } = raw.switches;
+  const accounts = raw.dev_accounts ?? null;
+  return {
+    switches: { commercial, deals, event, canteens, version },
+    cors_origins: raw.cors_origins,
+    body_limit_bytes: raw.body_limit_bytes,
+    sign_in_limit: withDefaults(DEFAULT_SIGN_IN_LIMIT, raw.sign_in_limit),
+    rate_limits: withDefaults(DEFAULT_RATE_LIMITS, raw.rate_limits),
+    order_streams: withDefaults(DEFAULT_ORDER_STREAMS, raw.order_streams),
+    session: withDefaults(DEFAULT_SESSION, raw.session),
+    development_pages: raw.development_pages ?? raw.identity_pages ?? false,
+    trust_proxy: trustProxy(raw.trust_proxy),
+    public_origin: raw.public_origin ? new URL(raw.public_origin).origin : null,
+    dev_accounts:
+      accounts &&
+      (Object.fromEntries(
+        KINDS.map((kind) => [
+          kind,
+          { email: storedEmail(accounts[kind].email), password: accounts[kind].password },
+        ]),
+      ) as Record<AccountKind, Credentials>),
+    mail: mailSettings(raw.mail),
+  };
+}
+
+/** A block's own fields (others in the file are ignored), each one left out taking its default. */
+function withDefaults<T extends object>(defaults: T, given: Partial<T> = {}): T {
+  const result = { ...defaults };
+  for (const key of Object.keys(defaults) as (keyof T)[]) {
+    const value = given[key];
+    if (value !== undefined) result[key] = value;
+  }
+  return result;
+}
+
+function trustProxy(value: SettingsFile['trust_proxy']): TrustProxy {
+  if (value === undefined || value === null || value === false) return false;
+  if (typeof value === 'string') return proxyList(value);
+  return value;
+}
+
+function mailSettings(mail: SettingsFile['mail']): MailSettings {
+  if (!mail) return { ...DEFAULT_MAIL };
+  const { smtp } = mail;
+  return {
+    smtp: smtp
+      ? {
+          host: smtp.host,
+          port: smtp.port ?? 587,
+          secure: smtp.secure === true,
+          user: typeof smtp.user === 'string' && smtp.user !== '' ? smtp.user : null,
+        }
+      : null,
+    from: mail.from ?? DEFAULT_MAIL.from,
+    activation_link_hours: mail.activation_link_hours ?? DEFAULT_MAIL.activation_link_hours,
+    password_link_hours: mail.password_link_hours ?? DEFAULT_MAIL.password_link_hours,
+  };
 }
 
 /**

@@ -394,3 +394,41 @@ describe('usages', () => {
     assert.equal(anonymous.statusCode, 401);
   });
 });
+
+describe('one provider, one record', () => {
+  test('every answer that holds a provider holds the list entry, favourite flag included', async () => {
+    const headers = { 'x-auth-token': await signIn(server.app, 'employee') };
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/v3/favorites',
+      headers,
+      payload: { favorites: { provider_id: 30 } },
+    });
+    const list = (await get('/api/v3/providers', headers)).json() as Record<string, unknown>[];
+    const entries = new Map(list.map((entry) => [entry['id'], entry]));
+    assert.equal(entries.get(30)?.['favorite'], true);
+    const fields = Object.keys(list[0]);
+    const asListed = (provider: Record<string, unknown>, where: string) => {
+      const entry = entries.get(provider['id']);
+      assert.ok(entry, where);
+      assert.deepEqual(Object.fromEntries(fields.map((f) => [f, provider[f]])), entry, where);
+    };
+
+    for (const id of [30, 7, list.find((p) => p['online'] === true)?.['id']]) {
+      asListed((await get(`/api/v3/providers/${id}`, headers)).json(), `provider ${id}`);
+    }
+    asListed((await get('/api/v3/providers/ads?category_id[]=4', headers)).json(), 'ads');
+    for (const deal of (await get('/api/v3/quick_deals', headers)).json())
+      asListed(deal.provider, 'study deal');
+    for (const featured of (await get('/api/v3/categories/featured', headers)).json()) {
+      for (const provider of featured.providers) asListed(provider, `featured ${featured.category_name}`);
+    }
+    const { queries } = (await get('/api/v3/suggestions', headers)).json();
+    for (const query of queries) {
+      const url = new URL(query.url);
+      for (const provider of (await get(`${url.pathname}?lat=55.68&lng=12.57`, headers)).json()) {
+        asListed(provider, query.name);
+      }
+    }
+  });
+});

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import sharp from 'sharp';
-import { MAX_ATTACHMENT_BYTES } from '../src/routes/confirmation-attachment';
-import { birthdayInRange, FULL_NAME } from '../src/routes/enrolment';
+import { MAX_ATTACHMENT_BYTES } from '../src/routes/identity/confirmation-attachment';
+import { birthdayInRange, FULL_NAME } from '../src/routes/enrolment/index';
 import { minimalPdf } from './fixtures';
 import { errorMessage, freshServer, signIn, type TestServer } from './helpers';
 

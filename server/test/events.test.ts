@@ -177,6 +177,88 @@ test('bar screens are for bartenders only', async () => {
   assert.equal((await call('GET', '/api/v3/bars/999999', 'bartender')).statusCode, 404);
 });
 
+test('the bar routes refuse others before reading their input, and take an id that is no number for one not found', async () => {
+  const ev = await event();
+  const bar = ev.bars[0];
+  const order = (await counterOrder(1)).id as number;
+  const counterBody = {
+    bar_id: bar.id,
+    order_products_attributes: [{ product_id: bar.products[0].id, quantity: 1 }],
+  };
+  const cases: [string, AccountKind, Method, string, unknown, number, RegExp][] = [
+    [
+      'a guest at a bar that is no number',
+      'guest',
+      'GET',
+      '/api/v3/bars/abc',
+      undefined,
+      403,
+      /Only bartenders/,
+    ],
+    [
+      'a guest deleting an order that is no number',
+      'guest',
+      'DELETE',
+      '/api/v3/orders/abc',
+      undefined,
+      403,
+      /Only bartenders/,
+    ],
+    [
+      'a guest composing at the counter',
+      'guest',
+      'POST',
+      '/api/v3/orders',
+      counterBody,
+      403,
+      /Only bartenders/,
+    ],
+    ['a bar that is no number', 'bartender', 'GET', '/api/v3/bars/abc', undefined, 404, /bar does not exist/],
+    [
+      'an order id in exponent form',
+      'bartender',
+      'GET',
+      '/api/v3/orders/1e2',
+      undefined,
+      404,
+      /order does not exist/,
+    ],
+    [
+      'a change of an order that is no number',
+      'bartender',
+      'PATCH',
+      '/api/v3/orders/abc',
+      {},
+      404,
+      /order does not exist/,
+    ],
+    [
+      'a change with no buyer in it',
+      'bartender',
+      'PATCH',
+      `/api/v3/orders/${order}`,
+      { customer: null },
+      400,
+      /not valid/,
+    ],
+    [
+      'a change without a body prepares',
+      'bartender',
+      'PATCH',
+      `/api/v3/orders/${order}`,
+      undefined,
+      409,
+      /no customer yet/,
+    ],
+    ['a counter order naming no bar', 'bartender', 'POST', '/api/v3/orders', {}, 404, /bar does not exist/],
+  ];
+  for (const [name, kind, method, url, payload, status, reason] of cases) {
+    const res = await call(method, url, kind, payload);
+    assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+    assert.match(errorMessage(res.body), reason, name);
+  }
+});
+
 test('a counter order with a one-off product keeps it through an update; prepare needs a customer', async () => {
   const ev = await event();
   const bar = ev.bars[0];

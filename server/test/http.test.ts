@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { knownRoutes } from '../src/input-guard';
 import { loadSettings, parseSettings, ACCOUNT_KINDS } from '../src/settings';
 import { accounts, errorMessage, freshServer, settings, signIn, type TestServer } from './helpers';
 
@@ -92,11 +93,24 @@ describe('settings', () => {
 
 describe('test mode', () => {
   test('the /__test routes exist only in test mode', async () => {
+    // Every test route a test-mode server has, wherever it was added.
+    const testing = await freshServer({ testMode: true });
+    const routes = knownRoutes(testing.app)
+      .filter(({ method, url }) => url.startsWith('/__test') && method !== 'HEAD')
+      .map(({ method, url }) => `${method} ${url}`);
+    await testing.close();
+    for (const route of ['POST /__test/tickets', 'GET /__test/ticket_checks', 'POST /__test/notices'])
+      assert.ok(routes.includes(route), route);
     const server = await freshServer();
     try {
       for (const url of ['/__test/reset', '/__test/settings']) {
         const res = await server.app.inject({ method: 'POST', url, payload: {} });
         assert.equal(res.statusCode, 404, url);
+      }
+      for (const route of routes) {
+        const [method, url] = route.split(' ') as ['GET' | 'POST', string];
+        const res = await server.app.inject({ method, url, payload: method === 'GET' ? undefined : {} });
+        assert.equal(res.statusCode, 404, route);
       }
     } finally {
       await server.close();

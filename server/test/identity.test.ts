@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { termEnd } from '../src/routes/identity';
+import { IDENTITY_PROVIDER_CODES, IDENTITY_PROVIDERS } from '@kivora/contract/identity-providers';
+import { REPO_DIR } from '../src/settings';
+import { termEnd } from '../src/routes/identity/index';
 import { freshServer, signIn, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -153,9 +157,54 @@ describe('verification pages', () => {
     assert.equal(authToken(res.body), undefined);
   });
 
+  test('an address or form a page cannot read answers as a page without those fields, never as JSON', async () => {
+    const token = await signIn(server.app, 'unverified_student');
+    const cases: [string, 'GET' | 'POST', string, unknown, number][] = [
+      [
+        'a repeated token',
+        'GET',
+        `/single_sign_on/wayf/verify?auth_token=${token}&auth_token=x`,
+        undefined,
+        401,
+      ],
+      ['a repeated flow', 'GET', '/single_sign_on/wayf/already_verified?flow=a&flow=b', undefined, 410],
+      ['a repeated language', 'GET', '/single_sign_on/unic/login?locale=en&locale=da', undefined, 200],
+      ['a form as JSON with a number', 'POST', '/single_sign_on/unic/callback', { flow: 5 }, 410],
+      ['an empty post', 'POST', '/single_sign_on/wayf/consume', undefined, 410],
+    ];
+    for (const [name, method, url, payload, status] of cases) {
+      const res = await server.app.inject({ method, url, payload: payload as object | undefined });
+      assert.equal(res.statusCode, status, name);
+      assert.match(String(res.headers['content-type']), /^text\/html/, name);
+      assert.equal(authToken(res.body), undefined, name);
+    }
+  });
+
   test('a confirmed status lasts to the end of the coming term', () => {
     assert.equal(termEnd(new Date('2026-01-10T12:00:00Z')), '2026-01-31');
     assert.equal(termEnd(new Date('2026-03-01T12:00:00Z')), '2026-07-31');
     assert.equal(termEnd(new Date('2026-09-15T12:00:00Z')), '2027-01-31');
   });
+});
+
+test('every row of the provider table has its column, its identities and, where offered, its text and picture', () => {
+  const columns = (server.db.prepare('PRAGMA table_info(institutions)').all() as { name: string }[]).map(
+    (c) => c.name,
+  );
+  const catalogue = (lang: string) =>
+    JSON.parse(readFileSync(join(REPO_DIR, `src/assets/translations/${lang}.json`), 'utf8'));
+  const text = (lang: string, key: string) =>
+    key
+      .split('.')
+      .reduce<unknown>((node, part) => (node as Record<string, unknown>)?.[part], catalogue(lang));
+  for (const code of IDENTITY_PROVIDER_CODES) {
+    const row = IDENTITY_PROVIDERS[code];
+    assert.ok(columns.includes(`${code}_redirect_path`), `${code}: a start path column`);
+    const people = server.db.prepare('SELECT COUNT(*) FROM identities WHERE provider = ?').pluck().get(code);
+    assert.ok((people as number) > 0, `${code}: test persons`);
+    if (row.label_key === null) continue;
+    for (const lang of ['da', 'en'])
+      assert.equal(typeof text(lang, row.label_key), 'string', `${code} ${lang}`);
+    assert.ok(existsSync(join(REPO_DIR, 'src', row.picture)), `${code}: ${row.picture}`);
+  }
 });

@@ -185,6 +185,8 @@ test('a bartender hears only of the bars they serve at; the stream has the usual
 test('the order stream takes its token from the header only', async () => {
   const inQuery = await fetch(`${base}/api/v3/orders/stream?auth_token=${tokens.guest}`);
   assert.equal(inQuery.status, 401);
+  // A refusal is not kept by a cache either.
+  assert.equal(inQuery.headers.get('cache-control'), 'no-store');
   await inQuery.body?.cancel();
 });
 

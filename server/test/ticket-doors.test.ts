@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { doorName } from '../src/routes/ticket-door';
+import { doorName } from '../src/routes/tickets/door';
 import { accounts, freshServer, signIn, type TestServer } from './helpers';
 
 // Two phones signed in as one scanner account, each named after its door.

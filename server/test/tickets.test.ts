@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { danishTime } from '../src/routes/tickets';
+import { danishTime } from '../src/danish-time';
 import { accounts, errorMessage, freshServer, settings, signIn, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -81,6 +81,8 @@ test('only ticket scanners and accounts with the scanner flag may check, and a r
     assert.ok(errorMessage(res.body), name);
     const page = await check(code, query.replace('&fast_mode=true', '').replace('?fast_mode=true', ''));
     assert.equal(page.statusCode, status, `${name} (page)`);
+    assert.match(page.headers['content-type'] as string, /^text\/html/, `${name} (page)`);
+    assert.match(page.body, /<h1>(You need to log in|Your account may not check tickets)/, `${name} (page)`);
   }
   assert.equal(server.db.prepare('SELECT checked_at FROM tickets WHERE code = ?').pluck().get(code), null);
 

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { buildAccount, buildIdScreenAccount } from '../src/account';
 import { isEmail, phoneOf } from '../src/contact';
+import { findProfile, findUserByEmail } from '../src/db/users';
 import { specialityId } from '../src/db/seed';
 import { accounts, errorMessage, freshServer, signIn, type TestServer } from './helpers';
 
@@ -11,8 +13,14 @@ before(async () => {
 });
 after(() => server.close());
 
-const getUser = (token?: string) =>
-  server.app.inject({ url: '/api/v3/user', headers: token === undefined ? {} : { 'x-auth-token': token } });
+const getUser = (token?: string, lang?: string) =>
+  server.app.inject({
+    url: '/api/v3/user',
+    headers: {
+      ...(token === undefined ? {} : { 'x-auth-token': token }),
+      ...(lang === undefined ? {} : { 'accept-language': lang }),
+    },
+  });
 
 const patchUser = (token: string, payload: unknown) =>
   server.app.inject({
@@ -94,6 +102,42 @@ describe('session token', () => {
     } finally {
       server.db.prepare('UPDATE users SET blocked = 0 WHERE email = ?').run(accounts.bartender.email);
     }
+  });
+});
+
+describe('answers through the account schema', () => {
+  test('every kind of account gets every field the account builder gives, in both languages', async () => {
+    // One of each role, a student without verification and one without a photo.
+    const kinds = [
+      'student',
+      'employee',
+      'guest',
+      'ticket_scanner',
+      'bartender',
+      'unverified_student',
+      'photo_student',
+    ] as const;
+    for (const kind of kinds) {
+      const token = await signIn(server.app, kind);
+      const row = findProfile(server.db, findUserByEmail(server.db, accounts[kind].email)!.id)!;
+      for (const lang of ['da', 'en'] as const) {
+        const res = await getUser(token, lang);
+        assert.equal(res.statusCode, 200, kind);
+        // The answer holds the builder's object whole: the schema drops or changes no field.
+        assert.deepEqual(
+          res.json(),
+          buildAccount(row, token, 'http://localhost:80', lang),
+          `${kind} ${lang}`,
+        );
+      }
+    }
+    const token = await signIn(server.app, 'student');
+    const row = findProfile(server.db, findUserByEmail(server.db, accounts.student.email)!.id)!;
+    const card = await server.app.inject({
+      url: '/api/v3/user/id_screen',
+      headers: { 'x-auth-token': token },
+    });
+    assert.deepEqual(card.json(), buildIdScreenAccount(row, token, 'http://localhost:80'));
   });
 });
 

@@ -11,6 +11,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { from } from 'rxjs';
 import { AppRoutingModule } from './app-routing.module';
 import { AppRootComponent } from './app.component';
+import { provideOverlayViews } from './components/overlay-views';
 import { providePlatform } from './platform/provide-platform';
 import { provideIonic } from './shared/provide-ionic';
 import { StartUpService } from './services/start-up.service';
@@ -27,6 +28,7 @@ import { StartUpService } from './services/start-up.service';
       loader: provideTranslateHttpLoader({ prefix: './assets/translations/', suffix: '.json' }),
     }),
     providePlatform(),
+    provideOverlayViews(),
     provideServiceWorker('ngsw-worker.js'),
     // The worker's first install fetches the whole app: it waits until the
     // first screen is shown and the browser is idle.

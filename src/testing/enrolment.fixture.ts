@@ -70,7 +70,7 @@ export interface EnrolmentBed {
   platform: FakePlatform;
   api: { call: Mock };
   nav: { navigateRoot: Mock; navigateForward: Mock };
-  verification: Record<'wayfVerification' | 'uniLoginVerification' | 'nordplanerVerification', Mock>;
+  verification: Record<'providerVerification', Mock>;
   images: { downloadImages: Mock };
   loadings: FakeLoadings;
 }
@@ -91,9 +91,7 @@ export function enrolmentTestBed(answer: Answer, alerts: object): EnrolmentBed {
     },
     nav: { navigateRoot: vi.fn(), navigateForward: vi.fn() },
     verification: {
-      wayfVerification: vi.fn(),
-      uniLoginVerification: vi.fn(),
-      nordplanerVerification: vi.fn(),
+      providerVerification: vi.fn(),
     },
     images: { downloadImages: vi.fn(async () => 'done') },
     loadings: new FakeLoadings(),

@@ -129,7 +129,7 @@ export const StudyIdUsageBodySchema = Type.Object({
     bargain_type: Type.Optional(Nullable(Type.String())),
   }),
 });
-export const StudyIdUsageSchema = Type.Object({ status: Type.Literal(201), id: Type.Integer() });
+export const StudyIdUsageRecordedSchema = Type.Object({ status: Type.Literal(201), id: Type.Integer() });
 
 export const DEAL_TYPES = ['Discount', 'QuickDeal'] as const;
 export type DealType = (typeof DEAL_TYPES)[number];
@@ -162,6 +162,7 @@ export type Suggestions = Static<typeof SuggestionsSchema>;
 export type PositionQuery = Static<typeof PositionQuerySchema>;
 export type FavoriteState = Static<typeof FavoriteStateSchema>;
 export type StudyIdUsageBody = Static<typeof StudyIdUsageBodySchema>;
-export type StudyIdUsage = Static<typeof StudyIdUsageSchema>;
+export type StudyIdUsage = StudyIdUsageBody['study_id_usage'];
+export type StudyIdUsageRecorded = Static<typeof StudyIdUsageRecordedSchema>;
 export type DealCode = Static<typeof DealCodeSchema>;
 export type QuickDeals = Static<typeof QuickDealsSchema>;

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
+import { IDENTITY_PROVIDER_CODES, type IdentityProvider } from '@kivora/contract/identity-providers';
 import { hashPassword } from '../auth';
 import { ACCOUNT_KINDS, type AccountKind, type Settings } from '../settings';
 import { wipe, type Db } from './index';
 import { AREA_SEEDS } from './seeds/index';
 
-interface CatalogueInstitution {
+interface CatalogueInstitution extends Partial<SignInPaths> {
   id: number;
   code: string;
   name: string;
@@ -14,11 +15,12 @@ interface CatalogueInstitution {
   request_student_number: boolean;
   request_phone_number: boolean;
   specialized: boolean;
-  wayf_redirect_path: string | null;
-  unic_redirect_path: string | null;
-  nordplaner_redirect_path: string | null;
   specialities: { da: string; en: string }[];
 }
+
+/** An institution's start path of each identity provider's flow, in the column named after it. */
+type SignInPaths = Record<`${IdentityProvider}_redirect_path`, string | null>;
+const SIGN_IN_COLUMNS = IDENTITY_PROVIDER_CODES.map((code) => `${code}_redirect_path` as const);
 
 interface CatalogueOrganisation {
   id: number;
@@ -248,9 +250,9 @@ export async function seedDatabase(db: Db, settings: Settings): Promise<void> {
 
   const insertInstitution = db.prepare(
     `INSERT INTO institutions (id, code, name, city, verification_method, institution_kind, request_student_number,
-       request_phone_number, specialized, wayf_redirect_path, unic_redirect_path, nordplaner_redirect_path, logo_path)
+       request_phone_number, specialized, ${SIGN_IN_COLUMNS.join(', ')}, logo_path)
      VALUES (@id, @code, @name, @city, @verification_method, @institution_kind, @request_student_number,
-       @request_phone_number, @specialized, @wayf_redirect_path, @unic_redirect_path, @nordplaner_redirect_path,
+       @request_phone_number, @specialized, ${SIGN_IN_COLUMNS.map((column) => `@${column}`).join(', ')},
        @logo_path)`,
   );
   const insertSpeciality = db.prepare(
@@ -286,9 +288,7 @@ export async function seedDatabase(db: Db, settings: Settings): Promise<void> {
         request_student_number: flag(inst.request_student_number),
         request_phone_number: flag(inst.request_phone_number),
         specialized: flag(inst.specialized),
-        wayf_redirect_path: inst.wayf_redirect_path,
-        unic_redirect_path: inst.unic_redirect_path,
-        nordplaner_redirect_path: inst.nordplaner_redirect_path,
+        ...Object.fromEntries(SIGN_IN_COLUMNS.map((column) => [column, inst[column] ?? null])),
         logo_path: `/images/institutions/${inst.code}.png`,
       });
       inst.specialities.forEach((s, position) =>

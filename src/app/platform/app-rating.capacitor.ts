@@ -157,10 +157,15 @@ export function capacitorRatingDevice(browser: SystemBrowser, appVersion: AppVer
   };
 }
 
-/** Asks with the app's own dialog style; tapping outside counts as no answer. */
-export function alertQuestion(alerts: AlertController): RatingQuestion {
+/**
+ * Asks with the app's own dialog style; tapping outside counts as no answer. The dialogs'
+ * controller is loaded with the first question.
+ */
+export function alertQuestion(alerts: () => Promise<AlertController>): RatingQuestion {
   return async (question) => {
-    const alert = await alerts.create({
+    const alert = await (
+      await alerts()
+    ).create({
       cssClass: 'styled-alert',
       header: question.header,
       message: question.message,

@@ -1,9 +1,8 @@
 import { API_PATHS } from '@kivora/contract/api/paths';
-import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Injector, makeEnvironmentProviders } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { environment } from '../../environments/environment';
 import { ANALYTICS } from './analytics';
 import { lazy } from './lazy';
@@ -206,7 +205,7 @@ export function providePlatform(): EnvironmentProviders {
     {
       provide: APP_RATING,
       useFactory: (
-        alerts: AlertController,
+        injector: Injector,
         browser: SystemBrowser,
         version: AppVersion,
         storage: KeyValueStorage,
@@ -216,13 +215,16 @@ export function providePlatform(): EnvironmentProviders {
           import('./app-rating.capacitor').then(
             (m) =>
               new m.PromptedAppRating(
-                m.alertQuestion(alerts),
+                // Loaded with the first question, as OverlaysService loads it for the rest of the app.
+                m.alertQuestion(() =>
+                  import('@ionic/angular/alert-controller').then((c) => injector.get(c.AlertController)),
+                ),
                 m.capacitorRatingDevice(browser, version),
                 storage,
               ),
           ),
         ),
-      deps: [AlertController, SYSTEM_BROWSER, APP_VERSION, KEY_VALUE_STORAGE],
+      deps: [Injector, SYSTEM_BROWSER, APP_VERSION, KEY_VALUE_STORAGE],
     },
     {
       provide: PUSH_NOTICES,

@@ -8,6 +8,7 @@ import { SYSTEM_SETTINGS, SystemSettingsPage } from '../platform/system-settings
 import { log } from '../shared/logger';
 import { ApiError, readServerText } from './api.service';
 import { NavigationHistoryService } from './navigation-history.service';
+import { OVERLAY_VIEWS } from './overlay-views';
 import { OverlaysService } from './overlays.service';
 
 export const STYLED_ALERT = 'styled-alert';
@@ -26,6 +27,7 @@ export interface AlertAction {
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private readonly overlays = inject(OverlaysService);
+  private readonly views = inject(OVERLAY_VIEWS);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly history = inject(NavigationHistoryService);
@@ -371,12 +373,11 @@ export class AlertService {
   async showTransactionModal(data: unknown): Promise<void> {
     try {
       // Loaded on first use: only order screens show it.
-      const { TransactionResultComponent } =
-        await import('../components/transaction-result/transaction-result.component');
+      const component = await this.views.transactionResult();
       const modal = await (
         await this.overlays.modals()
       ).create({
-        component: TransactionResultComponent,
+        component,
         cssClass: 'show-deal-modal',
         componentProps: { data },
       });

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { log } from '../shared/logger';
 import { StatusKeySet } from '../shared/status-proof';
-import { ApiService } from './api.service';
+import { AccountApi } from './api/account.api';
 import { RECORD_KEYS } from './records';
 
 /** A signed statement of the holder's status, as the backend hands it out. */
@@ -44,7 +44,7 @@ function isKeySet(value: unknown): value is StatusKeySet {
  */
 @Injectable({ providedIn: 'root' })
 export class CardTrustService {
-  private readonly api = inject(ApiService);
+  private readonly accounts = inject(AccountApi);
   private readonly storage = inject(KEY_VALUE_STORAGE);
 
   readonly record = signal<CardTrustRecord>(EMPTY);
@@ -78,7 +78,7 @@ export class CardTrustService {
     await this.write(RECORD_KEYS.cardTrust, this.record());
     let answer: unknown;
     try {
-      answer = await this.api.call('get', '/api/v3/user/status_proof');
+      answer = await this.accounts.statusProof();
     } catch (error) {
       log.warn('Status statement not fetched', error);
       return;
@@ -97,7 +97,7 @@ export class CardTrustService {
   async refreshKeys(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.call('get', '/.well-known/jwks.json');
+      answer = await this.accounts.statusKeys();
     } catch (error) {
       log.info('Status keys not refreshed', error);
       return;

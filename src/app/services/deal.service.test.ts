@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FakePlatform } from '../../testing/platform.fake';
+import { provideOverlayViews } from '../components/overlay-views';
 import { Deal, Provider } from '../shared/discounts';
 import { distanceInMeters } from '../shared/geo';
 import { AlertService } from './alert.service';
@@ -50,6 +51,7 @@ describe('DealService', () => {
     TestBed.configureTestingModule({
       providers: [
         ...platform.providers(),
+        provideOverlayViews(),
         {
           provide: ApiService,
           useValue: {
@@ -139,7 +141,7 @@ describe('DealService', () => {
     [2000.1, 'route'],
   ])('a shop %d m away opens the %s', async (metres, opens) => {
     vi.spyOn(service, 'distance').mockResolvedValue(metres);
-    TestBed.inject(ParamsService).params = { stale: true };
+    TestBed.inject(ParamsService).params = { institution_name: 'left by an earlier screen' };
     await service.showOfflineDealModal(inShop);
     if (opens === 'card') {
       expect(TestBed.inject(ParamsService).params).toEqual({ provider: shop, deal: inShop });

@@ -6,8 +6,10 @@ import { NEAR_SHOP_METRES, Position } from '../shared/geo';
 import { log } from '../shared/logger';
 import { isRecord } from '../shared/json';
 import { AlertService } from './alert.service';
-import { ApiError, ApiService } from './api.service';
+import type { ApiError } from './api.service';
+import { DiscountsApi } from './api/discounts.api';
 import { LocationService } from './location.service';
+import { OVERLAY_VIEWS } from './overlay-views';
 import { OverlaysService } from './overlays.service';
 import { ParamsService } from './params.service';
 import { ProviderDetailService } from './provider-detail.service';
@@ -22,12 +24,13 @@ function coordinate(value: unknown): number {
 @Injectable({ providedIn: 'root' })
 export class DealService {
   private readonly detail = inject(ProviderDetailService);
-  private readonly api = inject(ApiService);
+  private readonly api = inject(DiscountsApi);
   private readonly alerts = inject(AlertService);
   private readonly location = inject(LocationService);
   private readonly params = inject(ParamsService);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(OverlaysService);
+  private readonly views = inject(OVERLAY_VIEWS);
   private readonly map = inject(MAP);
 
   useDeal(deal: Deal): Promise<void> {
@@ -38,11 +41,7 @@ export class DealService {
   async showOnlineDealModal(deal: Deal): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.call(
-        'get',
-        `/api/v3/online_deal_codes/${encodeURIComponent(String(deal.id))}`,
-        { type: deal.type },
-      );
+      answer = await this.api.dealCode(deal.id, deal.type);
     } catch (error) {
       log.warn('No discount code', error);
       return;
@@ -91,11 +90,11 @@ export class DealService {
     online: boolean;
   }): Promise<void> {
     try {
-      const { DealModal } = await import('../components/deal-modal/deal-modal.component');
+      const component = await this.views.dealModal();
       const modal = await (
         await this.overlays.modals()
       ).create({
-        component: DealModal,
+        component,
         cssClass: 'show-deal-modal',
         htmlAttributes: { 'aria-label': inputs.deal.name || inputs.provider?.name || '' },
         componentProps: { code: null, ...inputs, provider: inputs.provider ?? null },

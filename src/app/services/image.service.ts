@@ -2,7 +2,7 @@ import { inject, Injectable, signal } from '@angular/core';
 import { APP_FILES } from '../platform/files';
 import { log } from '../shared/logger';
 import { ApiService } from './api.service';
-import { AccountObject } from './records';
+import type { AccountWithImages } from './records';
 
 export const LOGO_FILE = 'downloaded_institution_logo.png';
 export const AVATAR_FILE = 'downloaded_avatar.png';
@@ -12,11 +12,7 @@ export const DOWNLOAD_ERROR = 'error';
 /** The file was written but could not be read back. */
 export const READ_ERROR = 'error with image';
 
-/** An account object after `downloadImages`: the two pictures as data URLs or failure markers. */
-export type AccountWithImages = AccountObject & {
-  downloaded_institution_logo?: string;
-  downloaded_avatar?: string;
-};
+export type { AccountWithImages };
 
 /** Keeps the ID card's photo and logo on the device, and the photo being taken. */
 @Injectable({ providedIn: 'root' })

@@ -1,15 +1,12 @@
 import { Injectable, inject } from '@angular/core';
+import type { OrderChangeEvent } from '@kivora/contract/api/orders';
 import { EVENT_STREAM_READER, StreamEvent } from '../platform/event-stream';
 import { log } from '../shared/logger';
 import { ApiService } from './api.service';
+import { OrdersApi } from './api/orders.api';
 
 /** An order change as the stream tells it. */
-export interface OrderStreamChange {
-  id: number;
-  bar_id: number;
-  state: number;
-  change: 'created' | 'changed' | 'paid' | 'deleted';
-}
+export type OrderStreamChange = OrderChangeEvent;
 
 export interface OrderStreamHandlers {
   /** The stream is (again) open: fetch the list, changes made while away included. */
@@ -24,6 +21,7 @@ export const RECONNECT_MS = { first: 1000, max: 15_000 } as const;
 @Injectable({ providedIn: 'root' })
 export class OrderStreamService {
   private readonly api = inject(ApiService);
+  private readonly orders = inject(OrdersApi);
   private readonly reader = inject(EVENT_STREAM_READER);
 
   /** Follows the stream until the returned function is called; reconnects after every drop. */
@@ -31,8 +29,7 @@ export class OrderStreamService {
     const controller = new AbortController();
     let wait: ReturnType<typeof setTimeout> | undefined;
     let delay: number = RECONNECT_MS.first;
-    // The service worker leaves an address with "ngsw-bypass" to the network.
-    const url = `${this.api.base_url}/api/v3/orders/stream?${scope === 'own' ? 'scope=own&' : ''}ngsw-bypass=1`;
+    const url = this.orders.streamUrl(scope);
 
     const onEvent = (event: StreamEvent) => {
       if (event.event === 'ready') {

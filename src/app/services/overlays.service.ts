@@ -27,10 +27,11 @@ import type { ToastController } from '@ionic/angular/toast-controller';
  *
  *   void this.overlays.modals().then((modals) => modals.dismiss());
  *
- * Do not inject ModalController or PopoverController: the root no longer
- * provides them (lint stops their import outside this file). The injector's
- * own controller wins where there is one, so tests hand in fakes for the
- * same classes as before.
+ * Do not inject a controller: the root no longer provides the modal and
+ * popover controllers, and the alert and loading controllers would come
+ * into the bundle of whoever imports them (lint stops all four outside this
+ * file). The injector's own controller wins where there is one, so tests
+ * hand in fakes for the same classes as before.
  *
  * The kit hides the screen from assistive technology while an overlay is open
  * and shows it again when the last one starts to close. Two overlays whose
@@ -45,6 +46,7 @@ export class OverlaysService {
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
   private readonly created = new Map<Type<unknown>, unknown>();
+  private readonly loaded = new Map<string, Promise<unknown>>();
   private readonly document = inject(DOCUMENT, { optional: true });
 
   constructor() {
@@ -56,31 +58,47 @@ export class OverlaysService {
   }
 
   alerts(): Promise<AlertController> {
-    return this.get(import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+    return this.get('alerts', () => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
   }
 
   modals(): Promise<ModalController> {
-    return this.get(import('@ionic/angular/modal-controller').then((m) => m.ModalController));
+    return this.get('modals', () => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
   }
 
   popovers(): Promise<PopoverController> {
-    return this.get(import('@ionic/angular/popover-controller').then((m) => m.PopoverController));
+    return this.get('popovers', () =>
+      import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
+    );
   }
 
   loadings(): Promise<LoadingController> {
-    return this.get(import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
+    return this.get('loadings', () =>
+      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    );
   }
 
   toasts(): Promise<ToastController> {
-    return this.get(import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+    return this.get('toasts', () => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
   }
 
   actionSheets(): Promise<ActionSheetController> {
-    return this.get(import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController));
+    return this.get('actionSheets', () =>
+      import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+    );
   }
 
-  private async get<T>(loading: Promise<Type<T>>): Promise<T> {
-    const type = await loading;
+  /** Each controller is loaded once; a load that failed (its chunk unreachable) is tried again. */
+  private get<T>(kind: string, load: () => Promise<Type<T>>): Promise<T> {
+    let controller = this.loaded.get(kind) as Promise<T> | undefined;
+    if (!controller) {
+      controller = load().then((type) => this.instance(type));
+      controller.catch(() => this.loaded.delete(kind));
+      this.loaded.set(kind, controller);
+    }
+    return controller;
+  }
+
+  private instance<T>(type: Type<T>): T {
     const provided = this.injector.get(type, null, { optional: true });
     if (provided) return provided;
     // Modal and popover controllers are not root services: one of each for the whole app.

@@ -20,14 +20,15 @@ import { exposeForTests } from '../shared/test-bridge';
 import { webTarget } from '../shared/url';
 import { isRecord } from '../shared/json';
 import { AlertService } from './alert.service';
-import { ApiService, isApiError } from './api.service';
+import { isApiError } from './api.service';
+import { DiscountsApi } from './api/discounts.api';
 import { ProviderMarkersService } from './provider-markers.service';
 import { ProvidersService } from './providers.service';
 
 /** The opened provider: fetching and opening it, its favourite state, its deals' countdowns and uses. */
 @Injectable({ providedIn: 'root' })
 export class ProviderDetailService {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(DiscountsApi);
   private readonly providers = inject(ProvidersService);
   private readonly mapMarkers = inject(ProviderMarkersService);
   private readonly alerts = inject(AlertService);
@@ -49,12 +50,12 @@ export class ProviderDetailService {
   /** Fetches a provider in full and opens it; resolves with it, or with the failure. */
   async findSpecificProvider(id: number | string): Promise<unknown> {
     try {
-      const answer = await this.api.call('get', `/api/v3/providers/${encodeURIComponent(String(id))}`);
+      const answer = await this.api.provider(id);
       if (isApiError(answer) || !isRecord(answer)) {
         log.warn('Provider could not be opened', { id, answer });
         return answer;
       }
-      const provider = answer as Provider;
+      const provider: Provider = answer;
       this.provider.set(provider);
       this.providers.active_providers.set([provider]);
       for (const deal of provider.quick_deals ?? []) this.start_timer_for_deals(deal);
@@ -70,16 +71,16 @@ export class ProviderDetailService {
   /** Fetches the open provider again, for its texts in the current language; the view stays as it is. */
   async refreshProvider(): Promise<void> {
     const shown = this.provider();
-    if (shown?.id === undefined) return;
+    if (shown?.id === undefined || shown.id === null) return;
     let answer: unknown;
     try {
-      answer = await this.api.call('get', `/api/v3/providers/${encodeURIComponent(String(shown.id))}`);
+      answer = await this.api.provider(shown.id);
     } catch (failure) {
       log.info('Provider not fetched again', failure);
       return;
     }
     if (this.provider()?.id !== shown.id || isApiError(answer) || !isRecord(answer)) return;
-    const provider = answer as Provider;
+    const provider: Provider = answer;
     // The countdowns run on for the new deals while the page shows them.
     const counting = (shown.quick_deals ?? []).some((deal) => deal.timer?.running);
     for (const deal of shown.quick_deals ?? []) deal.timer?.stop();
@@ -114,15 +115,13 @@ export class ProviderDetailService {
   /** Toggles the opened provider as a favourite; the backend answers the new state. */
   async addFavorite(): Promise<void> {
     const provider = this.provider();
-    if (!provider || provider.id === undefined) return;
+    if (!provider || provider.id === undefined || provider.id === null) return;
     try {
-      const answer = await this.api.call('post', '/api/v3/favorites', {
-        favorites: { provider_id: provider.id },
-      });
-      if (isRecord(answer) && answer['status'] === 401) {
-        await this.alerts.showMissingLoginModal(answer as { status: number; error: string });
-      } else if (isRecord(answer) && typeof answer['data'] === 'boolean') {
-        provider.favorite = answer['data'];
+      const answer = await this.api.toggleFavorite(provider.id);
+      if (isApiError(answer)) {
+        if (answer.status === 401) await this.alerts.showMissingLoginModal(answer);
+      } else if (typeof answer?.data === 'boolean') {
+        provider.favorite = answer.data;
         // A new record, so that the screens showing it redraw.
         if (this.provider() === provider) this.provider.set({ ...provider });
       }
@@ -135,9 +134,7 @@ export class ProviderDetailService {
   create_study_id_usage(place: Provider | null | undefined, deal?: Deal | null): void {
     const body = studyIdUsageBody(place, deal);
     if (!body) return;
-    this.api
-      .call('post', '/api/v3/study_id_usages', { study_id_usage: body })
-      .catch((error) => log.info('Usage could not be registered', error));
+    this.api.recordUsage(body).catch((error) => log.info('Usage could not be registered', error));
   }
 
   toWebshop(address: string, deal?: Deal | null): void {

@@ -4,8 +4,9 @@ import { LatLngBox, MAP, MapMarker, MapView } from '../platform/map';
 import { SYSTEM_ALERT } from '../platform/system-alert';
 import { Provider, providerList } from '../shared/discounts';
 import { log } from '../shared/logger';
-import { ApiService } from './api.service';
+import { DiscountsApi } from './api/discounts.api';
 import { LocationService, NO_POSITION } from './location.service';
+import { OPEN_PROVIDER, OVERLAY_VIEWS } from './overlay-views';
 import { OverlaysService } from './overlays.service';
 import {
   alignPopoverBottom,
@@ -29,11 +30,12 @@ import { ProviderDetailService } from './provider-detail.service';
  */
 @Injectable({ providedIn: 'root' })
 export class ProviderMapService {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(DiscountsApi);
   private readonly providers = inject(ProvidersService);
   private readonly detail = inject(ProviderDetailService);
   private readonly store = inject(ProviderMarkersService);
   private readonly overlays = inject(OverlaysService);
+  private readonly views = inject(OVERLAY_VIEWS);
   private readonly nav = inject(NavController);
   private readonly location = inject(LocationService);
   private readonly mapPlatform = inject(MAP);
@@ -171,7 +173,7 @@ export class ProviderMapService {
   async loadOfflineProviders(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.call('get', '/api/v3/providers', { online: 'false' }, null, true);
+      answer = await this.api.providers({ online: 'false' });
     } catch (error) {
       answer = error;
     }
@@ -230,12 +232,11 @@ export class ProviderMapService {
   /** Shows a provider in a box over the bottom of the map; its button opens the provider. */
   async providerOverlay(provider: Provider): Promise<void> {
     try {
-      const { ProviderInfoMap, OPEN_PROVIDER } =
-        await import('../components/provider-info-map/provider-info-map.component');
+      const component = await this.views.providerInfo();
       const popover = await (
         await this.overlays.popovers()
       ).create({
-        component: ProviderInfoMap,
+        component,
         componentProps: { provider },
         showBackdrop: false,
         cssClass: 'provider-info-map-popover',

@@ -87,7 +87,7 @@ export function markerProvider(marker: MapMarker): Provider | undefined {
 export function showOnly(
   markers: readonly MapMarker[],
   ids: readonly (number | undefined)[],
-  shown: ReadonlySet<number | undefined>,
+  shown: ReadonlySet<number | null | undefined>,
 ): void {
   markers.forEach((marker, i) => marker.setVisible(shown.has(ids[i])));
 }

@@ -19,7 +19,8 @@ import {
 import { log } from '../shared/logger';
 import { exposeForTests } from '../shared/test-bridge';
 import { isRecord } from '../shared/json';
-import { ApiService, isApiError } from './api.service';
+import { isApiError } from './api.service';
+import { DiscountsApi, type ProviderListAsk } from './api/discounts.api';
 import { LocationService } from './location.service';
 import { UserService } from './user.service';
 import { OverlaysService } from './overlays.service';
@@ -46,7 +47,7 @@ function afterNextFrame(run: () => void): void {
  */
 @Injectable({ providedIn: 'root' })
 export class ProvidersService {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(DiscountsApi);
   // The session store is read lazily: it is not needed to create this service.
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
@@ -134,7 +135,7 @@ export class ProvidersService {
     const spinner = this.showSpinner(true);
     this.ad_provider.set(undefined);
     this.api
-      .call('get', '/api/v3/providers', { search: phrase, category_id: this.category_ids }, null, true)
+      .providers({ search: phrase, category_id: this.category_ids })
       .then((answer) => {
         const result = providerList(answer);
         if (!result) return;
@@ -151,7 +152,7 @@ export class ProvidersService {
     this.search_phrase.set('');
     const spinner = this.showSpinner(true);
     this.api
-      .call('get', encodeURI(address), { lat: this.location.lat, lng: this.location.lng }, null, true, false)
+      .suggestionProviders(address, this.location)
       .then((answer) => {
         const result = providerList(answer);
         if (!result) return;
@@ -171,7 +172,7 @@ export class ProvidersService {
     const spinner = this.showSpinner(true);
     this.ad_provider.set(undefined);
     this.api
-      .call('get', '/api/v3/providers', { category_id: this.category_ids }, null, true)
+      .providers({ category_id: this.category_ids })
       .then((answer) => {
         const result = providerList(answer);
         if (!result) return;
@@ -183,13 +184,13 @@ export class ProvidersService {
   }
 
   ad_block(phrase?: string): void {
-    const values: Record<string, unknown> = { category_id: this.category_ids };
-    if (phrase) values['search'] = phrase;
+    const ask: ProviderListAsk = { category_id: this.category_ids };
+    if (phrase) ask.search = phrase;
     this.api
-      .call('get', '/api/v3/providers/ads', values)
+      .ad(ask)
       .then((answer) => {
         if (isRecord(answer) && Object.keys(answer).length > 0 && !('status' in answer)) {
-          this.ad_provider.set(answer as Provider);
+          this.ad_provider.set(answer);
         }
       })
       .catch((error) => log.info('No sponsored provider', error));
@@ -227,10 +228,10 @@ export class ProvidersService {
 
   loadCategories(): void {
     this.api
-      .call('get', '/api/v3/categories')
+      .categories()
       .then((answer) => {
         if (!Array.isArray(answer) || 'error' in answer) return;
-        const categories = answer as Category[];
+        const categories: Category[] = answer;
         for (const category of categories)
           category.background_image = backgroundImageFor(category.category_image_id);
         this.categories.set(categories);
@@ -262,12 +263,12 @@ export class ProvidersService {
   loadSuggestions(): void {
     this.suggestionsSession = this.sessionToken();
     this.api
-      .call('get', '/api/v3/suggestions')
+      .suggestions()
       .then((answer) => {
         if (!isRecord(answer) || Object.keys(answer).length === 0 || isApiError(answer)) return;
-        this.suggested_queries.set(answer['queries'] as SuggestedQuery[]);
-        this.favorites.set(answer['favorites'] as SuggestionEntry[]);
-        this.latest.set(answer['latest_used_providers'] as SuggestionEntry[]);
+        this.suggested_queries.set(answer.queries);
+        this.favorites.set(answer.favorites);
+        this.latest.set(answer.latest_used_providers);
       })
       .catch((error) => log.info('Suggestions could not be loaded', error));
   }

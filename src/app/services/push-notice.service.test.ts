@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { FakePlatform } from '../../testing/platform.fake';
 import { ApiService } from './api.service';
 import { FIND_PROVIDER, NOTICE_CHANNELS, PUSH_SETUP_OPTIONS, PushNoticeService } from './push-notice.service';
+import { OverlaysService } from './overlays.service';
 import { UserService } from './user.service';
 
 type Call = [string, string, unknown?, unknown?];
@@ -64,6 +65,9 @@ describe('PushNoticeService', () => {
     });
     user = TestBed.inject(UserService);
   });
+
+  // The dialogs' controller loads with the first dialog of the run; here it is loaded already.
+  beforeEach(() => TestBed.inject(OverlaysService).alerts());
 
   function press(dialog: AlertOptions, label: string): void {
     const button = (dialog.buttons as AlertButton[]).find((b) => b.text === label);

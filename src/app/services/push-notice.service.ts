@@ -1,7 +1,6 @@
 import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_VERSION } from '../platform/app-version';
 import { APP_BADGE } from '../platform/badge';
@@ -19,9 +18,11 @@ import { VIBRATION, vibrationPattern } from '../platform/vibration';
 import { appRoutePath } from '../shared/app-path';
 import { log } from '../shared/logger';
 import { STYLED_ALERT } from './alert.service';
-import { ApiService, isApiError } from './api.service';
+import { isApiError } from './api.service';
+import { AccountApi } from './api/account.api';
 import { NoticesApi } from './api/notices.api';
 import { UserService } from './user.service';
+import { OverlaysService } from './overlays.service';
 
 /** A notice the server keeps for the user until it has been shown. */
 export interface StoredNotice {
@@ -76,15 +77,15 @@ export const FIND_PROVIDER = new InjectionToken<(id: number | string) => Promise
 @Injectable({ providedIn: 'root' })
 export class PushNoticeService {
   private readonly push = inject(PUSH_NOTICES);
+  private readonly overlays = inject(OverlaysService);
   private readonly badge = inject(APP_BADGE);
   private readonly vibration = inject(VIBRATION);
   private readonly device = inject(DEVICE_INFO);
   private readonly appVersion = inject(APP_VERSION);
   private readonly user = inject(UserService);
-  private readonly api = inject(ApiService);
+  private readonly accounts = inject(AccountApi);
   private readonly notices = inject(NoticesApi);
   private readonly findProvider = inject(FIND_PROVIDER);
-  private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
 
@@ -188,10 +189,8 @@ export class PushNoticeService {
     _permission: PushPermissionResult | null | undefined,
     version: string | null,
   ): Promise<void> {
-    await this.api
-      .call('patch', '/api/v3/user', {
-        user_attributes: { mobile_token: token, mobile_os: os, app_version: version },
-      })
+    await this.accounts
+      .update({ user_attributes: { mobile_token: token, mobile_os: os, app_version: version } })
       .catch((error) => log.warn('Push token not sent', error));
   }
 
@@ -325,7 +324,9 @@ export class PushNoticeService {
   private show(options: Pick<AlertOptions, 'header' | 'message' | 'buttons'>): Promise<void> {
     const shown = this.presenting.then(async () => {
       try {
-        const alert = await this.alerts.create({
+        const alert = await (
+          await this.overlays.alerts()
+        ).create({
           cssClass: STYLED_ALERT,
           backdropDismiss: false,
           ...options,

@@ -9,6 +9,12 @@ export interface AccountObject {
   [field: string]: unknown;
 }
 
+/** An account object after its pictures were fetched: the two as data URLs or failure markers. */
+export type AccountWithImages = AccountObject & {
+  downloaded_institution_logo?: string;
+  downloaded_avatar?: string;
+};
+
 export { PROFILE_FIELDS, ROLES, type ProfileField, type RoleType } from '@kivora/contract/account';
 
 /** Stored as "user". */

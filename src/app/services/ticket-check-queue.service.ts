@@ -1,8 +1,11 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import type { CheckResult, TicketChecksAnswer } from '@kivora/contract/api/tickets';
+import { MAX_CHECK_BATCH, MAX_DOOR_NAME } from '@kivora/contract/door';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { log } from '../shared/logger';
 import { ticketCodeOf } from '../shared/ticket-set';
-import { ApiService, isApiError } from './api.service';
+import { isApiError, type ApiError } from './api.service';
+import { TicketsApi } from './api/tickets.api';
 import { RECORD_KEYS } from './records';
 import { TicketSetsService } from './ticket-sets.service';
 
@@ -28,9 +31,6 @@ export interface TicketCheckQueueRecord {
    */
   counting?: PendingCheck[];
 }
-
-/** Longest door name the backend keeps. */
-export const MAX_DOOR_NAME = 40;
 
 /** A door name as it is kept and sent: one line, at most `MAX_DOOR_NAME` characters. */
 export function doorNameOf(text: string): string {
@@ -59,17 +59,8 @@ export interface CheckConflict {
   first: { at: Date; door: string | null } | null;
 }
 
-interface CheckResult {
-  id: string;
-  outcome: 'accepted' | 'conflict' | 'cancelled' | 'unknown' | 'other_event';
-  holder: string | null;
-  kind: string | null;
-  event?: string | null;
-  first: { checked_at: string; door: string | null } | null;
-}
-
 /** Largest batch the backend takes. */
-export const BATCH_SIZE = 500;
+export const BATCH_SIZE = MAX_CHECK_BATCH;
 
 function newCheckId(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
@@ -106,7 +97,7 @@ function conflictOf(result: CheckResult): CheckConflict {
  */
 @Injectable({ providedIn: 'root' })
 export class TicketCheckQueueService {
-  private readonly api = inject(ApiService);
+  private readonly tickets = inject(TicketsApi);
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly ticketSets = inject(TicketSetsService);
 
@@ -235,9 +226,9 @@ export class TicketCheckQueueService {
 
   /** One batch to the backend: its results, or null when it gave none. */
   private async post(batch: PendingCheck[]): Promise<CheckResult[] | null> {
-    let answer: unknown;
+    let answer: TicketChecksAnswer | ApiError | null;
     try {
-      answer = await this.api.call('post', '/api/v3/ticket_checks', {
+      answer = await this.tickets.sendChecks({
         checks: batch.map(({ id, code, checked_at }) => ({ id, code, checked_at })),
         ...(this.door() ? { door: this.door() } : {}),
       });
@@ -245,13 +236,12 @@ export class TicketCheckQueueService {
       log.info('Check-ins not sent', error);
       return null;
     }
-    const results = (answer as { results?: CheckResult[] } | null)?.results;
-    if (isApiError(answer) || !Array.isArray(results)) {
+    if (isApiError(answer) || !Array.isArray(answer?.results)) {
       log.warn('Check-ins refused', answer);
       return null;
     }
     this.answeredAt.set(Date.now());
-    return results;
+    return answer.results;
   }
 
   /** New conflicts join those on screen. */

@@ -1,5 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { ApiError, ApiService, isApiError, readServerText } from './api.service';
+import type { TicketVerdict } from '@kivora/contract/api/tickets';
+import { ApiError, isApiError, readServerText } from './api.service';
+import { TicketsApi } from './api/tickets.api';
 import { TicketCheckQueueService } from './ticket-check-queue.service';
 import { UserService } from './user.service';
 
@@ -22,13 +24,6 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-/** The ticket address with the session token, and the door's name when it has one, as the ticket service reads it. */
-export function ticketAddress(address: string, token: string, door = ''): string {
-  const joiner = address.includes('?') ? '&' : '?';
-  const named = door ? `&door=${encodeURIComponent(door)}` : '';
-  return `${address}${joiner}auth_token=${encodeURIComponent(token)}${named}`;
-}
-
 /** The message of a refusal the server answered with an HTTP error status. */
 function refusalText(error: ApiError): string {
   const server = readServerText(error);
@@ -38,21 +33,20 @@ function refusalText(error: ApiError): string {
 /** Asks the ticket service about scanned tickets; the service alone decides whether a ticket is valid. */
 @Injectable({ providedIn: 'root' })
 export class TicketCheckService {
-  private readonly api = inject(ApiService);
+  private readonly tickets = inject(TicketsApi);
   private readonly user = inject(UserService);
   private readonly queue = inject(TicketCheckQueueService);
 
   /** Checks the ticket at `address` (a trusted ticket address) in express form: a verdict, no page. */
   async check(address: string): Promise<TicketCheck> {
-    const url = `${ticketAddress(address, this.user.auth_token() ?? '', this.queue.door())}&fast_mode=true`;
-    let reply: unknown;
+    const asked = this.tickets.verdict(address, this.user.auth_token() ?? '', this.queue.door());
+    let reply: TicketVerdict | ApiError | null;
     try {
-      reply = await withTimeout(this.api.call('get', url, null, null, false, false), CHECK_TIMEOUT_MS);
+      reply = await withTimeout(asked, CHECK_TIMEOUT_MS);
     } catch (failure) {
       return { answered: false, failure };
     }
     if (isApiError(reply)) return { answered: true, accepted: false, message: refusalText(reply) };
-    const body = reply as { status?: unknown; message?: unknown } | null;
-    return { answered: true, accepted: body?.status === 200, message: String(body?.message ?? '') };
+    return { answered: true, accepted: reply?.status === 200, message: String(reply?.message ?? '') };
   }
 }

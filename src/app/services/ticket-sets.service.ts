@@ -8,7 +8,8 @@ import {
   type TicketRefusal,
   type TicketSetIndex,
 } from '../shared/ticket-set';
-import { ApiService, isApiError } from './api.service';
+import { isApiError } from './api.service';
+import { TicketsApi } from './api/tickets.api';
 import { CardTrustService } from './card-trust.service';
 import { RECORD_KEYS } from './records';
 
@@ -40,7 +41,7 @@ function isStoredSet(value: unknown): value is StoredTicketSet {
  */
 @Injectable({ providedIn: 'root' })
 export class TicketSetsService {
-  private readonly api = inject(ApiService);
+  private readonly tickets = inject(TicketsApi);
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly cardTrust = inject(CardTrustService);
 
@@ -85,21 +86,23 @@ export class TicketSetsService {
 
   private async fetchAll(): Promise<void> {
     try {
-      const running = await this.api.call('get', '/api/v3/events');
-      const events = (running as { events?: { id: number }[] } | null)?.events;
-      if (isApiError(running) || !Array.isArray(events)) {
+      const running = await this.tickets.runningEvents();
+      if (isApiError(running) || !Array.isArray(running?.events)) {
         log.info('Running events not fetched', running);
         return;
       }
       const sets: StoredTicketSet[] = [];
-      for (const event of events) {
-        const answer = await this.api.call('get', `/api/v3/events/${event.id}/ticket_set`);
-        const ticketSet = (answer as { ticket_set?: unknown } | null)?.ticket_set;
-        if (isApiError(answer) || typeof ticketSet !== 'string') {
+      for (const event of running.events) {
+        const answer = await this.tickets.ticketSet(event.id);
+        if (isApiError(answer) || typeof answer?.ticket_set !== 'string') {
           log.info('Ticket set not fetched', answer);
           return;
         }
-        sets.push({ event_id: event.id, ticket_set: ticketSet, fetched_at: new Date().toISOString() });
+        sets.push({
+          event_id: event.id,
+          ticket_set: answer.ticket_set,
+          fetched_at: new Date().toISOString(),
+        });
       }
       await this.open(sets);
       await this.storage

@@ -76,6 +76,40 @@ describe('UserService', () => {
     expect(service.auth_token()).toBe('token-1');
   });
 
+  it('adopts a signed-in account: nothing stored before its pictures, then session, profile and pictures', async () => {
+    const sessions: string[] = [];
+    service.onNewSession((token) => sessions.push(token));
+    let picturesDone!: () => void;
+    const pictures = {
+      downloadImages: (target: Record<string, unknown>) =>
+        new Promise<void>((resolve) => {
+          picturesDone = () => {
+            target['downloaded_avatar'] = 'data:image/png;base64,AAA';
+            target['downloaded_institution_logo'] = 'error';
+            resolve();
+          };
+        }),
+    };
+    const adopted = service.adoptAccount(account(), pictures);
+    await Promise.resolve();
+    expect(platform.storage.data.size).toBe(0);
+    expect(sessions).toEqual([]);
+
+    picturesDone();
+    await adopted;
+    expect(platform.storage.data.get('user')).toEqual({ email: 'anna@stud.ku.dk', auth_token: 'token-1' });
+    expect(service.profile()?.first_name).toBe('Anna');
+    expect(service.offline_images()).toEqual({
+      downloaded_avatar: 'data:image/png;base64,AAA',
+      downloaded_institution_logo: 'error',
+    });
+    expect(sessions).toEqual(['token-1']);
+
+    // The same session adopted again (the answer of a later save) starts nothing anew.
+    await service.adoptAccount(account(), { downloadImages: async () => undefined });
+    expect(sessions).toEqual(['token-1']);
+  });
+
   it('replaces the user record with the token alone, and the next account object replaces the token', async () => {
     await service.storeProfile(account());
     expect(await service.updateAuthToken('flow-token')).toBe('flow-token');

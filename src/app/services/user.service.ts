@@ -5,6 +5,7 @@ import { log } from '../shared/logger';
 import { isRecord } from '../shared/json';
 import {
   AccountObject,
+  AccountWithImages,
   OfflineImagesRecord,
   profileRecordOf,
   ProfileRecord,
@@ -20,6 +21,11 @@ export interface PushRegistration {
 
 export interface PushPermission {
   isEnabled: boolean;
+}
+
+/** Fetches an account's pictures into the object (the image service, which reads this one). */
+export interface AccountPictures {
+  downloadImages(account: AccountWithImages): Promise<unknown>;
 }
 
 /**
@@ -152,6 +158,17 @@ export class UserService {
     ]);
     if (profileStored) await this.getUserAndProfile();
     this.announceSession(before);
+  }
+
+  /**
+   * Takes in an account just signed in (sign-in, sign-up, a sign-in through an identity
+   * provider): its pictures onto the device first, then its token and profile, whose new session
+   * starts what follows a sign-in (`onNewSession`), then the pictures' record.
+   */
+  async adoptAccount(account: AccountWithImages, pictures: AccountPictures): Promise<void> {
+    await pictures.downloadImages(account);
+    await this.storeProfile(account);
+    await this.storeImages(account);
   }
 
   async updateAuthToken(token: string): Promise<string> {

@@ -1,9 +1,17 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { API_PATHS } from '@kivora/contract/api/paths';
+import {
+  ALREADY_VERIFIED_PAGE,
+  IDENTITY_PROVIDERS,
+  type IdentityProvider,
+} from '@kivora/contract/identity-providers';
 import { IN_APP_BROWSER, InAppBrowserWindow } from '../platform/in-app-browser';
 import { log } from '../shared/logger';
-import { ApiService } from './api.service';
-import { AccountWithImages, ImageService } from './image.service';
+import type { Account } from '@kivora/contract/account';
+import { ApiService, isApiError, type ApiError } from './api.service';
+import { AccountApi } from './api/account.api';
+import { ImageService } from './image.service';
 import { UserService } from './user.service';
 import { originOf, tokenMayTravelTo } from '../shared/url';
 
@@ -11,9 +19,6 @@ import { originOf, tokenMayTravelTo } from '../shared/url';
 export const SIGN_UP_IN_APP = 'redirect_to_sign_up_in_app';
 export const SIGN_IN_POLL_MS = 300;
 export const VERIFICATION_POLL_MS = 400;
-
-const HIDDEN_ADDRESS_BAR = 'hidespinner=yes,location=no';
-const WITH_ADDRESS_BAR = 'hidespinner=yes';
 
 interface Flow {
   url: string;
@@ -27,15 +32,22 @@ interface Flow {
   onValue: (value: string, window: InAppBrowserWindow) => void;
 }
 
+/** The address parts of the pages that end a provider's flow. */
+const endPagesOf = (provider: IdentityProvider) => [
+  IDENTITY_PROVIDERS[provider].end_page,
+  ALREADY_VERIFIED_PAGE,
+];
+
 /**
  * Runs the browser flows that hand a session token back through the page value
- * `authToken`: UNI-Login sign-in, and the UNI-Login, WAYF and nordplaner
- * verifications.
+ * `authToken`: UNI-Login sign-in, and the verification of each identity provider
+ * of the provider table (UNI-Login, WAYF, nordplaner).
  */
 @Injectable({ providedIn: 'root' })
 export class VerificationService {
   private readonly browser = inject(IN_APP_BROWSER);
   private readonly api = inject(ApiService);
+  private readonly accounts = inject(AccountApi);
   private readonly user = inject(UserService);
   private readonly images = inject(ImageService);
   private readonly nav = inject(NavController);
@@ -54,9 +66,9 @@ export class VerificationService {
   /** Signs in through UNI-Login; an unknown person goes on to sign-up. */
   uniLoginSignIn(): void {
     this.run({
-      url: `${this.api.base_url}/single_sign_on/unic/login?verification_from_app=true`,
-      options: HIDDEN_ADDRESS_BAR,
-      endPages: ['callback', 'already_verified'],
+      url: `${this.api.base_url}${API_PATHS.singleSignOn}/unic/login?verification_from_app=true`,
+      options: IDENTITY_PROVIDERS.unic.window_options,
+      endPages: endPagesOf('unic'),
       interval: SIGN_IN_POLL_MS,
       logScriptErrors: true,
       onValue: (value, window) => {
@@ -72,15 +84,15 @@ export class VerificationService {
   }
 
   uniLoginVerification(startAddress: string, token?: string | null, suffix = ''): void {
-    this.verify(startAddress, token, suffix, HIDDEN_ADDRESS_BAR, ['callback', 'already_verified'], true);
+    this.providerVerification('unic', startAddress, token, suffix);
   }
 
   wayfVerification(startAddress: string, token?: string | null, suffix = ''): void {
-    this.verify(startAddress, token, suffix, HIDDEN_ADDRESS_BAR, ['consume', 'already_verified'], false);
+    this.providerVerification('wayf', startAddress, token, suffix);
   }
 
   nordplanerVerification(startAddress: string, token?: string | null, suffix = ''): void {
-    this.verify(startAddress, token, suffix, WITH_ADDRESS_BAR, ['consume', 'already_verified'], false);
+    this.providerVerification('nordplaner', startAddress, token, suffix);
   }
 
   /**
@@ -106,20 +118,23 @@ export class VerificationService {
     return `${start}?auth_token=${encodeURIComponent(sessionToken)}&locale=${language}${suffix}`;
   }
 
-  private verify(
+  /**
+   * A provider's verification as its row of the provider table has it: the window's options,
+   * the end page, and whether script failures while reading it are logged.
+   */
+  providerVerification(
+    provider: IdentityProvider,
     startAddress: string,
-    token: string | null | undefined,
-    suffix: string,
-    options: string,
-    endPages: string[],
-    logScriptErrors: boolean,
+    token?: string | null,
+    suffix = '',
   ): void {
+    const row = IDENTITY_PROVIDERS[provider];
     this.run({
       url: this.flowAddress(startAddress, token, suffix),
-      options,
-      endPages,
+      options: row.window_options,
+      endPages: endPagesOf(provider),
       interval: VERIFICATION_POLL_MS,
-      logScriptErrors,
+      logScriptErrors: row.log_script_errors,
       onValue: (value, window) => {
         void this.user.updateAuthToken(value).then(() => {
           window.close();
@@ -210,9 +225,9 @@ export class VerificationService {
   private async finishSignIn(token: string): Promise<void> {
     await this.user.updateAuthToken(token);
     const push = this.user.push();
-    let account: AccountWithImages | undefined;
+    let account: Account | ApiError | undefined;
     try {
-      account = await this.api.call('patch', '/api/v3/user', {
+      account = await this.accounts.update({
         user_attributes: push
           ? { mobile_token: push.mobile_token, mobile_os: push.mobile_os, app_version: push.app_version }
           : {},
@@ -221,12 +236,10 @@ export class VerificationService {
       log.warn('Profile update after UNI-Login sign-in got no answer', error);
       return;
     }
-    if (!account?.email) {
+    if (isApiError(account) || !account?.email) {
       log.warn('Profile update after UNI-Login sign-in was refused', account);
       return;
     }
-    await this.images.downloadImages(account);
-    await this.user.storeProfile(account);
-    await this.user.storeImages(account);
+    await this.user.adoptAccount(account, this.images);
   }
 }

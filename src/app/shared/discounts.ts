@@ -1,39 +1,40 @@
 /** Records of the discount screens and the pure rules around them. */
 import { signal } from '@angular/core';
+import type { StudyIdUsage } from '@kivora/contract/api/discounts';
 
 export interface Deal {
   id?: number;
   type?: string;
   online?: boolean;
   kind?: number;
-  amount?: number;
-  condition?: string;
+  amount?: number | null;
+  condition?: string | null;
   name?: string;
   description?: string;
-  logo?: string;
-  finished_at?: number;
+  logo?: string | null;
+  finished_at?: number | null;
   provider?: Provider | string;
   timer?: Countdown;
   [field: string]: unknown;
 }
 
 export interface Provider {
-  id?: number;
+  id?: number | null;
   name?: string;
   online?: boolean;
   paid?: boolean;
   category_id?: number;
   category_name?: string;
   category_image_id?: string;
-  city?: string;
-  logo?: string;
-  latitude?: number;
-  longitude?: number;
-  address?: string;
-  zip?: string;
-  phone?: string;
-  email?: string;
-  homepage?: string;
+  city?: string | null;
+  logo?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  address?: string | null;
+  zip?: string | null;
+  phone?: string | null;
+  email?: string | null;
+  homepage?: string | null;
   company_description?: string;
   favorite?: boolean;
   quick_deals?: Deal[];
@@ -43,6 +44,18 @@ export interface Provider {
   background_image?: string;
   [field: string]: unknown;
 }
+
+export interface UidSignal {
+  kind: 1 | 2 | 3 | 4;
+  uid: string;
+  format?: string | null;
+}
+
+/** A place the card is used at: a shop, an institution, a ticket or an event. */
+export type Place = Provider & {
+  url?: string | null;
+  uid_signal?: UidSignal | null;
+};
 
 export interface Category {
   id: number;
@@ -149,12 +162,7 @@ export function categoryIdOf(record: {
   return record.id ?? record.category_id ?? undefined;
 }
 
-export interface StudyIdUsage {
-  provider_id: number | null;
-  institution_id: number | null;
-  bargain_id: number | null;
-  bargain_type: string | null;
-}
+export type { StudyIdUsage } from '@kivora/contract/api/discounts';
 
 /** What registers a use at a place; null when nothing is to be sent. */
 export function studyIdUsageBody(

@@ -1,4 +1,10 @@
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+import {
+  IDENTITY_PROVIDER_CODES,
+  IDENTITY_PROVIDERS,
+  type IdentityProvider,
+  type InstitutionSignInField,
+} from '@kivora/contract/identity-providers';
 
 /** A field of study of an institution. */
 export interface Speciality {
@@ -6,8 +12,11 @@ export interface Speciality {
   name: string;
 }
 
-/** An institution as the list delivers it, with the detail fields once fetched. */
-export interface Institution {
+/**
+ * An institution as the list delivers it, with the detail fields once fetched: among them the
+ * start address of each identity provider's flow, by the field the provider table names.
+ */
+export interface Institution extends Partial<Record<InstitutionSignInField, string | null>> {
   id: number;
   name: string;
   city?: string;
@@ -17,22 +26,34 @@ export interface Institution {
   institutions_specialities?: Speciality[];
   institution_kind?: number;
   verification_method?: number;
-  unic_redirect_url?: string | null;
-  wayf_redirect_url?: string | null;
-  nordplaner_redirect_url?: string | null;
   [field: string]: unknown;
 }
 
-/** How an institution has its students prove their status. */
+/**
+ * How an institution has its students prove their status, besides an identity provider's
+ * sign-in (whose codes are the provider table's `method`: WAYF 1, UNI-Login 2, nordplaner 5).
+ */
 export const VerificationMethod = {
   all: 0,
-  wayf: 1,
-  uniLogin: 2,
   upload: 3,
   mail: 4,
-  nordplaner: 5,
   noAgreement: 6,
 } as const;
+
+/** An identity provider the method screen offers beside the upload, with its text and picture. */
+export interface ProviderChoice {
+  provider: IdentityProvider;
+  /** Where the holder carries its start address: the institution detail's field. */
+  field: InstitutionSignInField;
+  label_key: string;
+  picture: string;
+}
+
+/** The providers of the provider table that the method screen offers, in the table's order. */
+export const PROVIDER_CHOICES: ProviderChoice[] = IDENTITY_PROVIDER_CODES.flatMap((provider) => {
+  const { institution_field, label_key, picture } = IDENTITY_PROVIDERS[provider];
+  return label_key && picture ? [{ provider, field: institution_field, label_key, picture }] : [];
+});
 
 const CAPITALS = 'A-ZÀÁÂÄÃÅĄĆČĖĘÈÉÊËÌÍÎÏĮŁŃÒÓÔÖÕØÙÚÛÜŲŪŸÝŻŹÑßÇŒÆŠŽ∂ð';
 const SMALLS = 'a-zàáâäãåąčćęèéêëėįìíîïłńòóôöõøùúûüųūÿýżźñçšžæ';

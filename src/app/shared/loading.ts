@@ -5,12 +5,17 @@ export interface Loading {
   dismiss(): void;
 }
 
-/** A loading indicator without a spinner graphic, closed once however often dismiss is called. */
-export function showLoading(controller: LoadingController): Loading {
-  const shown = controller.create({ spinner: null, cssClass: 'plain-loading' }).then(async (loading) => {
-    await loading.present();
-    return loading;
-  });
+/**
+ * A loading indicator without a spinner graphic, closed once however often dismiss is called;
+ * the controller may still be loading (`OverlaysService.loadings()`).
+ */
+export function showLoading(controller: LoadingController | Promise<LoadingController>): Loading {
+  const shown = Promise.resolve(controller)
+    .then((loadings) => loadings.create({ spinner: null, cssClass: 'plain-loading' }))
+    .then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
   let dismissed = false;
   return {
     dismiss() {

@@ -7,7 +7,9 @@ import { basketOutline, personOutline, pricetagOutline, settingsOutline, timerOu
 import { firstValueFrom } from 'rxjs';
 import { SYSTEM_ALERT } from '../platform/system-alert';
 import { NETWORK_INFO } from '../platform/network';
-import { ApiService, isApiError } from '../services/api.service';
+import type { ServerSwitches } from '@kivora/contract/api/settings';
+import { isApiError, type ApiError } from '../services/api.service';
+import { SettingsApi } from '../services/api/settings.api';
 import { ROLES } from '../services/records';
 import { UserService } from '../services/user.service';
 import { log } from '../shared/logger';
@@ -18,15 +20,6 @@ import { whenBackOnline } from '../shared/retry';
 
 /** The fixed text of the alert shown when the server's version changed. */
 export const UPDATE_ALERT = 'Please check for app updates...';
-
-/** The answer of "/api/settings". */
-export interface ServerSwitches {
-  commercial?: boolean;
-  deals?: boolean;
-  event?: boolean;
-  canteens?: boolean;
-  version?: unknown;
-}
 
 /** The label of the ID tab by role. */
 export function idTabLabel(role: string | undefined): string {
@@ -42,7 +35,7 @@ export function idTabLabel(role: string | undefined): string {
   standalone: false,
 })
 export class TabsPage implements OnInit, OnDestroy {
-  private readonly api = inject(ApiService);
+  private readonly settingsApi = inject(SettingsApi);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly systemAlert = inject(SYSTEM_ALERT);
@@ -94,9 +87,10 @@ export class TabsPage implements OnInit, OnDestroy {
     this.tutorialPending = true;
     let tutorial = false;
     try {
-      let answer: ServerSwitches;
+      // A refusal carries no switches: they are read as unset.
+      let answer: Partial<ServerSwitches & ApiError>;
       try {
-        answer = (await this.api.call('get', '/api/settings')) ?? {};
+        answer = (await this.settingsApi.switches()) ?? {};
       } catch (error) {
         log.warn('Server switches unknown; keeping the defaults', error);
         this.retryWhenOnline();

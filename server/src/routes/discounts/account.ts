@@ -3,9 +3,9 @@ import {
   FavoriteStateSchema,
   FavoriteToggleSchema,
   StudyIdUsageBodySchema,
-  StudyIdUsageSchema,
+  StudyIdUsageRecordedSchema,
   type FavoriteState,
-  type StudyIdUsage,
+  type StudyIdUsageRecorded,
 } from '@kivora/contract/api/discounts';
 import { API_PATHS } from '@kivora/contract/api/paths';
 import type { AppContext } from '../../context';
@@ -46,7 +46,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     API_PATHS.studyIdUsages,
     {
       config: perSession(ctx.settings.rate_limits.usages_per_minute, 60),
-      schema: { body: StudyIdUsageBodySchema, response: { 201: StudyIdUsageSchema } },
+      schema: { body: StudyIdUsageBodySchema, response: { 201: StudyIdUsageRecordedSchema } },
     },
     async (request, reply) => {
       const { session } = request;
@@ -81,7 +81,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
            VALUES (?, ?, ?, ?, ?) RETURNING id`,
         )
         .get(session.userId, providerId, institutionId, bargainId, type) as { id: number };
-      const answer: StudyIdUsage = { status: 201, id: row.id };
+      const answer: StudyIdUsageRecorded = { status: 201, id: row.id };
       return reply.code(201).send(answer);
     },
   );

@@ -19,7 +19,6 @@ import {
 } from '@kivora/contract/api/discounts';
 import { API_PATHS } from '@kivora/contract/api/paths';
 import { requestOrigin } from '../../account';
-import { findSession, presentedToken } from '../../auth';
 import type { AppContext } from '../../context';
 import { ApiError, requestLanguage } from '../../errors';
 import type { SchemaTypes } from '../../schema-types';
@@ -38,9 +37,34 @@ const PLACEHOLDERS = {
   },
 };
 
+/** The categories, for everyone. */
+export function categoryRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const area = app.withTypeProvider<SchemaTypes>();
+
+  area.get(
+    API_PATHS.categories,
+    { schema: { response: { 200: CategoriesSchema } } },
+    async (request): Promise<CategoryRecord[]> => {
+      const lang = requestLanguage(request);
+      const rows = db.prepare('SELECT * FROM categories ORDER BY position').all() as {
+        id: number;
+        key: string;
+        name_da: string;
+        name_en: string;
+      }[];
+      return rows.map((c) => ({
+        id: c.id,
+        name: lang === 'da' ? c.name_da : c.name_en,
+        category_image_id: c.key,
+      }));
+    },
+  );
+}
+
 /**
- * The providers, their categories and the search suggestions; no session needed (with one, the
- * account's favourites are marked and its own suggestions listed).
+ * The providers, the front page and the search suggestions, for everyone; with the viewer's
+ * session (`sessionViewer`), its favourites are marked and its own suggestions listed.
  */
 export function catalogueRoutes(app: FastifyInstance, ctx: AppContext, lists: ProviderLists): void {
   const { db } = ctx;
@@ -86,25 +110,6 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext, lists: Pr
   );
 
   area.get(
-    API_PATHS.categories,
-    { schema: { response: { 200: CategoriesSchema } } },
-    async (request): Promise<CategoryRecord[]> => {
-      const lang = requestLanguage(request);
-      const rows = db.prepare('SELECT * FROM categories ORDER BY position').all() as {
-        id: number;
-        key: string;
-        name_da: string;
-        name_en: string;
-      }[];
-      return rows.map((c) => ({
-        id: c.id,
-        name: lang === 'da' ? c.name_da : c.name_en,
-        category_image_id: c.key,
-      }));
-    },
-  );
-
-  area.get(
     `${API_PATHS.categories}/featured`,
     { schema: { response: { 200: FeaturedCategoriesSchema } } },
     async (request): Promise<FeaturedCategories> => {
@@ -145,7 +150,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext, lists: Pr
     async (request): Promise<Suggestions> => {
       const lang = requestLanguage(request);
       const origin = requestOrigin(request);
-      const session = findSession(db, presentedToken(request));
+      const session = request.viewer;
       const queries = (
         db.prepare('SELECT id, name_da, name_en FROM suggested_queries ORDER BY position').all() as {
           id: number;

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { sessionGate } from '../../gate';
+import { sessionGate, sessionViewer } from '../../gate';
 import { accountRoutes } from './account';
-import { catalogueRoutes } from './catalogue';
+import { catalogueRoutes, categoryRoutes } from './catalogue';
 import { dealCodeRoutes, quickDealRoutes } from './deals';
 import { ProviderLists } from './lists';
 import { listProvider, providerRow } from './rows';
 
 /**
- * The discounts area: the providers, their lists and study deals for everyone; favourites, usages
- * and discount codes behind the area's session gate.
+ * The discounts area: the categories for everyone; the providers, their lists and study deals for
+ * everyone, marked for a signed-in viewer; favourites, usages and discount codes behind the
+ * area's session gate.
  */
 export async function discountsArea(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { db } = ctx;
@@ -20,9 +21,11 @@ export async function discountsArea(app: FastifyInstance, { ctx }: { ctx: AppCon
   // A catalogue changed while the server was down (or seeded anew) is mended before the first ask.
   app.addHook('onReady', async () => lists.prepare());
 
-  await app.register(async (open) => {
-    catalogueRoutes(open, ctx, lists);
-    quickDealRoutes(open, ctx);
+  await app.register(async (open) => categoryRoutes(open, ctx));
+  await app.register(async (viewed) => {
+    sessionViewer(viewed, ctx);
+    catalogueRoutes(viewed, ctx, lists);
+    quickDealRoutes(viewed, ctx);
   });
   await app.register(async (signedIn) => {
     sessionGate(signedIn, ctx);

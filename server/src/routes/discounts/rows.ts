@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
 import { requestOrigin } from '../../account';
-import { findSession, presentedToken } from '../../auth';
 import type { Db } from '../../db/index';
 import { requestLanguage, type Lang } from '../../texts';
 
@@ -59,8 +58,9 @@ export interface View {
   favorites: Set<number>;
 }
 
+/** The view of the request's `viewer` (see `sessionViewer`): with a session, its favourites are marked. */
 export function viewOf(db: Db, request: FastifyRequest): View {
-  const session = findSession(db, presentedToken(request));
+  const session = request.viewer;
   const favorites = new Set<number>(
     session
       ? (db

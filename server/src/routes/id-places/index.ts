@@ -14,7 +14,7 @@ import { ApiError, message, requestLanguage } from '../../errors';
 import { foldText } from '../../fold';
 import { sessionGate } from '../../gate';
 import type { SchemaTypes } from '../../schema-types';
-import { buyerCodePlaces } from '../buyer-code';
+import { buyerCodePlaces } from '../events/buyer-code';
 import {
   escapeLike,
   eventPlace,

@@ -9,48 +9,10 @@ import {
 } from '@kivora/contract/api/notices';
 import { API_PATHS } from '@kivora/contract/api/paths';
 import type { AppContext } from '../../context';
-import { findUserByEmail } from '../../db/users';
 import { ApiError } from '../../errors';
 import { sessionGate } from '../../gate';
 import type { SchemaTypes } from '../../schema-types';
-import {
-  markShown,
-  NOTICE_SHOWN,
-  sendNotice,
-  storedNotices,
-  webPushFromEnv,
-  type NewNotice,
-} from '../../notices';
-
-/** The fields of a notice a sender may give. */
-export const newNoticeSchema = {
-  type: 'object',
-  required: ['title', 'message'],
-  additionalProperties: false,
-  properties: {
-    title: { type: 'string', minLength: 1, maxLength: 200 },
-    message: { type: 'string', minLength: 1, maxLength: 2000 },
-    provider_id: { type: ['integer', 'null'] },
-    close_button_title: { type: ['string', 'null'], maxLength: 60 },
-    see_offer_button: { type: ['string', 'null'], maxLength: 60 },
-    one_button_setup: { type: 'boolean' },
-    direct_link: { type: 'boolean' },
-    buttons: {
-      type: 'array',
-      maxItems: 4,
-      items: {
-        type: 'object',
-        required: ['text'],
-        additionalProperties: false,
-        properties: {
-          text: { type: 'string', minLength: 1, maxLength: 60 },
-          provider_id: { type: 'integer' },
-          path: { type: 'string', pattern: '^/?[A-Za-z0-9_/;=-]*$', maxLength: 200 },
-        },
-      },
-    },
-  },
-} as const;
+import { markShown, NOTICE_SHOWN, storedNotices, webPushFromEnv } from '../../notices';
 
 /** The signed-in account's stored notices, registered at their address. */
 export async function noticesArea(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
@@ -85,27 +47,4 @@ export function webPushRoutes(app: FastifyInstance): void {
     if (!webPush) throw new ApiError(404, 'not_found');
     return { public_key: webPush.publicKey };
   });
-}
-
-/** Test mode only: sends a notice to the account with the given e-mail. */
-export function noticeTestRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const webPush = webPushFromEnv(process.env);
-  app.post(
-    '/__test/notices',
-    {
-      schema: {
-        body: {
-          ...newNoticeSchema,
-          required: ['email', ...newNoticeSchema.required],
-          properties: { ...newNoticeSchema.properties, email: { type: 'string', maxLength: 320 } },
-        },
-      },
-    },
-    async (request) => {
-      const { email, ...notice } = request.body as NewNotice & { email: string };
-      const user = findUserByEmail(ctx.db, email.trim().toLowerCase());
-      if (!user) throw new ApiError(404, 'not_found');
-      return sendNotice(ctx.db, user.id, notice, webPush);
-    },
-  );
 }

@@ -4,7 +4,7 @@ import type { AppContext } from '../../context';
 import { ApiError } from '../../errors';
 import { sessionGate } from '../../gate';
 import type { Bilingual } from '../../texts';
-import { danishTime } from '../tickets';
+import { danishTime } from '../../danish-time';
 
 const NO_ACCOUNT: Bilingual = {
   en: 'You have no Kivora account yet.',

@@ -8,13 +8,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AccountFieldComponent } from '../account-field/account-field.component';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { AlertService } from '../../services/alert.service';
-import { ApiService, isApiError } from '../../services/api.service';
+import { isApiError } from '../../services/api.service';
+import { AccountApi } from '../../services/api/account.api';
+import { EnrolmentApi } from '../../services/api/enrolment.api';
 import type { AccountObject } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { emailValidator, isEmail } from '../../shared/email';
@@ -41,9 +42,9 @@ import { OverlaysService } from '../../services/overlays.service';
   ],
 })
 export class CredentialsDialog {
-  private readonly api = inject(ApiService);
+  private readonly accounts = inject(AccountApi);
+  private readonly enrolment = inject(EnrolmentApi);
   private readonly alerts = inject(AlertService);
-  private readonly loading = inject(LoadingController);
   private readonly overlays = inject(OverlaysService);
   private readonly user = inject(UserService);
 
@@ -100,11 +101,11 @@ export class CredentialsDialog {
     }
     this.email_error.set(false);
     this.confirmEmail();
-    this.api
-      .call('post', '/emails/check', { email: value })
-      .then((answer: { email?: string } | null) => {
+    this.enrolment
+      .checkEmail(value)
+      .then((answer) => {
         if (this.fields.email.value !== value) return;
-        this.email_in_use_error.set(!!answer?.email);
+        this.email_in_use_error.set(!isApiError(answer) && !!answer?.email);
       })
       .catch((error) => log.info('E-mail check got no answer', error));
   }
@@ -115,12 +116,12 @@ export class CredentialsDialog {
 
   async onSubmit(): Promise<void> {
     if (!this.canUpdate()) return;
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     const sent = this.form.getRawValue().user_attributes;
     let answer: unknown;
     try {
-      answer = await this.api.call('patch', '/api/v3/user/update_credentials', { user_attributes: sent });
+      answer = await this.accounts.updateCredentials(sent);
     } catch (error) {
       log.warn('Credentials update got no answer', error);
       await indicator.dismiss();

@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, closeOutline, personOutline } from 'ionicons/icons';
-import { ApiService } from '../../services/api.service';
+import { OrdersApi } from '../../services/api/orders.api';
 import { log } from '../../shared/logger';
 import { PotentialCustomer } from '../../shared/orders';
 import { PickListService } from '../pick-list/pick-list';
@@ -23,7 +23,7 @@ import { OverlaysService } from '../../services/overlays.service';
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
 })
 export class FindStudentComponent implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly ordersApi = inject(OrdersApi);
   private readonly overlays = inject(OverlaysService);
   private readonly pickList = inject(PickListService);
   private readonly translate = inject(TranslateService);
@@ -44,13 +44,7 @@ export class FindStudentComponent implements OnInit {
 
   async load(): Promise<void> {
     try {
-      const answer = await this.api.call(
-        'get',
-        `/api/v3/orders/${this.orderId}/potential_customers`,
-        null,
-        null,
-        true,
-      );
+      const answer = await this.ordersApi.potentialCustomers(this.orderId);
       if (Array.isArray(answer)) this.customers.set(answer as PotentialCustomer[]);
       else log.warn('Potential customers not loaded', answer);
     } catch (error) {

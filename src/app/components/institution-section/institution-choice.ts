@@ -1,16 +1,18 @@
 import { inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ApiService, isApiError } from '../../services/api.service';
-import { VerificationService } from '../../services/verification.service';
 import {
-  classOfYears,
-  hasPhoneNumber,
-  Institution,
-  Speciality,
-  VerificationMethod,
-} from '../../shared/enrolment';
+  IDENTITY_PROVIDER_CODES,
+  IDENTITY_PROVIDERS,
+  providerOfMethod,
+  type IdentityProvider,
+  type InstitutionSignInField,
+} from '@kivora/contract/identity-providers';
+import { isApiError } from '../../services/api.service';
+import { EnrolmentApi } from '../../services/api/enrolment.api';
+import { VerificationService } from '../../services/verification.service';
+import { classOfYears, hasPhoneNumber, Institution, Speciality } from '../../shared/enrolment';
 import { log } from '../../shared/logger';
 import type { InstitutionState } from './institution-section.component';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** The identity pages answer as a page the app reads. */
 const FORMAT_HTML = '&format=html';
@@ -21,8 +23,8 @@ const FORMAT_HTML = '&format=html';
  * prove their status. Create it in a field initializer.
  */
 export class InstitutionChoice implements InstitutionState {
-  private readonly api = inject(ApiService);
-  private readonly loading = inject(LoadingController);
+  private readonly enrolment = inject(EnrolmentApi);
+  private readonly overlays = inject(OverlaysService);
   private readonly verification = inject(VerificationService);
 
   readonly specialities = signal<Speciality[]>([]);
@@ -35,9 +37,8 @@ export class InstitutionChoice implements InstitutionState {
   readonly phone_number_help = signal(false);
 
   verification_method?: number;
-  unic_redirect_url = '';
-  wayf_redirect_url = '';
-  nordplaner_redirect_url = '';
+  /** The start address of each identity provider's flow at the institution ("" where it has none). */
+  start_addresses: Record<IdentityProvider, string> = startAddresses({});
 
   classOfYearToSelect(n = 4): void {
     this.years.set(classOfYears(n));
@@ -63,19 +64,17 @@ export class InstitutionChoice implements InstitutionState {
     apply: (detail: Institution) => void,
   ): Promise<void> {
     if (!institution?.id) return;
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
-      const detail: Institution = await this.api.call('get', `/api/v3/institutions/${institution.id}`);
+      const detail = await this.enrolment.institution(institution.id);
       // A reply for an institution no longer chosen changes nothing.
       if (chosenId() !== institution.id) return;
       if (!detail || isApiError(detail) || detail.id === undefined) {
         log.warn('Institution detail was refused', detail);
         return;
       }
-      this.unic_redirect_url = detail.unic_redirect_url ?? '';
-      this.wayf_redirect_url = detail.wayf_redirect_url ?? '';
-      this.nordplaner_redirect_url = detail.nordplaner_redirect_url ?? '';
+      this.start_addresses = startAddresses(detail);
       this.verification_method = detail.verification_method;
       apply(detail);
     } catch (error) {
@@ -85,24 +84,29 @@ export class InstitutionChoice implements InstitutionState {
     }
   }
 
+  /** The identity provider that proves the status at the institution; none for the other methods. */
+  provider(): IdentityProvider | undefined {
+    return providerOfMethod(this.verification_method);
+  }
+
   /**
-   * Opens the institution's own sign-in that proves the status: WAYF and
-   * UNI-Login with the session token given, the third provider without one.
+   * Opens the institution's own sign-in that proves the status: with the session token
+   * given where the provider's flow follows a sign-up over the tabs, else with the stored one.
    * False for a method that has no such sign-in (upload, mail, the choice).
    */
   startSignIn(token?: string | null): boolean {
-    switch (this.verification_method) {
-      case VerificationMethod.wayf:
-        this.verification.wayfVerification(this.wayf_redirect_url, token, FORMAT_HTML);
-        return true;
-      case VerificationMethod.uniLogin:
-        this.verification.uniLoginVerification(this.unic_redirect_url, token, FORMAT_HTML);
-        return true;
-      case VerificationMethod.nordplaner:
-        this.verification.nordplanerVerification(this.nordplaner_redirect_url, undefined, FORMAT_HTML);
-        return true;
-      default:
-        return false;
-    }
+    const provider = this.provider();
+    if (!provider) return false;
+    const given = IDENTITY_PROVIDERS[provider].sign_up_over_tabs ? token : undefined;
+    this.verification.providerVerification(provider, this.start_addresses[provider], given, FORMAT_HTML);
+    return true;
   }
+}
+
+function startAddresses(
+  detail: Partial<Record<InstitutionSignInField, string | null>>,
+): Record<IdentityProvider, string> {
+  return Object.fromEntries(
+    IDENTITY_PROVIDER_CODES.map((code) => [code, detail[IDENTITY_PROVIDERS[code].institution_field] ?? '']),
+  ) as Record<IdentityProvider, string>;
 }

@@ -1,10 +1,12 @@
 import { signal } from '@angular/core';
-import type { ApiService } from '../../services/api.service';
+import type { Orders } from '@kivora/contract/api/orders';
+import { isApiError, type ApiError } from '../../services/api.service';
+import type { OrdersApi } from '../../services/api/orders.api';
 import { log } from '../../shared/logger';
 import { Order, orderListReply } from '../../shared/orders';
 
 /**
- * A list of orders as the bar screens show it: loaded from "/api/v3/orders",
+ * A list of orders as the bar screens show it: a bar's open orders or the account's own,
  * the server's text when there are none, and one section open at a time.
  */
 export class OrderList {
@@ -17,10 +19,11 @@ export class OrderList {
    * Loads the list; resolves with the answer (a 401 is left to the caller), undefined when none
    * came. With `keepOpen` the sections open when the answer comes stay open.
    */
-  async load(api: ApiService, values: Record<string, unknown> | null, keepOpen = false): Promise<any> {
+  async load(api: OrdersApi, barId: string | null, keepOpen = false): Promise<Orders | ApiError | undefined> {
     try {
-      const answer = await api.call('get', '/api/v3/orders', values, null, true);
-      if (answer?.status !== 401 && !this.take(answer, keepOpen)) log.warn('Orders not loaded', answer);
+      const answer = await api.list(barId);
+      if (!(isApiError(answer) && answer.status === 401) && !this.take(answer, keepOpen))
+        log.warn('Orders not loaded', answer);
       return answer;
     } catch (error) {
       log.warn('Orders not loaded', error);

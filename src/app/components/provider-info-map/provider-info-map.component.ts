@@ -2,10 +2,8 @@ import { Component, inject, Input, ViewEncapsulation } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Provider } from '../../shared/discounts';
+import { OPEN_PROVIDER } from '../../services/overlay-views';
 import { OverlaysService } from '../../services/overlays.service';
-
-/** The dismiss role of the box's button: the provider is opened once the box has closed. */
-export const OPEN_PROVIDER = 'open-provider';
 
 /** A provider in a box across the bottom of the map. */
 @Component({

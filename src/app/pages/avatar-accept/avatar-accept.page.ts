@@ -1,16 +1,17 @@
 import { computed, Component, inject, OnInit } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { log } from '../../shared/logger';
 import { STYLED_ALERT } from '../../services/alert.service';
-import { ApiError, ApiService, readServerText } from '../../services/api.service';
+import type { Account } from '@kivora/contract/account';
+import { ApiError, readServerText } from '../../services/api.service';
+import { AccountApi } from '../../services/api/account.api';
 import { ImageService } from '../../services/image.service';
-import { AccountObject, ROLES } from '../../services/records';
+import { ROLES } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { fitPhoto } from '../../shared/photo';
+import { OverlaysService } from '../../services/overlays.service';
 
 const UPLOAD = '/tabs/student-id/upload-avatar';
 
@@ -32,10 +33,9 @@ export function acceptTexts(role: string | undefined): { title: string; accept: 
   standalone: false,
 })
 export class AvatarAcceptPage implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly accounts = inject(AccountApi);
+  private readonly overlays = inject(OverlaysService);
   private readonly user = inject(UserService);
-  private readonly loading = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   readonly images = inject(ImageService);
@@ -51,7 +51,7 @@ export class AvatarAcceptPage implements OnInit {
       void this.nav.navigateForward('/login');
       return;
     }
-    const indicator = await this.loading.create();
+    const indicator = await (await this.overlays.loadings()).create();
     await indicator.present();
     // A crop larger than the server takes is scaled down first.
     const photo = await fitPhoto(this.images.croppedImageB64() ?? '').catch((error) => {
@@ -63,16 +63,16 @@ export class AvatarAcceptPage implements OnInit {
       await this.showError({}, await firstValueFrom(this.translate.get('upload_avatar.too_large')));
       return;
     }
-    let answer: AccountObject & { status?: unknown };
+    let answer: Account | ApiError | { status?: unknown };
     try {
-      answer = await this.api.call('patch', '/api/v3/user', { avatar: photo });
+      answer = await this.accounts.update({ avatar: photo });
     } catch (failure) {
       // No answer: stay so the user can try again.
       log.warn('Photo upload got no answer', failure);
       await indicator.dismiss();
       return;
     }
-    if (answer && typeof answer === 'object' && answer.profile) {
+    if (answer && typeof answer === 'object' && 'profile' in answer && answer.profile) {
       void this.user.storeProfile(answer);
       void this.nav.navigateForward('/tabs/student-id', { replaceUrl: true });
       void this.user.storeImages({
@@ -80,7 +80,7 @@ export class AvatarAcceptPage implements OnInit {
         downloaded_institution_logo: this.user.offline_images()?.downloaded_institution_logo ?? null,
       });
       this.images.imageB64.set(null);
-    } else if (answer?.status === 1) {
+    } else if (answer && 'status' in answer && answer.status === 1) {
       log.error('Server error with patch for user (uploading avatar)', answer);
     } else {
       await this.showError(answer as unknown as ApiError);
@@ -96,7 +96,9 @@ export class AvatarAcceptPage implements OnInit {
   async showError(error: Partial<ApiError>, message?: string): Promise<void> {
     const server = readServerText(error);
     const t = await firstValueFrom(this.translate.get(['alert_box.error.header', 'alert_box.error.ok']));
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       cssClass: STYLED_ALERT,
       header: t['alert_box.error.header'],
       subHeader: message ?? ((server.ok && server.message) || ''),

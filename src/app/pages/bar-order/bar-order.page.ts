@@ -1,5 +1,4 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -7,7 +6,8 @@ import { FindStudentComponent } from '../../components/find-student/find-student
 import { BARCODE_SCANNER } from '../../platform/barcode-scanner';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
 import { AlertService } from '../../services/alert.service';
-import { ApiService } from '../../services/api.service';
+import { isApiError } from '../../services/api.service';
+import { OrdersApi } from '../../services/api/orders.api';
 import { ParamsService } from '../../services/params.service';
 import { failureText, showLoading } from '../../shared/loading';
 import { log } from '../../shared/logger';
@@ -35,12 +35,11 @@ export function setBuyerBody(
   standalone: false,
 })
 export class BarOrderPage {
-  private readonly api = inject(ApiService);
+  private readonly ordersApi = inject(OrdersApi);
   private readonly alerts = inject(AlertService);
   private readonly systemAlert = inject(SYSTEM_ALERT);
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly paramsService = inject(ParamsService);
-  private readonly loadingController = inject(LoadingController);
   private readonly menus = inject(MenuController);
   private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
@@ -63,7 +62,7 @@ export class BarOrderPage {
   readonly buyerName = computed(() => this.customer_data()?.name ?? this.uni_login() ?? null);
 
   ionViewWillEnter(): void {
-    const order = this.paramsService.params['order'] as Order | undefined;
+    const order = this.paramsService.params.order;
     if (!this.viewChosen) {
       this.viewChosen = true;
       this.bartender.set(!!order);
@@ -76,7 +75,7 @@ export class BarOrderPage {
       return;
     }
     void this.menus.close(EVENT_MENU_ID).catch((error) => log.warn('Could not close the event menu', error));
-    const loading = showLoading(this.loadingController);
+    const loading = showLoading(this.overlays.loadings());
     void this.loadOrders().finally(() => loading.dismiss());
     this.stopStream?.();
     this.stopStream = this.orderStream.follow('own', {
@@ -97,8 +96,8 @@ export class BarOrderPage {
 
   /** With `keepOpen` (live reloads) the sections open now stay open. */
   async loadOrders(keepOpen = false): Promise<void> {
-    const answer = await this.list.load(this.api, null, keepOpen);
-    if (answer?.status === 401) await this.alerts.showMissingLoginModal(answer);
+    const answer = await this.list.load(this.ordersApi, null, keepOpen);
+    if (isApiError(answer) && answer.status === 401) await this.alerts.showMissingLoginModal(answer);
   }
 
   async refresh(event: Event): Promise<void> {
@@ -111,7 +110,7 @@ export class BarOrderPage {
   }
 
   async findStudent(): Promise<void> {
-    const orderId = (this.paramsService.params['order'] as Order | undefined)?.id ?? this.order()?.id;
+    const orderId = this.paramsService.params.order?.id ?? this.order()?.id;
     const modal = await (
       await this.overlays.modals()
     ).create({
@@ -146,7 +145,7 @@ export class BarOrderPage {
     const order = this.order();
     if (!body || !order) return;
     try {
-      const answer = await this.api.call('patch', `/api/v3/orders/${order.id}`, body, null, true);
+      const answer = await this.ordersApi.change(order.id, body);
       if (answer?.status === 200) await this.nav.navigateForward(`bars/${this.bar_id}/bar-products`);
       await this.alerts.showTransactionModal(answer);
     } catch (error) {
@@ -158,10 +157,10 @@ export class BarOrderPage {
     const order = this.order();
     if (!order) return;
     try {
-      const answer = await this.api.call('get', `/api/v3/orders/${order.id}`, null, null, true);
-      if (Array.isArray(answer?.order_products)) {
+      const answer = await this.ordersApi.get(order.id);
+      if (!isApiError(answer) && Array.isArray(answer?.order_products)) {
         // The fresh order, so the products screen shows its current quantities.
-        this.paramsService.params['order'] = answer;
+        this.paramsService.params.order = answer;
         await this.nav.navigateForward(`bars/${this.bar_id}/bar-products`);
       }
     } catch (error) {
@@ -173,7 +172,7 @@ export class BarOrderPage {
     const order = this.order();
     if (!order) return;
     try {
-      const answer = await this.api.call('delete', `/api/v3/orders/${order.id}`, null, null, true);
+      const answer = await this.ordersApi.remove(order.id);
       if (answer?.status === 200) {
         this.paramsService.params = {};
         await this.nav.navigateForward(`bars/${this.bar_id}/bar-products`);

@@ -1,7 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { FormArray, FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AddBarProductComponent } from '../../components/bar-popovers/add-bar-product.component';
 import {
@@ -12,7 +11,9 @@ import {
 import { ProductQuantitySelectorComponent } from '../../components/bar-popovers/product-quantity-selector.component';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
 import { AlertService } from '../../services/alert.service';
-import { ApiService, readServerText } from '../../services/api.service';
+import { isApiError, readServerText } from '../../services/api.service';
+import { EventsApi } from '../../services/api/events.api';
+import { OrdersApi } from '../../services/api/orders.api';
 import { ParamsService } from '../../services/params.service';
 import { failureText, showLoading } from '../../shared/loading';
 import { log } from '../../shared/logger';
@@ -32,11 +33,11 @@ export type BarMode = 'create' | 'await';
   standalone: false,
 })
 export class BarProductsPage {
-  private readonly api = inject(ApiService);
+  private readonly eventsApi = inject(EventsApi);
+  private readonly ordersApi = inject(OrdersApi);
   private readonly alerts = inject(AlertService);
   private readonly systemAlert = inject(SYSTEM_ALERT);
   private readonly paramsService = inject(ParamsService);
-  private readonly loadingController = inject(LoadingController);
   private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
@@ -60,7 +61,7 @@ export class BarProductsPage {
   ionViewWillEnter(): void {
     this.bar_id = this.route.snapshot.paramMap.get('id') ?? '';
     const params = this.paramsService.params;
-    this.title.set(params['bar']?.name ?? params['order']?.bar?.name ?? '');
+    this.title.set(params.bar?.name ?? params.order?.bar?.name ?? '');
     void this.loadBar();
     void this.loadOrders();
     this.stopStream?.();
@@ -78,16 +79,10 @@ export class BarProductsPage {
   }
 
   async loadBar(): Promise<void> {
-    const loading = showLoading(this.loadingController);
+    const loading = showLoading(this.overlays.loadings());
     try {
-      const answer = await this.api.call(
-        'get',
-        `/api/v3/bars/${encodeURIComponent(this.bar_id)}`,
-        null,
-        null,
-        true,
-      );
-      if (answer && Array.isArray(answer.products)) {
+      const answer = await this.eventsApi.bar(this.bar_id);
+      if (answer && !isApiError(answer) && Array.isArray(answer.products)) {
         this.bar.set(answer as Bar);
         this.buildForm();
       } else {
@@ -102,7 +97,7 @@ export class BarProductsPage {
 
   /** With `keepOpen` (live reloads) the sections open now stay open. */
   async loadOrders(keepOpen = false): Promise<void> {
-    await this.list.load(this.api, { bar_id: this.bar_id }, keepOpen);
+    await this.list.load(this.ordersApi, this.bar_id, keepOpen);
   }
 
   async refresh(event: Event): Promise<void> {
@@ -111,10 +106,10 @@ export class BarProductsPage {
   }
 
   buildForm(): void {
-    this.edited.set(this.paramsService.params['order'] as Order | undefined);
+    this.edited.set(this.paramsService.params.order);
     this.order.set(
       new FormGroup({
-        event_id: new FormControl<number | string | null>(this.paramsService.params['event_id'] ?? null),
+        event_id: new FormControl<number | string | null>(this.paramsService.params.event_id ?? null),
         bar_id: new FormControl(this.bar_id, { nonNullable: true }),
         order_products_attributes: this.initProducts(this.bar()?.products ?? []),
       }) as BarProductsForm,
@@ -122,7 +117,7 @@ export class BarProductsPage {
   }
 
   initProducts(products: Product[]): FormArray<ProductEntry> {
-    const order = this.paramsService.params['order'] as Order | undefined;
+    const order = this.paramsService.params.order;
     return new FormArray(
       products.map((product) => {
         const line = order?.order_products?.find((l) => l.product_id === product.id);
@@ -141,23 +136,23 @@ export class BarProductsPage {
   }
 
   editOrder(order: Order): void {
-    this.paramsService.params['order'] = order;
+    this.paramsService.params.order = order;
     this.barMode.set('create');
     this.buildForm();
   }
 
   resetOrderParam(): void {
-    delete this.paramsService.params['order'];
+    delete this.paramsService.params.order;
     this.buildForm();
   }
 
   async deleteOrder(order: Order): Promise<void> {
     try {
-      const answer = await this.api.call('delete', `/api/v3/orders/${order.id}`, null, null, true);
+      const answer = await this.ordersApi.remove(order.id);
       if (answer?.status === 200 || answer?.status === 404) {
         // Gone either way: the list and an edit of it follow.
         this.list.remove(order.id);
-        if (this.paramsService.params['order']?.id === order.id) this.resetOrderParam();
+        if (this.paramsService.params.order?.id === order.id) this.resetOrderParam();
       }
       if (answer?.status !== 200) await this.alerts.showTransactionModal(answer);
     } catch (error) {
@@ -166,14 +161,14 @@ export class BarProductsPage {
   }
 
   async prepareOrder(order: Order): Promise<void> {
-    const loading = showLoading(this.loadingController);
+    const loading = showLoading(this.overlays.loadings());
     try {
-      const answer = await this.api.call('patch', `/api/v3/orders/${order.id}`, {}, null, true);
+      const answer = await this.ordersApi.change(order.id, {});
       if (answer?.status === 200) {
         this.barMode.set('create');
         this.resetOrderParam();
       }
-      if (answer?.id !== undefined && answer?.id !== null) {
+      if (!isApiError(answer) && answer?.id !== undefined && answer?.id !== null) {
         this.paramsService.params = { order: answer };
         await this.nav.navigateForward(`bars/orders/${answer.id}`);
       } else {
@@ -190,20 +185,20 @@ export class BarProductsPage {
   async onSubmit(): Promise<void> {
     const form = this.barOrderForm();
     if (!form || !this.canSend()) return;
-    const editing = this.paramsService.params['order'] as Order | undefined;
-    const loading = showLoading(this.loadingController);
+    const editing = this.paramsService.params.order;
+    const loading = showLoading(this.overlays.loadings());
     try {
       const body = barProductsBody(form);
       const answer =
         editing?.id !== undefined
-          ? await this.api.call('patch', `/api/v3/orders/${editing.id}`, body, null, true)
-          : await this.api.call('post', '/api/v3/orders', body, null, true);
+          ? await this.ordersApi.change(editing.id, body)
+          : await this.ordersApi.composeAtCounter(body);
       loading.dismiss();
-      if (answer?.id !== undefined && answer?.id !== null) {
+      if (!isApiError(answer) && answer?.id !== undefined && answer?.id !== null) {
         this.paramsService.params = { order: answer };
         await this.nav.navigateForward(`bars/orders/${answer.id}`);
       } else {
-        const server = readServerText(answer);
+        const server = readServerText(isApiError(answer) ? answer : null);
         await this.systemAlert.alert((server.ok && server.message) || failureText(answer));
       }
     } catch (error) {

@@ -1,11 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService } from '../../services/api.service';
+import { isApiError } from '../../services/api.service';
+import { EventsApi } from '../../services/api/events.api';
 import { ParamsService } from '../../services/params.service';
 import { showLoading } from '../../shared/loading';
 import { log } from '../../shared/logger';
 import { Bar } from '../../shared/orders';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** The bartender's choice of bar at the current event. */
 @Component({
@@ -15,9 +16,9 @@ import { Bar } from '../../shared/orders';
   standalone: false,
 })
 export class BarsPage {
-  private readonly api = inject(ApiService);
+  private readonly eventsApi = inject(EventsApi);
+  private readonly overlays = inject(OverlaysService);
   private readonly paramsService = inject(ParamsService);
-  private readonly loadingController = inject(LoadingController);
   private readonly nav = inject(NavController);
 
   /** Undefined until the first reply. */
@@ -29,10 +30,10 @@ export class BarsPage {
   }
 
   async getBarsAndProducts(): Promise<void> {
-    const loading = showLoading(this.loadingController);
+    const loading = showLoading(this.overlays.loadings());
     try {
-      const answer = await this.api.call('get', '/api/v3/bars', null, null, true);
-      if (answer && Array.isArray(answer.bars)) {
+      const answer = await this.eventsApi.bars();
+      if (answer && !isApiError(answer) && Array.isArray(answer.bars)) {
         this.bars.set(answer.bars as Bar[]);
         this.event_id.set(answer.event_id ?? null);
       } else {

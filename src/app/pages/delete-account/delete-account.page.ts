@@ -6,17 +6,14 @@ import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AlertService, STYLED_ALERT } from '../../services/alert.service';
-import { ApiService, isApiError, readServerText } from '../../services/api.service';
+import { isApiError, readServerText } from '../../services/api.service';
+import { AccountApi } from '../../services/api/account.api';
 import { OverlaysService } from '../../services/overlays.service';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/logger';
+import type { DeletionSummary } from '@kivora/contract/api/account';
 
-/** What the server says before the person confirms. */
-export interface DeletionSummary {
-  has_password: boolean;
-  credits: number | null;
-  kept: { purchases: number; deposits: number; check_ins: number };
-}
+export type { DeletionSummary };
 
 export type DeletionStep = 'loading' | 'ready' | 'link_sent' | 'unavailable';
 
@@ -45,7 +42,7 @@ const isSummary = (answer: unknown): answer is DeletionSummary =>
   standalone: false,
 })
 export class DeleteAccountPage {
-  private readonly api = inject(ApiService);
+  private readonly accounts = inject(AccountApi);
   private readonly alerts = inject(AlertService);
   private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
@@ -83,7 +80,7 @@ export class DeleteAccountPage {
     this.step.set('loading');
     let answer: unknown;
     try {
-      answer = await this.api.call('get', '/api/v3/user/deletion');
+      answer = await this.accounts.deletionSummary();
     } catch {
       this.step.set('unavailable');
       return;
@@ -106,13 +103,13 @@ export class DeleteAccountPage {
     }
     this.message.set(undefined);
     if (!(await this.confirm())) return;
-    await this.send('delete', '/api/v3/user', { password });
+    await this.send(() => this.accounts.deleteAccount({ password }), true);
   }
 
   /** The road of an account without a password: the server mails a link to confirm with. */
   async sendLink(): Promise<void> {
     this.message.set(undefined);
-    if (isDone(await this.send('post', '/api/v3/user/deletion_link'))) this.step.set('link_sent');
+    if (isDone(await this.send(() => this.accounts.deletionLink(), false))) this.step.set('link_sent');
   }
 
   /** After the mailed link was used, the session has ended: the app signs out as well. */
@@ -120,7 +117,7 @@ export class DeleteAccountPage {
     this.busy.set(true);
     let answer: unknown;
     try {
-      answer = await this.api.call('get', '/api/v3/user');
+      answer = await this.accounts.account();
     } catch {
       this.message.set(await this.text('delete_account.no_answer'));
       return;
@@ -160,15 +157,11 @@ export class DeleteAccountPage {
   }
 
   /** Sends a call of this screen; a refusal or no answer is shown as the message. */
-  private async send(
-    method: 'post' | 'delete',
-    address: string,
-    body?: Record<string, unknown>,
-  ): Promise<unknown> {
+  private async send(call: () => Promise<unknown>, deletes: boolean): Promise<unknown> {
     this.busy.set(true);
     let answer: unknown;
     try {
-      answer = await this.api.call(method, address, body ?? null);
+      answer = await call();
     } catch {
       this.message.set(await this.text('delete_account.no_answer'));
       return undefined;
@@ -177,7 +170,7 @@ export class DeleteAccountPage {
     }
     // Only the server's own word that it is done counts: a garbled answer deletes nothing here.
     if (isDone(answer)) {
-      if (method === 'delete') await this.signOutHere();
+      if (deletes) await this.signOutHere();
     } else if (isApiError(answer) && answer.status === 401) {
       await this.alerts.showMissingLoginModal(answer);
     } else {

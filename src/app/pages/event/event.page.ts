@@ -1,11 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormArray, FormControl, FormGroup } from '@angular/forms';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
 import { AlertService } from '../../services/alert.service';
-import { ApiService, readServerText } from '../../services/api.service';
+import { isApiError, readServerText } from '../../services/api.service';
+import { EventsApi } from '../../services/api/events.api';
+import { OrdersApi } from '../../services/api/orders.api';
 import { failureText, showLoading } from '../../shared/loading';
 import { log } from '../../shared/logger';
 import { FormHolder } from '../../shared/form-state';
@@ -21,6 +22,7 @@ import {
   ProductEntry,
   requestQuantity,
 } from '../../shared/orders';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** Something is ordered (a quantity other than 0) and every quantity is valid. */
 export function barOrderFormValid(form: BarOrderForm | undefined): boolean {
@@ -38,10 +40,11 @@ export function barOrderFormValid(form: BarOrderForm | undefined): boolean {
   standalone: false,
 })
 export class EventPage {
-  private readonly api = inject(ApiService);
+  private readonly eventsApi = inject(EventsApi);
+  private readonly ordersApi = inject(OrdersApi);
+  private readonly overlays = inject(OverlaysService);
   private readonly alerts = inject(AlertService);
   private readonly systemAlert = inject(SYSTEM_ALERT);
-  private readonly loadingController = inject(LoadingController);
   private readonly menus = inject(MenuController);
   private readonly nav = inject(NavController);
 
@@ -60,9 +63,9 @@ export class EventPage {
   }
 
   async getBarsAndProducts(): Promise<void> {
-    const loading = showLoading(this.loadingController);
+    const loading = showLoading(this.overlays.loadings());
     try {
-      const answer = await this.api.call('get', '/api/v3/event', null, null, true);
+      const answer = await this.eventsApi.event();
       loading.dismiss();
       if (answer && typeof answer === 'object' && !('error' in answer)) {
         const event = answer as EventInfo;
@@ -123,11 +126,11 @@ export class EventPage {
 
   async onSubmit(): Promise<void> {
     if (!this.canSend()) return;
-    const loading = showLoading(this.loadingController);
+    const loading = showLoading(this.overlays.loadings());
     try {
-      const answer = await this.api.call('post', '/api/v3/orders', this.requestBody(), null, true);
+      const answer = await this.ordersApi.placeGuestOrder(this.requestBody());
       loading.dismiss();
-      if (answer?.status === 200) {
+      if (!isApiError(answer) && answer?.status === 200) {
         await this.systemAlert.alert(String(answer.message ?? ''));
         await this.nav.navigateForward('tabs/event/bar-order');
       } else {

@@ -1,12 +1,12 @@
 import { Component, computed, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { AlertService } from '../../services/alert.service';
-import { ApiService } from '../../services/api.service';
+import { AccountApi } from '../../services/api/account.api';
 import { LanguageService } from '../../services/language.service';
 import { emailValidator } from '../../shared/email';
 import { log } from '../../shared/logger';
 import { logoFor } from '../../shared/logo';
+import { OverlaysService } from '../../services/overlays.service';
 
 @Component({
   selector: 'app-forgot-password',
@@ -15,9 +15,9 @@ import { logoFor } from '../../shared/logo';
   standalone: false,
 })
 export class ForgotPasswordPage {
-  private readonly api = inject(ApiService);
+  private readonly accounts = inject(AccountApi);
+  private readonly overlays = inject(OverlaysService);
   private readonly alerts = inject(AlertService);
-  private readonly loading = inject(LoadingController);
   private readonly language = inject(LanguageService);
 
   readonly form = new FormGroup({
@@ -28,13 +28,11 @@ export class ForgotPasswordPage {
 
   async resetPassword(): Promise<void> {
     if (this.form.invalid) return;
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     let answer: { status?: unknown; message?: string; error?: string };
     try {
-      answer = await this.api.call('post', '/api/v3/reset_password', {
-        email: this.form.getRawValue().email,
-      });
+      answer = await this.accounts.resetPassword(this.form.getRawValue().email);
     } catch (error) {
       log.warn('Password reset got no answer', error);
       await indicator.dismiss();

@@ -1,10 +1,12 @@
 import { Component, computed, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AlertService } from '../../services/alert.service';
-import { ApiService } from '../../services/api.service';
-import { AccountWithImages, ImageService } from '../../services/image.service';
+import type { Account } from '@kivora/contract/account';
+import type { SignInBody } from '@kivora/contract/api/session';
+import { isApiError, type ApiError } from '../../services/api.service';
+import { SessionApi } from '../../services/api/session.api';
+import { ImageService } from '../../services/image.service';
 import { LanguageService } from '../../services/language.service';
 import { ROLES } from '../../services/records';
 import { UserService } from '../../services/user.service';
@@ -12,6 +14,7 @@ import { VerificationService } from '../../services/verification.service';
 import { emailValidator } from '../../shared/email';
 import { log } from '../../shared/logger';
 import { logoFor } from '../../shared/logo';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** Where a password sign-in lands, by role. */
 export function landingFor(role: string | undefined): string {
@@ -27,11 +30,11 @@ export function landingFor(role: string | undefined): string {
   standalone: false,
 })
 export class LoginPage {
-  private readonly api = inject(ApiService);
+  private readonly session = inject(SessionApi);
+  private readonly overlays = inject(OverlaysService);
   private readonly user = inject(UserService);
   private readonly images = inject(ImageService);
   private readonly alerts = inject(AlertService);
-  private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly verification = inject(VerificationService);
   private readonly language = inject(LanguageService);
@@ -65,27 +68,24 @@ export class LoginPage {
 
   /** Sends whatever the form holds (Enter in the password field submits even an invalid form). */
   async submit(): Promise<void> {
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     const { email, password } = this.loginForm.getRawValue();
-    const body: Record<string, string> = { email, password };
+    const body: SignInBody = { email, password };
     if (this.user.push())
       Object.assign(body, { token: this.mobile_token, os: this.os, app_version: this.app_version });
 
-    let answer: AccountWithImages;
+    let answer: Account | ApiError;
     try {
-      answer = await this.api.call('post', '/api/v3/users/sign_in', body);
+      answer = await this.session.signIn(body);
     } catch (error) {
       log.warn('Sign-in got no answer', error);
       await indicator.dismiss();
       return;
     }
     await indicator.dismiss();
-    if (answer?.email) {
-      void this.images.downloadImages(answer).then(async () => {
-        await this.user.storeProfile(answer);
-        await this.user.storeImages(answer);
-      });
+    if (!isApiError(answer) && answer?.email) {
+      void this.user.adoptAccount(answer, this.images);
       void this.nav.navigateRoot(landingFor(answer.role_type));
     } else {
       void this.alerts.loginError(answer as never);

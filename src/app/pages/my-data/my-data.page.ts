@@ -5,7 +5,8 @@ import { chevronBack } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { FILE_SHARE } from '../../platform/file-share';
 import { AlertService } from '../../services/alert.service';
-import { ApiService, isApiError } from '../../services/api.service';
+import { isApiError } from '../../services/api.service';
+import { AccountApi } from '../../services/api/account.api';
 import { OverlaysService } from '../../services/overlays.service';
 import { log } from '../../shared/logger';
 
@@ -43,7 +44,7 @@ export const exportFileName = (data: AccountExport) => `kivora-data-${data.expor
   standalone: false,
 })
 export class MyDataPage {
-  private readonly api = inject(ApiService);
+  private readonly accounts = inject(AccountApi);
   private readonly alerts = inject(AlertService);
   private readonly overlays = inject(OverlaysService);
   private readonly translate = inject(TranslateService);
@@ -70,7 +71,7 @@ export class MyDataPage {
     this.state.set('loading');
     let answer: unknown;
     try {
-      answer = await this.api.call('get', '/api/v3/user/export');
+      answer = await this.accounts.exportData();
     } catch {
       this.state.set('unavailable');
       return;

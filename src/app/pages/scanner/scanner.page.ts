@@ -4,9 +4,9 @@ import { TranslateService } from '@ngx-translate/core';
 import { BARCODE_SCANNER, ScanOptions, ScanResult } from '../../platform/barcode-scanner';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
 import { WEB_FRAME, WebFrameView } from '../../platform/web-frame';
-import { ApiService, AUTH_HEADER } from '../../services/api.service';
+import { SessionApi } from '../../services/api/session.api';
 import { ROLES } from '../../services/records';
-import { ticketAddress } from '../../services/ticket-check.service';
+import { ticketAddress } from '../../services/api/tickets.api';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/logger';
 import { whenBackOnline } from '../../shared/retry';
@@ -20,7 +20,7 @@ import { TicketSetsService } from '../../services/ticket-sets.service';
 import { checkTime, ExpressQueue, failureText } from './express-queue';
 import { ScanSignal } from './scan-signal';
 
-export { ticketAddress } from '../../services/ticket-check.service';
+export { ticketAddress } from '../../services/api/tickets.api';
 
 /** How often the ticket sets are fetched again and waiting check-ins sent while the scanner is shown. */
 export const REFRESH_MS = 3 * 60 * 1000;
@@ -32,7 +32,7 @@ export const REFRESH_MS = 3 * 60 * 1000;
   standalone: false,
 })
 export class ScannerPage implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly session = inject(SessionApi);
   private readonly user = inject(UserService);
   private readonly nav = inject(NavController);
   private readonly frames = inject(WEB_FRAME);
@@ -233,9 +233,7 @@ export class ScannerPage implements OnInit {
     await this.user.removeProfile();
     await this.nav.navigateRoot('/start-screen');
     // The token is gone from the device; the server still needs it to end the session.
-    this.api
-      .call('get', '/api/v3/users/sign_out', null, token ? { [AUTH_HEADER]: token } : null)
-      .catch((error) => log.warn('Sign-out not sent', error));
+    this.session.signOut(token).catch((error) => log.warn('Sign-out not sent', error));
   }
 
   private alert(text: string): Promise<void> {

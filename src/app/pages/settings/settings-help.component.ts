@@ -11,7 +11,7 @@ import { APP_RATING } from '../../platform/app-rating';
 import { APP_VERSION } from '../../platform/app-version';
 import { EXTERNAL_HANDLER } from '../../platform/external-handler';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
-import { ApiService } from '../../services/api.service';
+import { HelpApi } from '../../services/api/help.api';
 import { log } from '../../shared/logger';
 import { webTarget } from '../../shared/url';
 
@@ -41,7 +41,7 @@ export function dialable(number: string): string {
   imports: [IonButton, IonIcon, TranslatePipe],
 })
 export class SettingsHelpComponent {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(HelpApi);
   private readonly translate = inject(TranslateService);
   private readonly appVersion = inject(APP_VERSION);
   private readonly appRating = inject(APP_RATING);
@@ -73,7 +73,7 @@ export class SettingsHelpComponent {
   private loadCustomerServiceInfo(): void {
     const language = this.translate.getCurrentLang();
     this.api
-      .call('get', '/api/v3/static_pages')
+      .staticPages()
       .then((answer: unknown) => {
         if (this.translate.getCurrentLang() !== language) return;
         if (answer && typeof answer === 'object' && !('error' in answer)) {

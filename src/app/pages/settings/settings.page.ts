@@ -1,13 +1,14 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import type { ToggleCustomEvent } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { CredentialsDialog } from '../../components/credentials/credentials.dialog';
 import { AlertService, STYLED_ALERT } from '../../services/alert.service';
-import { ApiService, AUTH_HEADER, readServerText } from '../../services/api.service';
+import { readServerText } from '../../services/api.service';
+import { AccountApi } from '../../services/api/account.api';
+import { SessionApi } from '../../services/api/session.api';
 import { FALLBACK_LANGUAGE, LanguageCode, LanguageService } from '../../services/language.service';
 import { AccountObject, ROLES } from '../../services/records';
 import { UserService } from '../../services/user.service';
@@ -52,10 +53,9 @@ const PHOTO_GROUPS: Record<string, string> = {
   standalone: false,
 })
 export class SettingsPage {
-  private readonly api = inject(ApiService);
+  private readonly accounts = inject(AccountApi);
+  private readonly session = inject(SessionApi);
   private readonly alerts = inject(AlertService);
-  private readonly alertController = inject(AlertController);
-  private readonly loading = inject(LoadingController);
   private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
@@ -143,7 +143,7 @@ export class SettingsPage {
   async updateUser(body: Record<string, unknown>): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.call('patch', '/api/v3/user', body);
+      answer = await this.accounts.update(body);
     } catch {
       return;
     }
@@ -178,11 +178,11 @@ export class SettingsPage {
   }
 
   async deletePhoto(): Promise<void> {
-    const indicator = await this.loading.create();
+    const indicator = await (await this.overlays.loadings()).create();
     await indicator.present();
     let answer: { status?: unknown; message?: string; error?: string } | null;
     try {
-      answer = await this.api.call('delete', '/api/v3/user/delete_avatar');
+      answer = await this.accounts.deleteAvatar();
     } catch {
       await indicator.dismiss();
       return;
@@ -209,7 +209,8 @@ export class SettingsPage {
 
   private async present(options: Parameters<AlertController['create']>[0]): Promise<void> {
     try {
-      await (await this.alertController.create(options)).present();
+      const alert = await (await this.overlays.alerts()).create(options);
+      await alert.present();
     } catch (error) {
       log.error('Could not show a dialog', error);
     }
@@ -231,8 +232,6 @@ export class SettingsPage {
     await this.userService.removeUser();
     await this.userService.removeProfile();
     void this.nav.navigateRoot('/start-screen');
-    this.api
-      .call('get', '/api/v3/users/sign_out', null, token ? { [AUTH_HEADER]: token } : null)
-      .catch((error) => log.warn('Sign-out got no answer', error));
+    this.session.signOut(token).catch((error) => log.warn('Sign-out got no answer', error));
   }
 }

@@ -2,7 +2,8 @@ import { DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl } from '@angular/forms';
 import { AlertService } from '../../services/alert.service';
-import { ApiService, isApiError } from '../../services/api.service';
+import { isApiError } from '../../services/api.service';
+import { EnrolmentApi } from '../../services/api/enrolment.api';
 import { isEmail } from '../../shared/email';
 import { log } from '../../shared/logger';
 
@@ -15,7 +16,7 @@ export const EMAIL_CHECK_DELAY_MS = 400;
  * Create it in a field initializer; it follows both fields until the screen goes.
  */
 export class EmailCheck {
-  private readonly api = inject(ApiService);
+  private readonly enrolment = inject(EnrolmentApi);
   private readonly alerts = inject(AlertService);
 
   readonly email_in_use_error = signal(false);
@@ -73,9 +74,9 @@ export class EmailCheck {
 
   /** An answer counts only while the address is still the field's value. */
   private async askInUse(value: string): Promise<void> {
-    let answer: { email?: string | null; show_message?: boolean; message?: string } | null;
+    let answer: Awaited<ReturnType<EnrolmentApi['checkEmail']>> | null;
     try {
-      answer = await this.api.call('post', '/emails/check', { email: value });
+      answer = await this.enrolment.checkEmail(value);
     } catch (error) {
       log.info('E-mail check got no answer', error);
       answer = null;

@@ -255,9 +255,9 @@ describe('SignUpPage', () => {
   });
 
   it.each([
-    [1, 'wayfVerification', ['http://w', 'new-token', '&format=html'], '/tabs', null],
-    [2, 'uniLoginVerification', ['http://u', 'new-token', '&format=html'], '/tabs', null],
-    [5, 'nordplanerVerification', ['http://n', undefined, '&format=html'], null, null],
+    [1, 'wayf', ['http://w', 'new-token', '&format=html'], '/tabs', null],
+    [2, 'unic', ['http://u', 'new-token', '&format=html'], '/tabs', null],
+    [5, 'nordplaner', ['http://n', undefined, '&format=html'], null, null],
     [0, null, null, null, { institution_id: 17, auth_token: 'new-token' }],
     [4, null, null, null, {}],
     [undefined, null, null, null, {}],
@@ -266,12 +266,11 @@ describe('SignUpPage', () => {
     TestBed.inject(ParamsService).params = {};
     Object.assign(signUp.section, {
       verification_method: code,
-      wayf_redirect_url: 'http://w',
-      unic_redirect_url: 'http://u',
-      nordplaner_redirect_url: 'http://n',
+      start_addresses: { wayf: 'http://w', unic: 'http://u', nordplaner: 'http://n' },
     });
     signUp.verifyStudent({ authentication_token: 'new-token', profile: { institution_id: 17 } });
-    if (flow) expect(verification[flow]).toHaveBeenCalledWith(...args!);
+    if (flow) expect(verification.providerVerification).toHaveBeenCalledWith(flow, ...args!);
+    else expect(verification.providerVerification).not.toHaveBeenCalled();
     if (root) expect(nav.navigateRoot).toHaveBeenCalledWith(root);
     else expect(nav.navigateRoot).not.toHaveBeenCalled();
     if (holder) {

@@ -1,14 +1,15 @@
 import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { InstitutionChoice } from '../../components/institution-section/institution-choice';
 import { InstitutionSectionComponent } from '../../components/institution-section/institution-section.component';
 import { KEYBOARD } from '../../platform/keyboard';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
 import { AlertService } from '../../services/alert.service';
-import { ApiService, isApiError, readServerText } from '../../services/api.service';
+import { IDENTITY_PROVIDERS } from '@kivora/contract/identity-providers';
+import { isApiError, readServerText, type ApiError } from '../../services/api.service';
+import { EnrolmentApi } from '../../services/api/enrolment.api';
 import { AccountWithImages, ImageService } from '../../services/image.service';
 import { LanguageService } from '../../services/language.service';
 import { ParamsService } from '../../services/params.service';
@@ -25,11 +26,12 @@ import {
 import { log } from '../../shared/logger';
 
 import { EmailCheck } from './email-check';
+import { OverlaysService } from '../../services/overlays.service';
 
 interface SignUpAccount extends AccountWithImages {
   email?: string;
   authentication_token?: string;
-  profile?: AccountWithImages['profile'] & { verified?: boolean; institution_id?: number };
+  profile?: AccountWithImages['profile'] & { verified?: boolean; institution_id?: number | null };
 }
 
 /** Creates a student profile and leads on to the proof of student status. */
@@ -40,11 +42,11 @@ interface SignUpAccount extends AccountWithImages {
   standalone: false,
 })
 export class SignUpPage {
-  private readonly api = inject(ApiService);
+  private readonly enrolment = inject(EnrolmentApi);
+  private readonly overlays = inject(OverlaysService);
   private readonly user = inject(UserService);
   private readonly images = inject(ImageService);
   private readonly alerts = inject(AlertService);
-  private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly params = inject(ParamsService);
   private readonly keyboard = inject(KEYBOARD);
@@ -84,7 +86,7 @@ export class SignUpPage {
       nonNullable: true,
       validators: [Validators.required, Validators.minLength(4)],
     }),
-    preferred_language: new FormControl(this.language.current() === 'en' ? 'en' : 'da', {
+    preferred_language: new FormControl<'da' | 'en'>(this.language.current() === 'en' ? 'en' : 'da', {
       nonNullable: true,
     }),
     institution: new FormControl<Institution | null>(null, { validators: [Validators.required] }),
@@ -139,11 +141,11 @@ export class SignUpPage {
       this.emailFields.app_version.setValue(push.app_version ?? '');
     }
     if (this.institutions().length > 0) return;
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
-      const list = await this.api.call('get', '/api/v3/institutions');
-      if (Array.isArray(list)) this.institutions.set(list as Institution[]);
+      const list = await this.enrolment.institutions();
+      if (Array.isArray(list)) this.institutions.set(list);
       else log.warn('Institution list was refused', list);
     } catch (error) {
       log.warn('Institution list got no answer', error);
@@ -183,9 +185,9 @@ export class SignUpPage {
       this.zip_code_error.set(true);
       return;
     }
-    this.api
-      .call('post', '/zip_codes/check', { number: value })
-      .then((answer: { zip_code?: unknown } | null) => {
+    this.enrolment
+      .checkZip(value)
+      .then((answer) => {
         if (!answer || isApiError(answer) || !('zip_code' in answer)) return;
         if (this.fields.zip.value !== value) return;
         this.zip_code_error.set(answer.zip_code === null);
@@ -250,25 +252,26 @@ export class SignUpPage {
   }
 
   async onSubmit(): Promise<void> {
-    const values = this.signUpForm.getRawValue();
-    const body = { student: { ...values, institution_id: values.institution?.id } };
     if (!this.signUpFormValid() || this.submitting()) return;
+    const values = this.signUpForm.getRawValue();
+    const { institution, study_start_year } = values;
+    // The form's rules hold: an institution and a class of year are chosen.
+    if (!institution || study_start_year === null) return;
+    const body = { student: { ...values, institution_id: institution.id, study_start_year } };
     this.submitting.set(true);
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
-    let reply: SignUpAccount;
+    let reply: SignUpAccount | ApiError;
     try {
-      reply = await this.api.call('post', '/api/v3/users', body);
+      reply = await this.enrolment.signUp(body);
     } catch (error) {
       await indicator.dismiss();
       this.submitting.set(false);
       await this.plainAlert(error instanceof Error ? error.message : String(error));
       return;
     }
-    if (reply?.email) {
-      await this.images.downloadImages(reply);
-      await this.user.storeProfile(reply);
-      await this.user.storeImages(reply);
+    if (!isApiError(reply) && reply?.email) {
+      await this.user.adoptAccount(reply, this.images);
       await indicator.dismiss();
       this.submitting.set(false);
       if (reply.profile?.verified === true) void this.nav.navigateRoot('/tabs');
@@ -287,9 +290,8 @@ export class SignUpPage {
   verifyStudent(reply: SignUpAccount): void {
     const token = reply.authentication_token;
     const method = this.section.verification_method;
-    // WAYF and UNI-Login end on the tabs.
-    if (method === VerificationMethod.wayf || method === VerificationMethod.uniLogin)
-      void this.nav.navigateRoot('/tabs');
+    const provider = this.section.provider();
+    if (provider && IDENTITY_PROVIDERS[provider].sign_up_over_tabs) void this.nav.navigateRoot('/tabs');
     if (this.section.startSignIn(token)) return;
     if (method === VerificationMethod.all)
       this.params.params = { institution_id: reply.profile?.institution_id, auth_token: token };

@@ -5,7 +5,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline } from 'ionicons/icons';
-import { ApiService } from '../../services/api.service';
+import { isApiError } from '../../services/api.service';
+import { AccountApi } from '../../services/api/account.api';
 import { log } from '../../shared/logger';
 
 /** The terms of use, sliding up over the sign-up form; loaded when first opened. */
@@ -16,7 +17,7 @@ import { log } from '../../shared/logger';
   imports: [IonButton, IonIcon, IonSpinner, TranslatePipe],
 })
 export class TermsPanelComponent {
-  private readonly api = inject(ApiService);
+  private readonly accounts = inject(AccountApi);
 
   readonly content = signal<{ body: string } | undefined>(undefined);
   readonly termsLoadingError = signal(false);
@@ -30,8 +31,9 @@ export class TermsPanelComponent {
     this.termsOpen.set(true);
     this.termsLoadingError.set(false);
     try {
-      const answer = await this.api.call('get', '/api/v3/static_pages/terms-and-conditions');
-      if (answer && typeof answer.body === 'string') this.content.set({ body: answer.body });
+      const answer = await this.accounts.terms();
+      if (answer && !isApiError(answer) && typeof answer.body === 'string')
+        this.content.set({ body: answer.body });
       else this.termsLoadingError.set(!this.content());
     } catch (error) {
       log.warn('Terms of use got no answer', error);

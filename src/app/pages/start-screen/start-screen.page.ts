@@ -1,6 +1,7 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AUTH_HEADER, ApiService } from '../../services/api.service';
+import { AccountApi } from '../../services/api/account.api';
+import { SessionApi } from '../../services/api/session.api';
 import { LanguageService } from '../../services/language.service';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/logger';
@@ -23,7 +24,8 @@ const CLEAR_AFTER_CLOSE_MS = 500;
 })
 export class StartScreenPage {
   private readonly nav = inject(NavController);
-  private readonly api = inject(ApiService);
+  private readonly accounts = inject(AccountApi);
+  private readonly session = inject(SessionApi);
   private readonly user = inject(UserService);
   readonly language = inject(LanguageService);
 
@@ -53,18 +55,14 @@ export class StartScreenPage {
     const token = this.user.auth_token();
     await this.user.removeUser();
     await this.user.removeProfile();
-    this.api
-      .call('get', '/api/v3/users/sign_out', null, token ? { [AUTH_HEADER]: token } : null)
-      .catch((error) => log.info('Sign-out got no answer', error));
+    this.session.signOut(token).catch((error) => log.info('Sign-out got no answer', error));
     void this.nav.navigateForward('tabs/student-discounts');
   }
 
   async openTerms(): Promise<void> {
     this.cancelClear();
     try {
-      this.content.set(
-        (await this.api.call('get', '/api/v3/static_pages/terms-and-conditions')) as StaticPage,
-      );
+      this.content.set((await this.accounts.terms()) as StaticPage);
     } catch {
       this.content.set({ body: LOADING_ERROR });
     }

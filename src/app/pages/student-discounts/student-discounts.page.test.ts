@@ -92,12 +92,62 @@ describe('StudentDiscountsPage', () => {
     ['an empty list', '/tabs/student-discounts', []],
     ['a list arriving in another tab', '/tabs/student-id', featured],
   ])('dismisses the indicator at once for %s', async (_name, url, answer) => {
-    router.url = url;
     page.ngOnInit();
     await settle();
+    router.url = url;
     answers[0](answer);
     await settle();
     expect(spinners[0].dismissed).toBe(true);
+  });
+
+  // The indicator covers every screen: a screen that is not shown (a guest is sent on to the
+  // card at once) is not laid out, so its carousels never report.
+  it.each([
+    [
+      'the screen left while the list loads',
+      async () => {
+        page.ionViewWillLeave();
+        expect(spinners[0].dismissed).toBe(true);
+        answers[0](featured);
+      },
+    ],
+    [
+      'the screen left before its carousels are laid out',
+      async () => {
+        answers[0](featured);
+        await settle();
+        page.ionViewWillLeave();
+      },
+    ],
+    [
+      'a newer load answered first',
+      async () => {
+        void page.getDiscounts();
+        await settle();
+        answers[1](featured);
+        await settle();
+        answers[0](featured);
+        await settle();
+        page.carouselLoaded(1);
+      },
+    ],
+  ])('leaves no indicator behind: %s', async (_name, steps) => {
+    page.ngOnInit();
+    await settle();
+    await steps();
+    await settle();
+    expect(spinners.length).toBeGreaterThan(0);
+    expect(spinners.filter((spinner) => !spinner.dismissed)).toEqual([]);
+  });
+
+  it('shows no indicator when it loads while another screen is shown', async () => {
+    router.url = '/tabs/settings';
+    void page.getDiscounts();
+    await settle();
+    answers[0](featured);
+    await settle();
+    expect(spinners).toEqual([]);
+    expect(page.categories()).toEqual(featured);
   });
 
   it('opens the error page with the error text as JSON on an error answer', async () => {

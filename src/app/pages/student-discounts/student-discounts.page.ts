@@ -8,7 +8,9 @@ import { location } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { KEYBOARD } from '../../platform/keyboard';
 import { NETWORK_INFO } from '../../platform/network';
-import { ApiService } from '../../services/api.service';
+import type { FeaturedCategories } from '@kivora/contract/api/discounts';
+import type { ApiError } from '../../services/api.service';
+import { DiscountsApi } from '../../services/api/discounts.api';
 import { ProvidersService, Spinner } from '../../services/providers.service';
 import { ProviderDetailService } from '../../services/provider-detail.service';
 import { FeaturedCategory, Provider, SuggestedQuery } from '../../shared/discounts';
@@ -29,7 +31,7 @@ export const MAP = 'tabs/student-discounts/map';
 export class StudentDiscountsPage implements OnInit, OnDestroy {
   readonly providers = inject(ProvidersService);
   private readonly detail = inject(ProviderDetailService);
-  private readonly api = inject(ApiService);
+  private readonly api = inject(DiscountsApi);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly platform = inject(Platform);
@@ -48,6 +50,8 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
 
   @ViewChild('toolbar', { read: ElementRef }) toolbar?: ElementRef<HTMLElement>;
 
+  /** Shown while the featured lists load. */
+  private loading?: Spinner;
   /** Held while the carousels are laid out. */
   private spinner?: Spinner;
   private languageChanges?: Subscription;
@@ -74,7 +78,7 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.languageChanges?.unsubscribe();
     this.stopNetworkWatch?.();
-    this.spinner?.dismiss();
+    this.dropSpinners();
   }
 
   ionViewWillEnter(): void {
@@ -85,6 +89,10 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
   private reloadMissing(): Promise<void> {
     this.providers.reloadMissingLists();
     return this.unreachable() ? this.getDiscounts() : Promise.resolve();
+  }
+
+  ionViewWillLeave(): void {
+    this.dropSpinners();
   }
 
   ionViewDidLeave(): void {
@@ -101,15 +109,24 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
   }
 
   async getDiscounts(): Promise<void> {
-    this.spinner?.dismiss();
-    const spinner = this.providers.showSpinner(true);
-    let answer: unknown;
+    this.dropSpinners();
+    // The indicator covers the whole app, so it belongs to this screen alone: none while another
+    // screen is shown (a language change from the settings), and it ends when the screen is left.
+    const spinner = this.router.url.includes('student-discounts')
+      ? this.providers.showSpinner(true)
+      : undefined;
+    this.loading = spinner;
+    const done = () => {
+      spinner?.dismiss();
+      if (this.loading === spinner) this.loading = undefined;
+    };
+    let answer: FeaturedCategories | ApiError;
     try {
-      answer = await this.api.call('get', '/api/v3/categories/featured', null, null, true);
+      answer = await this.api.featuredCategories();
     } catch (error) {
       log.warn('Featured categories could not be loaded', error);
       this.unreachable.set(this.categories() === undefined);
-      spinner.dismiss();
+      done();
       return;
     }
     this.unreachable.set(false);
@@ -118,17 +135,29 @@ export class StudentDiscountsPage implements OnInit, OnDestroy {
       if (answer && typeof answer === 'object' && 'status' in answer) {
         void this.nav.navigateForward(['/error', { error: JSON.stringify(error ?? '') }]);
       }
-      spinner.dismiss();
+      done();
       return;
     }
-    const categories = answer as FeaturedCategory[];
+    const categories: FeaturedCategory[] = answer;
     this.categories.set(categories);
     this.firstRunComplete = true;
-    if (!this.router.url.includes('student-discounts') || categories.length === 0) {
-      spinner.dismiss();
+    // Held until the carousels are laid out, unless the screen was left meanwhile (a screen that
+    // is not shown is not laid out) or a newer load took over.
+    const kept = this.loading === spinner && this.router.url.includes('student-discounts');
+    if (!spinner || !kept || categories.length === 0) {
+      done();
     } else {
+      this.loading = undefined;
       this.spinner = spinner;
     }
+  }
+
+  /** Ends the indicators of this screen: the one of a load under way and the one held for the layout. */
+  private dropSpinners(): void {
+    this.loading?.dismiss();
+    this.loading = undefined;
+    this.spinner?.dismiss();
+    this.spinner = undefined;
   }
 
   carouselLoaded(index: number): void {

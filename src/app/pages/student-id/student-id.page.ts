@@ -18,7 +18,8 @@ import { endCardSnapshot, endCardSnapshotWhenDrawn } from '../../shared/card-sna
 import { log } from '../../shared/logger';
 import { AlertService } from '../../services/alert.service';
 import { CardTrustService } from '../../services/card-trust.service';
-import { ApiService, ApiError, isApiError, readServerText } from '../../services/api.service';
+import { ApiError, isApiError, readServerText } from '../../services/api.service';
+import { AccountApi } from '../../services/api/account.api';
 import { NavigationHistoryService } from '../../services/navigation-history.service';
 import { AccountObject, ROLES } from '../../services/records';
 import { FirstVisitService } from '../../services/first-visit.service';
@@ -52,7 +53,7 @@ function isAccount(answer: unknown): answer is AccountObject & { profile: Record
 export class StudentIdPage implements OnDestroy {
   private readonly platform = inject(Platform);
   private readonly network = inject(NETWORK_INFO);
-  private readonly api = inject(ApiService);
+  private readonly accounts = inject(AccountApi);
   private readonly alerts = inject(AlertService);
   private readonly systemAlert = inject(SYSTEM_ALERT);
   private readonly nav = inject(NavController);
@@ -101,7 +102,7 @@ export class StudentIdPage implements OnDestroy {
     this.refused.set(false);
     let answer: unknown;
     try {
-      answer = await this.api.call('get', '/api/v3/user/id_screen');
+      answer = await this.accounts.idScreen();
     } catch (failure) {
       await this.plainAlert(failure instanceof Error ? failure.message : String(failure));
       return;

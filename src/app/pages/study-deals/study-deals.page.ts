@@ -1,7 +1,7 @@
 import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { ApiService } from '../../services/api.service';
+import { DiscountsApi } from '../../services/api/discounts.api';
 import { ProvidersService } from '../../services/providers.service';
 import { ProviderDetailService } from '../../services/provider-detail.service';
 import { Deal } from '../../shared/discounts';
@@ -15,7 +15,7 @@ import { log } from '../../shared/logger';
   standalone: false,
 })
 export class StudyDealsPage implements OnInit, OnDestroy {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(DiscountsApi);
   private readonly providers = inject(ProvidersService);
   private readonly detail = inject(ProviderDetailService);
   private readonly translate = inject(TranslateService);
@@ -51,10 +51,10 @@ export class StudyDealsPage implements OnInit, OnDestroy {
   getDeals(): void {
     const spinner = this.providers.showSpinner(true);
     this.api
-      .call('get', '/api/v3/quick_deals', null, null, true)
+      .quickDeals()
       .then((answer) => {
         this.stopCountdowns();
-        const deals = Array.isArray(answer) ? (answer as Deal[]) : [];
+        const deals: Deal[] = Array.isArray(answer) ? answer : [];
         if (this.shown) for (const deal of deals) this.detail.start_timer_for_deals(deal);
         this.studyDeals.set(deals);
         this.carousels.set([deals]);

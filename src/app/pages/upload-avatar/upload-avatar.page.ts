@@ -1,10 +1,10 @@
 import { Component, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CAMERA, PictureSource } from '../../platform/camera';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
 import { log } from '../../shared/logger';
 import { ImageService } from '../../services/image.service';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** Prefix the camera picture travels with between the photo screens. */
 export const PICTURE_PREFIX = 'data:Image/*;base64,';
@@ -22,7 +22,7 @@ const FAILURE_TEXT: Record<PictureSource, string> = {
 })
 export class UploadAvatarPage {
   private readonly camera = inject(CAMERA);
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
   private readonly systemAlert = inject(SYSTEM_ALERT);
   readonly images = inject(ImageService);
@@ -36,7 +36,7 @@ export class UploadAvatarPage {
   }
 
   private async getPicture(source: PictureSource): Promise<void> {
-    const indicator = await this.loading.create();
+    const indicator = await (await this.overlays.loadings()).create();
     await indicator.present();
     try {
       const base64 = await this.camera.getPicture({ source, quality: 100, correctOrientation: true });

@@ -30,7 +30,7 @@ describe('VerificationMethodPage', () => {
     nav = { navigateForward: vi.fn(), navigateBack: vi.fn(), navigateRoot: vi.fn() };
     alerts = [];
     indicators = [];
-    verification = { wayfVerification: vi.fn(), uniLoginVerification: vi.fn() };
+    verification = { providerVerification: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         ...platform.providers(),
@@ -78,8 +78,10 @@ describe('VerificationMethodPage', () => {
       uploads_counter: 0,
     });
     expect(page.method()).toBe(0);
-    expect(page.wayf_redirect_url()).toBe('http://w');
-    expect(page.unic_redirect_url()).toBeNull();
+    // WAYF has a start address, UNI-Login none: only WAYF is offered.
+    expect(page.providers().map((choice) => [choice.provider, choice.address])).toEqual([
+      ['wayf', 'http://w'],
+    ]);
     expect(page.showUploadButtons()).toBe(true);
     expect(nav['navigateForward']).not.toHaveBeenCalled();
 
@@ -190,9 +192,12 @@ describe('VerificationMethodPage', () => {
       wayf_redirect_url: 'http://w',
       unic_redirect_url: 'http://u',
     });
-    page.wayf();
-    page.uniLogin();
-    expect(verification['wayfVerification']).toHaveBeenCalledWith('http://w', undefined, '&format=html');
-    expect(verification['uniLoginVerification']).toHaveBeenCalledWith('http://u', undefined, '&format=html');
+    const [wayf, unic] = page.providers();
+    expect([wayf.provider, unic.provider]).toEqual(['wayf', 'unic']);
+    page.startProvider(wayf);
+    page.startProvider(unic);
+    const started = verification['providerVerification'];
+    expect(started).toHaveBeenCalledWith('wayf', 'http://w', undefined, '&format=html');
+    expect(started).toHaveBeenCalledWith('unic', 'http://u', undefined, '&format=html');
   });
 });

@@ -1,18 +1,18 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { CAMERA, PictureSource } from '../../platform/camera';
 import { DOCUMENT_PICKER } from '../../platform/document-picker';
 import { STYLED_ALERT } from '../../services/alert.service';
-import { ApiService, readServerText } from '../../services/api.service';
+import { readServerText } from '../../services/api.service';
+import { IdentityApi } from '../../services/api/identity.api';
 import { ParamsService } from '../../services/params.service';
 import { VerificationService } from '../../services/verification.service';
-import { VerificationMethod } from '../../shared/enrolment';
+import { PROVIDER_CHOICES, VerificationMethod, type ProviderChoice } from '../../shared/enrolment';
 import { log } from '../../shared/logger';
+import { OverlaysService } from '../../services/overlays.service';
 
 const FORMAT_HTML = '&format=html';
 /** The camera's pictures are sent under this type whatever their encoding. */
@@ -35,10 +35,9 @@ interface UploadReply {
 })
 export class VerificationMethodPage {
   private readonly holder = inject(ParamsService);
+  private readonly overlays = inject(OverlaysService);
   private readonly nav = inject(NavController);
-  private readonly api = inject(ApiService);
-  private readonly loading = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly identity = inject(IdentityApi);
   private readonly translate = inject(TranslateService);
   private readonly camera = inject(CAMERA);
   private readonly documents = inject(DOCUMENT_PICKER);
@@ -46,25 +45,29 @@ export class VerificationMethodPage {
 
   readonly codes = VerificationMethod;
   readonly method = signal<number | undefined>(undefined);
-  readonly wayf_redirect_url = signal<string | null>(null);
-  readonly unic_redirect_url = signal<string | null>(null);
+  /** The identity providers offered beside the upload: those the holder has a start address for. */
+  readonly providers = signal<(ProviderChoice & { address: string })[]>([]);
   readonly institution_name = signal('');
-  readonly documentation_uploads_counter = signal<unknown>(0);
+  readonly documentation_uploads_counter = signal<number | undefined>(0);
   imageB64 = '';
   readonly uploading = signal(false);
 
   ionViewWillEnter(): void {
     const params = this.holder.params;
-    const method = params['verification_method'];
+    const method = params.verification_method;
     if (method === undefined || method === null) {
       void this.nav.navigateForward('/tabs/student-id/verification', { replaceUrl: true });
       return;
     }
     this.method.set(Number(method));
-    this.wayf_redirect_url.set(params['wayf_redirect_url'] || null);
-    this.unic_redirect_url.set(params['unic_redirect_url'] || null);
-    this.institution_name.set(params['institution_name'] ?? '');
-    this.documentation_uploads_counter.set(params['uploads_counter']);
+    this.providers.set(
+      PROVIDER_CHOICES.flatMap((choice) => {
+        const address = params[choice.field];
+        return address ? [{ ...choice, address: String(address) }] : [];
+      }),
+    );
+    this.institution_name.set(params.institution_name ?? '');
+    this.documentation_uploads_counter.set(params.uploads_counter);
   }
 
   /** The name goes into an HTML text. */
@@ -77,14 +80,9 @@ export class VerificationMethodPage {
 
   readonly showUploadButtons = computed(() => this.documentation_uploads_counter() === 0);
 
-  wayf(): void {
-    const address = this.wayf_redirect_url();
-    if (address) this.verification.wayfVerification(address, undefined, FORMAT_HTML);
-  }
-
-  uniLogin(): void {
-    const address = this.unic_redirect_url();
-    if (address) this.verification.uniLoginVerification(address, undefined, FORMAT_HTML);
+  /** Starts a provider's flow with the session's token. */
+  startProvider(choice: ProviderChoice & { address: string }): void {
+    this.verification.providerVerification(choice.provider, choice.address, undefined, FORMAT_HTML);
   }
 
   takePicture(): Promise<void> {
@@ -124,12 +122,10 @@ export class VerificationMethodPage {
   async upload(file: string): Promise<void> {
     if (this.uploading()) return;
     this.uploading.set(true);
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
-      const reply: UploadReply = await this.api.call('post', '/api/v3/user/confirmation_attachment', {
-        file,
-      });
+      const reply: UploadReply = await this.identity.uploadConfirmation(file);
       await indicator.dismiss();
       if (reply?.status === 200) {
         this.documentation_uploads_counter.set(1);
@@ -197,7 +193,9 @@ export class VerificationMethodPage {
 
   private async show(options: { header: string; message: string; buttons: AlertButton[] }): Promise<void> {
     try {
-      const alert = await this.alerts.create({
+      const alert = await (
+        await this.overlays.alerts()
+      ).create({
         cssClass: STYLED_ALERT,
         header: options.header,
         subHeader: options.message,

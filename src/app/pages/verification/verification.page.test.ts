@@ -168,7 +168,12 @@ describe('VerificationPage', () => {
 
     page.section.verification_method = 1;
     page.verifyStudent(saved(false));
-    expect(verification['wayfVerification']).toHaveBeenCalledWith('http://w', undefined, '&format=html');
+    expect(verification.providerVerification).toHaveBeenCalledWith(
+      'wayf',
+      'http://w',
+      undefined,
+      '&format=html',
+    );
     expect(loadings.allClosed()).toBe(true);
   });
 

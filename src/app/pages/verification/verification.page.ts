@@ -1,17 +1,20 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { InstitutionChoice } from '../../components/institution-section/institution-choice';
 import { AlertService } from '../../services/alert.service';
-import { ApiService, AUTH_HEADER } from '../../services/api.service';
+import type { Account } from '@kivora/contract/account';
+import { isApiError, type ApiError } from '../../services/api.service';
+import { AccountApi } from '../../services/api/account.api';
+import { EnrolmentApi } from '../../services/api/enrolment.api';
 import { AccountWithImages, ImageService } from '../../services/image.service';
 import { ParamsService } from '../../services/params.service';
 import { ProfileRecord } from '../../services/records';
 import { UserService } from '../../services/user.service';
-import { Institution, phoneLength } from '../../shared/enrolment';
+import { Institution, phoneLength, PROVIDER_CHOICES } from '../../shared/enrolment';
 import { log } from '../../shared/logger';
+import { OverlaysService } from '../../services/overlays.service';
 
 interface SavedAccount extends AccountWithImages {
   email?: string;
@@ -19,7 +22,7 @@ interface SavedAccount extends AccountWithImages {
   profile?: AccountWithImages['profile'] & {
     verified?: boolean;
     attachment_uploads?: number;
-    institution?: string;
+    institution?: string | null;
   };
 }
 
@@ -31,11 +34,12 @@ interface SavedAccount extends AccountWithImages {
   standalone: false,
 })
 export class VerificationPage {
-  private readonly api = inject(ApiService);
+  private readonly accounts = inject(AccountApi);
+  private readonly overlays = inject(OverlaysService);
+  private readonly enrolment = inject(EnrolmentApi);
   private readonly user = inject(UserService);
   private readonly images = inject(ImageService);
   private readonly alerts = inject(AlertService);
-  private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly holder = inject(ParamsService);
 
@@ -48,8 +52,8 @@ export class VerificationPage {
   readonly loaded = signal(false);
   readonly saving = signal(false);
   private profile: ProfileRecord | null | undefined;
-  private readonly holderInstitutionId: unknown;
-  private readonly holderToken: unknown;
+  private readonly holderInstitutionId: number | null | undefined;
+  private readonly holderToken: string | undefined;
 
   readonly verificationForm = new FormGroup({
     institution: new FormControl<Institution | number | null>(null, { validators: [Validators.required] }),
@@ -71,8 +75,8 @@ export class VerificationPage {
   }
 
   constructor() {
-    this.holderInstitutionId = this.holder.params['institution_id'];
-    this.holderToken = this.holder.params['auth_token'];
+    this.holderInstitutionId = this.holder.params.institution_id;
+    this.holderToken = this.holder.params.auth_token;
     this.profile = this.user.profile();
     const initial = this.holderInstitutionId ?? this.profile?.institution_id ?? null;
     this.fields.institution.setValue(typeof initial === 'number' ? initial : null);
@@ -91,15 +95,15 @@ export class VerificationPage {
 
   /** Without a stored profile the user is fetched with the holder's token. */
   private async fetchUser(): Promise<void> {
-    const token = typeof this.holderToken === 'string' ? this.holderToken : '';
-    let reply: SavedAccount;
+    const token = this.holderToken ?? '';
+    let reply: Account | ApiError;
     try {
-      reply = await this.api.call('get', '/api/v3/user', null, token ? { [AUTH_HEADER]: token } : null);
+      reply = await this.accounts.accountOf(token);
     } catch (error) {
       log.warn('User fetch for verification got no answer', error);
       return;
     }
-    if (reply?.email) {
+    if (!isApiError(reply) && reply?.email) {
       await this.user.storeProfile(reply);
       this.profile = this.user.profile() ?? (reply.profile as ProfileRecord);
       await this.getInstitutions();
@@ -109,15 +113,15 @@ export class VerificationPage {
   }
 
   async getInstitutions(): Promise<void> {
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
-      const list = await this.api.call('get', '/api/v3/institutions');
+      const list = await this.enrolment.institutions();
       if (!Array.isArray(list)) {
         log.warn('Institution list was refused', list);
         return;
       }
-      this.institutions.set(list as Institution[]);
+      this.institutions.set(list);
       const wanted = this.fields.institution.value;
       const match = this.institutions().find((i) => i.id === wanted) ?? null;
       this.loaded.set(true);
@@ -201,30 +205,30 @@ export class VerificationPage {
   async onSubmit(): Promise<void> {
     const institution = this.chosen;
     if (!institution || !this.verificationFormValid() || this.saving()) return;
-    this.saving.set(true);
     const values = this.verificationForm.getRawValue();
+    // The form's rules hold: a class of year is chosen.
+    const { study_start_year } = values;
+    if (study_start_year === null) return;
+    this.saving.set(true);
     const body = {
       institution,
       institution_id: institution.id,
       speciality_id: this.section.specialized() ? values.speciality_id : null,
       student_number: values.student_number ?? '',
       phone: values.phone === '' ? null : values.phone,
-      study_start_year: values.study_start_year,
+      study_start_year,
     };
-    const indicator = await this.loading.create({});
+    const indicator = await (await this.overlays.loadings()).create({});
     await indicator.present();
     try {
-      const reply: SavedAccount = await this.api.call('patch', '/api/v3/user', body);
+      const reply = await this.accounts.update(body);
       // An answer that is no account (a text that is not JSON) is as good as none.
       if (typeof reply !== 'object' || reply === null) {
         log.warn('Verification save got no account', typeof reply);
         return;
       }
-      if (!reply.error) {
-        void this.images.downloadImages(reply).then(async () => {
-          await this.user.storeProfile(reply);
-          await this.user.storeImages(reply);
-        });
+      if (!isApiError(reply)) {
+        void this.user.adoptAccount(reply, this.images);
         if (reply.profile?.verified === true) void this.nav.navigateForward('/tabs/student-id');
         else this.verifyStudent(reply);
       } else {
@@ -243,9 +247,10 @@ export class VerificationPage {
     this.holder.params = {
       verification_method: this.section.verification_method,
       uploads_counter: reply.profile?.attachment_uploads,
-      institution_name: reply.profile?.institution,
-      wayf_redirect_url: this.section.wayf_redirect_url,
-      unic_redirect_url: this.section.unic_redirect_url,
+      institution_name: reply.profile?.institution ?? undefined,
+      ...Object.fromEntries(
+        PROVIDER_CHOICES.map((choice) => [choice.field, this.section.start_addresses[choice.provider]]),
+      ),
     };
     void this.nav.navigateForward('/tabs/student-id/verification-method');
   }

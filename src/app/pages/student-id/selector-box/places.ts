@@ -1,17 +1,16 @@
+import type { IdPlace } from '@kivora/contract/api/id-places';
 import { ROLES } from '../../../services/records';
-import { Provider } from '../../../shared/discounts';
+import type { Place } from '../../../shared/discounts';
 
-export interface UidSignal {
-  kind: 1 | 2 | 3 | 4;
-  uid: string;
-  format?: string | null;
+export type { Place, UidSignal } from '../../../shared/discounts';
+
+/**
+ * The places as the server lists them; the card reads a missing id, city or position (null there)
+ * as absent.
+ */
+export function placesOf(list: readonly IdPlace[]): Place[] {
+  return list as readonly unknown[] as Place[];
 }
-
-/** A place the card is used at: a shop, an institution, a ticket or an event. */
-export type Place = Provider & {
-  url?: string | null;
-  uid_signal?: UidSignal | null;
-};
 
 export type Signal =
   | { kind: 'qr'; data: string }

@@ -8,7 +8,8 @@ import { MAP } from '../../../platform/map';
 import { NETWORK_INFO } from '../../../platform/network';
 import { SYSTEM_BROWSER } from '../../../platform/system-browser';
 import { AlertService } from '../../../services/alert.service';
-import { ApiService, isApiError } from '../../../services/api.service';
+import { isApiError } from '../../../services/api.service';
+import { IdPlacesApi } from '../../../services/api/id-places.api';
 import { LocationService } from '../../../services/location.service';
 import { OverlaysService } from '../../../services/overlays.service';
 import { ParamsService } from '../../../services/params.service';
@@ -19,7 +20,7 @@ import { NEAR_SHOP_METRES } from '../../../shared/geo';
 import { SearchbarTextsDirective } from '../../../shared/kit-texts.directive';
 import { log } from '../../../shared/logger';
 import { openTarget } from '../../../shared/url';
-import { Place, selectorTexts } from './places';
+import { Place, placesOf, selectorTexts } from './places';
 import { SignalPopupComponent } from './signal-popup.component';
 
 const OPEN_DELAY_MS = 1000;
@@ -44,7 +45,7 @@ const OPEN_DELAY_MS = 1000;
 })
 export class SelectorBoxComponent {
   private readonly network = inject(NETWORK_INFO);
-  private readonly api = inject(ApiService);
+  private readonly api = inject(IdPlacesApi);
   private readonly alerts = inject(AlertService);
   private readonly nav = inject(NavController);
   private readonly userService = inject(UserService);
@@ -97,7 +98,7 @@ export class SelectorBoxComponent {
       return;
     }
     if (!this.userService.auth_token()) return;
-    const handed = this.params.params['provider'] as Place | undefined;
+    const handed = this.params.params.provider;
     if (handed) {
       await this.activate(handed);
       return;
@@ -127,7 +128,7 @@ export class SelectorBoxComponent {
   /** Uses the card at a place: far shops get the route instead, near ones the stamp and the code. */
   private async activate(place: Place): Promise<void> {
     this.provider.set(place);
-    delete this.params.params['provider'];
+    delete this.params.params.provider;
     if (place.deal_type === 'provider') {
       const here = { latitude: Number(this.location.lat) || 0, longitude: Number(this.location.lng) || 0 };
       const there = { latitude: Number(place.latitude) || 0, longitude: Number(place.longitude) || 0 };
@@ -142,7 +143,7 @@ export class SelectorBoxComponent {
     }
     this.setHeight('10%', false);
     this.timestamp.set(new Date());
-    this.detail.create_study_id_usage(place, this.params.params['deal'] ?? null);
+    this.detail.create_study_id_usage(place, this.params.params.deal ?? null);
     await this.popup().show(place);
   }
 
@@ -175,10 +176,10 @@ export class SelectorBoxComponent {
   }
 
   private loadNearest(visit: number): void {
-    this.api.call('get', '/api/v3/deals/nearest', null, null, true).then(
+    this.api.nearest().then(
       (answer) => {
         if (visit !== this.visit || !Array.isArray(answer)) return;
-        this.providers.set(answer);
+        this.providers.set(placesOf(answer));
         if (!this.chosen()) this.setHeight(this.selectorBoxHeight, true);
       },
       (error) => log.info('Nearest places not loaded', error),
@@ -193,8 +194,8 @@ export class SelectorBoxComponent {
     }
     const spinner = this.providersService.showSpinner(false);
     try {
-      const answer = await this.api.call('get', '/api/v3/deals/search', { query }, null, true);
-      if (Array.isArray(answer)) this.providers.set(answer);
+      const answer = await this.api.search(query);
+      if (Array.isArray(answer)) this.providers.set(placesOf(answer));
     } catch (error) {
       log.info('Place search failed', error);
     } finally {
@@ -221,13 +222,7 @@ export class SelectorBoxComponent {
   async recommendProvider(name: string): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.call(
-        'post',
-        '/api/v3/recommendations',
-        { recommendation: { name } },
-        null,
-        true,
-      );
+      answer = await this.api.recommend(name);
     } catch (error) {
       log.info('Recommendation not sent', error);
       return;
