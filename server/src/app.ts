@@ -23,7 +23,7 @@ import { Mailer } from './mail';
 import { LOOPBACK, registerRateLimits } from './rate-limits';
 import { AREA_ROUTES } from './routes/index';
 import { TEST_PREFIX, testingArea } from './routes/testing/index';
-import { webRoutes } from './routes/web';
+import { webRoutes } from './routes/web/index';
 import { registerSecurityHeaders } from './security-headers';
 import { devPages, SERVER_DIR, type Settings, type TrustProxy } from './settings';
 import { SignInLimiter } from './sign-in-limit';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifySchema } from 'fastify';
-import { sendError } from './errors';
+import { ApiError } from './errors';
 
 // Text that reaches the routes holds no control characters but tab, line feed and carriage return:
 // SQLite's search syntax, mail headers and logs read them as structure, not as text.
@@ -34,9 +34,9 @@ export function registerInputGuard(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema });
   });
-  app.addHook('preValidation', async (request, reply) => {
+  app.addHook('preValidation', async (request) => {
     if (holdsControl(request.params) || holdsControl(request.query) || holdsControl(request.body)) {
-      return sendError(request, reply, 400, 'control_characters');
+      throw new ApiError(400, 'control_characters');
     }
   });
 }

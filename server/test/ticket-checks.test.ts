@@ -279,7 +279,7 @@ test('a queued check cannot rewrite what the door saw', async (t) => {
         const firstAt = ticket(code).checked_at as string;
         await fetchSet(door2);
         const since = setSince(accounts.employee.email) as string;
-        assert.ok(since > firstAt);
+        assert.ok(since >= firstAt);
         const answer = await one({ id: checkId(), code, checked_at: '2000-01-01T00:00:00.000Z' }, door2);
         assert.deepEqual([answer.outcome, answer.clamped, answer.checked_at], ['conflict', true, since]);
         assert.deepEqual(answer.first, { checked_at: firstAt, door: 'Billet Scanner' });

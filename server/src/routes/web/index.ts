@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { sendError } from '../errors';
+import { ApiError } from '../../errors';
 
 /** Paths the server answers itself; the app's page is never served for them (proxy.conf.mjs lists them too). */
 const SERVER_PREFIXES = [
@@ -100,7 +100,7 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions): Prom
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (!wantsAppPage(request)) return sendError(request, reply, 404, 'not_found');
+    if (!wantsAppPage(request)) throw new ApiError(404, 'not_found');
     if (!hasApp) return reply.code(503).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
     return reply.type('text/html; charset=utf-8').sendFile('index.html');
   });
