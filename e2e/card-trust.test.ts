@@ -8,6 +8,7 @@ import {
   storedRecords,
   text,
   waitForOfflineShell,
+  waitForOfflineUse,
   screenShown,
 } from './support';
 
@@ -197,7 +198,7 @@ test.describe('the scanner checks a card proof through the camera, offline', () 
         await screenShown(page, /\/scanner$/);
         // The keys are fetched once with a network; the check itself needs none.
         await expect.poll(async () => (await storedRecords(page))['status_keys']).toBeTruthy();
-        await waitForOfflineShell(page);
+        await waitForOfflineUse(page);
         await context.setOffline(true);
         if (c.later) await page.clock.install({ time: Date.now() + c.later });
         await page.getByRole('button', { name: text('da', 'scanner.start') }).click();

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Browser, expect, Page, test } from '@playwright/test';
 import { withQrCamera } from './camera';
-import { devAccounts, recordsFor, startWithRecords, text, waitForOfflineShell } from './support';
+import { devAccounts, recordsFor, startWithRecords, text, waitForOfflineUse } from './support';
 
 /** Fills a catalogue text's slots. */
 const filled = (key: string, values: Record<string, string>) =>
@@ -78,7 +78,7 @@ async function scannerScreen(page: Page, request: APIRequestContext): Promise<Re
   await expect(page).toHaveURL(/\/scanner$/);
   await setFetched;
   // The app's files are on the phone, so the scanner opens without a network too.
-  await waitForOfflineShell(page);
+  await waitForOfflineUse(page);
   await expect(page.getByRole('button', { name: text('da', 'scanner.start') })).toBeVisible();
   return account;
 }

@@ -1,5 +1,11 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
+import {
+  BinaryBitmap,
+  DecodeHintType,
+  HybridBinarizer,
+  QRCodeReader,
+  RGBLuminanceSource,
+} from '@zxing/library';
 import sharp from 'sharp';
 import { recordsFor, signIn, startWithRecords, text, painted } from './support';
 
@@ -126,14 +132,20 @@ test('a member has no search field', async ({ page, request }) => {
   await expect(box(page).locator('ion-searchbar')).toHaveCount(0);
 });
 
-/** The text of the QR code in a PNG data URL, read by an independent decoder. */
+/**
+ * The text of the QR code in a PNG data URL, read by an independent decoder. The picture is the
+ * code alone on its margin, so it is read as such: the decoder's search for the code's corners in
+ * a photo misses about one code in a few hundred drawn this way.
+ */
 async function readQr(dataUrl: string): Promise<string> {
   const { data, info } = await sharp(Buffer.from(dataUrl.split(',')[1], 'base64'))
     .greyscale()
     .raw()
     .toBuffer({ resolveWithObject: true });
   const source = new RGBLuminanceSource(new Uint8ClampedArray(data), info.width, info.height);
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText();
+  return new QRCodeReader()
+    .decode(new BinaryBitmap(new HybridBinarizer(source)), new Map([[DecodeHintType.PURE_BARCODE, true]]))
+    .getText();
 }
 
 test('a far shop picked without a known position names its address, never a raw slot', async ({

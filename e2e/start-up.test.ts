@@ -9,6 +9,7 @@ import {
   text,
   USED_DEVICE_SETTINGS,
   waitForOfflineShell,
+  waitForOfflineUse,
   screenShown,
   settled,
 } from './support';
@@ -110,7 +111,6 @@ test.describe('service worker', () => {
   }) => {
     await page.goto('/');
     await expect(page.getByText(text('en', 'start_screen.welcome'))).toBeVisible();
-    await waitForOfflineShell(page);
     const { named, later } = await page.evaluate(async () => {
       const manifest = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();
       return {
@@ -121,14 +121,7 @@ test.describe('service worker', () => {
     });
     expect(later.length).toBeGreaterThan(0);
     expect(named).toEqual(later);
-    await expect
-      .poll(() =>
-        page.evaluate(
-          async (urls) => (await Promise.all(urls.map((url) => caches.match(url)))).every(Boolean),
-          later,
-        ),
-      )
-      .toBe(true);
+    await waitForOfflineUse(page);
   });
 
   test('after one visit a new start with no network shows the dialog and the stored card', async ({

@@ -195,6 +195,22 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits until the worker also holds what the rest of offline use needs (the scanner's camera
+ * reader, the codes), which the app has it fetch once the first screen is up.
+ */
+export async function waitForOfflineUse(page: Page): Promise<void> {
+  await waitForOfflineShell(page);
+  await page.evaluate(async () => {
+    const manifest = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();
+    const later: string[] =
+      manifest.assetGroups.find((group: { name: string }) => group.name === 'offline')?.urls ?? [];
+    while (!(await Promise.all(later.map((url) => caches.match(url)))).every(Boolean)) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  });
+}
+
 /** The records in the app's storage, by key. */
 export async function storedRecords(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(async () => {

@@ -6,8 +6,8 @@
 // - what the kit's root components load on their own at every start goes in
 //   one file;
 // - the small chunks that import nothing but the main script and each other
-//   go in one file (a screen may load a few kB it does not use), but for those
-//   of the first visit;
+//   go in one file (a screen may load a few kB it does not use), those of the
+//   first visit in one of their own;
 // - a chunk that only the offline shell's modules reach (worker-install.mjs)
 //   goes in one file with every other chunk that exactly the same ones reach,
 //   so a screen still loads only what it loaded before;
@@ -34,8 +34,8 @@ const SMALL_CHUNK = 2000;
 /**
  * Regroups the scripts of the build in `dir` (its metafile `stats`) around the shell's `modules`
  * (source paths as worker-install.mjs takes them; the device plugins count as one but for those
- * among `firstVisit`, the modules every first visit loads, whose small chunks also keep their
- * files; what the kit's root components load on their own goes in a file of its own). Rewrites index.html and ngsw.json for the new files and gives a metafile of the same
+ * among `firstVisit`, the modules every first visit loads, whose small chunks go in a file of
+ * their own, as does what the kit's root components load on their own). Rewrites index.html and ngsw.json for the new files and gives a metafile of the same
  * shape for the new scripts.
  */
 export async function groupChunks({ cwd, dir, stats, modules, firstVisit }) {
@@ -89,12 +89,12 @@ export async function groupChunks({ cwd, dir, stats, modules, firstVisit }) {
   const kitCode = staticClosure(dir, kitLoads(stats, main).flatMap(holding));
   const kit = closed([...kitCode]);
   const firstVisitCode = new Set([...staticClosure(dir, firstVisit.flatMap(holding)), ...kitCode]);
-  const small = closed(
-    outputs
-      .filter(([file, output]) => file !== main && output.bytes < SMALL_CHUNK)
-      .map(([file]) => file)
-      .filter((file) => !firstVisitCode.has(file)),
-  );
+  const smallChunks = outputs
+    .filter(([file, output]) => file !== main && output.bytes < SMALL_CHUNK && !kit.has(file))
+    .map(([file]) => file);
+  // The first visit's small chunks: one file of their own, which that visit loads whole.
+  const start = closed(smallChunks.filter((file) => firstVisitCode.has(file)));
+  const small = closed(smallChunks.filter((file) => !firstVisitCode.has(file)));
   const facades = new Set(
     outputs
       .filter(([file, output]) => file !== main && !Object.keys(output.inputs).length)
@@ -103,6 +103,7 @@ export async function groupChunks({ cwd, dir, stats, modules, firstVisit }) {
   );
   const groupOf = (id) => {
     if (kit.has(id)) return 'kit';
+    if (start.has(id)) return 'start';
     if (small.has(id)) return 'small';
     const names = reachedBy.get(id);
     return names && !shared.has(id) ? [...names].sort().join('+') : null;

@@ -7,10 +7,10 @@ import { rewriteIndex } from './index-page.mjs';
 import { entryScripts, staticClosure } from './worker-install.mjs';
 
 /**
- * Adds a module preload to `dir`/index.html for each chunk that the chunks
- * holding `modules` (source paths in the build's `stats` metafile) need and
- * index.html's own scripts do not bring, and a fetch preload for each of the
- * `fetched` files. Gives the preloaded chunks.
+ * Adds a module preload to `dir`/index.html for index.html's own scripts and
+ * then for each chunk that the chunks holding `modules` (source paths in the
+ * build's `stats` metafile) need and those scripts do not bring, and a fetch
+ * preload for each of the `fetched` files. Gives the preloaded chunks.
  */
 export function preloadStart(dir, modules, stats, fetched = []) {
   const holding = modules.flatMap((module) => {
@@ -24,8 +24,9 @@ export function preloadStart(dir, modules, stats, fetched = []) {
   const loaded = staticClosure(dir, entries);
   const wanted = [...staticClosure(dir, holding)].filter((file) => !loaded.has(file)).sort();
 
+  // The main script first: over HTTP/1.1's six connections the rest would queue before it.
   const links = [
-    ...wanted.map((file) => `<link rel="modulepreload" href="${file}">`),
+    ...[...entries, ...wanted].map((file) => `<link rel="modulepreload" href="${file}">`),
     ...fetched.map((file) => `<link rel="preload" as="fetch" crossorigin href="${file}">`),
   ].join('');
   rewriteIndex(dir, (index) => {
