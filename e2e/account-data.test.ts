@@ -3,6 +3,7 @@ import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { linkIn } from '../server/test/mailbox';
 import {
+  fieldInView,
   mailboxFor,
   recordsFor,
   screenShown,
@@ -84,6 +85,7 @@ test('a student deletes the account with the password: credits shown first, a wr
   );
   const field = screen.getByPlaceholder(text(language, 'delete_account.password'), { exact: true });
   const confirm = async () => {
+    await fieldInView(page);
     await screen.getByRole('button', { name: text(language, 'delete_account.delete') }).click();
     const dialog = page.locator('ion-alert');
     await expect(dialog).toContainText(text(language, 'delete_account.confirm_title'));

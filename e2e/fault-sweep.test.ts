@@ -12,6 +12,7 @@ import {
   quiet,
   screenShown,
   chooseInstitution,
+  fieldInView,
 } from './support';
 
 /*
@@ -383,6 +384,7 @@ const openMyData = (page: Page) => openYourData(page, 'settings.download_my_data
 /** Types the password and gives the final confirmation. */
 async function deleteWithPassword(page: Page): Promise<void> {
   await passwordField(page).fill(devAccounts.student.password);
+  await fieldInView(page);
   await deleteButton(page, 'delete_account.delete').click();
   await page
     .locator('ion-alert')

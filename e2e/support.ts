@@ -115,6 +115,15 @@ export async function quiet(page: Page, frames = 20): Promise<void> {
   );
 }
 
+/**
+ * Waits until the kit has scrolled a focused field into view. While it scrolls (on a phone's
+ * browser, once the keyboard would be up) it shows a copy of the field in its place and the
+ * screen under it moves, so a press aimed at a button before the end lands elsewhere.
+ */
+export async function fieldInView(page: Page): Promise<void> {
+  await expect(page.locator('.cloned-input')).toHaveCount(0);
+}
+
 /** Writes records into the app's storage (IndexedDB "kivora", store "_ionickv"), by key; null removes one. */
 export async function writeRecords(page: Page, records: Record<string, unknown>): Promise<void> {
   await page.evaluate(async (entries) => {
