@@ -1,4 +1,5 @@
 import type { Lang } from '../errors';
+import { escapeHtml, pageHead } from '../html';
 
 /** How customer service is reached; the phone line lists its opening hours per language. */
 export const CUSTOMER_SERVICE = {
@@ -63,18 +64,10 @@ export const HELP_PAGES: Record<HelpPage, Record<Lang, Page>> = {
   },
 };
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
 /** A whole page for the phone's browser. */
 export function helpPageHtml(page: HelpPage, lang: Lang): string {
   const { title, body } = HELP_PAGES[page][lang];
-  return `<!doctype html>
-<html lang="${lang}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · Kivora</title>
-<style>
+  return `${pageHead(lang, `${title} · Kivora`)}<style>
 body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 40rem; padding: 1.5rem; line-height: 1.5; color: #1b1f24; }
 h1 { font-size: 1.6rem; } h2 { font-size: 1.15rem; margin-top: 1.6rem; }
 a { color: #0b5cad; }

@@ -13,7 +13,7 @@ import type { AppContext } from '../../context';
 import type { Db } from '../../db/index';
 import { findProfile } from '../../db/users';
 import { requestLanguage, type Lang } from '../../errors';
-import { escapeHtml } from '../../html';
+import { escapeHtml, pageHead } from '../../html';
 import type { SchemaTypes } from '../../schema-types';
 import { danishDate, signStatus, statusClaimsOf, verifyStatus, type ProofVerdict } from '../../status-proof';
 import { cardHolder } from './profile';
@@ -119,13 +119,7 @@ function verdictHtml(verdict: ProofVerdict, lang: Lang): string {
 
 function verifyPage(lang: Lang, proof: string, verdict: ProofVerdict | null): string {
   const t = TEXTS[lang];
-  return `<!doctype html>
-<html lang="${lang}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(t.title)}</title>
-<style>
+  return `${pageHead(lang, t.title)}<style>
   body { font-family: system-ui, sans-serif; margin: 0; padding: 24px; color: #1b2430; background: #f4f6f9; }
   main { max-width: 520px; margin: 0 auto; }
   h1 { color: #1f3a5f; font-size: 1.5rem; }

@@ -4,7 +4,7 @@ import type { Db } from '../../db/index';
 import type { Lang } from '../../texts';
 import { API_PATHS } from '@kivora/contract/api/paths';
 import { IDENTITY_PROVIDERS, type IdentityProvider as Provider } from '@kivora/contract/identity-providers';
-import { escapeHtml } from '../../html';
+import { escapeHtml, pageHead } from '../../html';
 
 // The simulated identity pages: the picker of test persons, the message pages and their policy.
 
@@ -76,13 +76,7 @@ const scriptLiteral = (value: string) =>
 function page(lang: Lang, provider: Provider, title: string, content: string, authToken?: string): string {
   const script =
     authToken === undefined ? '' : `<script>var authToken = ${scriptLiteral(authToken)};</script>`;
-  return `<!doctype html>
-<html lang="${lang}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
+  return `${pageHead(lang, title)}<style>
   body { margin: 0; font-family: system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; background: #f3f5f8; color: #1d2733; }
   header { background: ${IDENTITY_PROVIDERS[provider].colour}; color: #fff; padding: 18px 20px; }
   header .brand { font-size: 22px; font-weight: 700; letter-spacing: 0.5px; }

@@ -1,16 +1,10 @@
 import type { FastifyReply } from 'fastify';
-import { escapeHtml } from '../../html';
+import { pageHead } from '../../html';
 import type { Lang } from '../../errors';
 
 /** The reference server's own page around some content: inline style only, no script. */
 export function serverPage(lang: Lang | 'en', title: string, content: string): string {
-  return `<!doctype html>
-<html lang="${lang}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
+  return `${pageHead(lang, title)}<style>
   body { margin: 0; font-family: system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; background: #f3f5f8; color: #1d2733; line-height: 1.45; }
   header { background: #1f3a5f; color: #fff; padding: 18px 20px; font-size: 22px; font-weight: 700; }
   main { max-width: 560px; margin: 0 auto; padding: 20px; }

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { TicketVerdict } from '@kivora/contract/api/tickets';
 import { danishTime } from '../../danish-time';
-import { escapeHtml } from '../../html';
+import { escapeHtml, pageHead } from '../../html';
 import type { Lang } from '../../texts';
 import type { Outcome, TicketRow } from './online';
 import { text, TEXTS } from './texts';
@@ -20,13 +20,7 @@ export function page(
   const table = rows
     .map(([label, value]) => `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`)
     .join('');
-  return `<!doctype html>
-<html lang="${lang}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(heading)}</title>
-<style>
+  return `${pageHead(lang, heading)}<style>
 body { margin: 0; font: 16px/1.4 system-ui, sans-serif; color: #1b1b1b; background: #ffffff; }
 header { padding: 24px 20px; color: #ffffff; background: ${colour}; }
 h1 { margin: 0; font-size: 26px; }
