@@ -1,21 +1,12 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { ApiError } from '../../errors';
+import { SERVER_DIR } from '../../settings';
 
-/** Paths the server answers itself; the app's page is never served for them (proxy.conf.mjs lists them too). */
-const SERVER_PREFIXES = [
-  '/api',
-  '/__test',
-  '/images',
-  '/uploads',
-  '/pages',
-  '/single_sign_on',
-  '/emails',
-  '/zip_codes',
-  '/tickets',
-];
+/** Paths the server answers itself; the app's page is never served for them (the dev proxy forwards them). */
+const SERVER_PREFIXES = JSON.parse(readFileSync(join(SERVER_DIR, 'server-paths.json'), 'utf8')) as string[];
 
 /** The page and the service worker's files: always asked again, so an update reaches every device. */
 const NO_CACHE = new Set([
