@@ -58,8 +58,10 @@ describe('AppRootComponent start-up', () => {
         {
           provide: NavController,
           useValue: {
-            navigateForward: async (path: string, options: unknown) =>
-              void navigations.push({ path, options }),
+            navigateForward: async (path: string, options: unknown) => {
+              steps.push('navigate');
+              navigations.push({ path, options });
+            },
           },
         },
         { provide: AlertService, useValue: alerts },
@@ -93,8 +95,10 @@ describe('AppRootComponent start-up', () => {
 
     platform.analytics.finishInit();
     await running;
-    // The push service's code loads beside the start.
+    // The push service sets itself up once the first screen is up, and the landing does not wait for it.
+    expect(steps).not.toContain('push permission');
     await vi.waitFor(() => expect(steps).toContain('push permission'));
+    expect(steps.indexOf('push permission')).toBeGreaterThan(steps.indexOf('navigate'));
     // The session's records are read at once.
     expect(steps.slice(4, 9).sort()).toEqual([
       'read:offline_images',

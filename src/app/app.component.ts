@@ -60,7 +60,7 @@ export class AppRootComponent implements OnInit {
   private readonly startUpState = inject(StartUpService);
   private readonly injector = inject(Injector);
   private readonly landingCode = inject(LANDING_CODE);
-  /** The push service's first set-up runs when its code has loaded, beside the start. */
+  /** The push service sets itself up once the first screen is up. */
   private readonly pushNotices: Promise<PushNoticeService | null>;
 
   private readonly catalogueAsked = this.language
@@ -75,8 +75,10 @@ export class AppRootComponent implements OnInit {
     inject(NavigationHistoryService);
     // Created now so it follows every overlay, the kit's own included.
     inject(OverlaysService);
-    // The text catalogue is asked for first, so that the start's code does not queue before it.
-    this.pushNotices = this.catalogueAsked
+    // Its set-up (the worker's registration, the server's key, the stored notices) competes with
+    // the first screen for the main thread, and nothing on that screen needs it.
+    this.pushNotices = this.startUpState
+      .afterLanding()
       .then(() => import('./services/push-notice.service'))
       .then((m) => this.injector.get(m.PushNoticeService))
       .catch((error) => {
@@ -131,9 +133,9 @@ export class AppRootComponent implements OnInit {
     const providersNow = !!user?.auth_token && !offline;
     if (providersNow) this.startProviders();
     else void this.startUpState.afterLanding().then(() => this.startProviders());
-    // The push service sets itself up as its code loads; with the session
-    // known it runs again and fetches stored notices. The landing waits for
-    // neither.
+    // The push service sets itself up once the first screen is up; with the
+    // session known it runs again and fetches stored notices. The landing
+    // waits for neither.
     void this.pushNotices.then((push) => push?.checkPushPermission());
     const landing = chooseLanding(offline, user?.auth_token, this.userService.profile()?.role_type);
     this.loadLandingCode(landing.path);
