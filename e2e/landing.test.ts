@@ -15,7 +15,9 @@ test.describe('landing', () => {
   test('a fresh install lands on the start screen', async ({ page }) => {
     await page.goto('/');
     await screenShown(page, /\/start-screen$/);
-    await expect(page.getByText(text('en', 'start_screen.welcome'))).toBeVisible();
+    await expect(
+      page.locator('app-start-screen').getByText(text('en', 'start_screen.welcome')),
+    ).toBeVisible();
   });
 
   const roles: [AccountKind, RegExp][] = [
@@ -110,7 +112,9 @@ test.describe('start language', () => {
       test.use({ locale });
       test(`starts in ${language}`, async ({ page }) => {
         await page.goto('/');
-        await expect(page.getByText(text(language, 'start_screen.welcome'))).toBeVisible();
+        await expect(
+          page.locator('app-start-screen').getByText(text(language, 'start_screen.welcome')),
+        ).toBeVisible();
       });
     });
   }

@@ -96,7 +96,9 @@ test.describe('service worker', () => {
       };
     });
     await page.goto('/');
-    await expect(page.getByText(text('en', 'start_screen.welcome'))).toBeVisible();
+    await expect(
+      page.locator('app-start-screen').getByText(text('en', 'start_screen.welcome')),
+    ).toBeVisible();
     await waitForOfflineShell(page);
     // Each load registers again, once its first screen is shown.
     await expect
@@ -110,7 +112,9 @@ test.describe('service worker', () => {
     page,
   }) => {
     await page.goto('/');
-    await expect(page.getByText(text('en', 'start_screen.welcome'))).toBeVisible();
+    await expect(
+      page.locator('app-start-screen').getByText(text('en', 'start_screen.welcome')),
+    ).toBeVisible();
     const { named, later } = await page.evaluate(async () => {
       const manifest = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();
       return {
@@ -164,7 +168,9 @@ test.describe('service worker', () => {
 test.describe('zoom', () => {
   test('the viewport lets the user zoom', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByText(text('en', 'start_screen.welcome'))).toBeVisible();
+    await expect(
+      page.locator('app-start-screen').getByText(text('en', 'start_screen.welcome')),
+    ).toBeVisible();
     const results = await new AxeBuilder({ page })
       .withRules(['meta-viewport', 'meta-viewport-large'])
       .analyze();

@@ -53,7 +53,7 @@ function initialJavaScript(dir, preloads = false) {
   const named = preloads
     ? [
         ...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(
-          /<link rel="modulepreload" href="([^"]+)"/g,
+          /<link rel="modulepreload"(?: fetchpriority="low")? href="([^"]+)"/g,
         ),
       ].map((m) => m[1])
     : [];

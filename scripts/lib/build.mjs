@@ -7,7 +7,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { groupChunks } from './chunk-groups.mjs';
 import { compressBuild } from './compress.mjs';
-import { addCardTexts, addOfflineFiles } from './index-page.mjs';
+import { addOfflineFiles, addSnapshotTexts } from './index-page.mjs';
 import { preloadStart } from './start-preloads.mjs';
 import { npx, run } from './run.mjs';
 import { nativeWorkerHash } from './worker-hash.mjs';
@@ -55,7 +55,7 @@ export async function buildApp({
     addOfflineFiles(out, offline);
     nativeWorkerHash(out);
     const preloaded = preloadStart(out, START_CODE, stats);
-    addCardTexts(out);
+    addSnapshotTexts(out);
     if (stdio === 'inherit') {
       console.log(
         `worker install: ${prefetched} scripts up front, ${later} after the first screen, ${lazy} cached when first fetched`,

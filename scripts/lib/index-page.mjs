@@ -17,8 +17,9 @@ export function rewriteIndex(dir, edit) {
   writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
 }
 
-/** The texts of the ID card that index.html paints without a network, by the keys its script reads. */
-const CARD_TEXTS = {
+/** The texts of the screens that index.html paints before the app is up, by the keys its script reads. */
+const SNAPSHOT_TEXTS = {
+  welcome: 'start_screen.welcome',
   student_title: 'nav.student_id',
   employee_title: 'nav.employee_id',
   guest_title: 'nav.student_organisation_id',
@@ -29,22 +30,22 @@ const CARD_TEXTS = {
 };
 
 /**
- * Writes the card's texts in both languages, from the catalogues in `dir`/assets/translations,
+ * Writes those texts in both languages, from the catalogues in `dir`/assets/translations,
  * into index.html as a JSON data block.
  */
-export function addCardTexts(dir) {
+export function addSnapshotTexts(dir) {
   const texts = {};
   for (const language of ['da', 'en']) {
     const catalogue = JSON.parse(readFileSync(join(dir, 'assets/translations', `${language}.json`), 'utf8'));
     texts[language] = Object.fromEntries(
-      Object.entries(CARD_TEXTS).map(([name, key]) => {
+      Object.entries(SNAPSHOT_TEXTS).map(([name, key]) => {
         const text = key.split('.').reduce((node, part) => node?.[part], catalogue);
         if (typeof text !== 'string') throw new Error(`the ${language} catalogue has no text ${key}`);
         return [name, text];
       }),
     );
   }
-  writeDataBlock(dir, 'card-texts', texts);
+  writeDataBlock(dir, 'snapshot-texts', texts);
 }
 
 /**

@@ -24,9 +24,12 @@ export function preloadStart(dir, modules, stats, fetched = []) {
   const loaded = staticClosure(dir, entries);
   const wanted = [...staticClosure(dir, holding)].filter((file) => !loaded.has(file)).sort();
 
-  // The main script first: over HTTP/1.1's six connections the rest would queue before it.
+  // The main script first: over HTTP/1.1's six connections the rest would queue before it. The
+  // chunks run only once main has, and the first frame (painted by index.html's own script) needs
+  // none of them: they load at low priority, after main, the pictures and the texts.
   const links = [
-    ...[...entries, ...wanted].map((file) => `<link rel="modulepreload" href="${file}">`),
+    ...entries.map((file) => `<link rel="modulepreload" href="${file}">`),
+    ...wanted.map((file) => `<link rel="modulepreload" fetchpriority="low" href="${file}">`),
     ...fetched.map((file) => `<link rel="preload" as="fetch" crossorigin href="${file}">`),
   ].join('');
   rewriteIndex(dir, (index) => {

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 /** The built index.html loads its stylesheet with this handler (critical CSS inlined at build). */
 const STYLESHEET_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
-/** index.html's one inline script: it reads the stored records ahead of the app and, offline, paints the card. */
-const READ_AHEAD_SCRIPT = "'sha256-EKYsQHrnvVUfY/1dnerAekq3fM+076QCrPo1oeNmFdw='";
+/** index.html's one inline script: it reads the stored records ahead of the app and paints the first screen it can (the card offline, the start screen's brand). */
+const READ_AHEAD_SCRIPT = "'sha256-fOSzGaiApUPuoBvucsgLQyiujUJmJqaEPCPscHCafwM='";
 
 /** The policy the app runs under; `extraOrigins` are further origins it loads images and data from. */
 export function appContentSecurityPolicy(extraOrigins: string[] = []): Record<string, string[]> {

@@ -9,7 +9,7 @@ import { DEEP_LINKS } from './platform/deep-links';
 import { NETWORK_INFO } from './platform/network';
 import { holdOfflineFiles } from './platform/offline-files';
 import { endReadAhead } from './platform/storage-ahead';
-import { endCardSnapshot } from './shared/card-snapshot';
+import { endCardSnapshot, endStartSnapshot } from './shared/snapshots';
 import { SPLASH_SCREEN } from './platform/splash-screen';
 import { STATUS_BAR } from './platform/status-bar';
 import { log } from './shared/logger';
@@ -22,10 +22,12 @@ import { ROLES } from './services/records';
 import { StartUpService } from './services/start-up.service';
 import { UserService } from './services/user.service';
 
+const START_SCREEN = 'start-screen';
+
 /** Where a start lands, first rule that applies. */
 export type Landing =
   | { path: '/tabs/student-id'; offline: true }
-  | { path: '/scanner' | '/bars' | 'start-screen' }
+  | { path: '/scanner' | '/bars' | typeof START_SCREEN }
   | { path: 'tabs'; replace: true };
 
 export function chooseLanding(
@@ -37,7 +39,7 @@ export function chooseLanding(
   if (token && role === ROLES.ticketScanner) return { path: '/scanner' };
   if (token && role === ROLES.bartender) return { path: '/bars' };
   if (token) return { path: 'tabs', replace: true };
-  return { path: 'start-screen' };
+  return { path: START_SCREEN };
 }
 
 @Component({
@@ -166,6 +168,9 @@ export class AppRootComponent implements OnInit {
       if ('offline' in landing) void this.alerts.missingNetworkAlert(true);
       // Any other first screen replaces the card painted from the stored records, if there is one.
       else endCardSnapshot();
+      // The start screen takes the place of its brand painted before the app was up; any other
+      // first screen ends it at once.
+      if (landing.path !== START_SCREEN) endStartSnapshot();
     }
   }
 }

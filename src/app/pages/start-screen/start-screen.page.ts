@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AccountApi } from '../../services/api/account.api';
 import { SessionApi } from '../../services/api/session.api';
@@ -6,6 +6,7 @@ import { LanguageService } from '../../services/language.service';
 import { UserService } from '../../services/user.service';
 import { log } from '../../shared/logger';
 import { logoFor } from '../../shared/logo';
+import { endStartSnapshot, endStartSnapshotWhenDrawn } from '../../shared/snapshots';
 
 export interface StaticPage {
   title?: string;
@@ -22,7 +23,7 @@ const CLEAR_AFTER_CLOSE_MS = 500;
   styleUrl: './start-screen.page.scss',
   standalone: false,
 })
-export class StartScreenPage {
+export class StartScreenPage implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly accounts = inject(AccountApi);
   private readonly session = inject(SessionApi);
@@ -35,9 +36,19 @@ export class StartScreenPage {
   private clearTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly logo = computed(() => logoFor(this.language.current()));
+  private readonly logoImage = viewChild<ElementRef<HTMLImageElement>>('logoImage');
 
   ionViewWillEnter(): void {
     if (this.user.profile()) void this.nav.navigateRoot('/tabs');
+  }
+
+  /** The brand index.html painted before the app was up makes way once this screen's is drawn. */
+  ionViewDidEnter(): void {
+    void endStartSnapshotWhenDrawn(this.logoImage()?.nativeElement);
+  }
+
+  ngOnDestroy(): void {
+    endStartSnapshot();
   }
 
   ionViewDidLeave(): void {

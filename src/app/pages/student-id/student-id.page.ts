@@ -14,7 +14,7 @@ import { Platform } from '@ionic/angular/platform';
 import { KEEP_AWAKE } from '../../platform/keep-awake';
 import { NETWORK_INFO } from '../../platform/network';
 import { SYSTEM_ALERT } from '../../platform/system-alert';
-import { endCardSnapshot, endCardSnapshotWhenDrawn } from '../../shared/card-snapshot';
+import { endCardSnapshot, endCardSnapshotWhenDrawn } from '../../shared/snapshots';
 import { log } from '../../shared/logger';
 import { AlertService } from '../../services/alert.service';
 import { CardTrustService } from '../../services/card-trust.service';
