@@ -105,7 +105,8 @@ try {
       await page.waitForFunction(() => window.__landed !== undefined, null, { timeout: 90_000, polling: 50 });
       const repeat = await page.evaluate(() => window.__landed);
       await context.close();
-      for (const [figure, value] of Object.entries({ ...first, held, offline, repeat })) times[i][figure].push(value);
+      for (const [figure, value] of Object.entries({ ...first, held, offline, repeat }))
+        times[i][figure].push(value);
     }
     process.stdout.write(`run ${run + 1}/${runs} done\r`);
   }
