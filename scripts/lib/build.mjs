@@ -61,6 +61,8 @@ export async function buildApp({
         `worker install: ${prefetched} scripts up front, ${later} after the first screen, ${lazy} cached when first fetched`,
       );
       console.log(`start: ${preloaded.length} chunks preloaded beside main`);
+      const { files, into, most } = stats.merged;
+      console.log(`shell: ${files} files merged into ${into}, no load gaining more than ${most} bytes`);
     }
   }
   compressBuild(out);

@@ -37,11 +37,13 @@ function bundler(cwd) {
 const SMALL_CHUNK = 2000;
 
 /**
- * Regroups the scripts of the build in `dir` (its metafile `stats`) around the shell's `modules`
- * (source paths as worker-install.mjs takes them; the device plugins count as one but for those
- * among `firstVisit`, the modules every first visit loads, whose small chunks go in a file of
- * their own, as does what the kit's root components load on their own). Rewrites index.html and ngsw.json for the new files and gives a metafile of the same
- * shape for the new scripts.
+ * Regroups the scripts of the build in `dir` (its metafile `stats`) around the shell's modules
+ * (`shell`: `install` and `later`, source paths as worker-install.mjs takes them; the device
+ * plugins count as one but for those among `firstVisit`, the modules every first visit loads,
+ * whose small chunks go in a file of their own, as does what the kit's root components load on
+ * their own), then merges shell files (chunk-merge.mjs). Rewrites index.html and ngsw.json for
+ * the new files and gives a metafile of the same shape for the new scripts, with what the merges
+ * did (`merged`: files, into, the most bytes a load gains).
  */
 export async function groupChunks({ cwd, dir, stats, shell, firstVisit }) {
   const modules = [...shell.install, ...shell.later];
@@ -147,12 +149,14 @@ export async function groupChunks({ cwd, dir, stats, shell, firstVisit }) {
       })
     ).output;
   let written;
+  let merged;
   try {
     written = await generate(groupOf);
     // Then the shell's files that are better fetched as one (chunk-merge.mjs), by the same split.
-    const merges = planMerges(
+    const { merges, gained } = planMerges(
       mergeInput(written, { holding, kit: kitLoads(stats, main), facades, shell, firstVisit }),
     );
+    merged = { files: merges.flat().length, into: merges.length, most: Math.max(0, ...gained) };
     if (merges.length) {
       const fileOf = new Map();
       for (const chunk of written) {
@@ -177,7 +181,7 @@ export async function groupChunks({ cwd, dir, stats, shell, firstVisit }) {
   const renamed = (text) => text.replace(/\b(?:chunk|main)-\w{8}\.js\b/g, (name) => rename.get(name) ?? name);
 
   for (const [file] of outputs) rmSync(join(dir, file), { force: true });
-  const newStats = { inputs: stats.inputs, outputs: {} };
+  const newStats = { inputs: stats.inputs, outputs: {}, merged };
   const hashes = {};
   for (const chunk of written) {
     if (chunk.type !== 'chunk') throw new Error(`unexpected asset ${chunk.fileName}`);

@@ -11,7 +11,7 @@
  * Merges for `pools` (arrays of chunk names) over the chunk graph `chunks` (name →
  * `{ bytes, imports }`, static imports by name), counted against `loads` (`{ chunks, allowance }`:
  * the set of chunk names a load brings and the unused bytes it may gain). Gives the merged
- * files as arrays of chunk names, of two or more each.
+ * files as arrays of chunk names (`merges`, of two or more each) and what each load gains (`gained`).
  */
 export function planMerges({ chunks, pools, loads }) {
   const bytes = (group) => group.reduce((sum, name) => sum + chunks.get(name).bytes, 0);
@@ -49,7 +49,8 @@ export function planMerges({ chunks, pools, loads }) {
     best.extra.forEach((cost, load) => (gained[load] += cost));
     groups = next;
   }
-  return groups.filter((group) => group.names.length > 1).map((group) => group.names.sort());
+  const merges = groups.filter((group) => group.names.length > 1).map((group) => group.names.sort());
+  return { merges, gained };
 }
 
 /** What each load would gain from `a` and `b` in one file. */

@@ -33,17 +33,18 @@ test('merges keep to their pool, the loads’ allowances and files that import n
     load(500, 'main', 'e', 'later'),
     load(500, 'main', 'd'),
   ];
-  const merges = planMerges({ chunks, pools: [['a', 'b', 'c', 'd', 'e'], ['later']], loads });
+  const { merges, gained } = planMerges({ chunks, pools: [['a', 'b', 'c', 'd', 'e'], ['later']], loads });
   // a with b costs no load anything, but the file would import x, which imports it back; c with
   // anything adds to the load of no allowance; d is more than any allowance; b with e (300 bytes
   // unused) is cheaper than a with e (400); `later` is of the other pool.
   assert.deepEqual(merges, [['b', 'e']]);
+  assert.deepEqual(gained, [0, 100, 200, 0]);
 });
 
 test('merges that cost nothing come first, and a load’s allowance is spent across merges', () => {
   const chunks = graph({ main: [1000], a: [10], b: [10], c: [10], d: [10], e: [10] });
   const loads = [load(15, 'a'), load(15, 'b'), load(100, 'c'), load(5, 'd', 'e')];
-  const merges = planMerges({ chunks, pools: [['a', 'b', 'c', 'd', 'e']], loads });
+  const { merges } = planMerges({ chunks, pools: [['a', 'b', 'c', 'd', 'e']], loads });
   // d with e is free; a with b costs their loads 10 bytes each, and c would then cost them 10 more.
   assert.deepEqual(merges.sort(), [
     ['a', 'b'],
