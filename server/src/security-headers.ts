@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 const STYLESHEET_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
 /** index.html's one inline script: it reads the stored records ahead of the app and paints the first screen it can (the card offline, the start screen's brand). */
-const READ_AHEAD_SCRIPT = "'sha256-fOSzGaiApUPuoBvucsgLQyiujUJmJqaEPCPscHCafwM='";
+const READ_AHEAD_SCRIPT = "'sha256-6fSU1e/kS3wJeXq8AEA8rebqw8trZeLFRIaVSGkNjPk='";
 
 /** The policy the app runs under; `extraOrigins` are further origins it loads images and data from. */
 export function appContentSecurityPolicy(extraOrigins: string[] = []): Record<string, string[]> {
