@@ -1,5 +1,5 @@
-// npm test: lint, type check, phone shells, unit tests, server tests and browser tests, in
-// that order; stops at the first failing step.
+// npm test: lint, type check, phone shells, build script tests, unit tests, server tests and
+// browser tests, in that order; stops at the first failing step.
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serverTests = readdirSync(join(root, 'server/test'))
   .filter((name) => name.endsWith('.test.ts'))
   .map((name) => join('server/test', name));
+const scriptTests = readdirSync(join(root, 'scripts/lib'))
+  .filter((name) => name.endsWith('.test.mjs'))
+  .map((name) => join('scripts/lib', name));
 
 const env = { NG_CLI_ANALYTICS: 'false', NO_COLOR: '1', FORCE_COLOR: '0' };
 
@@ -18,6 +21,7 @@ const steps = [
   ['format', npx, ['prettier', '--check', '.']],
   ['type check', 'npm', ['run', '--silent', 'typecheck']],
   ['phone shells', process.execPath, ['scripts/native-check.mjs']],
+  ['build script tests', process.execPath, ['--test', ...scriptTests]],
   ['unit tests', npx, ['ng', 'test', '--watch=false']],
   ['server tests', process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...serverTests]],
   ['browser tests', process.execPath, ['scripts/e2e.mjs']],

@@ -1,5 +1,6 @@
 // Two builds of the app against each other: the first visit (start screen drawn), the worker in
-// control, the app held by the worker (every script of its install cached) and the repeat visit,
+// control, the app held by the worker (every file of its install cached), all of offline use held
+// (with the files the app has it fetch after the first screen) and the repeat visit,
 // in runs that alternate which build goes first. Prints each build's medians and the paired
 // median ratio of the second to the first, which holds on a loaded machine where the times alone
 // do not. For finding which change made a start slower: build each side (`npm run build` in a
@@ -43,11 +44,14 @@ function watch() {
   requestAnimationFrame(check);
 }
 
-/** Resolves once every script of the worker's install is in its caches, with the time. */
-async function installed() {
+/**
+ * Resolves once every file of the worker's install is in its caches, with the time; with `later`,
+ * also those the app has it fetch after the first screen (the "offline" group).
+ */
+async function installed(later) {
   const manifest = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();
   const urls = manifest.assetGroups
-    .filter((group) => group.installMode === 'prefetch')
+    .filter((group) => group.installMode === 'prefetch' || (later && group.name === 'offline'))
     .flatMap((g) => g.urls);
   for (;;) {
     const found = await Promise.all(urls.map((url) => caches.match(url)));
@@ -74,6 +78,7 @@ const FIGURES = {
   first: 'first visit: start screen drawn (ms)',
   control: 'first visit: worker in control at (ms)',
   held: 'first visit: app held by the worker at (ms)',
+  offline: 'first visit: all of offline use held at (ms)',
   repeat: 'repeat visit: start screen drawn (ms)',
 };
 const times = dirs.map(() => Object.fromEntries(Object.keys(FIGURES).map((figure) => [figure, []])));
@@ -93,13 +98,15 @@ try {
         },
       );
       const first = await page.evaluate(() => ({ first: window.__landed, control: window.__control }));
-      const held = await page.evaluate(installed);
+      const held = await page.evaluate(installed, false);
+      const offline = await page.evaluate(installed, true);
       await page.close();
       page = await open(context, url);
       await page.waitForFunction(() => window.__landed !== undefined, null, { timeout: 90_000, polling: 50 });
       const repeat = await page.evaluate(() => window.__landed);
       await context.close();
-      for (const [figure, value] of Object.entries({ ...first, held, repeat })) times[i][figure].push(value);
+      for (const [figure, value] of Object.entries({ ...first, held, offline, repeat }))
+        times[i][figure].push(value);
     }
     process.stdout.write(`run ${run + 1}/${runs} done\r`);
   }

@@ -10,6 +10,7 @@ import { compressBuild } from './compress.mjs';
 import { addOfflineFiles, addSnapshotTexts } from './index-page.mjs';
 import { preloadStart } from './start-preloads.mjs';
 import { npx, run } from './run.mjs';
+import { nativeWorkerHash } from './worker-hash.mjs';
 import { sizeWorkerInstall } from './worker-install.mjs';
 
 export const BUILD_ENV = { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
@@ -46,12 +47,13 @@ export async function buildApp({
       cwd,
       dir: out,
       stats: JSON.parse(readFileSync(statsPath, 'utf8')),
-      modules: [...shell.install, ...shell.later],
+      shell,
       firstVisit: START_CODE,
     });
     rmSync(statsPath);
     const { prefetched, later, lazy, offline } = sizeWorkerInstall(out, shell, stats);
     addOfflineFiles(out, offline);
+    nativeWorkerHash(out);
     const preloaded = preloadStart(out, START_CODE, stats);
     addSnapshotTexts(out);
     if (stdio === 'inherit') {
@@ -59,6 +61,8 @@ export async function buildApp({
         `worker install: ${prefetched} scripts up front, ${later} after the first screen, ${lazy} cached when first fetched`,
       );
       console.log(`start: ${preloaded.length} chunks preloaded beside main`);
+      const { files, into, most } = stats.merged;
+      console.log(`shell: ${files} files merged into ${into}, no load gaining more than ${most} bytes`);
     }
   }
   compressBuild(out);

@@ -11,14 +11,19 @@
 // - a chunk that only the offline shell's modules reach (worker-install.mjs)
 //   goes in one file with every other chunk that exactly the same ones reach,
 //   so a screen still loads only what it loaded before;
-// - every other chunk is left to the bundler's own splitting.
+// - every other chunk is left to the bundler's own splitting;
+// then the files of the worker's install, and those of offline use it fetches
+// after the first screen, go in fewer where that costs the app's loads little
+// they do not use (chunk-merge.mjs), and the bundle is split once more so.
 // No file imports another that imports it back: a shell file imports the main
 // script, the small chunks' file, chunks other code shares and the files of
-// wider sets of shell modules.
+// wider sets of shell modules; a merge that would close a loop is not made,
+// and the build stops if the regrouped scripts hold one.
 import { createHash } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
+import { acyclic, planMerges } from './chunk-merge.mjs';
 import { rewriteIndex } from './index-page.mjs';
 import { entryScripts, kitLoads, staticClosure } from './worker-install.mjs';
 
@@ -32,13 +37,16 @@ function bundler(cwd) {
 const SMALL_CHUNK = 2000;
 
 /**
- * Regroups the scripts of the build in `dir` (its metafile `stats`) around the shell's `modules`
- * (source paths as worker-install.mjs takes them; the device plugins count as one but for those
- * among `firstVisit`, the modules every first visit loads, whose small chunks go in a file of
- * their own, as does what the kit's root components load on their own). Rewrites index.html and ngsw.json for the new files and gives a metafile of the same
- * shape for the new scripts.
+ * Regroups the scripts of the build in `dir` (its metafile `stats`) around the shell's modules
+ * (`shell`: `install` and `later`, source paths as worker-install.mjs takes them; the device
+ * plugins count as one but for those among `firstVisit`, the modules every first visit loads,
+ * whose small chunks go in a file of their own, as does what the kit's root components load on
+ * their own), then merges shell files (chunk-merge.mjs). Rewrites index.html and ngsw.json for
+ * the new files and gives a metafile of the same shape for the new scripts, with what the merges
+ * did (`merged`: files, into, the most bytes a load gains).
  */
-export async function groupChunks({ cwd, dir, stats, modules, firstVisit }) {
+export async function groupChunks({ cwd, dir, stats, shell, firstVisit }) {
+  const modules = [...shell.install, ...shell.later];
   const outputs = Object.entries(stats.outputs)
     .filter(([file]) => file.endsWith('.js'))
     .map(([file, output]) => [basename(file), output]);
@@ -125,23 +133,43 @@ export async function groupChunks({ cwd, dir, stats, modules, firstVisit }) {
       },
     ],
   });
+  const generate = async (name) =>
+    (
+      await bundle.generate({
+        // As the builder's optimizer prints: its input is already minified.
+        minify: { mangle: false, compress: false },
+        hashCharacters: 'base36',
+        entryFileNames: 'main-[hash:8].js',
+        chunkFileNames: 'chunk-[hash:8].js',
+        codeSplitting: {
+          // A group takes the chunks named for it, not what they import.
+          includeDependenciesRecursively: false,
+          groups: [{ name }],
+        },
+      })
+    ).output;
   let written;
+  let merged;
   try {
-    ({ output: written } = await bundle.generate({
-      // As the builder's optimizer prints: its input is already minified.
-      minify: { mangle: false, compress: false },
-      hashCharacters: 'base36',
-      entryFileNames: 'main-[hash:8].js',
-      chunkFileNames: 'chunk-[hash:8].js',
-      codeSplitting: {
-        // A group takes the chunks named for it, not what they import.
-        includeDependenciesRecursively: false,
-        groups: [{ name: groupOf }],
-      },
-    }));
+    written = await generate(groupOf);
+    // Then the shell's files that are better fetched as one (chunk-merge.mjs), by the same split.
+    const { merges, gained } = planMerges(
+      mergeInput(written, { holding, kit: kitLoads(stats, main), facades, shell, firstVisit }),
+    );
+    merged = { files: merges.flat().length, into: merges.length, most: Math.max(0, ...gained) };
+    if (merges.length) {
+      const fileOf = new Map();
+      for (const chunk of written) {
+        const merged = merges.findIndex((group) => group.includes(chunk.fileName));
+        const file = merged < 0 ? chunk.fileName : `shell-${merged}`;
+        for (const id of Object.keys(chunk.modules)) if (!chunk.isEntry) fileOf.set(id, file);
+      }
+      written = await generate((id) => fileOf.get(id) ?? null);
+    }
   } finally {
     await bundle.close();
   }
+  if (!acyclic(graphOf(written), [])) throw new Error('the regrouped scripts import each other in a loop');
 
   // Content hashes in capitals, as the server's rule for files it lets browsers keep takes them.
   const rename = new Map(
@@ -153,7 +181,7 @@ export async function groupChunks({ cwd, dir, stats, modules, firstVisit }) {
   const renamed = (text) => text.replace(/\b(?:chunk|main)-\w{8}\.js\b/g, (name) => rename.get(name) ?? name);
 
   for (const [file] of outputs) rmSync(join(dir, file), { force: true });
-  const newStats = { inputs: stats.inputs, outputs: {} };
+  const newStats = { inputs: stats.inputs, outputs: {}, merged };
   const hashes = {};
   for (const chunk of written) {
     if (chunk.type !== 'chunk') throw new Error(`unexpected asset ${chunk.fileName}`);
@@ -196,4 +224,57 @@ export async function groupChunks({ cwd, dir, stats, modules, firstVisit }) {
     return index.replace(`"${main}"`, `"${entry}"`);
   });
   return newStats;
+}
+
+/** Unused bytes a merge of shell files may add to any one load of the app (a screen, a dialog). */
+const MERGE_ALLOWANCE = 8000;
+
+/** The static import graph of rolldown's `written` chunks, by file name. */
+function graphOf(written) {
+  return new Map(
+    written.map((chunk) => [
+      chunk.fileName,
+      { bytes: Buffer.byteLength(chunk.code), imports: chunk.imports },
+    ]),
+  );
+}
+
+/**
+ * What planMerges weighs for the `written` chunks: the install's chunks and those fetched after
+ * the first screen as two pools (the main script in neither), and as loads every chunk imported
+ * dynamically and, with no allowance, what every start loads (`firstVisit`'s chunks).
+ */
+function mergeInput(written, { holding, kit, facades, shell, firstVisit }) {
+  const chunks = graphOf(written);
+  const main = written.find((chunk) => chunk.isEntry).fileName;
+  const chunkOf = new Map(
+    written.flatMap((chunk) => Object.keys(chunk.modules).map((id) => [id, chunk.fileName])),
+  );
+  const closure = (names) => {
+    const seen = new Set();
+    const pending = [...names];
+    while (pending.length) {
+      const name = pending.pop();
+      if (seen.has(name)) continue;
+      seen.add(name);
+      pending.push(...chunks.get(name).imports);
+    }
+    return seen;
+  };
+  const of = (modules) => modules.flatMap(holding).map((file) => chunkOf.get(file));
+  const install = closure([
+    main,
+    ...of([...shell.install, ...kit]),
+    ...[...facades].map((f) => chunkOf.get(f)),
+  ]);
+  const later = [...closure(of(shell.later))].filter((name) => !install.has(name));
+  const loaded = new Set(written.flatMap((chunk) => chunk.dynamicImports));
+  return {
+    chunks,
+    pools: [[...install].filter((name) => name !== main), later],
+    loads: [
+      { chunks: closure([main, ...of(firstVisit)]), allowance: 0 },
+      ...[...loaded].map((name) => ({ chunks: closure([name]), allowance: MERGE_ALLOWANCE })),
+    ],
+  };
 }

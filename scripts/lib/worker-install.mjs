@@ -28,6 +28,15 @@ export function staticClosure(dir, entries) {
   return seen;
 }
 
+/** The files of the worker's "app" group that an offline start does without. */
+const LATER_FILES = ['/favicon.png', '/manifest.webmanifest'];
+
+/** The style sheets that index.html links. */
+function linkedStyles(dir) {
+  const index = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...index.matchAll(/<link rel="stylesheet"[^>]+href="([^"]+\.css)"/g)].map((m) => m[1]);
+}
+
 /** The scripts that index.html loads. */
 export function entryScripts(dir) {
   const index = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -68,8 +77,9 @@ function holding(outputs, modules) {
  * code in the main script loads by itself, with what they import statically;
  * the chunks of the `later` modules and their imports go to a lazily cached
  * "offline" group, which the app fetches through the worker once its first
- * screen is up, and every other script to a lazily cached "chunks" group.
- * Gives the number of scripts in each and the "offline" group's files.
+ * screen is up (with the page's icon and manifest), and every other script
+ * (and a style sheet index.html does not link) to a lazily cached "chunks"
+ * group. Gives the number of scripts in each and the "offline" group's files.
  */
 export function sizeWorkerInstall(dir, { install, later }, stats) {
   const outputs = Object.entries(stats.outputs).filter(([file]) => file.endsWith('.js'));
@@ -88,9 +98,16 @@ export function sizeWorkerInstall(dir, { install, later }, stats) {
   if (!app || app.installMode !== 'prefetch') throw new Error('ngsw.json has no prefetched "app" group');
   const script = (url) => url.endsWith('.js') && url !== '/ngsw-worker.js';
   const scripts = app.urls.filter(script);
-  app.urls = app.urls.filter((url) => !script(url) || shell.has(url.slice(1)));
-  const offline = afterwards.map((file) => `/${file}`).sort();
-  const lazy = scripts.filter((url) => !shell.has(url.slice(1)) && !offline.includes(url));
+  // An offline start does without the page's icon and manifest: they come after the first screen.
+  // A style sheet that index.html does not link (the map's) is cached when first fetched.
+  const linked = new Set(linkedStyles(dir));
+  const extras = app.urls.filter((url) => LATER_FILES.includes(url));
+  const unlinked = app.urls.filter((url) => url.endsWith('.css') && !linked.has(url.slice(1)));
+  app.urls = app.urls.filter(
+    (url) => (!script(url) || shell.has(url.slice(1))) && !extras.includes(url) && !unlinked.includes(url),
+  );
+  const offline = [...afterwards.map((file) => `/${file}`).sort(), ...extras];
+  const lazy = [...scripts.filter((url) => !shell.has(url.slice(1)) && !offline.includes(url)), ...unlinked];
   const group = (name, urls) => ({
     name,
     installMode: 'lazy',
@@ -109,7 +126,7 @@ export function sizeWorkerInstall(dir, { install, later }, stats) {
   writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
   return {
     prefetched: app.urls.filter(script).length,
-    later: offline.length,
+    later: afterwards.length,
     lazy: lazy.length,
     offline,
   };

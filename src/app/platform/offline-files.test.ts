@@ -51,7 +51,7 @@ describe('offlineFiles', () => {
 });
 
 describe('holdOfflineFiles', () => {
-  it('waits for the worker to control the page, then fetches each file not held yet, one at a time', async () => {
+  it('waits for the worker to control the page, then fetches each file not held yet', async () => {
     const { all, fetched, takeControl } = scope(['/a.js', '/b.js', '/c.js'], { held: ['/b.js'] });
     const holding = holdOfflineFiles(all);
     await new Promise((resolve) => setTimeout(resolve));
@@ -61,11 +61,37 @@ describe('holdOfflineFiles', () => {
     expect(fetched).toEqual(['/a.js', '/c.js']);
   });
 
-  it('stops at the first file the network does not give, and does nothing without a worker', async () => {
-    const failing = scope(['/a.js', '/b.js'], { failing: ['/a.js'] });
+  it('has three files on the way at most, and every file fetched in the end', async () => {
+    const files = ['/a.js', '/b.js', '/c.js', '/d.js', '/e.js', '/f.js', '/g.js'];
+    const { all, fetched, takeControl } = scope(files);
+    let open = 0;
+    let most = 0;
+    const answers: (() => void)[] = [];
+    const fetchFile = all.fetch;
+    all.fetch = async (url, init) => {
+      most = Math.max(most, ++open);
+      await new Promise<void>((resolve) => answers.push(resolve));
+      open--;
+      return fetchFile(url, init);
+    };
+    takeControl();
+    const holding = holdOfflineFiles(all);
+    // Answer the oldest request whenever the page waits on the network.
+    while (fetched.length < files.length) {
+      await new Promise((resolve) => setTimeout(resolve));
+      answers.shift()?.();
+    }
+    await holding;
+    expect(most).toBe(3);
+    expect([...fetched].sort()).toEqual(files);
+  });
+
+  it('starts no file after one the network does not give, and does nothing without a worker', async () => {
+    const failing = scope(['/a.js', '/b.js', '/c.js', '/d.js', '/e.js'], { failing: ['/a.js'] });
     failing.takeControl();
     await holdOfflineFiles(failing.all);
-    expect(failing.fetched).toEqual(['/a.js']);
+    // The two beside the failed one were on the way already.
+    expect(failing.fetched).toEqual(['/a.js', '/b.js', '/c.js']);
 
     const none = scope(['/a.js']);
     await holdOfflineFiles({ ...none.all, serviceWorker: undefined });
