@@ -6,13 +6,13 @@ import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-wo
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { from } from 'rxjs';
 import { AppRoutingModule } from './app-routing.module';
 import { AppRootComponent } from './app.component';
 import { provideOverlayViews } from './components/overlay-views';
 import { providePlatform } from './platform/provide-platform';
-import { TextCatalogueLoader } from './platform/text-catalogue';
 import { provideIonic } from './shared/provide-ionic';
 import { StartUpService } from './services/start-up.service';
 
@@ -25,7 +25,7 @@ import { StartUpService } from './services/start-up.service';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch()),
     provideTranslateService({
-      loader: { provide: TranslateLoader, useFactory: () => new TextCatalogueLoader() },
+      loader: provideTranslateHttpLoader({ prefix: './assets/translations/', suffix: '.json' }),
     }),
     providePlatform(),
     provideOverlayViews(),
