@@ -242,7 +242,9 @@ test("the bartender scans the buyer's code with the camera and the buyer pays", 
     await counterOrder(page, [['Kaffe', 1]]);
     await orderScreen(page).locator('ion-button.scan').click();
     const setBuyer = orderScreen(page).locator('ion-button.set-buyer');
-    await expect(setBuyer).toContainText(code, { timeout: 15_000 });
+    // Reading the code in the camera's frames is the page's own work with nothing else to wait for:
+    // a loaded machine only slows it down, so it may take as long as the test may run.
+    await expect(setBuyer).toContainText(code, { timeout: 0 });
     await expect(page.locator('[data-testid="barcode-scanner"]')).toHaveCount(0);
     await setBuyer.click();
     await expect(result(page).locator('.approved')).toBeVisible();

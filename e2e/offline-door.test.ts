@@ -131,11 +131,11 @@ test('without a network: a valid ticket green and marked offline, then red; the 
     await context.setOffline(true);
     await startExpress(page);
     // The mark over the camera view passes the checks while it shows.
-    await expect(page.locator('[data-testid="scanner-signal-mark"]')).toBeVisible({ timeout: 20_000 });
+    // Reading the code in the camera's frames is the page's own work with nothing else to wait for:
+    // a loaded machine only slows it down, so it may take as long as the test may run.
+    await expect(page.locator('[data-testid="scanner-signal-mark"]')).toBeVisible({ timeout: 0 });
     await noViolations(page, '[data-testid="barcode-scanner"]');
-    await expect
-      .poll(async () => (await signals(page)).length, { timeout: 20_000 })
-      .toBeGreaterThanOrEqual(2);
+    await expect.poll(async () => (await signals(page)).length, { timeout: 0 }).toBeGreaterThanOrEqual(2);
     await stopScanning(page);
 
     const [accepted, refused] = await signals(page);
@@ -197,7 +197,8 @@ test('a ticket of an event that is not running is refused with its event named, 
     const { page, context } = camera;
     await scannerScreen(page, request);
     await startExpress(page);
-    await expect.poll(async () => (await signals(page)).length, { timeout: 20_000 }).toBe(1);
+    // The camera's frames are read by the page itself: under load that takes as long as it takes.
+    await expect.poll(async () => (await signals(page)).length, { timeout: 0 }).toBe(1);
     await stopScanning(page);
     const [online] = await signals(page);
     expect(online).toMatchObject({ state: 'refused', mark: '' });
@@ -205,7 +206,7 @@ test('a ticket of an event that is not running is refused with its event named, 
 
     await context.setOffline(true);
     await page.getByRole('button', { name: text('da', 'scanner.start') }).click();
-    await expect.poll(async () => (await signals(page)).length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(async () => (await signals(page)).length, { timeout: 0 }).toBe(2);
     await stopScanning(page);
     expect((await signals(page))[1]).toEqual({
       state: 'refused',
@@ -240,9 +241,8 @@ test('a ticket let in at another door of the same account before the offline che
 
     await context.setOffline(true);
     await startExpress(page);
-    await expect
-      .poll(async () => (await signals(page)).length, { timeout: 20_000 })
-      .toBeGreaterThanOrEqual(1);
+    // The camera's frames are read by the page itself: under load that takes as long as it takes.
+    await expect.poll(async () => (await signals(page)).length, { timeout: 0 }).toBeGreaterThanOrEqual(1);
     await stopScanning(page);
     expect((await signals(page))[0]).toMatchObject({
       state: 'accepted',

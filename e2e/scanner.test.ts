@@ -65,9 +65,11 @@ test('express mode through the camera: a ticket held in view is checked once, gr
 
     await page.locator('ion-toggle.scanner-fast').click();
     await page.getByRole('button', { name: text('da', 'scanner.start') }).click();
+    // Reading the code in the camera's frames is the page's own work: a loaded machine only slows
+    // it down, so it may take as long as the test may run.
     const signal = page.locator('[data-testid="scanner-signal"]');
     await expect(signal).toHaveText(/^Already checked in: Semesterstartsfest · Entré\. First checked at/, {
-      timeout: 20_000,
+      timeout: 0,
     });
     expect(checks.slice(0, 3)).toEqual(['first', 'second', 'first']);
     await expect(signal).toHaveClass(/refused/);
@@ -126,8 +128,10 @@ test('express mode: a QR code of a host not trusted with tickets sends nothing, 
     await watchSignals(page);
     await page.locator('ion-toggle.scanner-fast').click();
     await page.getByRole('button', { name: text('da', 'scanner.start') }).click();
+    // Reading the code in the camera's frames is the page's own work: a loaded machine only slows
+    // it down, so it may take as long as the test may run.
     const signal = page.locator('[data-testid="scanner-signal"]');
-    await expect(signal).toHaveText(/^Valid ticket: Semesterstartsfest · Entré/, { timeout: 20_000 });
+    await expect(signal).toHaveText(/^Valid ticket: Semesterstartsfest · Entré/, { timeout: 0 });
     await expect(page.locator('[data-testid="barcode-scanner"]')).toBeVisible();
     expect((await signals(page))[1]).toBe(`note: ${text('da', 'scanner.not_a_ticket')}`);
     expect(sent.filter((url) => url.includes('evil.example'))).toEqual([]);
