@@ -1,12 +1,11 @@
 import { NgModule } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { StartScreenPageRoutingModule } from './start-screen-routing.module';
 import { StartScreenPage } from './start-screen.page';
 
 @NgModule({
-  imports: [StartScreenPageRoutingModule, IonContent, IonButton, TranslatePipe],
+  imports: [StartScreenPageRoutingModule, IonContent, TranslatePipe],
   declarations: [StartScreenPage],
 })
 export class StartScreenPageModule {}
