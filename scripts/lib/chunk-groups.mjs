@@ -25,7 +25,7 @@ import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
 import { acyclic, planMerges } from './chunk-merge.mjs';
 import { rewriteIndex } from './index-page.mjs';
-import { entryScripts, kitLoads, staticClosure } from './worker-install.mjs';
+import { entryScripts, kitLoads, reachable, staticClosure } from './worker-install.mjs';
 
 /** The bundler of the builder's own chunk optimizer. */
 function bundler(cwd) {
@@ -250,17 +250,7 @@ function mergeInput(written, { holding, kit, facades, shell, firstVisit }) {
   const chunkOf = new Map(
     written.flatMap((chunk) => Object.keys(chunk.modules).map((id) => [id, chunk.fileName])),
   );
-  const closure = (names) => {
-    const seen = new Set();
-    const pending = [...names];
-    while (pending.length) {
-      const name = pending.pop();
-      if (seen.has(name)) continue;
-      seen.add(name);
-      pending.push(...chunks.get(name).imports);
-    }
-    return seen;
-  };
+  const closure = (names) => reachable(names, (name) => chunks.get(name).imports);
   const of = (modules) => modules.flatMap(holding).map((file) => chunkOf.get(file));
   const install = closure([
     main,

@@ -15,17 +15,24 @@ import { basename, join } from 'node:path';
 
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g;
 
-/** The scripts that `entries` import statically, themselves included. */
-export function staticClosure(dir, entries) {
+/** Everything `starts` lead to by `next` (a name to the names it leads to), themselves included. */
+export function reachable(starts, next) {
   const seen = new Set();
-  const pending = [...entries];
+  const pending = [...starts];
   while (pending.length) {
-    const file = pending.pop();
-    if (seen.has(file)) continue;
-    seen.add(file);
-    for (const m of readFileSync(join(dir, file), 'utf8').matchAll(STATIC_IMPORT)) pending.push(m[1]);
+    const name = pending.pop();
+    if (seen.has(name)) continue;
+    seen.add(name);
+    pending.push(...next(name));
   }
   return seen;
+}
+
+/** The scripts that `entries` import statically, themselves included. */
+export function staticClosure(dir, entries) {
+  return reachable(entries, (file) =>
+    [...readFileSync(join(dir, file), 'utf8').matchAll(STATIC_IMPORT)].map((m) => m[1]),
+  );
 }
 
 /** The files of the worker's "app" group that an offline start does without. */
