@@ -65,14 +65,14 @@ export class AppRootComponent implements OnInit {
   /** The push service sets itself up once the first screen is up. */
   private readonly pushNotices: Promise<PushNoticeService | null>;
 
-  private readonly catalogueAsked = this.language
-    .loadLikelyLanguage()
-    .catch((error) => log.warn('Text catalogue not loaded ahead', error));
-
   /** Nothing is shown until the session and the language are loaded. */
   readonly readyForRouting = signal(false);
 
   constructor() {
+    // The text catalogue is asked for first, so that the start's code does not queue before it.
+    void this.language
+      .loadLikelyLanguage()
+      .catch((error) => log.warn('Text catalogue not loaded ahead', error));
     // Created now so it sees the landing navigation.
     inject(NavigationHistoryService);
     // Created now so it follows every overlay, the kit's own included.
