@@ -17,15 +17,7 @@ const scope = (): SnapshotScope => globalThis as SnapshotScope;
 /** Settles once index.html's first screen is on screen or will not be, at the latest after `giveUpMs`. */
 export function snapshotPainted(giveUpMs = 1000): Promise<void> {
   const painting = scope().kivoraCardPainted ?? scope().kivoraStartPainted;
-  if (!painting) return Promise.resolve();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([
-    painting.then(
-      () => undefined,
-      () => undefined,
-    ),
-    new Promise<void>((resolve) => (timer = setTimeout(resolve, giveUpMs))),
-  ]).finally(() => clearTimeout(timer));
+  return painting ? settledWithin(painting, giveUpMs) : Promise.resolve();
 }
 
 /**
@@ -34,7 +26,7 @@ export function snapshotPainted(giveUpMs = 1000): Promise<void> {
  */
 export function endCardSnapshot(): void {
   scope().kivoraCardTaken = true;
-  scope().document?.getElementById('card-snapshot')?.remove();
+  removeLayer('card-snapshot');
 }
 
 /** Ends index.html's card once the given pictures of the app's own card are decoded. */
@@ -49,7 +41,7 @@ export async function endCardSnapshotWhenDrawn(pictures: HTMLImageElement[]): Pr
  */
 export function endStartSnapshot(): void {
   scope().kivoraStartTaken = true;
-  scope().document?.getElementById('start-snapshot')?.remove();
+  removeLayer('start-snapshot');
 }
 
 /**
@@ -62,14 +54,24 @@ export async function endStartSnapshotWhenDrawn(
   giveUpMs = 1000,
 ): Promise<void> {
   const painted = scope().document?.querySelector<HTMLImageElement>('#start-snapshot img');
-  if (logo && painted?.complete && painted.naturalWidth > 0) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      decoded([logo]),
-      new Promise<void>((resolve) => (timer = setTimeout(resolve, giveUpMs))),
-    ]).finally(() => clearTimeout(timer));
-  }
+  if (logo && painted?.complete && painted.naturalWidth > 0) await settledWithin(decoded([logo]), giveUpMs);
   endStartSnapshot();
+}
+
+function removeLayer(id: string): void {
+  scope().document?.getElementById(id)?.remove();
+}
+
+/** Settles once `work` has, fulfilled or not, at the latest after `giveUpMs`. */
+function settledWithin(work: Promise<unknown>, giveUpMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    work.then(
+      () => undefined,
+      () => undefined,
+    ),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, giveUpMs))),
+  ]).finally(() => clearTimeout(timer));
 }
 
 function decoded(pictures: HTMLImageElement[]): Promise<unknown> {
